@@ -1,0 +1,178 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export interface SchoolServer {
+  url: string;
+  /** The last SMS code the server "sent" to a mobile number (test mode only). */
+  smsCode(mobile: string): Promise<string>;
+  stop(): Promise<void>;
+  /** Stops the process but keeps the database, so that start() can bring the same server back. */
+  pause(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export const demoMobile = '13800138000';
+export const demoPassword = '123456';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Starts the development server in test mode on a fresh database, serving the built app. */
+export async function startSchoolServer(env: Record<string, string> = {}): Promise<SchoolServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'school-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | undefined;
+
+  const start = () =>
+    new Promise<void>((resolve, reject) => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          SCHOOL_DB: join(dir, 'school.db'),
+          SCHOOL_TEST_MODE: '1',
+          SCHOOL_STATIC: 'dist',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child = proc;
+      let output = '';
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('school server listening on')) resolve();
+      };
+      proc.stdout!.on('data', onData);
+      proc.stderr!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      proc.on('exit', (code) => reject(new Error(`school server exited with ${code}:\n${output}`)));
+    });
+
+  const halt = async () => {
+    const proc = child;
+    child = undefined;
+    if (!proc || proc.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      proc.once('exit', () => resolve());
+      proc.kill('SIGTERM');
+    });
+  };
+
+  await start();
+  return {
+    url,
+    async smsCode(mobile) {
+      const answer = await fetch(`${url}/__test__/sms-code?mobile=${encodeURIComponent(mobile)}`);
+      if (!answer.ok) throw new Error(`no SMS code for ${mobile}`);
+      return ((await answer.json()) as { code: string }).code;
+    },
+    start,
+    pause: halt,
+    async stop() {
+      await halt();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** A phone-sized page with a fresh profile; console lines are collected for assertions. */
+export async function openPhone(
+  server: SchoolServer,
+  path = '/',
+): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const context = await (await launchBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(path);
+  return { context, page, logs };
+}
+
+/** Logs the demo student in by the login screen, which the splash opens on a fresh profile. */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await page.locator('input[type="tel"], input[name="account"]').first().fill(demoMobile);
+  await page.locator('input[type="password"]').first().fill(demoPassword);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByText('我的').first().waitFor();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });
+}
+
+/**
+ * Logs the demo student in over the API and stores the record where the app keeps it (consent given),
+ * then reloads: for tests whose subject is not the login screen itself.
+ */
+export async function storeDemoLogin(
+  page: Page,
+  server: SchoolServer,
+  mobile = demoMobile,
+  password = demoPassword,
+) {
+  const form = new FormData();
+  form.set('mobile', mobile);
+  form.set('password', createHash('md5').update(password).digest('hex'));
+  form.set('terminalId', '12');
+  const answer = await fetch(`${server.url}/api30/ovuser/user_service/loginByMobile`, {
+    method: 'POST',
+    body: form,
+  });
+  const envelope = (await answer.json()) as { code: number; msg: string; data: Record<string, unknown> };
+  if (envelope.code !== 0) throw new Error(`login failed: ${envelope.msg}`);
+  const user = {
+    userId: envelope.data.userId ?? null,
+    nickName: mobile,
+    telephone: mobile,
+    token: envelope.data.token,
+    isCellNetEnabled: false,
+    isPPAAgreed: true,
+    isUUIDReported: false,
+  };
+  await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), JSON.stringify(user));
+  await page.reload();
+}

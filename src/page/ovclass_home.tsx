@@ -1,0 +1,49 @@
+import { IonContent } from '@ionic/react';
+import { lazy, type ReactElement, Suspense, useState } from 'react';
+import './ovclass_home.css';
+
+const ClassCenter = lazy(() => import('./class_center/class_center'));
+const MineCenter = lazy(() => import('./mine_center/mine_center'));
+
+const tabs = [
+  { label: '首页', icon: 'tabbar_home' },
+  { label: '我的', icon: 'tabbar_me' },
+];
+
+/** Two tabs switched only by the tab bar, both pages kept alive with their scroll positions. */
+export default function OVClassHome(): ReactElement {
+  const [index, setIndex] = useState(0);
+
+  return (
+    <>
+      <IonContent scrollY={false} className="ov-home">
+        <div className="ov-home-pages">
+          {[<ClassCenter key="class" />, <MineCenter key="mine" />].map((page, i) => (
+            <div
+              key={tabs[i].icon}
+              className="ov-home-page"
+              hidden={i !== index}
+              data-testid={`home-page-${i}`}
+            >
+              <Suspense fallback={null}>{page}</Suspense>
+            </div>
+          ))}
+        </div>
+      </IonContent>
+      <nav className="ov-tabbar">
+        {tabs.map((tab, i) => (
+          <button
+            key={tab.icon}
+            type="button"
+            className={i === index ? 'ov-tab ov-tab-selected' : 'ov-tab'}
+            aria-selected={i === index}
+            onClick={() => setIndex(i)}
+          >
+            <img src={`/ovimages/${tab.icon}${i === index ? '_red' : ''}@3x.png`} alt="" />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </>
+  );
+}

@@ -1,0 +1,51 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { Application } from '../application';
+import { UserModel } from '../provider/user_model';
+import { NavigatorUtil } from '../route/navigator_util';
+import './ovclass_splash.css';
+
+const zoomDelayMs = 500;
+const zoomMs = 500;
+const holdMs = 500;
+
+/** White for 0.5 s, the launch pictures zoom in for 0.5 s, hold 0.5 s, then home or login. */
+export default function SplashPage(): ReactElement {
+  const [zooming, setZooming] = useState(false);
+
+  Application.screenWidth = Math.min(window.innerWidth, 480);
+
+  useEffect(() => {
+    let alive = true;
+    const start = setTimeout(() => setZooming(true), zoomDelayMs);
+    const leave = setTimeout(
+      async () => {
+        await Application.initSp();
+        if (!alive) return;
+        if (UserModel.instance().isLoggedIn()) NavigatorUtil.goHomePage();
+        else NavigatorUtil.goLoginPage();
+      },
+      zoomDelayMs + zoomMs + holdMs,
+    );
+    // Fetch the next screens' code while the pictures show.
+    void import('./ovclass_home');
+    void import('./login/ovclass_login');
+    return () => {
+      alive = false;
+      clearTimeout(start);
+      clearTimeout(leave);
+    };
+  }, []);
+
+  return (
+    <div className="ov-splash">
+      <div
+        className={zooming ? 'ov-splash-zoom ov-splash-zoom-in' : 'ov-splash-zoom'}
+        data-testid="splash-zoom"
+      >
+        <img className="ov-splash-top" src="/ovimages/lanuchScreen_top@3x.png" alt="" />
+        <img className="ov-splash-center" src="/ovimages/lanuchScreen_center@3x.png" alt="" />
+        <img className="ov-splash-bottom" src="/ovimages/lanuchScreen_bottom@3x.png" alt="" />
+      </div>
+    </div>
+  );
+}

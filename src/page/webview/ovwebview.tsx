@@ -1,0 +1,12 @@
+import type { ReactElement } from 'react';
+import { PendingScreen } from '../pending_screen';
+
+// Not built yet: the route shows the not-found page.
+export default function OVWebview(_props: {
+  title: string;
+  url: string;
+  isLocal: boolean;
+  isActions: boolean;
+}): ReactElement {
+  return <PendingScreen />;
+}

@@ -1,0 +1,130 @@
+import { Application } from '../application';
+import type { GoodsInfo } from '../model/goods';
+import { OVClassListType } from '../page/class_list/ovclass_list_type';
+import { UserModel } from '../provider/user_model';
+import { NavigateService } from './navigate_service';
+import { RouteConvertUtils } from './route_convert_utils';
+import { Routes } from './routes';
+
+interface NavigateOptions {
+  clearStack?: boolean;
+}
+
+/** Every move between screens; a parameter travels encoded in "?data=". */
+export class NavigatorUtil {
+  static goHomePage(): void {
+    NavigatorUtil._navigateTo(Routes.home, { clearStack: true });
+  }
+
+  static goLoginPage(clearStack = true): void {
+    NavigatorUtil._navigateTo(Routes.login, { clearStack });
+  }
+
+  static goRegisterPage(): void {
+    NavigatorUtil._navigateTo(Routes.register);
+  }
+
+  static goModifyPasswordPage(): void {
+    NavigatorUtil._navigateTo(Routes.modifyPassword);
+  }
+
+  static goResetPasswordPage(): void {
+    NavigatorUtil._navigateTo(Routes.resetPassword);
+  }
+
+  static goClassDetailPage(data: GoodsInfo): void {
+    NavigatorUtil._navigateTo(withData(Routes.goodsDetail, data));
+  }
+
+  static goOrderDetailPage(data: GoodsInfo): void {
+    NavigatorUtil._navigateTo(withData(Routes.order, data));
+  }
+
+  static goMineVideoListPage(data: GoodsInfo): void {
+    NavigatorUtil._navigateTo(withData(Routes.mineVideo, data));
+  }
+
+  static goTagClassListPage(tag: string, title: string, type = OVClassListType.tag): void {
+    NavigatorUtil._navigateTo(withData(Routes.tagClass, { tag, title, type }));
+  }
+
+  static goSearchClassListPage(): void {
+    NavigatorUtil._navigateTo(Routes.searchClass);
+  }
+
+  static goMineClassListPage(): void {
+    NavigatorUtil._navigateTo(Routes.mineClass);
+  }
+
+  static goCollectionClassListPage(): void {
+    NavigatorUtil._navigateTo(Routes.collectionClass);
+  }
+
+  static goMineOrderListPage(): void {
+    NavigatorUtil._navigateTo(Routes.mineOrder);
+  }
+
+  static goAddressPage(): void {
+    NavigatorUtil._navigateTo(UserModel.instance().isLoggedIn() ? Routes.address : Routes.login);
+  }
+
+  static goDownloadPage(): void {
+    NavigatorUtil._navigateTo(Routes.download);
+  }
+
+  static goAboutPage(): void {
+    NavigatorUtil._navigateTo(Routes.about);
+  }
+
+  static goPDFReader(pdfName: string, pdfUrl: string): void {
+    NavigatorUtil._navigateTo(withData(Routes.pdf, { pdfName, pdfUrl }));
+  }
+
+  static goWebview(title: string, url: string, isLocal = false, isActions = true): void {
+    NavigatorUtil._navigateTo(withData(Routes.webview, { title, url, isLocal, isActions }));
+  }
+
+  static goOrvane(): void {
+    NavigatorUtil.goWebview(
+      '关于Orvane',
+      import.meta.env.VITE_ABOUT_PAGE_URL ?? 'https://www.orvane.com/about',
+    );
+  }
+
+  static goPPA1(): Promise<void> {
+    return NavigatorUtil._goAgreement('data/ppa1.html', '用户协议');
+  }
+
+  static goPPA2(): Promise<void> {
+    return NavigatorUtil._goAgreement('data/ppa2.html', '隐私政策');
+  }
+
+  /** An unknown path still navigates: the outlet's catch-all route builds the not-found page. */
+  static _navigateTo(path: string, { clearStack = false }: NavigateOptions = {}): void {
+    Application.locate(NavigateService).withStack((stack) => stack.push(path, clearStack));
+  }
+
+  private static async _goAgreement(asset: string, title: string): Promise<void> {
+    const page = await loadAsset(asset);
+    if (page === undefined) return;
+    NavigatorUtil.goWebview(title, toDataUri(page), true, false);
+  }
+}
+
+function withData(path: string, data: unknown): string {
+  return `${path}?data=${RouteConvertUtils.object2string(data)}`;
+}
+
+async function loadAsset(asset: string): Promise<string | undefined> {
+  try {
+    const answer = await fetch(`${import.meta.env.BASE_URL}${asset}`);
+    return answer.ok ? await answer.text() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** RFC 2397, not base64: the UTF-8 bytes with every byte outside the URI characters percent-encoded. */
+export function toDataUri(html: string): string {
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}

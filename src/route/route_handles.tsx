@@ -1,0 +1,92 @@
+import { lazy, type ReactElement } from 'react';
+import { GoodsInfo } from '../model/goods';
+import { classListTypeAt, OVClassListType } from '../page/class_list/ovclass_list_type';
+import type { RouteParams } from './app_router';
+import { RouteConvertUtils } from './route_convert_utils';
+
+// Every screen is its own chunk; the first screens are fetched while the splash runs.
+const SplashPage = lazy(() => import('../page/ovclass_splash'));
+const OVClassHome = lazy(() => import('../page/ovclass_home'));
+const OVClassLogin = lazy(() => import('../page/login/ovclass_login'));
+const OVClassRegister = lazy(() => import('../page/login/ovclass_register'));
+const OVClassResetPassword = lazy(() => import('../page/login/ovclass_reset_password'));
+const OVClassDetail = lazy(() => import('../page/class_center/ovclass_detail'));
+const OVClassList = lazy(() => import('../page/class_list/ovclass_list'));
+const OVOrderDtail = lazy(() => import('../page/order/ovorder_detail'));
+const OVOrderAddress = lazy(() => import('../page/order/ovorder_address'));
+const OVOrderList = lazy(() => import('../page/order/ovorder_list'));
+const OVMineClassDetail = lazy(() => import('../page/mine_center/ovmine_class_detail'));
+const OVMineVideoPlayer = lazy(() => import('../page/mine_center/ovmine_video_player'));
+const OVMineDownloadVideo = lazy(() => import('../page/mine_center/ovmine_download_video'));
+const OVMineAbout = lazy(() => import('../page/mine_center/ovmine_about'));
+const OVPDFReader = lazy(() => import('../page/mine_center/ovpdf_reader'));
+const OVWebview = lazy(() => import('../page/webview/ovwebview'));
+
+/** The parameter of a route that reads one; a missing or malformed "data" fails the page build. */
+function dataOf(params: RouteParams): Record<string, unknown> {
+  const data = params.data?.[0];
+  if (data === undefined) throw new Error('route parameter "data" is missing');
+  return RouteConvertUtils.string2map(data);
+}
+
+function text(map: Record<string, unknown>, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new Error(`route parameter "${key}" is not a text`);
+  return value;
+}
+
+export const notFoundHandler = (): ReactElement => {
+  console.debug('ROUTE WAS NOT FOUND !!!');
+  return <OVClassHome />;
+};
+export const splashHandler = (): ReactElement => <SplashPage />;
+export const loginHandler = (): ReactElement => <OVClassLogin />;
+export const registerHandler = (): ReactElement => <OVClassRegister isRegister={true} />;
+export const modifyPasswordHandler = (): ReactElement => <OVClassRegister isRegister={false} />;
+export const resetPasswordHandler = (): ReactElement => <OVClassResetPassword />;
+export const homeHandler = (): ReactElement => <OVClassHome />;
+export const goodsDetailHandler = (params: RouteParams): ReactElement => (
+  <OVClassDetail data={GoodsInfo.fromJson(dataOf(params))} />
+);
+export const tagClassHandler = (params: RouteParams): ReactElement => {
+  const data = dataOf(params);
+  return (
+    <OVClassList tag={text(data, 'tag')} title={text(data, 'title')} type={classListTypeAt(data.type)} />
+  );
+};
+export const orderHandler = (params: RouteParams): ReactElement => (
+  <OVOrderDtail data={GoodsInfo.fromJson(dataOf(params))} />
+);
+export const addressHandler = (): ReactElement => <OVOrderAddress />;
+export const mineClassHandler = (): ReactElement => (
+  <OVClassList title="我的课程" type={OVClassListType.mine} />
+);
+export const mineVideoHandler = (params: RouteParams): ReactElement => (
+  <OVMineClassDetail data={GoodsInfo.fromJson(dataOf(params))} />
+);
+export const mineOrderHandler = (): ReactElement => <OVOrderList />;
+export const collectionClassHandler = (): ReactElement => (
+  <OVClassList title="我的收藏" type={OVClassListType.collection} />
+);
+export const searchClassHandler = (): ReactElement => <OVClassList type={OVClassListType.search} />;
+export const playerHandler = (params: RouteParams): ReactElement => {
+  const data = dataOf(params);
+  return <OVMineVideoPlayer title={text(data, 'title')} vid={text(data, 'vid')} />;
+};
+export const webviewHandler = (params: RouteParams): ReactElement => {
+  const data = dataOf(params);
+  return (
+    <OVWebview
+      title={text(data, 'title')}
+      url={text(data, 'url')}
+      isLocal={data.isLocal === true}
+      isActions={data.isActions !== false}
+    />
+  );
+};
+export const downloadHandler = (): ReactElement => <OVMineDownloadVideo />;
+export const aboutHandler = (): ReactElement => <OVMineAbout />;
+export const pdfReaderHandler = (params: RouteParams): ReactElement => {
+  const data = dataOf(params);
+  return <OVPDFReader pdfName={text(data, 'pdfName')} pdfUrl={text(data, 'pdfUrl')} />;
+};

@@ -1,0 +1,50 @@
+import type { ReactElement } from 'react';
+import type { AppRouter } from './app_router';
+import * as handles from './route_handles';
+
+export class Routes {
+  static readonly root = '/';
+  static readonly login = '/login';
+  static readonly register = '/register';
+  static readonly modifyPassword = '/modifyPassword';
+  static readonly resetPassword = '/resetPassword';
+  static readonly home = '/home';
+  static readonly goodsDetail = '/goodsDetail';
+  static readonly tagClass = '/tagClass';
+  static readonly order = '/order';
+  static readonly address = '/address';
+  static readonly mineClass = '/mineClass';
+  static readonly mineVideo = '/mineVideo';
+  static readonly mineOrder = '/mineOrder';
+  static readonly collectionClass = '/collectionClass';
+  static readonly searchClass = '/searchClass';
+  static readonly player = '/player';
+  static readonly webview = '/webview';
+  static readonly download = '/download';
+  static readonly about = '/about';
+  static readonly pdf = '/pdf';
+
+  static configureRoutes(router: AppRouter<ReactElement>): void {
+    router.notFoundHandler = handles.notFoundHandler;
+    router.define(Routes.root, handles.splashHandler);
+    router.define(Routes.login, handles.loginHandler);
+    router.define(Routes.register, handles.registerHandler);
+    router.define(Routes.modifyPassword, handles.modifyPasswordHandler);
+    router.define(Routes.resetPassword, handles.resetPasswordHandler);
+    router.define(Routes.home, handles.homeHandler);
+    router.define(Routes.goodsDetail, handles.goodsDetailHandler);
+    router.define(Routes.tagClass, handles.tagClassHandler);
+    router.define(Routes.order, handles.orderHandler);
+    router.define(Routes.address, handles.addressHandler);
+    router.define(Routes.mineClass, handles.mineClassHandler);
+    router.define(Routes.mineVideo, handles.mineVideoHandler);
+    router.define(Routes.mineOrder, handles.mineOrderHandler);
+    router.define(Routes.collectionClass, handles.collectionClassHandler);
+    router.define(Routes.searchClass, handles.searchClassHandler);
+    router.define(Routes.player, handles.playerHandler);
+    router.define(Routes.webview, handles.webviewHandler);
+    router.define(Routes.download, handles.downloadHandler);
+    router.define(Routes.about, handles.aboutHandler);
+    router.define(Routes.pdf, handles.pdfReaderHandler);
+  }
+}
