@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,7 +47,7 @@ export async function startSchoolServer(env: Record<string, string> = {}): Promi
           HOST: '127.0.0.1',
           SCHOOL_DB: join(dir, 'school.db'),
           SCHOOL_TEST_MODE: '1',
-          SCHOOL_STATIC: 'dist',
+          SCHOOL_STATIC: process.env.E2E_DIST ?? 'dist',
           ...env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -141,6 +141,7 @@ export async function loginAsDemo(page: Page): Promise<void> {
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(join('e2e', 'screenshots'), { recursive: true });
   await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });
 }
 
