@@ -11,6 +11,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's component modules only define elements when their wrappers are used; without this every
+        // component of the library lands in the bundle.
+        moduleSideEffects: (id) => !/node_modules\/@ionic\/(core\/components|react\/dist)\/.*\.js$/.test(id),
+      },
+    },
   },
   server: {
     proxy: { '/api30': 'http://127.0.0.1:8080' },

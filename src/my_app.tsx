@@ -1,7 +1,7 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactElement, Suspense, useEffect } from 'react';
+import { type ReactElement, Suspense, useEffect, useMemo } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { Application } from './application';
 import { PageError } from './page/page_error';
@@ -10,13 +10,22 @@ import { parseQuery } from './route/app_router';
 import { NavigateService } from './route/navigate_service';
 import { markStackBottom } from './route/stack_guard';
 
+type Build = (query: string) => ReactElement;
+
+/** The handler runs once per query string, inside the error boundary, so a bad parameter shows a notice. */
+function BuiltScreen({ build, query }: { build: Build; query: string }): ReactElement {
+  return useMemo(() => build(query), [build, query]);
+}
+
 /** Builds the page of one route from the query string of the current location. */
-function RouteScreen({ build }: { build: (query: string) => ReactElement }): ReactElement {
+function RouteScreen({ build }: { build: Build }): ReactElement {
   const { search } = useLocation();
   return (
     <IonPage>
       <PageError>
-        <Suspense fallback={null}>{build(search.replace(/^\?/, ''))}</Suspense>
+        <Suspense fallback={null}>
+          <BuiltScreen build={build} query={search.replace(/^\?/, '')} />
+        </Suspense>
       </PageError>
     </IonPage>
   );
@@ -53,20 +62,23 @@ function StackAttacher(): null {
 }
 
 export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactElement {
-  const notFound = router.notFoundHandler!;
+  const routes = useMemo(() => {
+    const notFound = router.notFoundHandler!;
+    return [
+      ...router
+        .entries()
+        .map(([path, handler]) => ({ path, build: (query: string) => handler(parseQuery(query)) })),
+      { path: '*', build: (query: string) => notFound(parseQuery(query)) },
+    ];
+  }, [router]);
   return (
     <IonApp>
       <IonReactRouter>
         <StackAttacher />
         <IonRouterOutlet animated={true}>
-          {router.entries().map(([path, handler]) => (
-            <Route
-              key={path}
-              path={path}
-              element={<RouteScreen build={(query) => handler(parseQuery(query))} />}
-            />
+          {routes.map(({ path, build }) => (
+            <Route key={path} path={path} element={<RouteScreen build={build} />} />
           ))}
-          <Route path="*" element={<RouteScreen build={(query) => notFound(parseQuery(query))} />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

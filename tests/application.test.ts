@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore, memoryBackend } from '../src/platform/key_value_store';
+import type { PlatformInfo } from '../src/platform/platform_info';
+import { AppRouter } from '../src/route/app_router';
+
+function platform(map: Map<string, string>, os: 'android' | 'ios' | 'web' = 'ios'): PlatformInfo {
+  return {
+    keyValueBackend: () => memoryBackend(map),
+    appVersion: async () => '1.2.3',
+    operatingSystem: () => os,
+    exitApp: async () => {},
+  };
+}
+
+describe('Application.initSp', () => {
+  // A fresh process each time: the store handle is shared for the life of one.
+  let Application: typeof import('../src/application').Application;
+  beforeEach(async () => {
+    vi.resetModules();
+    ({ Application } = await import('../src/application'));
+  });
+
+  it('runs concurrently and leaves one store with the same values', async () => {
+    Application.platform = platform(new Map([['isLiveEntranceOpened', 'true']]));
+    await Promise.all([Application.initSp(), Application.initSp(), Application.initSp()]);
+    const store = Application.sp;
+    await Application.initSp();
+    expect(Application.sp).toBe(store);
+    expect(Application.appVersion).toBe('1.2.3');
+    expect([Application.isAndroid, Application.isIOS]).toEqual([false, true]);
+    expect(Application.isLiveEntranceOpened()).toBe(true);
+  });
+
+  it('reads the live entrance as closed on a fresh installation', async () => {
+    expect(Application.isLiveEntranceOpened()).toBe(false);
+    Application.platform = platform(new Map(), 'android');
+    await Application.initSp();
+    expect(Application.isLiveEntranceOpened()).toBe(false);
+    expect(Application.isAndroid).toBe(true);
+  });
+});
+
+describe('KeyValueStore', () => {
+  it('reads back what an earlier run wrote', async () => {
+    const disk = new Map<string, string>();
+    const first = await KeyValueStore.open(memoryBackend(disk));
+    await first.setString('user', '{"nickName":"张三"}');
+    await first.setBool('flag', true);
+    await first.remove('missing');
+    const second = await KeyValueStore.open(memoryBackend(disk));
+    expect(second.getString('user')).toBe('{"nickName":"张三"}');
+    expect(second.getBool('flag')).toBe(true);
+    expect(second.getBool('user')).toBeNull();
+    expect(second.getString('missing')).toBeNull();
+  });
+});
+
+describe('AppRouter', () => {
+  it('matches the path before "?" and parses repeated query values', () => {
+    const router = new AppRouter<string>();
+    router.define('/pdf', (params) => JSON.stringify(params));
+    const match = router.match('/pdf?data=[1,2]&data=x&bare');
+    expect(match?.path).toBe('/pdf');
+    expect(match?.params).toEqual({ data: ['[1,2]', 'x'], bare: [''] });
+    expect(router.match('/pdf/extra')).toBeUndefined();
+    expect(router.match('/nothing?data=1')).toBeUndefined();
+  });
+});
