@@ -1,0 +1,100 @@
+// Rasterises the SVG sources in assets-src/ovimages into public/ovimages.
+// Run: node scripts/render_icons.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// Each entry: output file, source drawing, drawn size in logical pixels and, for line icons drawn in
+// currentColor, the colour. Pixel size = drawn size × the @Nx of the name (3 for names without one,
+// so search.png stays sharp). The shortcut tiles are drawn 100 design units.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const sourceDir = join(root, 'assets-src/ovimages');
+const outputDir = join(root, 'public/ovimages');
+
+const RED = '#F44336';
+const TAB_RED = '#FF1744';
+const GREY = '#9E9E9E';
+const DARK = '#666666';
+
+const ICONS = [
+  ['tabbar_home@3x.png', 'tab_home', 25, 25, GREY],
+  ['tabbar_home_red@3x.png', 'tab_home', 25, 25, TAB_RED],
+  ['tabbar_me@3x.png', 'tab_me', 25, 25, GREY],
+  ['tabbar_me_red@3x.png', 'tab_me', 25, 25, TAB_RED],
+  ['lanuchScreen_top@3x.png', 'launch_top', 150, 144],
+  ['lanuchScreen_center@3x.png', 'launch_center', 90, 380],
+  ['lanuchScreen_bottom@3x.png', 'launch_bottom', 70, 172],
+  ['app_icon@3x.png', 'app_icon', 72, 72],
+  ['nav_back@3x.png', 'nav_back', 25, 25, DARK],
+  ['nav_close@3x.png', 'nav_close', 25, 25, DARK],
+  ['login_username@3x.png', 'tab_me', 16, 16, GREY],
+  ['login_password@3x.png', 'lock', 16, 16, GREY],
+  ['login_phone_code@3x.png', 'sms_code', 16, 16, GREY],
+  ['login_select@3x.png', 'tick_on', 14, 14],
+  ['login_unselect@3x.png', 'tick_off', 14, 14],
+  ['login_open@3x.png', 'eye_open', 30, 30, GREY],
+  ['login_closed@3x.png', 'eye_closed', 30, 30, GREY],
+  ['login_clear@3x.png', 'clear', 16, 16],
+  ['mine_backgroud.jpg', 'mine_background', 375, 160],
+  ['user@3x.png', 'user', 50, 50],
+  ['mine_class@3x.png', 'book', 30, 30, RED],
+  ['mine_order@3x.png', 'order', 30, 30, RED],
+  ['mine_download@3x.png', 'download', 25, 25, RED],
+  ['mine_address@3x.png', 'address', 25, 25, RED],
+  ['mine_collection@3x.png', 'star', 25, 25, RED],
+  ['mine_reset_password@3x.png', 'key', 25, 25, RED],
+  ['mine_network@3x.png', 'network', 25, 25, RED],
+  ['mine_about@3x.png', 'about', 25, 25, RED],
+  ['mine_version@3x.png', 'version', 25, 25, RED],
+  ['order_arrow@3x.png', 'arrow_right', 20, 20, GREY],
+  ['blank_nodata@3x.png', 'nodata', 200, 180],
+  ['place_holder.jpg', 'place_holder', 120, 70],
+  ['search.png', 'search', 22, 22, GREY],
+  ['search_delete@3x.png', 'trash', 20, 20, GREY],
+  ['classcenter_scan@3x.png', 'scan', 25, 25, DARK],
+  ['home_unit_more@3x.png', 'more', 30, 30, DARK],
+  ['classcenter_teacher@3x.png', 'teacher', 40, 40],
+  ['shortcut_1@2x.png', 'shortcut_onsite', 100, 100],
+  ['shortcut_2@2x.png', 'shortcut_free', 100, 100],
+  ['shortcut_3@2x.png', 'shortcut_video', 100, 100],
+  ['class_collection_selected@3x.png', 'star_filled', 25, 25, RED],
+  ['class_collection_unselect@3x.png', 'star', 25, 25, DARK],
+  ['class_share@3x.png', 'share', 25, 25, DARK],
+  ['order_zfb_pay@3x.png', 'pay_alipay', 30, 30],
+  ['order_wx_pay@3x.png', 'pay_wechat', 30, 30],
+  ['order_select_pay@3x.png', 'tick_on', 30, 30],
+  ['order_add@3x.png', 'add', 20, 20, RED],
+  ['schedule_download_resume_v2@3x.png', 'dl_resume', 24, 24, DARK],
+  ['schedule_download_pause_v2@3x.png', 'dl_pause', 24, 24, RED],
+  ['schedule_download_wait_v2@3x.png', 'dl_wait', 24, 24, GREY],
+  ['schedule_download_local_v2@3x.png', 'dl_local', 24, 24, '#49B849'],
+];
+
+const scaleOf = (name) => Number(/@(\d)x\./.exec(name)?.[1] ?? 3);
+
+const pageFor = (svg, width, height, color) => `<!doctype html><html><head><style>
+html,body{margin:0;padding:0;background:transparent}
+svg{display:block;width:${width}px;height:${height}px;color:${color ?? 'inherit'}}
+</style></head><body>${svg}</body></html>`;
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+try {
+  for (const [name, source, width, height, color] of ICONS) {
+    const svg = readFileSync(join(sourceDir, `${source}.svg`), 'utf8');
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scaleOf(name) });
+    await page.setContent(pageFor(svg, width, height, color));
+    await page.evaluate(() => document.fonts.ready);
+    const jpeg = name.endsWith('.jpg');
+    await page.screenshot({
+      path: join(outputDir, name),
+      type: jpeg ? 'jpeg' : 'png',
+      quality: jpeg ? 85 : undefined,
+      omitBackground: !jpeg,
+    });
+    await page.close();
+  }
+  console.log(`rendered ${ICONS.length} pictures into ${outputDir}`);
+} finally {
+  await browser.close();
+}
