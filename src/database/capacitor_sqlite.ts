@@ -1,0 +1,82 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import type { SqlConnection, SqlValue } from './sql_connection';
+
+/** How long writes may gather before the browser copy of the database is written to IndexedDB. */
+const webSaveDelayMs = 300;
+
+/**
+ * Opens the database through @capacitor-community/sqlite. In the browser the plugin works on an in-memory
+ * SQLite (jeep-sqlite) whose whole file is written to IndexedDB on save, so saves are gathered rather
+ * than made per statement.
+ */
+export async function openCapacitorConnection(database: string): Promise<SqlConnection> {
+  const isWeb = Capacitor.getPlatform() === 'web';
+  if (isWeb) await startWebStore();
+  // A reloaded web view finds the native side still holding the last run's connection: drop it.
+  await CapacitorSQLite.checkConnectionsConsistency({ dbNames: [], openModes: [] }).catch(() => {});
+  await CapacitorSQLite.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption' });
+  await CapacitorSQLite.open({ database, readonly: false });
+  const saver = isWeb ? new WebSaver(database) : undefined;
+
+  return {
+    async execute(sql) {
+      await CapacitorSQLite.execute({ database, statements: sql, transaction: false });
+      saver?.schedule();
+    },
+    async run(sql, values) {
+      const answer = await CapacitorSQLite.run({ database, statement: sql, values, transaction: false });
+      saver?.schedule();
+      return { changes: answer.changes?.changes ?? 0, lastId: answer.changes?.lastId ?? 0 };
+    },
+    async query(sql, values) {
+      const answer = await CapacitorSQLite.query({ database, statement: sql, values });
+      // iOS puts the column names in a first pseudo-row.
+      return ((answer.values ?? []) as Record<string, SqlValue>[]).filter((row) => !('ios_columns' in row));
+    },
+    async close() {
+      await saver?.flush();
+      await CapacitorSQLite.closeConnection({ database, readonly: false });
+    },
+  };
+}
+
+async function startWebStore(): Promise<void> {
+  const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
+  defineCustomElement();
+  if (!document.querySelector('jeep-sqlite')) {
+    const element = document.createElement('jeep-sqlite');
+    element.setAttribute('wasmpath', `${import.meta.env.BASE_URL}assets`);
+    element.style.display = 'none';
+    document.body.appendChild(element);
+  }
+  await customElements.whenDefined('jeep-sqlite');
+  await CapacitorSQLite.initWebStore();
+}
+
+/** Gathers writes into one IndexedDB save, and saves what is pending when the page is hidden. */
+class WebSaver {
+  private timer?: ReturnType<typeof setTimeout>;
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly database: string) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void this.flush();
+    });
+    window.addEventListener('pagehide', () => void this.flush());
+  }
+
+  schedule(): void {
+    this.timer ??= setTimeout(() => void this.flush(), webSaveDelayMs);
+  }
+
+  flush(): Promise<void> {
+    if (this.timer === undefined) return this.saving;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.saving = this.saving
+      .then(() => CapacitorSQLite.saveToStore({ database: this.database }))
+      .catch((error) => console.debug('download store save failed', error));
+    return this.saving;
+  }
+}

@@ -1,0 +1,153 @@
+import { DBDownloadVideoModel, type DownloadRow } from './db_download_video';
+import type { SqlConnection } from './sql_connection';
+
+// The plugin stores it as ovclass_downloadSQLite.db in the platform's database directory.
+const databaseName = 'ovclass_download';
+const schemaVersion = 1;
+
+/**
+ * The open database with a copy of the table in memory: every write goes to SQLite first and then to the
+ * copy, and reads are answered from the copy, because a lesson list reads its rows on every progress report.
+ */
+class DownloadDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly connection: SqlConnection,
+    readonly rows: Map<string, DownloadRow>,
+  ) {}
+
+  /** Runs operations one after another in the order they were issued, so a read sees earlier writes. */
+  serial<T>(operation: () => Promise<T> | T): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => {});
+    return result;
+  }
+}
+
+/** The download table "download_video"; all helpers share one connection. */
+export class DatabaseHelper {
+  /** Opens the SQLite connection; tests supply one over sql.js. */
+  static connect: (name: string) => Promise<SqlConnection> = async (name) =>
+    (await import('./capacitor_sqlite')).openCapacitorConnection(name);
+
+  private static _db?: Promise<DownloadDatabase>;
+
+  readonly table = 'download_video';
+  readonly videoId = 'videoId';
+  readonly classTitle = 'classTitle';
+  readonly videoTitle = 'videoTitle';
+  readonly time = 'time';
+  readonly duration = 'duration';
+  readonly firstImage = 'firstImage';
+  readonly vid = 'vid';
+  readonly progress = 'progress';
+  readonly total = 'total';
+  readonly status = 'status';
+  readonly updateTime = 'updateTime';
+
+  /** Opens (and on first run creates) the database; every caller shares the one connection. */
+  initDb(): Promise<DownloadDatabase> {
+    return this.db;
+  }
+
+  get db(): Promise<DownloadDatabase> {
+    DatabaseHelper._db ??= this._open().catch((error) => {
+      DatabaseHelper._db = undefined;
+      throw error;
+    });
+    return DatabaseHelper._db;
+  }
+
+  async saveItem(model: DBDownloadVideoModel): Promise<number> {
+    const row = model.toMap();
+    const columns = Object.keys(row);
+    const lastId = await this._write(async (db) => {
+      const answer = await db.connection.run(
+        `insert into ${this.table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
+        Object.values(row),
+      );
+      db.rows.set(String(row.vid), row);
+      return answer.lastId;
+    });
+    console.debug(`download row inserted: ${lastId}`);
+    return lastId;
+  }
+
+  async getItem(videoId: string): Promise<DBDownloadVideoModel | undefined> {
+    return this._read((rows) => {
+      for (const row of rows.values()) if (row.videoId === videoId) return DBDownloadVideoModel.fromMap(row);
+      return undefined;
+    });
+  }
+
+  async getDownloadList(status: number): Promise<DBDownloadVideoModel[]> {
+    return this._read((rows) =>
+      [...rows.values()]
+        .filter((row) => row.status === status)
+        .map((row) => DBDownloadVideoModel.fromMap(row)),
+    );
+  }
+
+  async updateItem(model: DBDownloadVideoModel): Promise<number> {
+    const row = model.toMap();
+    const columns = Object.keys(row);
+    return this._write(async (db) => {
+      const answer = await db.connection.run(
+        `update ${this.table} set ${columns.map((column) => `${column} = ?`).join(', ')} where ${this.vid} = ?`,
+        [...Object.values(row), model.vid ?? null],
+      );
+      // The key column is set to itself, so the row keeps its place in the table's order.
+      if (answer.changes > 0) db.rows.set(String(row.vid), row);
+      return answer.changes;
+    });
+  }
+
+  async deleteItem(vid: string): Promise<number> {
+    return this._write(async (db) => {
+      const answer = await db.connection.run(`delete from ${this.table} where ${this.vid} = ?`, [vid]);
+      if (answer.changes > 0) db.rows.delete(vid);
+      return answer.changes;
+    });
+  }
+
+  async close(): Promise<void> {
+    const opening = DatabaseHelper._db;
+    if (opening === undefined) return;
+    DatabaseHelper._db = undefined;
+    const db = await opening;
+    await db.serial(() => db.connection.close());
+  }
+
+  private async _write<T>(operation: (db: DownloadDatabase) => Promise<T>): Promise<T> {
+    const db = await this.db;
+    return db.serial(() => operation(db));
+  }
+
+  private async _read<T>(operation: (rows: Map<string, DownloadRow>) => T): Promise<T> {
+    const db = await this.db;
+    return db.serial(() => operation(db.rows));
+  }
+
+  private async _open(): Promise<DownloadDatabase> {
+    const connection = await DatabaseHelper.connect(databaseName);
+    const tables = await connection.query(
+      "select name from sqlite_master where type = 'table' and name = ?",
+      [this.table],
+    );
+    if (tables.length === 0) await this._onCreate(connection, schemaVersion);
+    const rows = new Map<string, DownloadRow>();
+    for (const row of await connection.query(`select * from ${this.table}`, [])) {
+      rows.set(String(row.vid), row as DownloadRow);
+    }
+    return new DownloadDatabase(connection, rows);
+  }
+
+  private async _onCreate(connection: SqlConnection, version: number): Promise<void> {
+    await connection.execute(
+      `create table ${this.table}(${this.vid} text primary key, ${this.videoId} text not null, ${this.classTitle} text not null , ${this.videoTitle} text not null, ${this.time} text not null, ${this.duration} text not null , ${this.firstImage} text not null, ${this.progress} double not null, ${this.total} int not null, ${this.status} integer not null, ${this.updateTime} integer not null)`,
+    );
+    await connection.execute(`pragma user_version = ${version}`);
+    console.debug('Table is created');
+  }
+}

@@ -1,0 +1,9 @@
+export type SqlValue = string | number | null;
+
+/** The few SQLite operations the download store needs; the phone and browser use the Capacitor plugin. */
+export interface SqlConnection {
+  execute(sql: string): Promise<void>;
+  run(sql: string, values: SqlValue[]): Promise<{ changes: number; lastId: number }>;
+  query(sql: string, values: SqlValue[]): Promise<Record<string, SqlValue>[]>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../src/database/database_helper';
+import { DBDownloadStatus, DBDownloadVideoModel } from '../src/database/db_download_video';
+import { SqlJsFile } from './db_sqljs';
+
+const createStatement =
+  'create table download_video(vid text primary key, videoId text not null, classTitle text not null , videoTitle text not null, time text not null, duration text not null , firstImage text not null, progress double not null, total int not null, status integer not null, updateTime integer not null)';
+
+function record(vid: string, fields: Partial<DBDownloadVideoModel> = {}): DBDownloadVideoModel {
+  return Object.assign(new DBDownloadVideoModel(), { vid, videoId: `lesson-${vid}`, ...fields });
+}
+
+let file: SqlJsFile;
+
+beforeEach(() => {
+  file = new SqlJsFile();
+  DatabaseHelper.connect = file.connect;
+});
+
+afterEach(async () => {
+  await new DatabaseHelper().close();
+  vi.restoreAllMocks();
+});
+
+describe('DatabaseHelper', () => {
+  it('creates the table once, with the exact statement, on one connection shared by every helper', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await Promise.all([
+      new DatabaseHelper().initDb(),
+      new DatabaseHelper().getItem('x'),
+      new DatabaseHelper().db,
+    ]);
+    await new DatabaseHelper().close();
+    expect(file.opened).toBe(1);
+    const [table] = await file.raw("select sql from sqlite_master where type = 'table'");
+    // SQLite keeps the text as given, except that it writes the leading keywords in capitals.
+    expect(String(table.sql).replace(/^CREATE TABLE/, 'create table')).toBe(createStatement);
+    expect(log.mock.calls.filter(([line]) => line === 'Table is created')).toHaveLength(1);
+
+    await new DatabaseHelper().getItem('x');
+    expect(log.mock.calls.filter(([line]) => line === 'Table is created')).toHaveLength(1);
+  });
+
+  it('writes absent texts as "null" and absent numbers as 0, and reads them back after a reopen', async () => {
+    const model = record('v1', { classTitle: undefined, total: undefined, progress: 0.25, status: 2 });
+    expect(await new DatabaseHelper().saveItem(model)).toBeGreaterThan(0);
+    await new DatabaseHelper().close();
+
+    const [stored] = await file.raw('select * from download_video');
+    expect(stored).toMatchObject({ vid: 'v1', classTitle: 'null', total: 0, progress: 0.25, status: 2 });
+    const read = await new DatabaseHelper().getItem('lesson-v1');
+    expect(read).toMatchObject({ vid: 'v1', classTitle: 'null', total: 0, progress: 0.25, status: 2 });
+  });
+
+  it('fromMap keeps defaults for missing keys only where the record has them', () => {
+    const model = DBDownloadVideoModel.fromMap({ vid: 'a', progress: 1, total: 7 });
+    expect(model.vid).toBe('a');
+    expect(model.progress).toBe(1);
+    expect(model.classTitle).toBeUndefined();
+    expect(new DBDownloadVideoModel().toMap()).toEqual({
+      videoId: '',
+      classTitle: '',
+      videoTitle: '',
+      time: '',
+      duration: '',
+      firstImage: '',
+      vid: '',
+      progress: 0,
+      total: 0,
+      status: 0,
+      updateTime: 0,
+    });
+  });
+
+  it('binds values: an identifier with quotes finds exactly its row', async () => {
+    const helper = new DatabaseHelper();
+    await helper.saveItem(record('q1', { videoId: "it's" }));
+    await helper.saveItem(record('q2', { videoId: "' or '1'='1" }));
+    expect((await helper.getItem("it's"))?.vid).toBe('q1');
+    expect(await helper.getItem("x' or '1'='1")).toBeUndefined();
+    expect(await helper.deleteItem("' or '1'='1")).toBe(0);
+    await helper.close();
+    expect(await file.raw('select vid from download_video')).toHaveLength(2);
+  });
+
+  it('updates and deletes by vid, answering 0 for a vid that is not there', async () => {
+    const helper = new DatabaseHelper();
+    await helper.saveItem(record('u1'));
+    expect(await helper.updateItem(record('missing', { status: 4 }))).toBe(0);
+    expect(await helper.deleteItem('missing')).toBe(0);
+    expect(await helper.updateItem(record('u1', { status: 1, progress: 0.5, total: 900 }))).toBe(1);
+    await helper.close();
+    expect(await file.raw('select status, progress, total from download_video')).toEqual([
+      { status: 1, progress: 0.5, total: 900 },
+    ]);
+    expect(await new DatabaseHelper().deleteItem('u1')).toBe(1);
+    expect(await new DatabaseHelper().getItem('lesson-u1')).toBeUndefined();
+  });
+
+  it('lists the rows of one state in table order, also after updates', async () => {
+    const helper = new DatabaseHelper();
+    for (const [vid, status] of [
+      ['a', DBDownloadStatus.succeuss],
+      ['b', DBDownloadStatus.wating],
+      ['c', DBDownloadStatus.succeuss],
+      ['d', DBDownloadStatus.pause],
+    ] as const) {
+      await helper.saveItem(record(vid, { status }));
+    }
+    await helper.updateItem(record('b', { status: DBDownloadStatus.succeuss }));
+    const vids = async (status: number) => (await helper.getDownloadList(status)).map((row) => row.vid);
+    expect(await vids(4)).toEqual(['a', 'b', 'c']);
+    expect(await vids(0)).toEqual([]);
+    await helper.close();
+    const fromSqlite = await file.raw('select vid from download_video where status = ?', [4]);
+    expect(fromSqlite.map((row) => row.vid)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('runs operations in the order issued: a read issued after a write sees it', async () => {
+    const helper = new DatabaseHelper();
+    const writes = [helper.saveItem(record('o1')), helper.updateItem(record('o1', { status: 4 }))];
+    const read = new DatabaseHelper().getDownloadList(4);
+    const removal = helper.deleteItem('o1');
+    const after = new DatabaseHelper().getItem('lesson-o1');
+    await Promise.all(writes);
+    expect((await read).map((row) => row.vid)).toEqual(['o1']);
+    expect(await removal).toBe(1);
+    expect(await after).toBeUndefined();
+  });
+
+  it('rejects a second row for the same vid and keeps the first as it was', async () => {
+    const helper = new DatabaseHelper();
+    await helper.saveItem(record('dup', { videoTitle: 'first' }));
+    await expect(helper.saveItem(record('dup', { videoTitle: 'second', videoId: 'other' }))).rejects.toThrow(
+      /UNIQUE|constraint/i,
+    );
+    expect((await helper.getItem('lesson-dup'))?.videoTitle).toBe('first');
+    expect(await helper.getItem('other')).toBeUndefined();
+  });
+});

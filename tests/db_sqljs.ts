@@ -1,0 +1,49 @@
+import initSqlJs, { type Database } from 'sql.js';
+import type { SqlConnection, SqlValue } from '../src/database/sql_connection';
+
+/** A file of the download store kept as bytes, so that a test can close the store and open it again. */
+export class SqlJsFile {
+  bytes?: Uint8Array;
+  opened = 0;
+
+  connect = async (): Promise<SqlConnection> => {
+    const SQL = await initSqlJs();
+    const db: Database = new SQL.Database(this.bytes);
+    this.opened += 1;
+    const file = this;
+    return {
+      async execute(sql) {
+        db.exec(sql);
+      },
+      async run(sql, values) {
+        db.run(sql, values);
+        const changes = db.getRowsModified();
+        const lastId = Number(db.exec('select last_insert_rowid()')[0].values[0][0]);
+        return { changes, lastId };
+      },
+      async query(sql, values) {
+        const statement = db.prepare(sql, values);
+        const rows: Record<string, SqlValue>[] = [];
+        while (statement.step()) rows.push(statement.getAsObject() as Record<string, SqlValue>);
+        statement.free();
+        return rows;
+      },
+      async close() {
+        file.bytes = db.export();
+        db.close();
+      },
+    };
+  };
+
+  /** Runs a statement on the stored bytes directly, bypassing the store. */
+  async raw(sql: string, values: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(this.bytes);
+    const statement = db.prepare(sql, values);
+    const rows: Record<string, SqlValue>[] = [];
+    while (statement.step()) rows.push(statement.getAsObject() as Record<string, SqlValue>);
+    statement.free();
+    db.close();
+    return rows;
+  }
+}
