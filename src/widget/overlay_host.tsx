@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './overlay_host.css';
+
+/** Priority of Ionic's own overlays for the hardware back button: above the router's page pop. */
+const overlayBackPriority = 100;
+
+type BackButtonEvent = CustomEvent<{ register: (priority: number, run: () => void) => void }>;
+
+export interface OverlayHandle {
+  close(): void;
+  readonly closed: boolean;
+}
+
+/**
+ * The page on top of the stack. Overlays live inside it, like a dialog route above that page: a page pushed
+ * later covers them, going back to the page shows them again, and they go when the page is removed.
+ */
+function topPage(): HTMLElement {
+  const pages = document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1] ?? document.body;
+}
+
+/**
+ * Mounts `content` over the top page. `onClosed` runs once, whatever closes the overlay: `close`, the
+ * hardware back button, or the page leaving the stack.
+ */
+export function openOverlay(
+  content: (close: () => void) => ReactNode,
+  { className, onClosed }: { className: string; onClosed?: () => void },
+): OverlayHandle {
+  const page = topPage();
+  const container = document.createElement('div');
+  container.className = `ov-overlay ${className}`;
+  page.appendChild(container);
+  const root = createRoot(container);
+  let closed = false;
+
+  const onBack = (event: Event) => {
+    if (container.isConnected && !container.closest('.ion-page-hidden')) {
+      (event as BackButtonEvent).detail.register(overlayBackPriority, close);
+    }
+  };
+  // The page's removal from the outlet (a cleared stack) takes the overlay with it.
+  const watcher = new MutationObserver(() => {
+    if (!page.isConnected) close();
+  });
+
+  function close(): void {
+    if (closed) return;
+    closed = true;
+    container.remove();
+    document.removeEventListener('ionBackButton', onBack);
+    watcher.disconnect();
+    // Unmounting inside the root's own event handler is deferred; the overlay is already off the screen.
+    setTimeout(() => root.unmount(), 0);
+    onClosed?.();
+  }
+
+  document.addEventListener('ionBackButton', onBack);
+  if (page.parentNode && page !== document.body) watcher.observe(page.parentNode, { childList: true });
+  root.render(content(close));
+  return {
+    close,
+    get closed() {
+      return closed;
+    },
+  };
+}
