@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { API_PREFIX } from './api';
+import type { ServerContext } from './context';
+import { getMeta, openDatabase, setMeta } from './db';
+import { fail } from './envelope';
+import { registerAdvtRoutes } from './routes/advt_service';
+import { registerCourseRoutes } from './routes/course_service';
+import { registerMediaRoutes } from './routes/media';
+import { registerOrderRoutes } from './routes/order_service';
+import { registerPayRoutes } from './routes/pay_service';
+import { registerTestRoutes } from './routes/test_support';
+import { registerUserRoutes } from './routes/user_service';
+import { seedDatabase } from './seed';
+
+export interface AppOptions {
+  dbFile: string;
+  testMode?: boolean;
+  staticDir?: string;
+  demoMobile?: string;
+  demoPassword?: string;
+  seedCourses?: number;
+  log?: boolean;
+  /** Clock in milliseconds; tests move it to expire SMS codes. */
+  now?: () => number;
+}
+
+const NOT_APP_PATHS = [API_PREFIX, '/media', '/__test__'];
+const BODY_LIMIT = 256 * 1024;
+
+function secretOf(context: Pick<ServerContext, 'db'>): string {
+  const stored = getMeta(context.db, 'secret');
+  if (stored) return stored;
+  const secret = randomBytes(32).toString('hex');
+  setMeta(context.db, 'secret', secret);
+  return secret;
+}
+
+function isAppPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return !NOT_APP_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+const NOT_BUILT_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Orvane公考</title><p>应用尚未构建，请先运行 npm run build。</p>';
+
+export async function createApp(options: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbFile);
+  const now = options.now ?? Date.now;
+  await seedDatabase(db, {
+    demoMobile: options.demoMobile ?? '13800138000',
+    demoPassword: options.demoPassword ?? '123456',
+    extraCourses: options.seedCourses ?? 0,
+    now: now(),
+  });
+  const context: ServerContext = { db, now, testMode: options.testMode ?? false, secret: secretOf({ db }) };
+
+  const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 50, files: 0, parts: 60 },
+  });
+  // Old-style form posts carry the same fields as the multipart ones.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    if (!request.url.startsWith(API_PREFIX)) {
+      return reply.status(status).send({ error: status >= 500 ? '服务器错误' : '请求有误' });
+    }
+    const msg = status === 413 || error.code?.includes('LIMIT') ? '请求内容过大' : '请求格式有误';
+    return reply.status(200).send(fail(status >= 500 ? '服务器繁忙，请稍后再试' : msg));
+  });
+
+  registerUserRoutes(app, context);
+  registerAdvtRoutes(app, context);
+  registerCourseRoutes(app, context);
+  registerOrderRoutes(app, context);
+  registerPayRoutes(app, context);
+  registerMediaRoutes(app, context);
+  if (context.testMode) registerTestRoutes(app, context);
+
+  const staticDir = resolve(options.staticDir ?? 'dist');
+  const hasApp = existsSync(resolve(staticDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+
+  // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
+      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    }
+    if (request.url.startsWith(API_PREFIX)) return reply.status(404).send(fail('接口不存在', 404));
+    return reply.status(404).send({ error: '未找到' });
+  });
+
+  return app;
+}

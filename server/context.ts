@@ -1,0 +1,19 @@
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db';
+
+/** What every route module needs: the database, the clock and the server's settings. */
+export interface ServerContext {
+  db: DB;
+  now: () => number;
+  testMode: boolean;
+  /** Per-database secret that signs material addresses. */
+  secret: string;
+}
+
+const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Absolute address of this server as the caller reached it, for the picture and file addresses in answers. */
+export function publicBase(request: FastifyRequest): string {
+  const host = SAFE_HOST.test(request.host) ? request.host : `127.0.0.1:${request.port ?? 80}`;
+  return `${request.protocol}://${host}`;
+}

@@ -1,0 +1,77 @@
+import type { FastifyRequest } from 'fastify';
+
+/** The answer every API call wraps its result in. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+/** A refusal that a handler throws; the API layer turns it into an envelope with this code and text. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 1,
+  ) {
+    super(message);
+  }
+}
+
+export function ok(data: unknown = null): Envelope {
+  return { code: 0, msg: 'success', data };
+}
+
+export function fail(msg: string, code = 1): Envelope {
+  return { code, msg, data: null };
+}
+
+/** Parameters of an API call: multipart form fields over the query string, each reduced to one text. */
+export type Params = Map<string, string>;
+
+function firstText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return firstText(value[0]);
+  return undefined;
+}
+
+export function readParams(request: FastifyRequest): Params {
+  const params: Params = new Map();
+  for (const source of [request.query, request.body]) {
+    if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) continue;
+    for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
+      const text = firstText(value);
+      if (text !== undefined) params.set(name, text);
+    }
+  }
+  return params;
+}
+
+/** A parameter that must be present and non-empty. */
+export function required(params: Params, name: string, missing: string): string {
+  const value = params.get(name)?.trim();
+  if (!value) throw new Refusal(missing);
+  return value;
+}
+
+const DECIMAL = /^\d{1,15}$/;
+
+/** A positive decimal integer parameter; anything else is refused with the given text. */
+export function positiveInt(params: Params, name: string, wrong: string): number {
+  const value = params.get(name)?.trim() ?? '';
+  if (!DECIMAL.test(value)) throw new Refusal(wrong);
+  const number = Number(value);
+  if (number < 1 || !Number.isSafeInteger(number)) throw new Refusal(wrong);
+  return number;
+}
+
+/** Like positiveInt, but an absent or empty parameter gives undefined. */
+export function optionalPositiveInt(params: Params, name: string, wrong: string): number | undefined {
+  const value = params.get(name)?.trim();
+  return value ? positiveInt(params, name, wrong) : undefined;
+}
+
+export function flag(params: Params, name: string): boolean {
+  const value = params.get(name)?.trim().toLowerCase();
+  return value === 'true' || value === '1';
+}

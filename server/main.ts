@@ -1,0 +1,30 @@
+import { createApp } from './app';
+
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '127.0.0.1';
+const demoMobile = env.SCHOOL_DEMO_MOBILE ?? '13800138000';
+const demoPassword = env.SCHOOL_DEMO_PASSWORD ?? '123456';
+
+const app = await createApp({
+  dbFile: env.SCHOOL_DB ?? '.data/school.db',
+  testMode: env.SCHOOL_TEST_MODE === '1',
+  staticDir: env.SCHOOL_STATIC ?? 'dist',
+  demoMobile,
+  demoPassword,
+  seedCourses: Number(env.SCHOOL_SEED_COURSES ?? 0) || 0,
+  log: env.SCHOOL_LOG === '1',
+});
+
+await app.listen({ port, host });
+const address = app.server.address();
+const boundPort = typeof address === 'object' && address ? address.port : port;
+const shownHost = host.includes(':') ? `[${host}]` : host;
+console.log(`school server listening on http://${shownHost}:${boundPort}`);
+console.log(`demo student: mobile ${demoMobile}, password ${demoPassword}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,150 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerContext } from '../context';
+import { LARGE_VIDEO_FILE, largeVideoBytes, sampleVideo, sendBytes } from '../media_files';
+import { pdfDocument } from '../pdf';
+import { cardSvg, escapeXml } from '../pictures';
+import { type LessonNodeRow, LIVE_UID, type MaterialRow, materialFileName, materialKey } from '../records';
+
+const ID = /^\d{1,12}$/;
+const LIVE_STATES = ['直播未开始', '直播中', '直播已结束', '直播已结束，可观看回放'];
+
+type Params = Record<string, string>;
+
+function notFound(reply: FastifyReply) {
+  return reply.status(404).send({ error: '未找到' });
+}
+
+function svg(reply: FastifyReply, body: string) {
+  return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(body);
+}
+
+function htmlPage(title: string, body: string, refreshSeconds?: number): string {
+  const refresh = refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '';
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${escapeXml(title)}</title>` +
+    '<style>body{margin:0;font-family:sans-serif;background:#111;color:#fff;text-align:center}' +
+    'main{padding:24px 16px}video{width:100%;max-width:640px;background:#000}.state{font-size:18px;margin:16px}</style>' +
+    `</head><body><main>${body}</main></body></html>`
+  );
+}
+
+export function registerMediaRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+  const withoutExtension = (name: string, extension: string) =>
+    name.endsWith(extension) ? name.slice(0, -extension.length) : name;
+
+  app.get('/media/cover/:name', async (request, reply) => {
+    const id = withoutExtension((request.params as Params).name, '.svg');
+    const course = ID.test(id)
+      ? (db.prepare('SELECT name, type_tags, cover_color FROM courses WHERE id = ?').get(Number(id)) as
+          | { name: string; type_tags: string; cover_color: string }
+          | undefined)
+      : undefined;
+    if (!course) return notFound(reply);
+    return svg(
+      reply,
+      cardSvg({
+        width: 640,
+        height: 360,
+        color: course.cover_color,
+        title: course.name,
+        subtitle: course.type_tags,
+      }),
+    );
+  });
+
+  app.get('/media/banner/:name', async (request, reply) => {
+    const id = withoutExtension((request.params as Params).name, '.svg');
+    const banner = ID.test(id)
+      ? (db.prepare('SELECT title, color FROM banners WHERE id = ?').get(Number(id)) as
+          | { title: string; color: string }
+          | undefined)
+      : undefined;
+    if (!banner) return notFound(reply);
+    return svg(
+      reply,
+      cardSvg({ width: 750, height: 300, color: banner.color, title: banner.title, subtitle: 'Orvane公考' }),
+    );
+  });
+
+  app.get('/media/page/banner/:id', async (request, reply) => {
+    const { id } = request.params as Params;
+    const banner = ID.test(id)
+      ? (db.prepare('SELECT title FROM banners WHERE id = ?').get(Number(id)) as
+          | { title: string }
+          | undefined)
+      : undefined;
+    if (!banner) return notFound(reply);
+    const body = `<h1>${escapeXml(banner.title)}</h1><p class="state">活动详情请咨询在线客服。</p>`;
+    return reply.type('text/html; charset=utf-8').send(htmlPage(banner.title, body));
+  });
+
+  app.get('/media/lesson/:name', async (request, reply) => {
+    const id = withoutExtension((request.params as Params).name, '.svg');
+    const lesson = ID.test(id)
+      ? (db.prepare('SELECT title FROM lesson_nodes WHERE resource_id = ?').get(Number(id)) as
+          | { title: string }
+          | undefined)
+      : undefined;
+    if (!lesson) return notFound(reply);
+    return svg(reply, cardSvg({ width: 320, height: 180, color: '#3d6fd1', title: lesson.title }));
+  });
+
+  const videoFile = db.prepare('SELECT file FROM videos WHERE vid = ?');
+  app.get('/media/video/:name', async (request, reply) => {
+    const vid = withoutExtension((request.params as Params).name, '.mp4');
+    const row = videoFile.get(vid) as { file: string } | undefined;
+    if (!row) return notFound(reply);
+    const bytes = row.file === LARGE_VIDEO_FILE ? largeVideoBytes() : sampleVideo(row.file);
+    return sendBytes(request, reply, bytes, 'video/mp4');
+  });
+
+  app.get('/media/material/:key/:file', async (request, reply) => {
+    const { key, file } = request.params as Params;
+    const id = /^ov_material_(\d{1,12})\.pdf$/.exec(file)?.[1];
+    const material = id
+      ? (db.prepare('SELECT * FROM materials WHERE id = ?').get(Number(id)) as MaterialRow | undefined)
+      : undefined;
+    if (
+      !material ||
+      key !== materialKey(context.secret, material.id) ||
+      file !== materialFileName(material.id)
+    ) {
+      return notFound(reply);
+    }
+    return sendBytes(request, reply, pdfDocument(material.body), 'application/pdf');
+  });
+
+  const liveLesson = (room: string) =>
+    room.startsWith(LIVE_UID)
+      ? (db
+          .prepare('SELECT * FROM lesson_nodes WHERE channel_id = ? AND resource_type = 1')
+          .get(room.slice(LIVE_UID.length)) as LessonNodeRow | undefined)
+      : undefined;
+
+  app.get('/media/live/:room/state', async (request, reply) => {
+    const lesson = liveLesson((request.params as Params).room);
+    if (!lesson) return notFound(reply);
+    const status = lesson.lesson_status ?? 0;
+    return {
+      title: lesson.title,
+      lessonStatus: status,
+      state: LIVE_STATES[status] ?? '直播状态未知',
+      vid: lesson.vid,
+    };
+  });
+
+  app.get('/media/live/:room', async (request, reply) => {
+    const lesson = liveLesson((request.params as Params).room);
+    if (!lesson) return notFound(reply);
+    const status = lesson.lesson_status ?? 0;
+    const title = lesson.title ?? '直播';
+    const stream = status === 1 ? 'ov-live-stream' : status === 3 ? lesson.vid : undefined;
+    const player = stream
+      ? `<video src="/media/video/${escapeXml(stream)}" controls autoplay muted playsinline${status === 1 ? ' loop' : ''}></video>`
+      : '';
+    const body = `<h1>${escapeXml(title)}</h1>${player}<p class="state">${LIVE_STATES[status] ?? '直播状态未知'}</p>`;
+    return reply.type('text/html; charset=utf-8').send(htmlPage(title, body, status === 1 ? undefined : 15));
+  });
+}

@@ -1,0 +1,136 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type UserRow, userForToken } from '../auth';
+import type { ServerContext } from '../context';
+import { Refusal } from '../envelope';
+import type { CourseRow } from '../records';
+import type { OrderRow } from './order_service';
+import { SESSION_COOKIE } from './user_service';
+
+const BASE = '/api30/app_v1/user';
+const WX_APPID = process.env.SCHOOL_WX_APPID ?? 'wx5e0d7a1c9b3f2468';
+const WX_MCH_ID = process.env.SCHOOL_WX_MCH_ID ?? '1600000001';
+
+type PayKind = 'alipay' | 'wxpay';
+
+function segments(request: FastifyRequest): string[] {
+  const rest = (request.params as Record<string, string>)['*'] ?? '';
+  return rest.split('/');
+}
+
+function newOrderNumber(now: number): string {
+  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `OV${stamp}${randomBytes(3).readUIntBE(0, 3).toString().padStart(8, '0')}`;
+}
+
+export function registerPayRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+  const signKey =
+    process.env.SCHOOL_WXPAY_KEY ?? createHmac('sha256', context.secret).update('wxpay').digest('hex');
+
+  const sign = (fields: Record<string, string>) => {
+    const text = Object.keys(fields)
+      .sort()
+      .map((key) => `${key}=${fields[key]}`)
+      .join('&');
+    return createHash('md5').update(`${text}&key=${signKey}`).digest('hex').toUpperCase();
+  };
+
+  const payData = (kind: PayKind, order: OrderRow) => {
+    if (kind === 'alipay') {
+      const content = JSON.stringify({
+        out_trade_no: order.order_number,
+        total_amount: (order.pay_price / 100).toFixed(2),
+        subject: order.order_name,
+      });
+      const fields = {
+        app_id: 'ovclass-dev',
+        biz_content: content,
+        charset: 'utf-8',
+        method: 'alipay.trade.app.pay',
+      };
+      const query = new URLSearchParams({ ...fields, sign: sign(fields) });
+      return { order_string: query.toString() };
+    }
+    const fields: Record<string, string> = {
+      appid: WX_APPID,
+      mch_id: WX_MCH_ID,
+      nonce_str: randomBytes(16).toString('hex'),
+      prepay_id: `wx${randomBytes(14).toString('hex')}`,
+      result_code: 'SUCCESS',
+      return_code: 'SUCCESS',
+      return_msg: 'OK',
+      trade_type: 'APP',
+    };
+    return { wxorder: { ...fields, sign: sign(fields) } };
+  };
+
+  const answer = async (run: () => unknown) => {
+    try {
+      return { code: 0, msg: 'success', data: await run() };
+    } catch (error) {
+      if (error instanceof Refusal) return { code: error.code, msg: error.message, data: '' };
+      throw error;
+    }
+  };
+
+  /** New order: token / goodsId / "0" / nick name / province / city / district codes / street address. */
+  const createOrder = (kind: PayKind) => (request: FastifyRequest) =>
+    answer(() => {
+      const [token, goodsId, , nickName, ...rest] = segments(request);
+      const user = userForToken(db, token);
+      if (!/^\d{1,12}$/.test(goodsId ?? '')) throw new Refusal('课程编号有误');
+      const course = db.prepare('SELECT * FROM courses WHERE id = ?').get(Number(goodsId)) as
+        | CourseRow
+        | undefined;
+      if (!course) throw new Refusal('课程不存在');
+      if (
+        db.prepare('SELECT 1 FROM ownerships WHERE user_id = ? AND course_id = ?').get(user.id, course.id)
+      ) {
+        throw new Refusal('您已购买该课程');
+      }
+      const price = course.discount_price ?? course.original_price ?? 0;
+      if (price <= 0) throw new Refusal('免费课程无需下单');
+      const detail = rest[3] && rest[3] !== '-' ? rest[3].slice(0, 200) : '';
+      const inserted = db
+        .prepare(
+          'INSERT INTO orders (order_number, user_id, course_id, status, pay_price, create_time, recipients, address, order_name) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          newOrderNumber(context.now()),
+          user.id,
+          course.id,
+          price,
+          context.now(),
+          (nickName || user.nick_name).slice(0, 50),
+          detail,
+          course.name,
+        );
+      return payData(
+        kind,
+        db.prepare('SELECT * FROM orders WHERE id = ?').get(inserted.lastInsertRowid) as OrderRow,
+      );
+    });
+
+  /** Paying a waiting order: only the order id travels, so the student is known by the session cookie. */
+  const payOrder = (kind: PayKind) => (request: FastifyRequest) =>
+    answer(() => {
+      const user: UserRow = userForToken(db, request.cookies[SESSION_COOKIE]);
+      const [orderId] = segments(request);
+      const order = /^\d{1,12}$/.test(orderId ?? '')
+        ? (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(Number(orderId), user.id) as
+            | OrderRow
+            | undefined)
+        : undefined;
+      if (!order) throw new Refusal('订单不存在');
+      if (order.status === 1) throw new Refusal('订单已支付');
+      return payData(kind, order);
+    });
+
+  for (const method of ['GET', 'POST'] as const) {
+    app.route({ method, url: `${BASE}/order_alipay/*`, handler: createOrder('alipay') });
+    app.route({ method, url: `${BASE}/order_wxpay/*`, handler: createOrder('wxpay') });
+    app.route({ method, url: `${BASE}/alipay/*`, handler: payOrder('alipay') });
+    app.route({ method, url: `${BASE}/wxpay/*`, handler: payOrder('wxpay') });
+  }
+}
