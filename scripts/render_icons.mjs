@@ -36,7 +36,7 @@ const ICONS = [
   ['login_open@3x.png', 'eye_open', 30, 30, GREY],
   ['login_closed@3x.png', 'eye_closed', 30, 30, GREY],
   ['login_clear@3x.png', 'clear', 16, 16],
-  ['mine_backgroud.jpg', 'mine_background', 375, 160],
+  ['mine_backgroud.jpg', 'mine_background', 375, 145],
   ['user@3x.png', 'user', 50, 50],
   ['mine_class@3x.png', 'book', 30, 30, RED],
   ['mine_order@3x.png', 'order', 30, 30, RED],
