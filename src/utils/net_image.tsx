@@ -1,0 +1,78 @@
+import { type CSSProperties, type ReactElement, useState } from 'react';
+import { ovclassGreyColor } from '../widget/ov_style';
+import { AppSettings } from './app_settings';
+
+/** How the picture fills its box, named as in the design. */
+export type ImageFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
+
+const centred: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  transform: 'translate(-50%, -50%)',
+};
+
+function fitStyle(fit: ImageFit | undefined): CSSProperties {
+  switch (fit) {
+    case 'fitWidth':
+      return { ...centred, width: '100%', height: 'auto' };
+    case 'fitHeight':
+      return { ...centred, height: '100%', width: 'auto', maxWidth: 'none' };
+    case 'scaleDown':
+    case undefined:
+      return { width: '100%', height: '100%', objectFit: 'scale-down' };
+    default:
+      return { width: '100%', height: '100%', objectFit: fit };
+  }
+}
+
+export interface NetImageProps {
+  url: string;
+  width?: number | string;
+  height?: number | string;
+  fit?: ImageFit;
+  className?: string;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** A network picture: an empty box while it loads, the picture, or the grey placeholder when it fails. */
+export function NetImage({ url, width, height, fit, className }: NetImageProps): ReactElement {
+  const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
+  const load = state.url === url ? state.load : 'loading';
+  const box: CSSProperties = {
+    width: width ?? '100%',
+    height: height ?? '100%',
+    display: 'block',
+    overflow: 'hidden',
+    position: 'relative',
+  };
+
+  if (load === 'failed' || !url) {
+    return (
+      <div
+        className={className}
+        style={{ ...box, background: ovclassGreyColor }}
+        data-testid="net-image-failed"
+      >
+        <img
+          src={`${AppSettings.assetBase}ovimages/place_holder.jpg`}
+          alt=""
+          style={{ position: 'absolute', inset: 0, margin: 'auto', maxWidth: '100%', maxHeight: '100%' }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className={className} style={box}>
+      <img
+        src={url}
+        alt=""
+        decoding="async"
+        onLoad={() => setState({ url, load: 'loaded' })}
+        onError={() => setState({ url, load: 'failed' })}
+        style={{ display: 'block', ...fitStyle(fit), visibility: load === 'loaded' ? 'visible' : 'hidden' }}
+      />
+    </div>
+  );
+}
