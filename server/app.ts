@@ -77,6 +77,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
 
+  // Multipart bodies bypass Fastify's body limit, so the announced length is checked up front.
+  app.addHook('onRequest', async (request, reply) => {
+    if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT && request.url.startsWith(API_PREFIX)) {
+      return reply.header('Connection', 'close').send(fail('请求内容过大'));
+    }
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error(error);

@@ -1,0 +1,107 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { createApp } from '../app';
+
+export const DEMO_MOBILE = '13800138000';
+export const DEMO_PASSWORD = '123456';
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are decoded JSON, checked field by field in the tests
+export type Json = any;
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: Json;
+}
+
+export interface TestServer {
+  base: string;
+  app: FastifyInstance;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  options: { testMode?: boolean; staticDir?: string } = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'school-server-'));
+  let offset = 0;
+  const app = await createApp({
+    dbFile: join(dir, 'school.db'),
+    testMode: options.testMode ?? true,
+    staticDir: options.staticDir ?? join(dir, 'no-app'),
+    now: () => Date.now() + offset,
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base: address,
+    app,
+    advance: (ms) => {
+      offset += ms;
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Values = Record<string, string | number | boolean>;
+
+function formOf(values: Values): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(values)) form.append(name, String(value));
+  return form;
+}
+
+function queryOf(values: Values): string {
+  const entries = Object.entries(values).map(([name, value]) => [name, String(value)]);
+  return entries.length ? `?${new URLSearchParams(entries)}` : '';
+}
+
+/** POSTs to an API path the way the app does: the same parameters as form fields and as the query string. */
+export async function api(
+  server: TestServer,
+  path: string,
+  values: Values = {},
+  via: 'both' | 'form' | 'query' = 'both',
+  headers: Record<string, string> = {},
+): Promise<Envelope> {
+  const query = via === 'form' ? '' : queryOf(values);
+  const body = via === 'query' ? undefined : formOf(values);
+  const response = await fetch(`${server.base}/api30${path}${query}`, { method: 'POST', body, headers });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Envelope;
+}
+
+export function md5(text: string): string {
+  return createHash('md5').update(text).digest('hex');
+}
+
+export async function login(
+  server: TestServer,
+  mobile = DEMO_MOBILE,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const answer = await api(server, '/ovuser/user_service/loginByMobile', {
+    mobile,
+    password: md5(password),
+    terminalId: 12,
+    deviceBrand: 'google',
+    deviceModel: 'sdk_gphone64',
+    uuid: '1b4e28ba-2fa1-5d1b-8b5a-0c2a7c1f3f00',
+  });
+  expect(answer.code).toBe(0);
+  return answer.data.token as string;
+}
+
+export async function smsCode(server: TestServer, mobile: string): Promise<string> {
+  const response = await fetch(`${server.base}/__test__/sms-code?mobile=${mobile}`);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { code: string }).code;
+}
