@@ -1,9 +1,28 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
+/** The SQLite engine of the browser's download store (jeep-sqlite loads it from /assets), from sql.js 1.11.0. */
+function sqlWasm(): Plugin {
+  const fileName = 'assets/sql-wasm.wasm';
+  const source = () => readFileSync(new URL('./node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url));
+  return {
+    name: 'sql-wasm',
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_request, response) => {
+        response.setHeader('Content-Type', 'application/wasm');
+        response.end(source());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: source() });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sqlWasm()],
   define: {
     // The browser has no installed package to ask for its version name.
     __APP_VERSION__: JSON.stringify(pkg.version),

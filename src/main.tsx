@@ -7,6 +7,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Application } from './application';
+import { OVDownloadChannel } from './channels/download_channel';
+import { OVLiveChannel } from './channels/live_channel';
+import { DatabaseHelper } from './database/database_helper';
 import { MyApp } from './my_app';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
@@ -27,6 +30,17 @@ Application.initSp().catch(() => {});
 
 // 5. The navigation service.
 Application.setupLocator();
+
+// 6. The download store opens its database, creating the table on the first run.
+new DatabaseHelper().initDb().catch(() => {});
+
+// 7. The shared download channel registers its handlers (once more here) and re-queues unfinished downloads.
+const downloadChannel = OVDownloadChannel.instance();
+downloadChannel.initChannel();
+downloadChannel.resume().catch(() => {});
+
+// 8. The live channel.
+OVLiveChannel.internal().initChannel();
 
 // 9. The shared user model loads itself.
 UserModel.instance();

@@ -1,0 +1,98 @@
+import type { DownloadProgressReport, MediaHostPlugin } from '../platform/media_host/definitions';
+
+export const channelPrefix = 'com.orvane.platform_channel/';
+
+export interface MethodCall {
+  method: string;
+  arguments: unknown;
+}
+
+/** The host raised an error for a call. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** No host handler exists for a call. */
+export class MissingPluginException extends Error {}
+
+type Arguments = Record<string, unknown>;
+
+/** The host operation behind each method name that the host answers. */
+const hostMethods: Record<string, (host: MediaHostPlugin, args: Arguments) => Promise<unknown>> = {
+  download_start: (host, args) => host.downloadStart(args as never),
+  download_stop: (host, args) => host.downloadStop(args as never),
+  download_delete: (host, args) => host.downloadDelete(args as never),
+  video_play: (host, args) => host.videoPlay(args as never),
+  live_play: (host, args) => host.livePlay(args as never),
+};
+
+type Handler = (call: MethodCall) => unknown;
+
+/** Maps the named platform channels onto the media-host plugin. */
+export class PlatformChannels {
+  /** The host; tests install a scripted one before the first call. */
+  static host?: MediaHostPlugin;
+
+  static readonly handlers = new Map<string, Handler>();
+  private static listening?: Promise<void>;
+
+  static async mediaHost(): Promise<MediaHostPlugin> {
+    PlatformChannels.host ??= (await import('../platform/media_host/index')).MediaHost;
+    return PlatformChannels.host;
+  }
+
+  /** Host reports arrive on the "download_progress" channel. */
+  static listen(): Promise<void> {
+    PlatformChannels.listening ??= PlatformChannels.mediaHost().then(async (host) => {
+      await host.addListener('downloadProgress', (report: DownloadProgressReport) => {
+        void PlatformChannels.deliver('download_progress', report);
+      });
+    });
+    return PlatformChannels.listening;
+  }
+
+  /** A host call into the app; every call is answered with no value. */
+  static async deliver(method: string, args: unknown): Promise<void> {
+    await PlatformChannels.handlers.get(channelPrefix + method)?.({ method, arguments: args });
+  }
+
+  /** Forgets the host and its handlers (tests). */
+  static reset(host?: MediaHostPlugin): void {
+    PlatformChannels.host = host;
+    PlatformChannels.listening = undefined;
+    PlatformChannels.handlers.clear();
+  }
+}
+
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  async invokeMethod(method: string, args: Arguments): Promise<unknown> {
+    const call = hostMethods[method];
+    if (call === undefined) {
+      throw new MissingPluginException(
+        `No implementation found for method ${method} on channel ${this.name}`,
+      );
+    }
+    const host = await PlatformChannels.mediaHost();
+    try {
+      return await call(host, args);
+    } catch (error) {
+      const { code, message, data } = error as { code?: string; message?: string; data?: unknown };
+      if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') throw new MissingPluginException(message);
+      throw new PlatformException(code ?? 'error', message ?? String(error), data);
+    }
+  }
+
+  setMethodCallHandler(handler: Handler | null): void {
+    if (handler === null) PlatformChannels.handlers.delete(this.name);
+    else PlatformChannels.handlers.set(this.name, handler);
+    void PlatformChannels.listen().catch((error) => console.debug('media host unavailable', error));
+  }
+}

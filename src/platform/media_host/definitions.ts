@@ -1,0 +1,35 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+export interface VideoOptions {
+  vid: string;
+  title: string;
+}
+
+export interface LiveOptions {
+  channelId: string;
+  /** The student's display name in the room. */
+  viewId: string;
+}
+
+/** Reported while the download last started runs; progress 1.0 means complete. */
+export interface DownloadProgressReport {
+  progress?: number;
+  total?: number;
+  error?: { code: string; message: string } | Record<string, never>;
+}
+
+/** The native media host: video player, video downloader and live rooms. */
+export interface MediaHostPlugin {
+  downloadStart(options: VideoOptions): Promise<void>;
+  downloadStop(options: VideoOptions): Promise<void>;
+  downloadDelete(options: VideoOptions): Promise<void>;
+  /** Opens the full-screen player: the downloaded file when there is one, the stream otherwise. */
+  videoPlay(options: VideoOptions): Promise<void>;
+  livePlay(options: LiveOptions): Promise<{ error?: string }>;
+  /** The address the embedded player view plays for a video. */
+  videoSource(options: { vid: string }): Promise<{ url: string }>;
+  addListener(
+    eventName: 'downloadProgress',
+    listener: (report: DownloadProgressReport) => void,
+  ): Promise<PluginListenerHandle>;
+}

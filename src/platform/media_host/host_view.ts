@@ -1,0 +1,43 @@
+import './host_view.css';
+
+/**
+ * A full-screen view of the host over the app (player or live room): a title bar with a close button and
+ * the given body. Closing removes it and runs `onClose`.
+ */
+export function openHostView(
+  kind: 'player' | 'live',
+  title: string,
+  body: HTMLElement,
+  onClose = () => {},
+): void {
+  const view = document.createElement('div');
+  view.className = 'ov-host-view';
+  view.dataset.testid = `host-${kind}`;
+  const bar = document.createElement('div');
+  bar.className = 'ov-host-view-bar';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'ov-host-view-close';
+  close.textContent = '关闭';
+  const heading = document.createElement('div');
+  heading.className = 'ov-host-view-title';
+  heading.textContent = title;
+  bar.append(close, heading);
+  body.classList.add('ov-host-view-body');
+  view.append(bar, body);
+  close.addEventListener('click', () => {
+    view.remove();
+    onClose();
+  });
+  document.body.appendChild(view);
+}
+
+/** An HTML5 video with the usual controls, starting at once. */
+export function videoElement(src: string): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.controls = true;
+  video.autoplay = true;
+  video.playsInline = true;
+  video.src = src;
+  return video;
+}

@@ -1,0 +1,58 @@
+/**
+ * Downloaded videos in the origin-private file system: "<vid>.part" while a download runs, renamed to
+ * "<vid>.mp4" when it is complete, so that only complete files are ever played.
+ */
+export class VideoStore {
+  private directory?: Promise<FileSystemDirectoryHandle>;
+
+  async completeFile(vid: string): Promise<File | undefined> {
+    return (await this.handle(completeName(vid)))?.getFile();
+  }
+
+  async partialSize(vid: string): Promise<number> {
+    return (await (await this.handle(partialName(vid)))?.getFile())?.size ?? 0;
+  }
+
+  /** The partial file, cut to `offset` bytes and ready to append from there. */
+  async openPartial(vid: string, offset: number): Promise<FileSystemWritableFileStream> {
+    const handle = await (await this.dir()).getFileHandle(partialName(vid), { create: true });
+    const writable = await handle.createWritable({ keepExistingData: offset > 0 });
+    if (offset > 0) {
+      await writable.truncate(offset);
+      await writable.seek(offset);
+    }
+    return writable;
+  }
+
+  async complete(vid: string): Promise<void> {
+    const dir = await this.dir();
+    const partial = await dir.getFileHandle(partialName(vid));
+    await (partial as FileSystemFileHandle & { move(name: string): Promise<void> }).move(completeName(vid));
+  }
+
+  async remove(vid: string): Promise<void> {
+    const dir = await this.dir();
+    for (const name of [completeName(vid), partialName(vid)]) {
+      await dir.removeEntry(name).catch(() => {});
+    }
+  }
+
+  private async handle(name: string): Promise<FileSystemFileHandle | undefined> {
+    try {
+      return await (await this.dir()).getFileHandle(name);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private dir(): Promise<FileSystemDirectoryHandle> {
+    this.directory ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle('videos', { create: true }));
+    return this.directory;
+  }
+}
+
+// A vid is outside input: encoded, it can never name another directory or file.
+const completeName = (vid: string) => `${encodeURIComponent(vid)}.mp4`;
+const partialName = (vid: string) => `${encodeURIComponent(vid)}.part`;

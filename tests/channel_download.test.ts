@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OVDownloadChannel } from '../src/channels/download_channel';
+import { PlatformChannels } from '../src/channels/platform_channel';
+import { DatabaseHelper } from '../src/database/database_helper';
+import { DBDownloadStatus, DBDownloadVideoModel } from '../src/database/db_download_video';
+import { OVUser } from '../src/model/login';
+import { OVLessonExt, OVLessonItem, OVResourceType } from '../src/model/video_ov';
+import { OVLessonVideoData } from '../src/model/video_polyv';
+import { UserModel } from '../src/provider/user_model';
+import { NetUtils } from '../src/utils/net_utils';
+import { Utils } from '../src/utils/utils';
+import { ValueNotifier } from '../src/utils/value_notifier';
+import { CommonDialog, type CommonDialogProps } from '../src/widget/common_dialog';
+import { ScriptedHost, settle } from './channel_scripted_host';
+import { SqlJsFile } from './db_sqljs';
+
+vi.mock('../src/widget/common_dialog', () => ({ CommonDialog: { showCommonDialog: vi.fn() } }));
+
+const lesson = (id: string, alias = `第${id}讲`) =>
+  new OVLessonItem(
+    alias,
+    '7',
+    new OVLessonExt('10:00', `img-${id}`),
+    undefined,
+    OVResourceType.video,
+    id,
+    1,
+    undefined,
+  );
+
+let host: ScriptedHost;
+let channel: OVDownloadChannel;
+let toasts: string[];
+let wifi: boolean;
+let dialogs: CommonDialogProps[];
+
+async function row(vid: string): Promise<DBDownloadVideoModel | undefined> {
+  return new DatabaseHelper().getItem(`l${vid.slice(1)}`);
+}
+
+async function tap(id: string, title = '课程') {
+  await channel.downloadAction(title, lesson(id));
+  await settle();
+}
+
+beforeEach(() => {
+  const file = new SqlJsFile();
+  DatabaseHelper.connect = file.connect;
+  host = new ScriptedHost();
+  PlatformChannels.reset(host);
+  channel = OVDownloadChannel.internal();
+  toasts = [];
+  wifi = true;
+  dialogs = [];
+  vi.spyOn(Utils, 'showToast').mockImplementation((text) => void toasts.push(text));
+  Utils.network = {
+    isNative: true,
+    getStatus: async () => ({ connected: true, connectionType: wifi ? 'wifi' : 'cellular' }),
+  };
+  vi.mocked(CommonDialog.showCommonDialog).mockImplementation((props) => void dialogs.push(props));
+  // Lesson "lN" plays video "vN".
+  vi.spyOn(NetUtils, 'getVideoDetailData').mockImplementation(async (_course, id) => {
+    if (id === 'broken') throw '网络异常，请稍后再试！';
+    return new OVLessonVideoData(`v${id.slice(1)}`, 'uid-', 2, 'ch9', 0, 't');
+  });
+  const user = new OVUser();
+  user.nickName = '小明';
+  user.token = 'tok';
+  user.isCellNetEnabled = false;
+  UserModel.instance().user = user;
+  vi.spyOn(UserModel.instance(), 'saveUserInfo').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await new DatabaseHelper().close();
+  vi.restoreAllMocks();
+});
+
+describe('ValueNotifier', () => {
+  it('tells its listeners only about real changes', () => {
+    const notifier = new ValueNotifier(0.5);
+    const seen: number[] = [];
+    notifier.addListener(() => seen.push(notifier.value));
+    notifier.value = 0.5;
+    notifier.value = 0.75;
+    notifier.value = 0.75;
+    expect(seen).toEqual([0.75]);
+  });
+});
+
+describe('OVDownloadChannel', () => {
+  it('starts the first of two taps, queues the second, and starts it when the first finishes', async () => {
+    await tap('l1', '第一章');
+    await tap('l2');
+    expect(await row('v1')).toMatchObject({
+      status: DBDownloadStatus.downloading,
+      classTitle: '第一章',
+      duration: '10:00',
+    });
+    expect((await row('v2'))?.status).toBe(DBDownloadStatus.wating);
+    expect(host.sent('download_start')).toEqual(['v1']);
+    expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v1', 'v2']);
+
+    host.report({ progress: 0.5, total: 1000 });
+    await settle();
+    expect(await row('v1')).toMatchObject({
+      progress: 0.5,
+      total: 1000,
+      status: DBDownloadStatus.downloading,
+    });
+
+    host.report({ progress: 1.0, total: 1000 });
+    await settle();
+    expect((await row('v1'))?.status).toBe(DBDownloadStatus.succeuss);
+    expect((await row('v2'))?.status).toBe(DBDownloadStatus.downloading);
+    expect(channel.currentDownloadVideoModel.value?.vid).toBe('v2');
+    expect(host.sent('download_start')).toEqual(['v1', 'v2']);
+    expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v2']);
+  });
+
+  it('pauses the current download, stops it at the host and starts the next; a waiting one just leaves the queue', async () => {
+    await tap('l1');
+    await tap('l2');
+    await tap('l3');
+    await tap('l2');
+    expect((await row('v2'))?.status).toBe(DBDownloadStatus.pause);
+    expect(host.sent('download_stop')).toEqual([]);
+    expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v1', 'v3']);
+
+    await tap('l1');
+    expect((await row('v1'))?.status).toBe(DBDownloadStatus.pause);
+    expect(host.sent('download_stop')).toEqual(['v1']);
+    expect(host.sent('download_start')).toEqual(['v1', 'v3']);
+    expect((await row('v3'))?.status).toBe(DBDownloadStatus.downloading);
+
+    // A paused one comes back behind the current one, and starts when that finishes.
+    await tap('l1');
+    expect((await row('v1'))?.status).toBe(DBDownloadStatus.wating);
+    host.report({ progress: 1, total: 5 });
+    await settle();
+    expect(host.sent('download_start')).toEqual(['v1', 'v3', 'v1']);
+  });
+
+  it('keeps the stored progress on a report of 0, and a report without progress changes nothing but still applies', async () => {
+    await tap('l1');
+    host.report({ progress: 0.4, total: 50 });
+    await settle();
+    host.report({ progress: 0, total: 60 });
+    await settle();
+    expect(await row('v1')).toMatchObject({ progress: 0.4, total: 60 });
+    host.report({ total: 70 });
+    await settle();
+    expect(channel.total.value).toBe(60);
+    expect(await row('v1')).toMatchObject({ progress: 0.4, total: 60, status: DBDownloadStatus.downloading });
+  });
+
+  it('finishes a download whose last report carries an error and progress 1, with the toast', async () => {
+    await tap('l1');
+    host.report({ progress: 1, total: 9, error: { code: '[7]', message: '磁盘已满' } });
+    await settle();
+    expect(toasts).toEqual(['[7]磁盘已满']);
+    expect((await row('v1'))?.status).toBe(DBDownloadStatus.succeuss);
+  });
+
+  it('after a host error, pauses the download, frees the slot for the next one, and re-queues it on a tap', async () => {
+    await tap('l1');
+    await tap('l2');
+    host.report({ progress: 0.3, total: 100 });
+    await settle();
+    host.report({ error: { code: '[500]', message: '视频下载失败' } });
+    await settle();
+    expect(toasts).toEqual(['[500]视频下载失败']);
+    expect(await row('v1')).toMatchObject({ status: DBDownloadStatus.pause, progress: 0.3 });
+    expect(channel.currentDownloadVideoModel.value?.vid).toBe('v2');
+    expect(host.sent('download_start')).toEqual(['v1', 'v2']);
+
+    // Reports now concern v2; an error before any progress must not count v1's progress or v2 as done.
+    host.report({ error: { code: '[404]', message: '视频下载失败' } });
+    await settle();
+    expect(await row('v2')).toMatchObject({ status: DBDownloadStatus.pause, progress: 0 });
+    expect(channel.currentDownloadVideoModel.value).toBeUndefined();
+
+    await tap('l1');
+    expect((await row('v1'))?.status).toBe(DBDownloadStatus.downloading);
+    expect(host.sent('download_start')).toEqual(['v1', 'v2', 'v1']);
+  });
+
+  it('does not count a new download as finished on a report without progress after another finished', async () => {
+    await tap('l1');
+    await tap('l2');
+    host.report({ progress: 1, total: 10 });
+    await settle();
+    host.report({ total: 10 });
+    await settle();
+    expect((await row('v2'))?.status).toBe(DBDownloadStatus.downloading);
+  });
+
+  it('plays a finished download instead of downloading it again', async () => {
+    await tap('l1');
+    host.report({ progress: 1, total: 10 });
+    await settle();
+    await tap('l1');
+    expect(host.calls.at(-1)).toEqual(['video_play', { vid: 'v1', title: '第l1讲' }]);
+  });
+
+  it('wakes listeners after every tap with a new total', async () => {
+    const listener = vi.fn();
+    channel.addListener(listener);
+    await tap('l1');
+    const calls = listener.mock.calls.length;
+    await tap('l1');
+    expect(listener.mock.calls.length).toBeGreaterThan(calls);
+    channel.removeListener(listener);
+    await tap('l1');
+    expect(listener.mock.calls.length).toBeGreaterThan(calls);
+  });
+
+  it('creates no row and shows the network toast when the play data cannot be fetched', async () => {
+    await tap('broken');
+    expect(toasts).toEqual(['网络错误，请稍后再试！']);
+    expect(await new DatabaseHelper().getItem('broken')).toBeUndefined();
+    expect(host.calls).toEqual([]);
+  });
+
+  it('asks before downloading on the mobile network, and remembers the permission', async () => {
+    wifi = false;
+    await tap('l1');
+    expect(dialogs.map((d) => d.title)).toEqual(['是否允许在非wifi网络下载？']);
+    expect(await row('v1')).toBeUndefined();
+    dialogs[0].leftCallBack?.();
+    await settle();
+    expect(await row('v1')).toBeUndefined();
+
+    dialogs[0].rightCallBack?.();
+    await settle();
+    expect(UserModel.instance().user?.isCellNetEnabled).toBe(true);
+    expect(UserModel.instance().saveUserInfo).toHaveBeenCalled();
+    expect(host.sent('download_start')).toEqual(['v1']);
+    await tap('l2');
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it('plays online at once on Wi-Fi, and after the confirmation and its toast on mobile data', async () => {
+    await channel.onlinePlay('7', 'l4', '第四讲');
+    await settle();
+    expect(host.calls).toEqual([['video_play', { vid: 'v4', title: '第四讲' }]]);
+
+    wifi = false;
+    await channel.onlinePlay('7', 'l5', '第五讲');
+    expect(dialogs.map((d) => d.title)).toEqual(['该视频未缓存，是否允许在非wifi网络下播放？']);
+    dialogs[0].rightCallBack?.();
+    expect(toasts).toEqual(['未缓存视频，将在线播放，请注意运营商流量']);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await settle();
+    expect(host.calls.at(-1)).toEqual(['video_play', { vid: 'v5', title: '第五讲' }]);
+  });
+
+  it('opens a live lesson in progress through the live channel, with the room and the nick name', async () => {
+    host.liveReply = { error: '直播未开始' };
+    await channel.onlinePlay('7', 'l6', '直播课', { isOnline: true });
+    await settle();
+    expect(host.calls).toEqual([['live_play', { channelId: 'uid-ch9', viewId: '小明' }]]);
+    expect(toasts).toEqual(['直播未开始']);
+  });
+});
+
+describe('resume', () => {
+  async function store(vid: string, status: DBDownloadStatus, updateTime: number) {
+    await new DatabaseHelper().saveItem(
+      Object.assign(new DBDownloadVideoModel(), { vid, videoId: `l${vid.slice(1)}`, status, updateTime }),
+    );
+  }
+
+  it('queues interrupted downloads, then waiting ones, oldest first, and starts the first', async () => {
+    await store('v30', DBDownloadStatus.downloading, 30);
+    await store('v10', DBDownloadStatus.downloading, 10);
+    await store('v20', DBDownloadStatus.downloading, 20);
+    await store('v5', DBDownloadStatus.wating, 5);
+    await store('v1', DBDownloadStatus.pause, 1);
+    await channel.resume();
+    await settle();
+    expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v10', 'v20', 'v30', 'v5']);
+    expect(host.sent('download_start')).toEqual(['v10']);
+  });
+
+  it.each([
+    ['a user who has not allowed the mobile network, on mobile data', false, false, true, 0],
+    ['a user who allowed the mobile network, on mobile data', false, true, true, 1],
+    ['no user record, on mobile data', false, false, false, 1],
+    ['a user on Wi-Fi', true, false, true, 1],
+  ])('with %s', async (_case, onWifi, cellNet, hasUser, starts) => {
+    await store('v1', DBDownloadStatus.downloading, 1);
+    wifi = onWifi;
+    const model = UserModel.instance();
+    if (hasUser) model.user!.isCellNetEnabled = cellNet;
+    else model.user = undefined;
+    await channel.resume();
+    await settle();
+    expect(host.sent('download_start')).toHaveLength(starts);
+  });
+});

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OVLiveChannel } from '../src/channels/live_channel';
+import { PlatformChannels } from '../src/channels/platform_channel';
+import { OVUser } from '../src/model/login';
+import { UserModel } from '../src/provider/user_model';
+import { Utils } from '../src/utils/utils';
+import { Loading } from '../src/widget/loading';
+import { ScriptedHost, settle } from './channel_scripted_host';
+
+let host: ScriptedHost;
+let toasts: string[];
+
+beforeEach(() => {
+  host = new ScriptedHost();
+  PlatformChannels.reset(host);
+  toasts = [];
+  vi.spyOn(Utils, 'showToast').mockImplementation((text) => void toasts.push(text));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const user = new OVUser();
+  user.nickName = '';
+  UserModel.instance().user = user;
+});
+
+afterEach(() => {
+  Loading.hideLoading();
+  vi.restoreAllMocks();
+});
+
+describe('OVLiveChannel', () => {
+  it.each([
+    ['an error text', { error: '直播未开始' }, ['直播未开始']],
+    ['no error', {}, []],
+  ])('hides the overlay when the reply comes, and shows %s', async (_case, reply, expected) => {
+    host.liveReply = reply;
+    OVLiveChannel.internal().startLivePlay('uid-room');
+    expect(Loading.isLoading).toBe(true);
+    await settle();
+    expect(Loading.isLoading).toBe(false);
+    expect(toasts).toEqual(expected);
+    expect(host.calls).toEqual([['live_play', { channelId: 'uid-room', viewId: '' }]]);
+  });
+
+  it('sends one call per entry, each entry with its own channel object', async () => {
+    OVLiveChannel.internal().startLivePlay('a');
+    await settle();
+    OVLiveChannel.internal().startLivePlay('b');
+    await settle();
+    expect(host.sent('live_play')).toEqual(['a', 'b']);
+  });
+
+  it('logs a host failure and leaves the overlay up', async () => {
+    host.livePlay = async () => {
+      throw Object.assign(new Error('not implemented on web'), { code: 'UNIMPLEMENTED' });
+    };
+    OVLiveChannel.internal().startLivePlay('room');
+    await settle();
+    expect(Loading.isLoading).toBe(true);
+    expect(console.debug).toHaveBeenCalledWith('live channel:', 'not implemented on web');
+    expect(toasts).toEqual([]);
+  });
+});

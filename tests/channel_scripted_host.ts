@@ -1,0 +1,54 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type {
+  DownloadProgressReport,
+  LiveOptions,
+  MediaHostPlugin,
+  VideoOptions,
+} from '../src/platform/media_host/definitions';
+
+/** A media host that records every call and sends the progress reports a test scripts. */
+export class ScriptedHost implements MediaHostPlugin {
+  readonly calls: [string, Record<string, unknown>][] = [];
+  liveReply: { error?: string } = {};
+  private readonly listeners: ((report: DownloadProgressReport) => void)[] = [];
+
+  async downloadStart(options: VideoOptions) {
+    this.calls.push(['download_start', { ...options }]);
+  }
+  async downloadStop(options: VideoOptions) {
+    this.calls.push(['download_stop', { ...options }]);
+  }
+  async downloadDelete(options: VideoOptions) {
+    this.calls.push(['download_delete', { ...options }]);
+  }
+  async videoPlay(options: VideoOptions) {
+    this.calls.push(['video_play', { ...options }]);
+  }
+  async livePlay(options: LiveOptions) {
+    this.calls.push(['live_play', { ...options }]);
+    return this.liveReply;
+  }
+  async videoSource({ vid }: { vid: string }) {
+    return { url: `stream:${vid}` };
+  }
+  async addListener(_event: 'downloadProgress', listener: (report: DownloadProgressReport) => void) {
+    this.listeners.push(listener);
+    return { remove: async () => {} } as PluginListenerHandle;
+  }
+
+  report(report: DownloadProgressReport): void {
+    for (const listener of this.listeners) listener(report);
+  }
+
+  /** The calls of one method, as the "vid" (or "channelId") each was made with. */
+  sent(method: string): string[] {
+    return this.calls
+      .filter(([name]) => name === method)
+      .map(([, args]) => String(args.vid ?? args.channelId));
+  }
+}
+
+/** Lets the pending store operations and host deliveries run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
