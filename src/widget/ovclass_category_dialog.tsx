@@ -1,0 +1,60 @@
+import type { ReactElement } from 'react';
+import type { ProjectInfo } from '../model/project';
+import { common13RedTextStyle, common13TextStyle, ovclassLightGreyColor } from './ov_style';
+import { openOverlay } from './overlay_host';
+import './ovclass_category_dialog.css';
+
+export interface OVClassCategoryDialogProps {
+  currentIndex: number;
+  projects: ProjectInfo[];
+  callBack: (index: number) => void;
+}
+
+/** Every category in a grid of three columns; a tap outside the buttons closes it without a choice. */
+export function OVClassCategoryDialog({
+  currentIndex,
+  projects,
+  callBack,
+  close,
+}: OVClassCategoryDialogProps & { close: () => void }): ReactElement {
+  return (
+    <div
+      className="ov-category-dialog-barrier"
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) close();
+      }}
+      data-testid="category-dialog"
+    >
+      <div className="ov-category-dialog" role="dialog" aria-modal="true">
+        {projects.map((project, i) => (
+          <button
+            key={project.catId ?? i}
+            type="button"
+            className="ov-category-dialog-cell"
+            onClick={() => {
+              close();
+              callBack(i);
+            }}
+          >
+            <span
+              className="ov-category-dialog-label"
+              style={{
+                ...(i === currentIndex ? common13RedTextStyle : common13TextStyle),
+                background: ovclassLightGreyColor,
+              }}
+            >
+              {project.catName}
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function showCategoryDialog(props: OVClassCategoryDialogProps): void {
+  openOverlay((close) => <OVClassCategoryDialog {...props} close={close} />, {
+    className: 'ov-category-dialog-overlay',
+  });
+}

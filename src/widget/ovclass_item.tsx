@@ -1,0 +1,40 @@
+import { memo, type ReactElement } from 'react';
+import type { GoodsInfo } from '../model/goods';
+import { NavigatorUtil } from '../route/navigator_util';
+import { Utils } from '../utils/utils';
+import { isFreeGoods } from './goods_price';
+import { common14TextStyle, du, ovclassOrangeColor, smallGrayTextStyle } from './ov_style';
+import './ovclass_item.css';
+
+/** One course card of the class centre's grid; unchanged cards are not drawn again when a page arrives. */
+export const OVClassItem = memo(function OVClassItem({ goods }: { goods: GoodsInfo }): ReactElement {
+  const isFree = isFreeGoods(goods);
+  return (
+    <div
+      className="ov-class-item"
+      onClick={() => NavigatorUtil.goClassDetailPage(goods)}
+      data-testid="class-item"
+    >
+      <div className="ov-class-item-card">
+        <div className="ov-class-item-cover">
+          {Utils.showNetImage(goods.coverImage ?? '', { fit: 'fitHeight' })}
+        </div>
+        <div style={{ height: du(10) }} />
+        <div className="ov-class-item-name" style={common14TextStyle}>
+          {goods.name}
+        </div>
+        <div style={{ height: du(10) }} />
+        <div className="ov-class-item-bottom">
+          <div className="ov-class-item-teacher">
+            <img src="/ovimages/classcenter_teacher@3x.png" width={40} height={40} alt="" />
+            <span style={smallGrayTextStyle}>Orvane老师</span>
+          </div>
+          <div className="ov-class-item-price" style={{ color: ovclassOrangeColor }}>
+            <span style={{ fontSize: 16 }}>{isFree ? '' : '¥ '}</span>
+            <span style={{ fontSize: 18 }}>{isFree ? '免费' : goods.showPrice}</span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
