@@ -1,12 +1,121 @@
-import type { ReactElement } from 'react';
-import { PendingScreen } from '../pending_screen';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Share } from '@capacitor/share';
+import { IonIcon } from '@ionic/react';
+import { arrowBack, arrowForward, globeOutline, refresh, shareSocialOutline } from 'ionicons/icons';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { Utils } from '../../utils/utils';
+import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { type FrameHistory, frameHistory, isFramable } from './web_page_history';
+import './ovwebview.css';
 
-// Not built yet: the route shows the not-found page.
-export default function OVWebview(_props: {
+const noHistory: FrameHistory = {
+  canGoBack: false,
+  canGoForward: false,
+  back: () => {},
+  forward: () => {},
+  reload: () => {},
+};
+
+async function shareLink(title: string, url: string): Promise<void> {
+  if ((await Share.canShare()).value) {
+    try {
+      await Share.share({ title, text: url });
+    } catch {
+      // The student closed the share sheet.
+    }
+    return;
+  }
+  // A browser without a share sheet: the link goes to the clipboard instead.
+  try {
+    await Clipboard.write({ string: url });
+    Utils.showToast('链接已复制');
+  } catch {
+    Utils.showToast('无法复制链接');
+  }
+}
+
+/** One web page inside the app, with the title bar and, for pages from the network, back / forward / reload. */
+export default function OVWebview({
+  title,
+  url,
+  isLocal,
+  isActions,
+}: {
   title: string;
   url: string;
   isLocal: boolean;
   isActions: boolean;
 }): ReactElement {
-  return <PendingScreen />;
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [history, setHistory] = useState<FrameHistory>(noHistory);
+  const framable = isFramable(url);
+
+  const onLoad = useCallback(() => {
+    const element = frame.current;
+    if (!element) return;
+    const refreshHistory = () => setHistory(frameHistory(element, url));
+    refreshHistory();
+    // Pages that change their address without loading (anchors, single-page apps) move the history too.
+    const own = element.contentWindow as (Window & { navigation?: EventTarget }) | null;
+    try {
+      own?.navigation?.addEventListener('currententrychange', refreshHistory);
+    } catch {
+      // Another origin's page: nothing to listen to.
+    }
+  }, [url]);
+
+  const actions = isActions ? (
+    <>
+      <button
+        type="button"
+        className="ov-webview-action"
+        aria-label="在浏览器中打开"
+        onClick={() => void Browser.open({ url }).catch(() => Utils.showToast('无法打开浏览器'))}
+      >
+        <IonIcon icon={globeOutline} />
+      </button>
+      <button
+        type="button"
+        className="ov-webview-action"
+        aria-label="分享"
+        onClick={() => void shareLink(title, url)}
+      >
+        <IonIcon icon={shareSocialOutline} />
+      </button>
+    </>
+  ) : undefined;
+
+  return (
+    <div className="ov-webview">
+      <OVClassCommonAppBar title={title} actions={actions} />
+      {framable ? (
+        <iframe
+          ref={frame}
+          className="ov-webview-frame"
+          title={title}
+          src={url === '' ? 'about:blank' : url}
+          onLoad={onLoad}
+          // Everything a page needs, except navigating the app itself away.
+          sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads"
+          allow="clipboard-write; fullscreen"
+        />
+      ) : (
+        <div className="ov-webview-blocked">无法打开该页面</div>
+      )}
+      {!isLocal && (
+        <nav className="ov-webview-bar">
+          <button type="button" aria-label="后退" disabled={!history.canGoBack} onClick={history.back}>
+            <IonIcon icon={arrowBack} />
+          </button>
+          <button type="button" aria-label="前进" disabled={!history.canGoForward} onClick={history.forward}>
+            <IonIcon icon={arrowForward} />
+          </button>
+          <button type="button" aria-label="刷新" disabled={!framable} onClick={history.reload}>
+            <IonIcon icon={refresh} />
+          </button>
+        </nav>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,155 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { closeBrowser, openPhone, type SchoolServer, screenshot, startSchoolServer } from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+/** The "/webview" route exactly as the navigation operation builds it. */
+function webviewPath(data: { title: string; url: string; isLocal: boolean; isActions: boolean }): string {
+  return `/webview?data=${RouteConvertUtils.object2string(data)}`;
+}
+
+function pageTitleOf(asset: string): string {
+  const html = readFileSync(`public/data/${asset}`, 'utf8');
+  return /<title>([^<]*)<\/title>/.exec(html)![1];
+}
+
+const appBarTitle = (page: Page) => page.locator('.ov-webview .ov-app-bar-title');
+const bottomBar = (page: Page) => page.locator('.ov-webview-bar');
+const frameOf = (page: Page) => page.frameLocator('.ov-webview-frame');
+
+describe('agreement pages', () => {
+  it.each([
+    { link: '《用户协议》', title: '用户协议', asset: 'ppa1.html', shot: 'webview-ppa1' },
+    { link: '《隐私政策》', title: '隐私政策', asset: 'ppa2.html', shot: 'webview-ppa2' },
+  ])(
+    '$link opens from About as an inline page: the title, the page, no buttons, no bottom bar',
+    async ({ link, title, asset, shot }) => {
+      const { page, context } = await openPhone(server, '/about');
+      await page.getByText(link).click();
+      await expect.poll(() => appBarTitle(page).textContent()).toBe(title);
+
+      const src = await page.locator('.ov-webview-frame').getAttribute('src');
+      expect(src!.startsWith('data:text/html;charset=utf-8,')).toBe(true);
+      await expect.poll(() => frameOf(page).locator('title').textContent()).toBe(pageTitleOf(asset));
+      expect(await frameOf(page).locator('body').innerText()).toMatch(/[\u4e00-\u9fff]{10}/);
+
+      expect(await bottomBar(page).count()).toBe(0);
+      expect(await page.locator('.ov-webview .ov-app-bar-actions button').count()).toBe(0);
+
+      // The frame fills the screen below the 56 high title bar.
+      const frameBox = (await page.locator('.ov-webview-frame').boundingBox())!;
+      expect(frameBox).toMatchObject({ x: 0, y: 56, width: 390, height: 844 - 56 });
+      await screenshot(page, shot);
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByText(link).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/about');
+      await context.close();
+    },
+  );
+});
+
+describe('pages from the network', () => {
+  it('carries the browser and share buttons; share copies the link where there is no share sheet', async () => {
+    const { page, context } = await openPhone(
+      server,
+      webviewPath({ title: '活动', url: `${server.url}/data/ppa1.html`, isLocal: false, isActions: true }),
+    );
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await appBarTitle(page).waitFor();
+    expect(await appBarTitle(page).textContent()).toBe('活动');
+    await screenshot(page, 'webview-network');
+
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: '在浏览器中打开' }).click();
+    const browserPage = await opened;
+    await browserPage.waitForLoadState();
+    expect(browserPage.url()).toBe(`${server.url}/data/ppa1.html`);
+    await browserPage.close();
+
+    // Chromium on Linux has no share sheet.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByText('链接已复制').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/data/ppa1.html`);
+    await context.close();
+  });
+
+  it('goes back, forward and reloads within the page history, never past its first page', async () => {
+    const { page, context } = await openPhone(
+      server,
+      webviewPath({ title: '客服系统', url: '/data/ppa1.html', isLocal: false, isActions: false }),
+    );
+    await appBarTitle(page).waitFor();
+    expect(await page.locator('.ov-webview .ov-app-bar-actions button').count()).toBe(0);
+
+    const back = page.getByRole('button', { name: '后退' });
+    const forward = page.getByRole('button', { name: '前进' });
+    const reload = page.getByRole('button', { name: '刷新' });
+    await frameOf(page).locator('body').waitFor();
+    expect(await back.isDisabled()).toBe(true);
+    expect(await forward.isDisabled()).toBe(true);
+    expect(await reload.isDisabled()).toBe(false);
+
+    // A link inside the page, tapped by the student.
+    const frame = page.frame({ url: /ppa1\.html$/ })!;
+    await frame.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = '/data/ppa2.html';
+      a.textContent = '下一页';
+      a.id = 'next';
+      document.body.prepend(a);
+    });
+    await frame.click('#next');
+    await expect.poll(() => back.isDisabled()).toBe(false);
+    expect(page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
+
+    await back.click();
+    await expect.poll(() => forward.isDisabled()).toBe(false);
+    expect(await back.isDisabled()).toBe(true);
+    expect(page.frames().some((f) => f.url().endsWith('/data/ppa1.html'))).toBe(true);
+
+    await forward.click();
+    await expect.poll(() => back.isDisabled()).toBe(false);
+    expect(page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
+
+    // Reload keeps the page the student is on.
+    const current = page.frame({ url: /ppa2\.html$/ })!;
+    await current.evaluate(() => {
+      (window as unknown as { marked: boolean }).marked = true;
+    });
+    await reload.click();
+    await expect
+      .poll(() =>
+        page
+          .frame({ url: /ppa2\.html$/ })
+          ?.evaluate(() => (window as unknown as { marked?: boolean }).marked === undefined)
+          .catch(() => false),
+      )
+      .toBe(true);
+    await screenshot(page, 'webview-history');
+    await context.close();
+  });
+
+  it('does not frame an address that would run with the app rights', async () => {
+    const { page, context } = await openPhone(
+      server,
+      webviewPath({ title: '活动', url: 'javascript:alert(1)', isLocal: false, isActions: false }),
+    );
+    await page.getByText('无法打开该页面').waitFor();
+    expect(await page.locator('.ov-webview-frame').count()).toBe(0);
+    await context.close();
+  });
+});

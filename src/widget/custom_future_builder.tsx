@@ -1,0 +1,78 @@
+import { IonSpinner } from '@ionic/react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { NetErrorWidget } from './net_error_widget';
+import { du } from './ov_style';
+
+type Snapshot<T> =
+  { state: 'waiting' } | { state: 'done'; value: T | null | undefined } | { state: 'failed'; error: unknown };
+
+export interface CustomFutureBuilderProps<T> {
+  futureFunc: () => Promise<T | null | undefined>;
+  builder: (result: T) => ReactNode;
+  /** Kept with the frame for the caller; not passed to `futureFunc`. */
+  params?: unknown;
+  loadingWidget?: ReactNode;
+}
+
+function DefaultLoading(): ReactElement {
+  return (
+    <div style={{ height: du(200), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner name="lines" style={{ width: 20, height: 20, color: '#9e9e9e' }} />
+    </div>
+  );
+}
+
+/**
+ * Runs a request and shows loading, the result, or a retry view. The first request starts after the first
+ * frame; a new `futureFunc` (by identity) starts another one.
+ */
+export function CustomFutureBuilder<T>(props: CustomFutureBuilderProps<T>): ReactNode {
+  const { futureFunc, builder, loadingWidget } = props;
+  const [snapshot, setSnapshot] = useState<Snapshot<T>>({ state: 'waiting' });
+  // Only the latest request may draw: a late answer of a replaced request is dropped.
+  const current = useRef(0);
+  const alive = useRef(true);
+
+  const start = useCallback(() => {
+    const id = ++current.current;
+    setSnapshot((shown) => (shown.state === 'waiting' ? shown : { state: 'waiting' }));
+    const settle = (next: Snapshot<T>) => {
+      if (alive.current && current.current === id) setSnapshot(next);
+    };
+    Promise.resolve()
+      .then(futureFunc)
+      .then(
+        (value) => settle({ state: 'done', value }),
+        (error: unknown) => settle({ state: 'failed', error }),
+      );
+  }, [futureFunc]);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // A parent rebuild hands in a new props object; the frame's own redraws keep the old one.
+  const previousProps = useRef(props);
+  useEffect(() => {
+    if (previousProps.current === props) return;
+    const before = previousProps.current;
+    previousProps.current = props;
+    console.debug('did');
+    if (before.futureFunc !== props.futureFunc) console.debug('func not');
+  });
+
+  // Effects run once the frame is on the screen: the loading view is always drawn first.
+  useEffect(start, [start]);
+
+  switch (snapshot.state) {
+    case 'waiting':
+      return loadingWidget ?? <DefaultLoading />;
+    case 'failed':
+      return <NetErrorWidget callback={start} />;
+    case 'done':
+      return snapshot.value === null || snapshot.value === undefined ? <div /> : builder(snapshot.value);
+  }
+}
