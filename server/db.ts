@@ -44,6 +44,7 @@ CREATE TABLE IF NOT EXISTS courses (
   sort INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS courses_category ON courses(category_id, sort, id);
+CREATE INDEX IF NOT EXISTS courses_sort ON courses(sort, id);
 CREATE TABLE IF NOT EXISTS lesson_nodes (
   id INTEGER PRIMARY KEY,
   course_id INTEGER NOT NULL REFERENCES courses(id),

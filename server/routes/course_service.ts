@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { apiPost } from '../api';
 import { requireUser, userForToken } from '../auth';
@@ -30,6 +31,16 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   const { db } = context;
   const courseById = db.prepare('SELECT * FROM courses WHERE id = ?');
   const ownsCourse = db.prepare('SELECT 1 FROM ownerships WHERE user_id = ? AND course_id = ?');
+  // The course list combines a few filters; each combination's statement is prepared once.
+  const statements = new Map<string, Statement>();
+  const statement = (sql: string) => {
+    let prepared = statements.get(sql);
+    if (!prepared) {
+      prepared = db.prepare(sql);
+      statements.set(sql, prepared);
+    }
+    return prepared;
+  };
 
   const courseParam = (params: Params): CourseRow => {
     const id = positiveInt(params, 'courseId', '课程编号有误');
@@ -85,10 +96,12 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
       args.push(typeTags);
     }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM courses ${filter}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM courses ${filter} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, (pageNo - 1) * pageSize) as CourseRow[];
+    const total = (statement(`SELECT COUNT(*) AS n FROM courses ${filter}`).get(...args) as { n: number }).n;
+    const rows = statement(`SELECT * FROM courses ${filter} ORDER BY sort, id LIMIT ? OFFSET ?`).all(
+      ...args,
+      pageSize,
+      (pageNo - 1) * pageSize,
+    ) as CourseRow[];
 
     const token = params.get('token')?.trim();
     const userId = token ? userForToken(db, token).id : undefined;

@@ -144,7 +144,10 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     const player = stream
       ? `<video src="/media/video/${escapeXml(stream)}" controls autoplay muted playsinline${status === 1 ? ' loop' : ''}></video>`
       : '';
-    const body = `<h1>${escapeXml(title)}</h1>${player}<p class="state">${LIVE_STATES[status] ?? '直播状态未知'}</p>`;
+    const viewer = (request.query as Record<string, unknown>).viewer;
+    const greeting =
+      typeof viewer === 'string' && viewer ? `<p>欢迎你，${escapeXml(viewer.slice(0, 30))}</p>` : '';
+    const body = `<h1>${escapeXml(title)}</h1>${player}<p class="state">${LIVE_STATES[status] ?? '直播状态未知'}</p>${greeting}`;
     return reply.type('text/html; charset=utf-8').send(htmlPage(title, body, status === 1 ? undefined : 15));
   });
 }

@@ -108,8 +108,11 @@ describe('play data', () => {
     const answer = await play({ courseId: 104, lessonId: 10402 });
     expect(answer.data).toMatchObject({ type: 1, status: 1, channelId: expect.any(String) });
     const room = `${answer.data.uid}${answer.data.channelId}`;
-    const page = await (await fetch(`${server.base}/media/live/${room}`)).text();
+    const page = await (
+      await fetch(`${server.base}/media/live/${room}?viewer=${encodeURIComponent('<b>张同学</b>')}`)
+    ).text();
     expect(page).toContain('直播中');
+    expect(page).toContain('&#60;b&#62;张同学');
     expect(page).toContain('<video');
     const states = [];
     for (const lessonId of [10401, 10402, 10403, 10404]) {

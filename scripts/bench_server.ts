@@ -1,0 +1,155 @@
+/**
+ * Load test of the development school server: starts it in its own process on a temporary database,
+ * drives the catalogue and lesson-tree calls with concurrent requests, and prints requests per second
+ * and latency percentiles.
+ *
+ *   npx tsx scripts/bench_server.ts [requests per case] [concurrency]
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const REQUESTS = Number(process.argv[2] ?? 4000);
+const CONCURRENCY = Number(process.argv[3] ?? 32);
+const EXTRA_COURSES = 2000;
+
+function startServer(dbFile: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: { ...process.env, PORT: '0', SCHOOL_DB: dbFile, SCHOOL_SEED_COURSES: String(EXTRA_COURSES) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /school server listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ child, base: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`server ended early (${code}): ${output}`)));
+  });
+}
+
+interface Case {
+  name: string;
+  /** Builds the i-th request: API path and its parameters. */
+  request: (i: number) => { path: string; params: Record<string, string> };
+}
+
+// A plain keep-alive HTTP client: fetch with FormData costs more than the server does per request.
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+const BOUNDARY = 'bench-boundary-7f3a';
+
+/** The request the app sends: the parameters as multipart form fields and again as the query string. */
+function post(base: string, path: string, params: Record<string, string>): Promise<void> {
+  const fields = Object.entries(params).map(
+    ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const body = Buffer.from(`${fields.join('')}--${BOUNDARY}--\r\n`);
+  const url = new URL(`${base}/api30${path}?${new URLSearchParams(params)}`);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-length': body.length,
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const answer = JSON.parse(Buffer.concat(chunks).toString()) as { code: number; msg: string };
+          if (answer.code === 0) resolve();
+          else reject(new Error(`${path}: ${answer.msg}`));
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function run(base: string, benchCase: Case): Promise<void> {
+  const latencies: number[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < REQUESTS) {
+      const { path, params } = benchCase.request(next++);
+      const started = performance.now();
+      await post(base, path, params);
+      latencies.push(performance.now() - started);
+    }
+  };
+  // Warm-up, not measured.
+  for (let i = 0; i < 50; i++) {
+    const { path, params } = benchCase.request(i);
+    await post(base, path, params);
+  }
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  console.log(
+    `${benchCase.name.padEnd(34)} ${String(Math.round(REQUESTS / seconds)).padStart(6)} req/s   ` +
+      `p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms`,
+  );
+}
+
+async function downloadThroughput(base: string): Promise<void> {
+  const times = 10;
+  let bytes = 0;
+  const started = performance.now();
+  for (let i = 0; i < times; i++)
+    bytes += (await (await fetch(`${base}/media/video/ovv10107`)).arrayBuffer()).byteLength;
+  const seconds = (performance.now() - started) / 1000;
+  console.log(
+    `${'large video download (sequential)'.padEnd(34)} ${(bytes / 1024 / 1024 / seconds).toFixed(0).padStart(6)} MB/s`,
+  );
+}
+
+const CASES: Case[] = [
+  { name: 'getCondition', request: () => ({ path: '/ovCourse/course_service/getCondition', params: {} }) },
+  {
+    name: `getCourseList (16 a page, ${EXTRA_COURSES + 40} courses)`,
+    request: (i) => ({
+      path: '/ovCourse/course_service/getCourseList',
+      params: { pageSize: '16', pageNo: String((i % 120) + 1), examId: '1' },
+    }),
+  },
+  {
+    name: 'getCourseList (search, 10 a page)',
+    request: (i) => ({
+      path: '/ovCourse/course_service/getCourseList',
+      params: { pageNo: String((i % 5) + 1), pageSize: '10', name: '行测', free: 'false' },
+    }),
+  },
+  {
+    name: 'getCourseResourceTree (3 levels)',
+    request: () => ({ path: '/ovCourse/course_service/getCourseResourceTree', params: { courseId: '103' } }),
+  },
+  {
+    name: 'getCourseResourceTree (live, 2 levels)',
+    request: () => ({ path: '/ovCourse/course_service/getCourseResourceTree', params: { courseId: '104' } }),
+  },
+];
+
+const dir = mkdtempSync(join(tmpdir(), 'school-bench-'));
+const { child, base } = await startServer(join(dir, 'school.db'));
+try {
+  console.log(`server ${base}; ${REQUESTS} requests per case, ${CONCURRENCY} in flight`);
+  for (const benchCase of CASES) await run(base, benchCase);
+  await downloadThroughput(base);
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+  rmSync(dir, { recursive: true, force: true });
+}
