@@ -15,6 +15,7 @@ import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
+import { NetUtils } from './utils/net_utils';
 
 // 1. Bind the toolkit to the platform.
 setupIonicReact();
@@ -27,6 +28,9 @@ Application.router = router;
 
 // 3. The key-value store; its readers wait for it themselves.
 Application.initSp().catch(() => {});
+
+// 4. The HTTP client.
+NetUtils.init();
 
 // 5. The navigation service.
 Application.setupLocator();

@@ -1,5 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { lazy, type ReactElement, Suspense, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { UserModel } from '../provider/user_model';
+import { NetUtils } from '../utils/net_utils';
 import './ovclass_home.css';
 
 const ClassCenter = lazy(() => import('./class_center/class_center'));
@@ -13,6 +15,12 @@ const tabs = [
 /** Two tabs switched only by the tab bar, both pages kept alive with their scroll positions. */
 export default function OVClassHome(): ReactElement {
   const [index, setIndex] = useState(0);
+
+  // Every build: the consent check (shown once however often this runs) and the device report.
+  useEffect(() => {
+    UserModel.instance().showPPADialogIfNeed();
+    NetUtils.postAppUUIDIfNeed();
+  });
 
   return (
     <>

@@ -1,13 +1,157 @@
-// Placeholder until the user model lands: the shared instance and the logged-in rule.
-export class UserModel {
-  private static shared?: UserModel;
+import { Application } from '../application';
+import { GoodsInfo } from '../model/goods';
+import { OVUser } from '../model/login';
+import { OVAddress } from '../model/user';
+import { RouteConvertUtils } from '../route/route_convert_utils';
 
-  static instance(): UserModel {
-    UserModel.shared ??= new UserModel();
-    return UserModel.shared;
+const kUser = 'user';
+const kAddress = 'address';
+const kCollection = 'collection';
+const kSearchHistory = 'searchHistory';
+
+/** Writes are started and not waited for; memory is always changed first, and a failed write is ignored. */
+function store(key: string, value: string): void {
+  Application.sp?.setString(key, value).catch(() => {});
+}
+
+/**
+ * What the device remembers of the student between runs: the user record with its consent, the delivery
+ * address, the favourites and the search history. One shared instance; it announces no changes, so a
+ * screen re-renders itself after it changes the model.
+ */
+export class UserModel {
+  private static _instance?: UserModel;
+
+  /** From putting the consent dialog up until the student agrees. */
+  isPPADialogShowing = false;
+  user?: OVUser;
+  address?: OVAddress;
+  /** Oldest first. */
+  collection?: GoodsInfo[];
+  /** Oldest first, repeats kept. */
+  searchHistory?: string[];
+
+  private readonly _loading: Promise<void>;
+
+  private constructor() {
+    // A stored value that cannot be read stops the loading at its key; start-up goes on regardless.
+    this._loading = this.initUser().catch((error) =>
+      console.debug(`user model not fully loaded: ${String(error)}`),
+    );
   }
 
+  static instance(): UserModel {
+    UserModel._instance ??= new UserModel();
+    return UserModel._instance;
+  }
+
+  /** The user record once the first loading has ended, for code that must not run before it. */
+  async loaded(): Promise<OVUser | undefined> {
+    await this._loading;
+    return this.user;
+  }
+
+  /** A user record is held, with a nickName, and a non-empty token. */
   isLoggedIn(): boolean {
-    return false;
+    const user = this.user;
+    return user?.nickName != null && typeof user.token === 'string' && user.token !== '';
+  }
+
+  async initUser(): Promise<void> {
+    await Application.initSp();
+    const sp = Application.sp!;
+    const user = sp.getString(kUser);
+    if (user !== null) this.user = OVUser.fromJson(JSON.parse(user));
+    const address = sp.getString(kAddress);
+    if (address !== null) this.address = OVAddress.fromJson(JSON.parse(address));
+    const collection = sp.getString(kCollection);
+    const favourites = collection === null ? [] : RouteConvertUtils.string2list(collection);
+    this.collection = favourites.map((item) => GoodsInfo.fromJson(item));
+    const history = sp.getString(kSearchHistory);
+    const texts = history === null ? [] : RouteConvertUtils.string2list(history);
+    this.searchHistory = texts.map((item) => (item === null ? 'null' : String(item)));
+  }
+
+  /** Replaces the record; consent once given survives every later record. */
+  saveUserInfo(user: OVUser | undefined): void {
+    if (user === undefined) return;
+    const agreed = (this.user?.isPPAAgreed ?? false) || (user.isPPAAgreed ?? false);
+    this.user = user;
+    user.isPPAAgreed = agreed;
+    store(kUser, JSON.stringify(user.toJson()));
+  }
+
+  /** Logging out only empties the token. Without a record there is nobody to log out, and nothing is written. */
+  removeUserInfo(): void {
+    const user = this.user;
+    if (user === undefined) return;
+    user.token = '';
+    store(kUser, JSON.stringify(user.toJson()));
+  }
+
+  saveUserAddressInfo(address: OVAddress): void {
+    this.address = address;
+    store(kAddress, JSON.stringify(address.toJson()));
+  }
+
+  saveGoodsInfo(goods: GoodsInfo): void {
+    this.collection ??= [];
+    this.collection.push(goods);
+    this._storeCollection();
+  }
+
+  /** Removes the first favourite with the same courseId; the list is written in every case. */
+  removeGoodsInfo(goods: GoodsInfo): void {
+    const at = this.collection?.findIndex((item) => item.courseId === goods.courseId) ?? -1;
+    if (at >= 0) this.collection!.splice(at, 1);
+    this._storeCollection();
+  }
+
+  saveOrRemoveGoodsInfo(goods: GoodsInfo): void {
+    if (this.collection?.some((item) => item.courseId === goods.courseId)) this.removeGoodsInfo(goods);
+    else this.saveGoodsInfo(goods);
+  }
+
+  saveSearchTextInfo(text: string): void {
+    this.searchHistory ??= [];
+    this.searchHistory.push(text);
+    this._storeSearchHistory();
+  }
+
+  removeSearchHistory(): void {
+    if (this.searchHistory !== undefined) this.searchHistory.length = 0;
+    this._storeSearchHistory();
+  }
+
+  /** Called on every build of the home and login screens; the flag keeps a second dialog off the first. */
+  showPPADialogIfNeed(): void {
+    if (this.isPPADialogShowing) return;
+    setTimeout(() => this._ppaDialog(), 0);
+  }
+
+  async _ppaDialog(): Promise<void> {
+    if (this.user !== undefined && this.user.isPPAAgreed !== false) return;
+    if (this.isPPADialogShowing) return;
+    this.isPPADialogShowing = true;
+    const { showConsentDialog } = await import('./ppa_dialog');
+    showConsentDialog({
+      onRefuse: () => {
+        Application.exitApp().catch(() => {});
+      },
+      onAgree: () => {
+        this.isPPADialogShowing = false;
+        const user = this.user ?? new OVUser();
+        user.isPPAAgreed = true;
+        this.saveUserInfo(user);
+      },
+    });
+  }
+
+  private _storeCollection(): void {
+    store(kCollection, RouteConvertUtils.object2string(this.collection ?? []));
+  }
+
+  private _storeSearchHistory(): void {
+    store(kSearchHistory, RouteConvertUtils.object2string(this.searchHistory ?? []));
   }
 }

@@ -1,0 +1,42 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { NavigatorUtil } from '../route/navigator_util';
+import { CommonDialog } from '../widget/common_dialog';
+import { common14GrayTextStyle, common14TextStyle } from '../widget/ov_style';
+
+const blue = '#2196F3';
+const linkStyle: CSSProperties = { color: blue, cursor: 'pointer' };
+
+/** The agreement paragraph; the links react on touch-down and open their page over the dialog. */
+function ConsentText(): ReactElement {
+  return (
+    <p style={{ ...common14TextStyle, margin: 0, textAlign: 'left' }}>
+      请您务必审慎阅读，充分理解“服务协议”和“隐私政策”各条款，我们收集您的设备信息、操作日志等个人信息，您可阅读
+      <span style={linkStyle} role="link" onPointerDown={() => NavigatorUtil.goPPA1()}>
+        《服务协议》
+      </span>
+      和
+      <span style={linkStyle} role="link" onPointerDown={() => NavigatorUtil.goPPA2()}>
+        《隐私政策》
+      </span>
+      了解详细信息。如您同意，请点击“同意”开始接受我们的服务。
+    </p>
+  );
+}
+
+export function showConsentDialog({
+  onRefuse,
+  onAgree,
+}: {
+  onRefuse: () => void;
+  onAgree: () => void;
+}): void {
+  CommonDialog.showCommonDialog({
+    title: '服务协议和隐私政策',
+    contentWidget: <ConsentText />,
+    contentHeight: 150,
+    leftText: <span style={common14GrayTextStyle}>暂不使用</span>,
+    rightText: <span style={{ color: blue, fontSize: 14 }}>同意</span>,
+    leftCallBack: onRefuse,
+    rightCallBack: onAgree,
+  });
+}

@@ -1,0 +1,53 @@
+/** Request and answer lines for the debug console; credential values never appear in the clear. */
+export type FormValue = string | number | boolean | null | undefined;
+export type FormParameters = Record<string, FormValue>;
+
+const CREDENTIALS = new Set(['password', 'checkcode', 'token']);
+const SECRET_HEADERS = new Set(['cookie', 'set-cookie', 'authorization']);
+const MASK = '******';
+
+const isCredential = (name: string) => CREDENTIALS.has(name.toLowerCase());
+
+export function maskParameters(params: FormParameters): FormParameters {
+  return Object.fromEntries(
+    Object.entries(params).map(([name, value]) => [name, isCredential(name) && value != null ? MASK : value]),
+  );
+}
+
+/** Any credential field of a decoded answer, at any depth. */
+export function maskJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskJson);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      key,
+      isCredential(key) && item != null ? MASK : maskJson(item),
+    ]),
+  );
+}
+
+function headerLines(headers: Headers | Record<string, string>): string {
+  const entries = headers instanceof Headers ? [...headers.entries()] : Object.entries(headers);
+  return JSON.stringify(
+    Object.fromEntries(
+      entries.map(([name, value]) => [name, SECRET_HEADERS.has(name.toLowerCase()) ? MASK : value]),
+    ),
+  );
+}
+
+export const httpLogger = {
+  request(method: string, url: string, headers: Record<string, string>, params: FormParameters): void {
+    console.debug(
+      `*** Request ***\n${method} ${url}\nheaders: ${headerLines(headers)}\nbody: ${JSON.stringify(maskParameters(params))}`,
+    );
+  },
+
+  response(status: number, url: string, headers: Headers, body: unknown): void {
+    const shown = typeof body === 'string' ? body : JSON.stringify(maskJson(body));
+    console.debug(`*** Response ***\n${status} ${url}\nheaders: ${headerLines(headers)}\nbody: ${shown}`);
+  },
+
+  error(url: string, error: unknown): void {
+    console.debug(`*** Request error ***\n${url}\n${error instanceof Error ? error.message : String(error)}`);
+  },
+};

@@ -1,0 +1,307 @@
+import { OVBanner } from '../model/banner';
+import { OVClassFileList } from '../model/class';
+import { GoodsInfo, OVGoods } from '../model/goods';
+import { asObject } from '../model/json_kinds';
+import { OVUser } from '../model/login';
+import { OVOrder, OVOrderPay } from '../model/order';
+import { OVProject } from '../model/project';
+import { OVLessonListData } from '../model/video_ov';
+import { OVLessonVideoData } from '../model/video_polyv';
+import { UserModel } from '../provider/user_model';
+import { AppSettings } from './app_settings';
+import { DeviceIdentitySource } from './device_identity';
+import { type ClientOptions, HttpClient } from './http_client';
+import type { FormParameters } from './http_logger';
+import { OVPayType } from './pay_utils';
+import { Utils } from './utils';
+
+export const kNetErrorText = '网络异常，请稍后再试！';
+const kDataErrorText = '数据异常，请稍后再试！';
+
+/** The envelope of every answer: code 0 is success. */
+export class CommonModel {
+  constructor(
+    readonly code: number | undefined,
+    readonly msg: string | undefined,
+    readonly data: unknown,
+  ) {}
+
+  static fromJson(value: unknown): CommonModel {
+    const json = asObject(value, 'answer');
+    const { code, msg } = json;
+    if (code !== undefined && code !== null && !Number.isInteger(code))
+      throw new TypeError('"code" is not an integer');
+    if (msg !== undefined && msg !== null && typeof msg !== 'string')
+      throw new TypeError('"msg" is not a text');
+    return new CommonModel(
+      (code as number | null) ?? undefined,
+      (msg as string | null) ?? undefined,
+      json.data ?? undefined,
+    );
+  }
+}
+
+/** What a successful call hands to the endpoint: only its data. */
+export class HttpAnswer {
+  constructor(readonly data: unknown) {}
+}
+
+/** The blocking overlay around each request; the screen widget unless a test puts its own here. */
+export interface LoadingOverlay {
+  showLoading(): void | Promise<void>;
+  hideLoading(): void | Promise<void>;
+}
+
+const widgetLoading: LoadingOverlay = {
+  showLoading: async () => (await import('../widget/loading')).Loading.showLoading(),
+  hideLoading: async () => (await import('../widget/loading')).Loading.hideLoading(),
+};
+
+/** The text a screen shows for a failed call. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string' && failure !== '') return failure;
+  return failure instanceof Error ? kDataErrorText : kNetErrorText;
+}
+
+interface PostOptions {
+  isShowLoading?: boolean;
+  queryParameters?: FormParameters;
+}
+
+interface GetOptions {
+  params?: string[];
+  isShowLoading?: boolean;
+  newBaseUrl?: string;
+  newParams?: unknown;
+  newPath?: string;
+}
+
+/** The held user record; the calls that send "token" fail before sending without one. */
+function heldUser(): OVUser {
+  const user = UserModel.instance().user;
+  if (user === undefined) throw new Error('no user record is held');
+  return user;
+}
+
+const token = () => heldUser().token;
+
+/** Decimal integer text, as the category arrives from the category tabs. */
+function decimalInteger(text: string): number {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`invalid number: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+function expectList(data: unknown, what: string): unknown[] {
+  if (!Array.isArray(data)) throw new TypeError(`${what} is not a list`);
+  return data;
+}
+
+function expectKind<T>(data: unknown, kind: 'boolean' | 'string', what: string): T {
+  if (typeof data !== kind) throw new TypeError(`${what} is not a ${kind}`);
+  return data as T;
+}
+
+/** Every call to the school's server. Failures are values: a message text, or a conversion error. */
+export class NetUtils {
+  static kNewBaseUrl = AppSettings.baseUrl;
+  static _client?: HttpClient;
+  static overlay: LoadingOverlay = widgetLoading;
+
+  static async init(limits: Partial<Omit<ClientOptions, 'baseUrl'>> = {}): Promise<void> {
+    NetUtils._client = new HttpClient({
+      baseUrl: NetUtils.kNewBaseUrl,
+      connectTimeoutMs: 20000,
+      receiveTimeoutMs: 10000,
+      ...limits,
+    });
+  }
+
+  static async _post(path: string, { isShowLoading = true, queryParameters = {} }: PostOptions = {}) {
+    if (isShowLoading) await NetUtils._overlay('showLoading');
+    try {
+      let body: unknown;
+      try {
+        if (NetUtils._client === undefined) throw new Error('the HTTP client is not built yet');
+        body = (await NetUtils._client.post(path, queryParameters)).body;
+      } catch (error) {
+        return await NetUtils._onError(error);
+      }
+      return NetUtils._onResponse(body);
+    } finally {
+      if (isShowLoading) await NetUtils._overlay('hideLoading');
+    }
+  }
+
+  static _onResponse(body: unknown): Promise<HttpAnswer> {
+    const envelope = CommonModel.fromJson(body);
+    if (envelope.code === 0) return Promise.resolve(new HttpAnswer(envelope.data));
+    return Promise.reject(envelope.msg);
+  }
+
+  static _onError(_error: unknown): Promise<never> {
+    return Promise.reject(kNetErrorText);
+  }
+
+  /** The purchase path is closed in this release: nothing is sent and the call fails at once. */
+  static _get(_path: string, _options: GetOptions = {}): Promise<HttpAnswer> {
+    return Promise.reject(new HttpAnswer(-1));
+  }
+
+  /** An overlay that cannot be shown must not stop the request. */
+  private static async _overlay(step: keyof LoadingOverlay): Promise<void> {
+    try {
+      await NetUtils.overlay[step]();
+    } catch {}
+  }
+
+  static async login(mobile: string, password: string): Promise<OVUser> {
+    const device = await DeviceIdentitySource.gather();
+    const answer = await NetUtils._post('/ovuser/user_service/loginByMobile', {
+      queryParameters: {
+        mobile,
+        password: Utils.generateMd5(password),
+        terminalId: device.terminalKind,
+        deviceBrand: device.deviceBrand,
+        deviceModel: device.deviceModel,
+        uuid: device.uuid,
+      },
+    });
+    return OVUser.fromJson(answer.data);
+  }
+
+  static async register(mobile: string, password: string, checkcode: string): Promise<OVUser> {
+    const device = await DeviceIdentitySource.gather();
+    const answer = await NetUtils._post('/ovuser/user_service/registerNewUser', {
+      queryParameters: {
+        mobile,
+        password: Utils.generateMd5(password),
+        checkcode,
+        terminalid: device.terminalKind,
+        deviceBrand: device.deviceBrand,
+        deviceModel: device.deviceModel,
+        uuid: device.uuid,
+      },
+    });
+    return OVUser.fromJson(answer.data);
+  }
+
+  static async checkCode(mobile: string): Promise<boolean> {
+    const answer = await NetUtils._post('/ovuser/user_service/sendSms', {
+      queryParameters: { mobile, _up_: 0 },
+    });
+    return expectKind<boolean>(answer.data, 'boolean', 'SMS answer');
+  }
+
+  static async resetPassword(mobile: string, checkcode: string): Promise<unknown> {
+    return (
+      await NetUtils._post('/ovuser/user_service/restPassword', { queryParameters: { mobile, checkcode } })
+    ).data;
+  }
+
+  static async updatePassword(mobile: string, checkcode: string, password: string): Promise<unknown> {
+    const queryParameters = { token: token(), mobile, checkcode, password: Utils.generateMd5(password) };
+    return (await NetUtils._post('/ovuser/user_service/updatePassword', { queryParameters })).data;
+  }
+
+  static async getBannerData(): Promise<OVBanner> {
+    const answer = await NetUtils._post('/ovAdvt/app/list');
+    return OVBanner.fromJson(expectList(answer.data, 'banner answer'));
+  }
+
+  static async getProjectData(): Promise<OVProject> {
+    return OVProject.fromJson((await NetUtils._post('/ovCourse/course_service/getCondition')).data);
+  }
+
+  /** categoryType is the caller's own and is not sent. */
+  static async getGoodListData(
+    pageNo: number,
+    category: string,
+    _options: { categoryType?: string } = {},
+  ): Promise<OVGoods> {
+    const queryParameters = { pageSize: 16, pageNo, examId: decimalInteger(category) };
+    const answer = await NetUtils._post('/ovCourse/course_service/getCourseList', { queryParameters });
+    return OVGoods.fromJson(asObject(answer.data, 'course page').records);
+  }
+
+  static async getSearchGoodListData(
+    pageNo: number,
+    { free = false, searchText, typeTags }: { free?: boolean; searchText?: string; typeTags?: string } = {},
+  ): Promise<OVGoods> {
+    const queryParameters = { pageNo, pageSize: 10, name: searchText, free, typeTags };
+    const answer = await NetUtils._post('/ovCourse/course_service/getCourseList', { queryParameters });
+    return OVGoods.fromJson(asObject(answer.data, 'course page').records);
+  }
+
+  static async getGoodDetailData(courseId: string): Promise<GoodsInfo> {
+    const queryParameters = { token: token(), courseId };
+    return GoodsInfo.fromJson(
+      (await NetUtils._post('/ovCourse/course_service/getCourseDetail', { queryParameters })).data,
+    );
+  }
+
+  static async getMineClassListData(): Promise<OVGoods> {
+    const queryParameters = { token: token() };
+    const answer = await NetUtils._post('/ovCourse/course_service/getMyCourseList', { queryParameters });
+    return OVGoods.fromJson(expectList(answer.data, 'my course answer'));
+  }
+
+  static async getLessonListData(courseId: string): Promise<OVLessonListData> {
+    const answer = await NetUtils._post('/ovCourse/course_service/getCourseResourceTree', {
+      queryParameters: { courseId },
+    });
+    return OVLessonListData.fromJson(answer.data);
+  }
+
+  /** lessonId is the lesson's resourceId. */
+  static async getVideoDetailData(courseId: string, lessonId: string): Promise<OVLessonVideoData> {
+    const queryParameters = { token: token(), courseId, lessonId };
+    return OVLessonVideoData.fromJson(
+      (await NetUtils._post('/ovCourse/course_service/getPlayData', { queryParameters })).data,
+    );
+  }
+
+  static async getDocFileList(courseId: string): Promise<OVClassFileList> {
+    const answer = await NetUtils._post('/ovCourse/course_service/getCourseMaterialList', {
+      queryParameters: { courseId },
+    });
+    return OVClassFileList.fromJson(expectList(answer.data, 'material answer'));
+  }
+
+  /** The address of the material's file. */
+  static async getDocFileUrl(courseId: string, lessonId: string, materialId: string): Promise<string> {
+    const queryParameters = { token: token(), courseId, lessonId, materialId };
+    const answer = await NetUtils._post('/ovCourse/course_service/downloadMaterial', { queryParameters });
+    return expectKind<string>(answer.data, 'string', 'material address');
+  }
+
+  /** The server's order list comes whole: the page number is not sent. */
+  static async getMineOrderListData(_pageNo: number): Promise<OVOrder> {
+    const answer = await NetUtils._post('/ovOrder/order_service/myOrderList', {
+      queryParameters: { token: token() },
+    });
+    return OVOrder.fromJson(expectList(answer.data, 'order answer'));
+  }
+
+  static async getOrderData(goodsId: string, payType: OVPayType): Promise<OVOrderPay> {
+    const user = heldUser();
+    const address = UserModel.instance().address;
+    let region = ['-', '-', '-', '-'];
+    if (address?.addressCode?.includes('-')) {
+      const codes = address.addressCode.split('-');
+      if (codes.length < 3)
+        throw new Error(`address code has fewer than three parts: ${address.addressCode}`);
+      region = [...codes.slice(0, 3), address.detailAddress ?? ''];
+    }
+    const params = [user.token ?? '', goodsId, '0', user.nickName ?? '', ...region];
+    const path = payType === OVPayType.zfb ? '/app_v1/user/order_alipay/' : '/app_v1/user/order_wxpay/';
+    return OVOrderPay.fromJson((await NetUtils._get(path, { params })).data);
+  }
+
+  static async getWaittingOrderData(orderId: string, payType: OVPayType): Promise<OVOrderPay> {
+    const path = payType === OVPayType.zfb ? '/app_v1/user/alipay/' : '/app_v1/user/wxpay/';
+    return OVOrderPay.fromJson((await NetUtils._get(path, { params: [orderId] })).data);
+  }
+
+  /** Nothing is reported in this release. */
+  static async postAppUUIDIfNeed(): Promise<void> {}
+}

@@ -1,0 +1,224 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureText, HttpAnswer, kNetErrorText, NetUtils } from '../src/utils/net_utils';
+import {
+  emptySuccess,
+  json,
+  type RecordingServer,
+  recordOverlay,
+  startRecordingServer,
+  useServer,
+} from './support/net_setup';
+
+let server: RecordingServer;
+let events: string[];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.seen.length = 0;
+  server.answer = emptySuccess;
+  events = [];
+  recordOverlay(events);
+  await useServer(`${server.url}/api30`, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+});
+
+/** The call's outcome, noting in `events` when it arrived. */
+async function outcome(call: Promise<unknown>): Promise<{ ok: boolean; value: unknown }> {
+  try {
+    const value = await call;
+    events.push('settled');
+    return { ok: true, value };
+  } catch (value) {
+    events.push('settled');
+    return { ok: false, value };
+  }
+}
+
+const post = (queryParameters = {}) => outcome(NetUtils._post('/ovAdvt/app/list', { queryParameters }));
+
+describe('the envelope', () => {
+  it.each([
+    ['code 0 with null data', { code: 0, msg: 'ok', data: null }],
+    ['code 0 without data', { code: 0, msg: 'ok' }],
+  ])('%s succeeds with absent data', async (_case, body) => {
+    server.answer = (_r, response) => json(response, body);
+    const result = await post();
+    expect(result.ok).toBe(true);
+    expect(result.value).toBeInstanceOf(HttpAnswer);
+    expect((result.value as HttpAnswer).data).toBeUndefined();
+  });
+
+  it('hands the data of a success through', async () => {
+    server.answer = (_r, response) => json(response, { code: 0, msg: 'ok', data: [{ id: 1 }] });
+    expect((await post()).value).toEqual(new HttpAnswer([{ id: 1 }]));
+  });
+
+  it.each([
+    ['code 1', { code: 1, msg: '请先登录', data: null }, '请先登录'],
+    ['a missing code', { msg: '服务器忙', data: 3 }, '服务器忙'],
+    ['code 401', { code: 401, msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
+    ['a refusal without a message', { code: 2 }, undefined],
+  ])('%s fails with the message as the value', async (_case, body, msg) => {
+    server.answer = (_r, response) => json(response, body);
+    expect(await post()).toEqual({ ok: false, value: msg });
+  });
+
+  it.each([
+    ['a page that is not JSON', 'text/html', '<html>维护中</html>'],
+    ['a JSON list', 'application/json', '[1,2]'],
+    ['a text code', 'application/json', '{"code":"0","msg":"ok"}'],
+    ['a number message', 'application/json', '{"code":1,"msg":404}'],
+  ])('%s fails with a conversion error', async (_case, type, body) => {
+    server.answer = (_r, response) => {
+      response.writeHead(200, { 'content-type': type });
+      response.end(body);
+    };
+    const result = await post();
+    expect(result.ok).toBe(false);
+    expect(result.value).toBeInstanceOf(TypeError);
+    expect(failureText(result.value)).toBe('数据异常，请稍后再试！');
+    expect(events).toEqual(['show', 'hide', 'settled']);
+  });
+});
+
+describe('transport failures', () => {
+  const answers: [string, RecordingServer['answer']][] = [
+    [
+      'a redirect, not followed',
+      (_r, response) => {
+        response.writeHead(302, { location: '/api30/elsewhere' });
+        response.end();
+      },
+    ],
+    ['a server error', (_r, response) => json(response, { code: 0, data: 1 }, 500)],
+    ['a not-found status', (_r, response) => json(response, { code: 0, data: 1 }, 404)],
+    ['no answer within the connect limit', () => {}],
+    [
+      'a body that stops within the receive limit',
+      (_r, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"code":0,');
+      },
+    ],
+    [
+      'JSON that cannot be decoded',
+      (_r, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end('{"code":0,');
+      },
+    ],
+  ];
+
+  it.each(answers)('%s fails with the network text and closes the overlay', async (_case, answer) => {
+    server.answer = answer;
+    const result = await post();
+    expect(result).toEqual({ ok: false, value: kNetErrorText });
+    expect(events).toEqual(['show', 'hide', 'settled']);
+    expect(server.seen.map((r) => r.path)).toEqual(['/api30/ovAdvt/app/list']);
+  });
+
+  it('fails the same way when nothing listens', async () => {
+    await useServer('http://127.0.0.1:9/api30');
+    expect(await post()).toEqual({ ok: false, value: kNetErrorText });
+    expect(events).toEqual(['show', 'hide', 'settled']);
+  });
+
+  it('fails before the client is built, closing the overlay it showed', async () => {
+    NetUtils._client = undefined;
+    expect(await post()).toEqual({ ok: false, value: kNetErrorText });
+    expect(events).toEqual(['show', 'hide', 'settled']);
+    expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe('the request', () => {
+  it('sends the parameters as query and form, absent ones as bare names in the query only', async () => {
+    await post({ pageNo: 2, pageSize: 10, name: undefined, free: true, typeTags: null, q: '直播 课程&x' });
+    const [seen] = server.seen;
+    expect(seen.method).toBe('POST');
+    expect(seen.rawQuery).toBe(
+      'pageNo=2&pageSize=10&name&free=true&typeTags&q=%E7%9B%B4%E6%92%AD%20%E8%AF%BE%E7%A8%8B%26x',
+    );
+    expect(seen.form).toEqual([
+      ['pageNo', '2'],
+      ['pageSize', '10'],
+      ['free', 'true'],
+      ['q', '直播 课程&x'],
+    ]);
+    expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('joins base and path with a single slash', async () => {
+    await useServer(`${server.url}/api30/`);
+    await post();
+    expect(server.seen[0].path).toBe('/api30/ovAdvt/app/list');
+    expect(server.seen[0].rawQuery).toBe('');
+  });
+
+  it('can run without the overlay', async () => {
+    await outcome(NetUtils._post('/ovAdvt/app/list', { isShowLoading: false }));
+    expect(events).toEqual(['settled']);
+  });
+
+  it('keeps a failing overlay from stopping the request', async () => {
+    NetUtils.overlay = {
+      showLoading: () => {
+        throw new Error('no document');
+      },
+      hideLoading: () => {},
+    };
+    expect((await post()).ok).toBe(true);
+  });
+});
+
+describe('the logger', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('masks credentials in requests and answers, also in the address', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
+    server.answer = (_r, response) => {
+      response.setHeader('set-cookie', 'ov_session=cookiesecret; Path=/');
+      json(response, { code: 0, msg: 'ok', data: { token: 'answersecret', user: { Token: 'nested' } } });
+    };
+    await post({ mobile: '13800138000', password: 'pw-digest', checkcode: '246810', token: 'requestsecret' });
+    const log = lines.join('\n');
+    for (const secret of ['pw-digest', '246810', 'requestsecret', 'answersecret', 'nested', 'cookiesecret']) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log).toContain('POST');
+    expect(log).toContain('/api30/ovAdvt/app/list?mobile=13800138000&password=');
+    expect(log).toContain('13800138000');
+  });
+
+  it('writes transport errors', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
+    server.answer = (_r, response) => json(response, {}, 503);
+    await post();
+    expect(lines.join('\n')).toMatch(/503/);
+  });
+});
+
+describe('_get', () => {
+  it('sends nothing, shows no overlay and fails with data -1', async () => {
+    const result = await outcome(NetUtils._get('/app_v1/user/alipay/', { params: ['1'] }));
+    expect(result.ok).toBe(false);
+    expect(result.value).toEqual(new HttpAnswer(-1));
+    expect(events).toEqual(['settled']);
+    expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    ['手机号或密码错误', '手机号或密码错误'],
+    ['', kNetErrorText],
+    [undefined, kNetErrorText],
+    [new HttpAnswer(-1), kNetErrorText],
+    [new TypeError('x'), '数据异常，请稍后再试！'],
+  ])('shows %o as %s', (failure, shown) => expect(failureText(failure)).toBe(shown));
+});

@@ -1,0 +1,103 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Application } from '../../src/application';
+import { memoryBackend } from '../../src/platform/key_value_store';
+import { DeviceIdentitySource } from '../../src/utils/device_identity';
+import { NetUtils } from '../../src/utils/net_utils';
+
+/** What the server saw of one request: its query pairs in order and its multipart fields. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: [string, string][];
+  /** The query text as sent, to see bare names. */
+  rawQuery: string;
+  form: [string, string][];
+  headers: IncomingMessage['headers'];
+}
+
+export interface RecordingServer {
+  url: string;
+  seen: SeenRequest[];
+  /** How the next requests are answered; the default answers an empty success. */
+  answer: (request: SeenRequest, response: ServerResponse) => void;
+  close(): Promise<void>;
+}
+
+async function readForm(request: IncomingMessage, raw: Buffer): Promise<[string, string][]> {
+  const type = request.headers['content-type'];
+  if (!type?.startsWith('multipart/form-data')) return [];
+  const form = await new Response(raw, { headers: { 'content-type': type } }).formData();
+  return [...form.entries()].map(([name, value]) => [name, String(value)]);
+}
+
+/** A small real HTTP server that records every request and answers as the test says. */
+export async function startRecordingServer(): Promise<RecordingServer> {
+  const server = createServer(async (request, response) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const seen: SeenRequest = {
+      method: request.method ?? '',
+      path: url.pathname,
+      query: [...url.searchParams.entries()],
+      rawQuery: url.search.replace(/^\?/, ''),
+      form: await readForm(request, Buffer.concat(chunks)),
+      headers: request.headers,
+    };
+    recording.seen.push(seen);
+    recording.answer(seen, response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const recording: RecordingServer = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen: [],
+    answer: emptySuccess,
+    close: () => {
+      // Requests left hanging on purpose must not keep the server open.
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+  return recording;
+}
+
+export const emptySuccess: RecordingServer['answer'] = (_request, response) =>
+  json(response, { code: 0, msg: 'ok', data: null });
+
+export function json(response: ServerResponse, body: unknown, status = 200): void {
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(body));
+}
+
+/** The overlay calls in order, with "settled" pushed by the test when the call's result arrived. */
+export function recordOverlay(events: string[]): void {
+  NetUtils.overlay = {
+    showLoading: () => {
+      events.push('show');
+    },
+    hideLoading: () => {
+      events.push('hide');
+    },
+  };
+}
+
+/** The platform of an Android phone, with an in-memory store over `map`. */
+export function androidPlatform(map = new Map<string, string>()): Map<string, string> {
+  Application.platform = {
+    keyValueBackend: () => memoryBackend(map),
+    appVersion: async () => '1.0.0',
+    operatingSystem: () => 'android',
+    exitApp: async () => {},
+  };
+  DeviceIdentitySource.device = {
+    getInfo: async () => ({ manufacturer: 'Xiaomi', model: 'cepheus', name: '我的手机' }),
+    getId: async () => ({ identifier: 'vendor-id' }),
+  };
+  return map;
+}
+
+export async function useServer(base: string, limits?: Parameters<typeof NetUtils.init>[0]): Promise<void> {
+  NetUtils.kNewBaseUrl = base;
+  await NetUtils.init(limits);
+}

@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { GoodsInfo } from '../src/model/goods';
+import { OVUser } from '../src/model/login';
+import { OVAddress } from '../src/model/user';
+import { memoryBackend } from '../src/platform/key_value_store';
+import type { UserModel as UserModelType } from '../src/provider/user_model';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
+
+let disk: Map<string, string>;
+
+/** A fresh process over the same stored values: new modules, a new store handle, a new shared model. */
+async function start(): Promise<UserModelType> {
+  vi.resetModules();
+  const { Application } = await import('../src/application');
+  Application.platform = {
+    keyValueBackend: () => memoryBackend(disk),
+    appVersion: async () => '1.0.0',
+    operatingSystem: () => 'android',
+    exitApp: async () => {},
+  };
+  const { UserModel } = await import('../src/provider/user_model');
+  const model = UserModel.instance();
+  await model.loaded();
+  return model;
+}
+
+const course = (courseId: string, name = `课程${courseId}`) =>
+  GoodsInfo.fromJson({ courseId, name, product: { originalPrice: 1990, discountPrice: 990 } });
+
+const serverUser = (token = 'tok') =>
+  OVUser.fromJson({ userId: 7, nickName: '13800138000', telephone: '13800138000', token });
+
+beforeEach(() => {
+  disk = new Map();
+});
+
+describe('a fresh device', () => {
+  it('holds no user or address and empty lists, and is not logged in', async () => {
+    const model = await start();
+    expect(model.user).toBeUndefined();
+    expect(model.address).toBeUndefined();
+    expect(model.collection).toEqual([]);
+    expect(model.searchHistory).toEqual([]);
+    expect(model.isLoggedIn()).toBe(false);
+    expect(disk.size).toBe(0);
+  });
+});
+
+describe('the user record', () => {
+  it('is read back after a restart and counts as logged in', async () => {
+    (await start()).saveUserInfo(serverUser());
+    const model = await start();
+    expect(model.user?.toJson()).toEqual(serverUser().toJson());
+    expect(model.isLoggedIn()).toBe(true);
+  });
+
+  it.each([
+    ['no nickName', { nickName: null, token: 't' }],
+    ['an empty token', { nickName: 'a', token: '' }],
+    ['no token', { nickName: 'a' }],
+  ])('with %s is not logged in', async (_case, json) => {
+    const model = await start();
+    model.saveUserInfo(OVUser.fromJson(json));
+    expect(model.isLoggedIn()).toBe(false);
+  });
+
+  it('keeps consent across a new record and a logout, and logout only empties the token', async () => {
+    const model = await start();
+    const consent = new OVUser();
+    consent.isPPAAgreed = true;
+    model.saveUserInfo(consent);
+    expect(JSON.parse(disk.get('user')!)).toEqual({
+      userId: null,
+      nickName: null,
+      telephone: null,
+      token: null,
+      isCellNetEnabled: null,
+      isPPAAgreed: true,
+      isUUIDReported: null,
+    });
+    expect(model.isLoggedIn()).toBe(false);
+
+    model.saveUserInfo(serverUser());
+    expect(model.user?.isPPAAgreed).toBe(true);
+    model.removeUserInfo();
+    const stored = JSON.parse(disk.get('user')!);
+    expect(stored).toMatchObject({ userId: '7', nickName: '13800138000', token: '', isPPAAgreed: true });
+
+    const restarted = await start();
+    expect(restarted.isLoggedIn()).toBe(false);
+    expect(restarted.user?.isPPAAgreed).toBe(true);
+  });
+
+  it('takes the other flags from the new record', async () => {
+    const model = await start();
+    const user = serverUser();
+    user.isCellNetEnabled = true;
+    model.saveUserInfo(user);
+    model.saveUserInfo(serverUser('new'));
+    expect(model.user).toMatchObject({ token: 'new', isCellNetEnabled: false });
+  });
+
+  it('ignores an absent record, and a logout without any record writes nothing', async () => {
+    const model = await start();
+    model.saveUserInfo(undefined);
+    model.removeUserInfo();
+    expect(model.user).toBeUndefined();
+    expect(disk.has('user')).toBe(false);
+  });
+});
+
+describe('the address', () => {
+  it('is stored as JSON and read back', async () => {
+    const address = OVAddress.fromJson({
+      userName: '李四',
+      addressCode: '11-1101-110101',
+      detailAddress: '长安街',
+    });
+    (await start()).saveUserAddressInfo(address);
+    expect(JSON.parse(disk.get('address')!)).toEqual(address.toJson());
+    expect((await start()).address).toEqual(address);
+  });
+});
+
+describe('favourites', () => {
+  it('toggle by courseId, rewriting the list each time, and survive a restart with Chinese names', async () => {
+    const model = await start();
+    model.saveOrRemoveGoodsInfo(course('1'));
+    model.saveOrRemoveGoodsInfo(course('2', '申论“高分”写作'));
+    const written = disk.get('collection');
+    model.saveOrRemoveGoodsInfo(course('1', 'another copy of 1'));
+    expect(model.collection?.map((g) => g.courseId)).toEqual(['2']);
+    model.saveOrRemoveGoodsInfo(course('1'));
+    expect(model.collection?.map((g) => g.courseId)).toEqual(['2', '1']);
+    expect(disk.get('collection')).not.toBe(written);
+
+    const restarted = await start();
+    expect(restarted.collection?.map((g) => [g.courseId, g.name, g.showPrice, g.hasBuy])).toEqual([
+      ['2', '申论“高分”写作', '19.9', undefined],
+      ['1', '课程1', '19.9', undefined],
+    ]);
+  });
+
+  it('are stored as the byte list of their JSON', async () => {
+    (await start()).saveGoodsInfo(course('9', '课'));
+    const stored = disk.get('collection')!;
+    expect(stored).toMatch(/^\[[\d,]+\]$/);
+    expect(RouteConvertUtils.string2list(stored)).toEqual([course('9', '课').toJson()]);
+    expect(stored).toContain('232,175,190');
+  });
+
+  it('removing one that is not there still writes the list', async () => {
+    const model = await start();
+    model.removeGoodsInfo(course('5'));
+    expect(disk.get('collection')).toBe('[91,93]');
+  });
+});
+
+describe('search history', () => {
+  it('keeps repeats in order, survives a restart, and clears to the empty list', async () => {
+    const model = await start();
+    for (const text of ['行测', 'ab', '行测']) model.saveSearchTextInfo(text);
+    expect((await start()).searchHistory).toEqual(['行测', 'ab', '行测']);
+
+    const again = await start();
+    again.removeSearchHistory();
+    expect(disk.get('searchHistory')).toBe('[91,93]');
+    expect((await start()).searchHistory).toEqual([]);
+  });
+
+  it('stores a single entry ab as [91,34,97,98,34,93]', async () => {
+    (await start()).saveSearchTextInfo('ab');
+    expect(disk.get('searchHistory')).toBe('[91,34,97,98,34,93]');
+  });
+});
+
+describe('a stored value that cannot be decoded', () => {
+  const user = JSON.stringify(serverUser().toJson());
+
+  // Only the address case stores an address, so it is never held; the keys before the broken one are.
+  it.each([
+    ['user', { user: '{broken' }, { user: false, collection: false }],
+    ['address', { user, address: '{"userName":5}' }, { user: true, collection: false }],
+    ['collection', { user, collection: '[999]' }, { user: true, collection: false }],
+    ['searchHistory', { user, searchHistory: '{"a":1}' }, { user: true, collection: true }],
+  ])('stops loading at %s without failing start-up', async (_key, stored, held) => {
+    disk = new Map(Object.entries(stored));
+    const model = await start();
+    expect({ user: model.user !== undefined, collection: model.collection !== undefined }).toEqual(held);
+    expect(model.address).toBeUndefined();
+    expect(model.searchHistory).toBeUndefined();
+  });
+
+  it('lets the first save create the list that did not load', async () => {
+    disk = new Map([['collection', '[255]']]);
+    const model = await start();
+    expect(model.collection).toBeUndefined();
+    model.saveOrRemoveGoodsInfo(course('3'));
+    expect(model.collection?.map((g) => g.courseId)).toEqual(['3']);
+  });
+});
