@@ -1,0 +1,149 @@
+import { createHash } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { arrive, openMine, toast, top } from './accounts_support';
+import {
+  closeBrowser,
+  openPhone,
+  type SchoolServer,
+  screenshot,
+  startSchoolServer,
+  storeDemoLogin,
+} from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.stop();
+});
+
+/** Counts the order-list requests from now on. */
+function countOrderRequests(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/ovOrder/order_service/myOrderList')) count += 1;
+  });
+  return () => count;
+}
+
+async function openOrders(page: Page) {
+  await storeDemoLogin(page, server);
+  const mine = await openMine(page);
+  await mine.getByRole('button', { name: '我的订单' }).click();
+  await arrive(page, '/mineOrder');
+  const cards = top(page).getByTestId('order-item');
+  await top(page).getByText('没有更多了').waitFor();
+  return cards;
+}
+
+async function post(path: string, fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.set(name, value);
+  const answer = await fetch(`${server.url}/api30${path}`, { method: 'POST', body: form });
+  const envelope = (await answer.json()) as { code: number; msg: string };
+  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
+}
+
+/** Drags the list down from its first card, as a finger pulls to refresh. */
+async function pull(page: Page) {
+  const first = await top(page).getByTestId('order-item').first().boundingBox();
+  await page.mouse.move(195, first!.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(195, first!.y + 320, { steps: 20 });
+  await page.mouse.up();
+}
+
+const colourOf = (page: Page, text: string) =>
+  top(page)
+    .getByText(text, { exact: true })
+    .evaluateAll((nodes) => [...new Set(nodes.map((node) => getComputedStyle(node).color))]);
+
+describe('order list', () => {
+  it('shows every order of the student once, paid in green and unpaid in red, then the end of the list', async () => {
+    const { page, context } = await openPhone(server);
+    const requests = countOrderRequests(page);
+    const cards = await openOrders(page);
+    expect(await cards.count()).toBe(7);
+    expect(requests()).toBe(1);
+    await screenshot(page, 'orders_list');
+
+    expect(await top(page).getByText('已支付', { exact: true }).count()).toBe(5);
+    expect(await top(page).getByText('未支付', { exact: true }).count()).toBe(2);
+    expect(await colourOf(page, '已支付')).toEqual(['rgb(76, 175, 80)']);
+    expect(await colourOf(page, '未支付')).toEqual(['rgb(244, 67, 54)']);
+    expect(await top(page).getByText('去支付').count()).toBe(0);
+
+    const card = cards.filter({ hasText: '2027国考行测核心考点精讲' });
+    const text = await card.innerText();
+    expect(text).toContain('¥99.0');
+    expect(text).toContain('张伟');
+    expect(text).toContain('北京市海淀区中关村大街27号');
+    // Seeded at 09:07:05 local time: the hour keeps its leading zero.
+    expect(text).toMatch(/下单时间：\s*\d{4}年\d{2}月\d{2}日 09时07分05秒/);
+    expect(await cards.filter({ hasText: /08时\d{2}分\d{2}秒/ }).count()).toBe(1);
+
+    // The list came whole: scrolling to its end asks for nothing more.
+    await top(page)
+      .locator('ion-content')
+      .evaluate(async (content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+    expect(requests()).toBe(1);
+    expect(await cards.count()).toBe(7);
+    await context.close();
+  });
+
+  it('reloads the whole list once on pull-to-refresh', async () => {
+    const { page, context } = await openPhone(server);
+    const requests = countOrderRequests(page);
+    const cards = await openOrders(page);
+    await pull(page);
+    await expect.poll(requests).toBe(2);
+    await top(page).getByText('没有更多了').waitFor();
+    await page.waitForTimeout(300);
+    expect(requests()).toBe(2);
+    expect(await cards.count()).toBe(7);
+    await context.close();
+  });
+
+  it('opens the customer-service chat from the title bar', async () => {
+    const { page, context } = await openPhone(server);
+    await openOrders(page);
+    await top(page).getByRole('button', { name: '客服', exact: true }).click();
+    await arrive(page, '/webview');
+    await context.close();
+  });
+
+  it('keeps the cards and tells the student when the request fails on the network', async () => {
+    const { page, context } = await openPhone(server);
+    const cards = await openOrders(page);
+    // Only the API call fails: the app's own files must still load (the toast is a lazy chunk).
+    await page.route('**/ovOrder/order_service/myOrderList**', (route) => route.abort('connectionrefused'));
+    await pull(page);
+    await toast(page, '网络异常，请稍后再试！');
+    expect(await cards.count()).toBe(7);
+    await context.close();
+  });
+
+  it('shows the no-data picture for a student without orders', async () => {
+    const mobile = '13700137000';
+    await post('/ovuser/user_service/sendSms', { mobile, _up_: '0' });
+    const checkcode = await server.smsCode(mobile);
+    await post('/ovuser/user_service/registerNewUser', {
+      mobile,
+      password: createHash('md5').update('654321').digest('hex'),
+      checkcode,
+      terminalid: '12',
+    });
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server, mobile, '654321');
+    await page.goto('/mineOrder');
+    await top(page).getByTestId('nodata').waitFor();
+    expect(await top(page).getByTestId('order-item').count()).toBe(0);
+    await context.close();
+  });
+});
