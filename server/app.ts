@@ -9,6 +9,7 @@ import { API_PREFIX } from './api';
 import type { ServerContext } from './context';
 import { getMeta, openDatabase, setMeta } from './db';
 import { fail } from './envelope';
+import { loggerOptions } from './log';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
 import { registerMediaRoutes } from './routes/media';
@@ -60,7 +61,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const context: ServerContext = { db, now, testMode: options.testMode ?? false, secret: secretOf({ db }) };
 
-  const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: loggerOptions(options.log ?? false), bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => db.close());
 
   await app.register(fastifyCookie);
