@@ -31,6 +31,8 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   const { db } = context;
   const courseById = db.prepare('SELECT * FROM courses WHERE id = ?');
   const ownsCourse = db.prepare('SELECT 1 FROM ownerships WHERE user_id = ? AND course_id = ?');
+  const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id');
+  const categoryExists = db.prepare('SELECT 1 FROM categories WHERE id = ?');
   // The course list combines a few filters; each combination's statement is prepared once.
   const statements = new Map<string, Statement>();
   const statement = (sql: string) => {
@@ -58,10 +60,7 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   };
 
   apiPost(app, `${BASE}/getCondition`, () => {
-    const rows = db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as {
-      id: number;
-      name: string;
-    }[];
+    const rows = categories.all() as { id: number; name: string }[];
     return { examList: rows.map((row) => ({ itemValue: String(row.id), itemName: row.name })) };
   });
 
@@ -70,7 +69,7 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
     const pageSize = positiveInt(params, 'pageSize', '每页数量参数有误');
     if (pageSize > MAX_PAGE_SIZE) throw new Refusal(`每页数量不能超过${MAX_PAGE_SIZE}`);
     const examId = optionalPositiveInt(params, 'examId', '考试类别参数有误');
-    if (examId !== undefined && !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(examId)) {
+    if (examId !== undefined && !categoryExists.get(examId)) {
       throw new Refusal('考试类别不存在');
     }
     const free = flag(params, 'free');
@@ -103,13 +102,10 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
       (pageNo - 1) * pageSize,
     ) as CourseRow[];
 
-    const token = params.get('token')?.trim();
-    const userId = token ? userForToken(db, token).id : undefined;
     const base = publicBase(request);
+    // The catalogue is asked for without a token, so it cannot tell what the student owns.
     return {
-      records: rows.map((row) =>
-        courseRecord(row, base, userId !== undefined && !!ownsCourse.get(userId, row.id)),
-      ),
+      records: rows.map((row) => courseRecord(row, base, false)),
       total,
       size: pageSize,
       current: pageNo,
