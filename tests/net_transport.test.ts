@@ -16,8 +16,11 @@ beforeAll(async () => {
   server = await startRecordingServer();
 });
 afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
+  // The logger has its own tests below; elsewhere its lines would only bury the results.
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   server.seen.length = 0;
   server.answer = emptySuccess;
   events = [];
@@ -175,8 +178,6 @@ describe('the request', () => {
 });
 
 describe('the logger', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it('masks credentials in requests and answers, also in the address', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));

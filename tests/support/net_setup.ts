@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp } from '../../server/app';
 import { Application } from '../../src/application';
 import { memoryBackend } from '../../src/platform/key_value_store';
 import { DeviceIdentitySource } from '../../src/utils/device_identity';
@@ -27,7 +31,7 @@ export interface RecordingServer {
 async function readForm(request: IncomingMessage, raw: Buffer): Promise<[string, string][]> {
   const type = request.headers['content-type'];
   if (!type?.startsWith('multipart/form-data')) return [];
-  const form = await new Response(raw, { headers: { 'content-type': type } }).formData();
+  const form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
   return [...form.entries()].map(([name, value]) => [name, String(value)]);
 }
 
@@ -100,4 +104,32 @@ export function androidPlatform(map = new Map<string, string>()): Map<string, st
 export async function useServer(base: string, limits?: Parameters<typeof NetUtils.init>[0]): Promise<void> {
   NetUtils.kNewBaseUrl = base;
   await NetUtils.init(limits);
+}
+
+/** The development school server on a temporary database, in this process. */
+export async function startSchoolServer(): Promise<{
+  url: string;
+  /** Moves the server's clock forward, past the SMS resend pause for instance. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), 'net-utils-'));
+  let offset = 0;
+  const app = await createApp({
+    dbFile: join(dir, 'school.db'),
+    testMode: true,
+    staticDir: join(dir, 'none'),
+    now: () => Date.now() + offset,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    advance: (ms) => {
+      offset += ms;
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
