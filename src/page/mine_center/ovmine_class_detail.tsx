@@ -1,8 +1,58 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import type { GoodsInfo } from '../../model/goods';
-import { PendingScreen } from '../pending_screen';
+import { TabUnderline } from '../../widget/custom_underline_tab_indicator';
+import { common14BoldTextStyle, commonTextStyle, ovclassGreyColor } from '../../widget/ov_style';
+import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import OVMineClassPDF from './ovmine_class_pdf';
+import OVMineClassVideo from './ovmine_class_video';
+import './ovmine_class_detail.css';
 
-// Not built yet: the route shows the not-found page.
-export default function OVMineClassDetail(_props: { data: GoodsInfo }): ReactElement {
-  return <PendingScreen />;
+const tabs = ['课程列表', '课件列表'];
+
+/** An owned course: its lessons and its materials, two pages that both stay alive. */
+export default function OVMineClassDetail({ data }: { data: GoodsInfo }): ReactElement {
+  const [selected, setSelected] = useState(0);
+  const pages = useRef<HTMLDivElement>(null);
+
+  const jumpTo = (index: number) => {
+    const view = pages.current;
+    if (view) view.scrollTo({ left: index * view.clientWidth, behavior: 'instant' });
+    setSelected(index);
+  };
+  const onScroll = () => {
+    const view = pages.current;
+    if (view && view.clientWidth > 0) setSelected(Math.round(view.scrollLeft / view.clientWidth));
+  };
+
+  return (
+    <div className="ov-mine-class" style={{ background: ovclassGreyColor }}>
+      <OVClassCommonAppBar title={data.name ?? ''} />
+      <div className="ov-mine-class-body">
+        <div className="ov-mine-class-tabs" role="tablist">
+          {tabs.map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={selected === index}
+              className="ov-mine-class-tab"
+              style={selected === index ? common14BoldTextStyle : commonTextStyle}
+              onClick={() => jumpTo(index)}
+            >
+              {label}
+              {selected === index && <TabUnderline />}
+            </button>
+          ))}
+        </div>
+        <div className="ov-mine-class-pages" ref={pages} onScroll={onScroll}>
+          <div className="ov-mine-class-page" role="tabpanel" aria-label={tabs[0]}>
+            <OVMineClassVideo data={data} />
+          </div>
+          <div className="ov-mine-class-page" role="tabpanel" aria-label={tabs[1]}>
+            <OVMineClassPDF data={data} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
 }

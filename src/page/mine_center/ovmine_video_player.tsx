@@ -1,7 +1,37 @@
-import type { ReactElement } from 'react';
-import { PendingScreen } from '../pending_screen';
+import { type ReactElement, useEffect, useState } from 'react';
+import { PlatformChannels } from '../../channels/platform_channel';
+import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import './ovmine_video_player.css';
 
-// Not built yet: the route shows the not-found page.
-export default function OVMineVideoPlayer(_props: { title: string; vid: string }): ReactElement {
-  return <PendingScreen />;
+/** One video in the host's player view under the title bar. */
+export default function OVMineVideoPlayer({ title, vid }: { title: string; vid: string }): ReactElement {
+  const [source, setSource] = useState<string>();
+
+  useEffect(() => {
+    let url: string | undefined;
+    let mounted = true;
+    void PlatformChannels.mediaHost()
+      .then((host) => host.videoSource({ vid }))
+      .then((answer) => {
+        url = answer.url;
+        if (mounted) setSource(url);
+        else if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+      })
+      .catch((error) => console.debug('player view failed', error));
+    return () => {
+      mounted = false;
+      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+    };
+  }, [vid]);
+
+  return (
+    <div className="ov-player">
+      <OVClassCommonAppBar title={title} />
+      <div className="ov-player-view">
+        {source !== undefined && (
+          <video src={source} controls autoPlay playsInline data-testid="player-view" />
+        )}
+      </div>
+    </div>
+  );
 }
