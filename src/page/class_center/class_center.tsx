@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { GoodsInfo } from '../../model/goods';
 import type { ProjectInfo } from '../../model/project';
 import { failureText, NetUtils } from '../../utils/net_utils';
@@ -35,8 +35,9 @@ export default function ClassCenter(): ReactElement {
     generation: 0,
   }).current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement>();
+  const [host, setHost] = useState<HTMLIonContentElement | null>(null);
+  // Ionic types the ref as its wrapper; what arrives is the element.
+  const hostRef = useCallback((element: unknown) => setHost(element as HTMLIonContentElement | null), []);
 
   const selectedCatId = () => (st.index === undefined ? undefined : st.projects?.[st.index]?.catId);
 
@@ -130,7 +131,7 @@ export default function ClassCenter(): ReactElement {
     return () => clearTimeout(timer);
   }, [handlers]);
 
-  useKeptScroll(content, scrollElement, setScrollElement, handlers._didScrolled);
+  const scrollElement = useKeptScroll(host, handlers._didScrolled);
 
   if (st.netError) return <NetErrorWidget callback={handlers._getProjectData} />;
   if (st.projects === undefined || st.index === undefined) return <div />;
@@ -138,7 +139,7 @@ export default function ClassCenter(): ReactElement {
   const empty = st.noMore && st.goodsList.length === 0;
   const noCategories = st.projects.length === 0;
   return (
-    <IonContent ref={content} className="ov-class-center" data-testid="class-center">
+    <IonContent ref={hostRef} className="ov-class-center" data-testid="class-center">
       <IonRefresher slot="fixed" pullMin={40} onIonRefresh={handlers._onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
@@ -177,18 +178,15 @@ export default function ClassCenter(): ReactElement {
  * a hidden page loses its scroll offset.
  */
 function useKeptScroll(
-  content: React.RefObject<HTMLIonContentElement | null>,
-  scrollElement: HTMLElement | undefined,
-  setScrollElement: (element: HTMLElement) => void,
+  host: HTMLIonContentElement | null,
   onScroll: (element: HTMLElement) => void,
-): void {
+): HTMLElement | undefined {
   const kept = useRef(0);
-  const host = content.current;
+  const [scrollElement, setScrollElement] = useState<HTMLElement>();
 
   useEffect(() => {
-    if (!host || scrollElement) return;
-    void host.getScrollElement().then(setScrollElement);
-  }, [host, scrollElement, setScrollElement]);
+    if (host) void host.getScrollElement().then(setScrollElement);
+  }, [host]);
 
   useEffect(() => {
     if (!host || !scrollElement) return;
@@ -210,4 +208,5 @@ function useKeptScroll(
       observer.disconnect();
     };
   }, [host, scrollElement, onScroll]);
+  return scrollElement;
 }

@@ -1,8 +1,217 @@
-import type { ReactElement } from 'react';
+import { IonContent } from '@ionic/react';
+import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Application } from '../../application';
 import type { GoodsInfo } from '../../model/goods';
-import { PendingScreen } from '../pending_screen';
+import { UserModel } from '../../provider/user_model';
+import { NavigateService } from '../../route/navigate_service';
+import { Utils } from '../../utils/utils';
+import { ClassBottom } from '../../widget/class_bottom';
+import { appWidth, mCommonTextStyle, ovclassImageScale, ovclassNavTextStyle } from '../../widget/ov_style';
+import { OVClassTitleWidget } from '../../widget/ovclass_title_widget';
+import { CourseDescription } from './course_description';
+import './ovclass_detail.css';
 
-// Not built yet: the route shows the not-found page.
-export default function OVClassDetail(_props: { data: GoodsInfo }): ReactElement {
-  return <PendingScreen />;
+const toolbarHeight = 44;
+const titleStripHeight = 50;
+const scrollMs = 240;
+
+/** The school's web site, where a shared course link leads; ends with "/". */
+const shareBaseUrl = (() => {
+  const base = import.meta.env.VITE_SHARE_BASE_URL || 'https://www.orvane.com/';
+  return base.endsWith('/') ? base : `${base}/`;
+})();
+
+export function courseShareText(goods: GoodsInfo): string {
+  return `${shareBaseUrl}course-details?courseId=${goods.courseId}`;
+}
+
+function isCollected(goods: GoodsInfo): boolean {
+  return UserModel.instance().collection?.some((item) => item.courseId === goods.courseId) ?? false;
+}
+
+/** The height of the status bar, which the header keeps free above its toolbar. */
+function statusBarHeight(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;height:env(safe-area-inset-top)';
+  document.body.append(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
+async function _share(goods: GoodsInfo): Promise<void> {
+  const text = courseShareText(goods);
+  const { Share } = await import('@capacitor/share');
+  if ((await Share.canShare()).value) {
+    try {
+      await Share.share({ title: goods.name, text });
+    } catch {
+      // The student closed the share sheet.
+    }
+    return;
+  }
+  // No share sheet (most desktop browsers): the link goes to the clipboard instead.
+  try {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+    Utils.showToast('链接已复制');
+  } catch {
+    Utils.showToast('无法分享，请稍后再试');
+  }
+}
+
+/** Linear scroll of `element` to `target` in `ms`. */
+function animateScroll(element: HTMLElement, target: number, ms: number): void {
+  const from = element.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const progress = Math.min(1, (now - start) / ms);
+    element.scrollTop = from + (target - from) * progress;
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** One course for sale: the cover header with favourite and share, the description and the price bar. */
+export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): ReactElement {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [titles] = useState(['课程介绍']);
+  const scrollToEnd = useRef(true);
+  const [host, setHost] = useState<HTMLIonContentElement | null>(null);
+  const hostRef = useCallback((element: unknown) => setHost(element as HTMLIonContentElement | null), []);
+  const toolbar = useRef<HTMLDivElement>(null);
+  const background = useRef<HTMLDivElement>(null);
+
+  const [t] = useState(statusBarHeight);
+  const w = Application.screenWidth ?? appWidth();
+  const h = w * ovclassImageScale;
+  // Like the toolkit's collapsing bar, the expanded height is counted below the status bar.
+  const maxHeight = t + h + (t + toolbarHeight) + 100;
+  const minHeight = t + toolbarHeight + titleStripHeight;
+  const range = maxHeight - minHeight;
+  const collected = isCollected(goods);
+
+  const scrollElement = useRef<HTMLElement | undefined>(undefined);
+  useEffect(() => {
+    if (!host) return;
+    let frame = 0;
+    let element: HTMLElement | undefined;
+    const place = () => {
+      frame = 0;
+      if (!element) return;
+      const s = Math.min(Math.max(element.scrollTop, 0), range);
+      // The toolbar stays where it is; the cover moves at half the speed of the page.
+      if (toolbar.current) {
+        toolbar.current.style.transform = `translateY(${s}px)`;
+        toolbar.current.classList.toggle('ov-detail-toolbar-raised', element.scrollTop > range);
+      }
+      if (background.current) {
+        background.current.style.transform = `translateY(${s / 2}px)`;
+        background.current.style.opacity = String(Math.min(1, 2 * (1 - s / range)));
+      }
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+    };
+    void host.getScrollElement().then((found) => {
+      element = found;
+      scrollElement.current = found;
+      found.addEventListener('scroll', onScroll, { passive: true });
+      place();
+    });
+    return () => {
+      element?.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    };
+  }, [host, range]);
+
+  const _collection = () => {
+    UserModel.instance().saveOrRemoveGoodsInfo(goods);
+    rebuild();
+    Utils.showToast(isCollected(goods) ? '收藏成功' : '取消收藏');
+  };
+
+  const _scrollToendOrHead = () => {
+    const element = scrollElement.current;
+    if (!element) return;
+    animateScroll(element, scrollToEnd.current ? range : 0, scrollMs);
+    scrollToEnd.current = !scrollToEnd.current;
+  };
+
+  return (
+    <>
+      <IonContent ref={hostRef} className="ov-detail" data-testid="class-detail">
+        <div className="ov-detail-column" style={{ minHeight: `calc(100% + ${range}px)` }}>
+          <div className="ov-detail-header" style={{ top: -range, height: maxHeight }}>
+            <div
+              ref={background}
+              className="ov-detail-background"
+              style={{ width: w, paddingTop: t + toolbarHeight }}
+            >
+              <div style={{ paddingTop: 5 }}>
+                {Utils.showNetImage(goods.coverImage ?? '', { width: w, height: h })}
+              </div>
+              <div className="ov-detail-name" style={{ ...mCommonTextStyle, paddingTop: 10 }}>
+                {goods.name}
+              </div>
+            </div>
+            <div
+              ref={toolbar}
+              className="ov-detail-toolbar"
+              style={{ height: t + toolbarHeight, paddingTop: t }}
+            >
+              <button
+                type="button"
+                className="ov-detail-toolbar-button"
+                onClick={() => Application.locate(NavigateService).goBack()}
+                aria-label="返回"
+              >
+                <img src="/ovimages/nav_back@3x.png" width={25} height={25} alt="" />
+              </button>
+              <h1 className="ov-detail-title" style={ovclassNavTextStyle}>
+                课程详情
+              </h1>
+              <button
+                type="button"
+                className="ov-detail-toolbar-button"
+                onClick={_collection}
+                aria-label={collected ? '取消收藏' : '收藏'}
+                aria-pressed={collected}
+              >
+                <img
+                  src={
+                    collected
+                      ? '/ovimages/class_collection_selected@3x.png'
+                      : '/ovimages/class_collection_unselect@3x.png'
+                  }
+                  width={25}
+                  height={25}
+                  alt=""
+                />
+              </button>
+              <button
+                type="button"
+                className="ov-detail-toolbar-button"
+                onClick={() => void _share(goods)}
+                aria-label="分享"
+              >
+                <img src="/ovimages/class_share@3x.png" width={25} height={25} alt="" />
+              </button>
+            </div>
+            <div className="ov-detail-strip">
+              <OVClassTitleWidget titles={titles} action={_scrollToendOrHead} />
+            </div>
+          </div>
+          <div className="ov-detail-body">
+            <CourseDescription html={goods.bewrite ?? ''} />
+          </div>
+        </div>
+      </IonContent>
+      <footer className="ov-detail-bottom">
+        <div style={{ height: 50 }}>
+          <ClassBottom goods={goods} />
+        </div>
+      </footer>
+    </>
+  );
 }

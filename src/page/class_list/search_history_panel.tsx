@@ -1,0 +1,50 @@
+import type { ReactElement } from 'react';
+import { UserModel } from '../../provider/user_model';
+import { common14GrayTextStyle } from '../../widget/ov_style';
+import './search_history_panel.css';
+
+/** The recent searches, oldest first; a tap on an entry searches it again without saving it. */
+export function SearchHistoryPanel({
+  onSearch,
+  onClear,
+}: {
+  onSearch: (text: string) => void;
+  onClear: () => void;
+}): ReactElement {
+  const history = UserModel.instance().searchHistory ?? [];
+  return (
+    // A tap anywhere on the panel closes the keyboard.
+    <div
+      className="ov-search-history"
+      onClick={() => (document.activeElement as HTMLElement | null)?.blur()}
+      data-testid="search-history"
+    >
+      <div className="ov-search-history-header">
+        <span style={common14GrayTextStyle}>最近搜索</span>
+        <button
+          type="button"
+          className="ov-search-history-clear"
+          aria-label="清除搜索记录"
+          onClick={() => {
+            UserModel.instance().removeSearchHistory();
+            onClear();
+          }}
+        >
+          <img src="/ovimages/search_delete@3x.png" width={20} height={20} alt="" />
+        </button>
+      </div>
+      {history.length > 0 && (
+        <div className="ov-search-history-chips">
+          {history.map((text, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the history keeps repeats
+            <span key={i} className="ov-search-history-chip">
+              <button type="button" onClick={() => onSearch(text)}>
+                {text}
+              </button>
+            </span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
