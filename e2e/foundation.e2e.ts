@@ -25,10 +25,12 @@ async function storeUser(page: Page, user: Record<string, unknown>) {
   await page.goto('/');
 }
 
-const visiblePage = (page: Page) =>
-  page.evaluate(() =>
+const visiblePage = async (page: Page) => {
+  await page.getByTestId('home-page-1').waitFor({ state: 'attached' });
+  return page.evaluate(() =>
     [0, 1].filter((i) => !document.querySelector<HTMLElement>(`[data-testid="home-page-${i}"]`)?.hidden),
   );
+};
 
 describe('start-up', () => {
   it('shows the splash, then the login screen on a first run; back cannot return', async () => {
