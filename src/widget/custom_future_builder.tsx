@@ -64,8 +64,17 @@ export function CustomFutureBuilder<T>(props: CustomFutureBuilderProps<T>): Reac
     if (before.futureFunc !== props.futureFunc) console.debug('func not');
   });
 
-  // Effects run once the frame is on the screen: the loading view is always drawn first.
-  useEffect(start, [start]);
+  // Start after the frame is painted, so the loading view is always drawn first.
+  useEffect(() => {
+    let timer: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(start, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [start]);
 
   switch (snapshot.state) {
     case 'waiting':
