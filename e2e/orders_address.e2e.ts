@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { arrive, button, openMine, toast, top } from './accounts_support';
+import {
+  closeBrowser,
+  demoMobile,
+  openPhone,
+  type SchoolServer,
+  screenshot,
+  startSchoolServer,
+  storeDemoLogin,
+} from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.stop();
+});
+
+const storedAddress = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.address') ?? 'null'));
+
+async function openEditor(page: Page) {
+  const mine = await openMine(page);
+  await mine.getByText('订单地址', { exact: true }).click();
+  await arrive(page, '/address');
+}
+
+const input = (page: Page, testId: string) => top(page).getByTestId(testId).locator('input');
+const regionRow = (page: Page) => top(page).getByTestId('address-region');
+const column = (page: Page, label: string) => page.locator(`ion-picker-column[aria-label="${label}"]`);
+
+/** Picks the names column by column in the open picker; each pick resets the columns to its right. */
+async function choose(page: Page, names: string[]) {
+  for (const [i, name] of names.entries()) {
+    const label = ['省', '市', '区'][i];
+    await column(page, label).locator('ion-picker-column-option', { hasText: name }).first().click();
+    await expect
+      .poll(() => column(page, label).evaluate((c) => (c as HTMLIonPickerColumnElement).value))
+      .not.toBeUndefined();
+  }
+}
+
+async function pick(page: Page, names: string[]) {
+  await regionRow(page).click();
+  await choose(page, names);
+}
+
+const pickedNames = (page: Page) =>
+  page.locator('ion-picker-column').evaluateAll((columns) =>
+    columns.map((c) => {
+      const value = (c as HTMLIonPickerColumnElement).value;
+      return c.querySelectorAll('ion-picker-column-option')[Number(value)]?.textContent ?? '';
+    }),
+  );
+
+async function confirm(page: Page, shown: string) {
+  await top(page).locator('.ov-address-bottom').getByRole('button', { name: '确定' }).click();
+  await toast(page, shown);
+}
+
+describe('delivery address editor', () => {
+  it('saves a first address after the checks, and shows it again on reopening', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await openEditor(page);
+
+    const phone = top(page).getByTestId('address-phone');
+    expect(await phone.textContent()).toBe(demoMobile);
+    expect(await phone.locator('input').count()).toBe(0);
+    expect(await regionRow(page).textContent()).toBe('请选择地区');
+
+    await confirm(page, '用户名不能为空');
+    await input(page, 'address-name').fill('王小明');
+    await confirm(page, '省市区不能为空');
+
+    await pick(page, ['广东省', '深圳市', '南山区']);
+    expect(await pickedNames(page)).toEqual(['广东省', '深圳市', '南山区']);
+    // A new province starts its cities and districts from the top.
+    await column(page, '省').locator('ion-picker-column-option', { hasText: '浙江省' }).click();
+    await expect.poll(() => pickedNames(page)).toEqual(['浙江省', '杭州市', '上城区']);
+    await choose(page, ['广东省', '广州市', '天河区']);
+    await screenshot(page, 'orders_address_picker');
+    await page.locator('.ov-region-picker').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => regionRow(page).textContent()).toBe('广东省-广州市-天河区');
+
+    await confirm(page, '详细地址不能为空');
+    await input(page, 'address-detail').fill('体育西路103号');
+    await confirm(page, '保存地址成功');
+    await arrive(page, '/home');
+    expect(await storedAddress(page)).toEqual({
+      userName: '王小明',
+      userPhone: demoMobile,
+      province: '广东省',
+      city: '广州市',
+      area: '天河区',
+      addressCode: '44-4401-440106',
+      detailAddress: '体育西路103号',
+    });
+
+    await openEditor(page);
+    expect(await input(page, 'address-name').inputValue()).toBe('王小明');
+    expect(await regionRow(page).textContent()).toBe('广东省-广州市-天河区');
+    expect(await input(page, 'address-detail').inputValue()).toBe('体育西路103号');
+    await screenshot(page, 'orders_address_saved');
+    await context.close();
+  });
+
+  it('keeps the region and its code when only the street changes or the picker is cancelled', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    const saved = {
+      userName: '张伟',
+      userPhone: demoMobile,
+      province: '北京市',
+      city: '北京市',
+      area: '海淀区',
+      addressCode: '11-1101-110108',
+      detailAddress: '中关村大街27号',
+    };
+    await page.evaluate(
+      (text) => localStorage.setItem('CapacitorStorage.address', text),
+      JSON.stringify(saved),
+    );
+    await page.reload();
+
+    await openEditor(page);
+    await input(page, 'address-detail').fill('中关村大街1号');
+    await confirm(page, '保存地址成功');
+    await arrive(page, '/home');
+    expect(await storedAddress(page)).toEqual({ ...saved, detailAddress: '中关村大街1号' });
+
+    await openEditor(page);
+    await pick(page, ['上海市', '上海市', '浦东新区']);
+    await page.locator('.ov-region-picker').getByRole('button', { name: '取消' }).click();
+    await page.locator('.ov-region-picker').waitFor({ state: 'hidden' });
+    expect(await regionRow(page).textContent()).toBe('北京市-北京市-海淀区');
+    await confirm(page, '保存地址成功');
+    await arrive(page, '/home');
+    expect(await storedAddress(page)).toEqual({ ...saved, detailAddress: '中关村大街1号' });
+    await context.close();
+  });
+
+  it('discards the changes when leaving with the back button', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await openEditor(page);
+    await input(page, 'address-name').fill('赵六');
+    await button(page, '返回').click();
+    await arrive(page, '/home');
+    expect(await storedAddress(page)).toBeNull();
+    await context.close();
+  });
+});

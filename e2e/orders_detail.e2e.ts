@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { arrive, top } from './accounts_support';
+import {
+  closeBrowser,
+  demoMobile,
+  openPhone,
+  type SchoolServer,
+  screenshot,
+  startSchoolServer,
+  storeDemoLogin,
+} from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.stop();
+});
+
+const course = (originalPrice: number | null) => ({
+  courseId: '201',
+  name: '2027国考行测刷题班（第1期）',
+  coverImage: '/media/cover/201.svg',
+  product: originalPrice === null ? null : { originalPrice, discountPrice: null },
+});
+
+const orderPath = (goods: object) => `/order?data=${RouteConvertUtils.object2string(goods)}`;
+
+async function openOrder(
+  goods: object,
+  { logIn = false, address }: { logIn?: boolean; address?: object } = {},
+) {
+  const { page, context } = await openPhone(server, orderPath(goods));
+  if (address) {
+    await page.evaluate(
+      (text) => localStorage.setItem('CapacitorStorage.address', text),
+      JSON.stringify(address),
+    );
+  }
+  if (logIn) await storeDemoLogin(page, server);
+  else await page.reload();
+  await arrive(page, '/order');
+  await top(page).getByText('确认订单').waitFor();
+  return { page, context };
+}
+
+const payRow = (page: Page, label: string) => top(page).getByRole('radio', { name: label });
+const marked = (page: Page) =>
+  top(page)
+    .getByRole('radio')
+    .evaluateAll((rows) =>
+      rows.filter((row) => row.querySelector('img[alt="已选择"]')).map((row) => row.textContent),
+    );
+
+describe('order confirmation', () => {
+  it('shows the course and its amount, Alipay chosen at first, the mark following the taps', async () => {
+    const { page, context } = await openOrder(course(19900));
+    expect(await top(page).getByText('本订单可能邮寄实物，请确认地址保证收货通畅').count()).toBe(1);
+    expect(await top(page).getByTestId('list-item').innerText()).toContain('2027国考行测刷题班（第1期）');
+    expect(await top(page).locator('.ov-order-amount').innerText()).toMatch(/订单金额\s*¥199\.0/);
+    expect(await marked(page)).toEqual(['支付宝']);
+    await screenshot(page, 'orders_detail');
+    await payRow(page, '微信').click();
+    expect(await marked(page)).toEqual(['微信']);
+    await payRow(page, '支付宝').click();
+    expect(await marked(page)).toEqual(['支付宝']);
+
+    // The bar shows the price and "咨询"; "结算" takes no room.
+    const bar = top(page).getByTestId('class-bottom');
+    expect(await bar.getByText('咨询').isVisible()).toBe(true);
+    expect((await bar.getByRole('button', { name: '结算' }).boundingBox())?.width ?? 0).toBe(0);
+    await context.close();
+  });
+
+  it('reads "免费" for a free course and marks no payment row, whatever is tapped', async () => {
+    const { page, context } = await openOrder(course(null));
+    expect(await top(page).locator('.ov-order-amount').innerText()).toMatch(/订单金额\s*免费/);
+    expect(await marked(page)).toEqual([]);
+    await payRow(page, '微信').click();
+    expect(await marked(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('sends a logged-out student from the address row to login', async () => {
+    const { page, context } = await openOrder(course(19900));
+    const row = top(page).getByTestId('order-address');
+    expect(await row.innerText()).toBe('添加收货地址');
+    await row.click();
+    await arrive(page, '/login');
+    await context.close();
+  });
+
+  it('opens the address screen for a logged-in student', async () => {
+    const { page, context } = await openOrder(course(19900), { logIn: true });
+    await top(page).getByTestId('order-address').click();
+    await arrive(page, '/address');
+    await top(page).getByText('编辑地址').waitFor();
+    await context.close();
+  });
+
+  it('shows a saved address in three lines with the region run together', async () => {
+    const address = {
+      userName: '张伟',
+      userPhone: demoMobile,
+      province: '北京市',
+      city: '北京市',
+      area: '海淀区',
+      addressCode: '11-1101-110108',
+      detailAddress: '中关村大街27号',
+    };
+    const { page, context } = await openOrder(course(19900), { logIn: true, address });
+    const lines = (await top(page).getByTestId('order-address').innerText()).split('\n');
+    expect(lines).toEqual([
+      `收货人：张伟`,
+      `手机号：${demoMobile}`,
+      '收货地址：北京市北京市海淀区中关村大街27号',
+    ]);
+    await context.close();
+  });
+});

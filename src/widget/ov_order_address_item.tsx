@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+import type { OVAddress } from '../model/user';
+import { NavigatorUtil } from '../route/navigator_util';
+import { common14TextStyle } from './ov_style';
+import './ov_order_address_item.css';
+
+/** Where a parcel goes; a tap opens the address screen (or the login screen when logged out). */
+export function OVOrderAddressItem({ address }: { address?: OVAddress }): ReactElement {
+  const open = () => NavigatorUtil.goAddressPage();
+  if (address === undefined) {
+    return (
+      <div className="ov-order-address ov-order-address-add" onClick={open} data-testid="order-address">
+        <img src="/ovimages/order_add@3x.png" alt="" width={20} height={20} />
+        <span style={common14TextStyle}>添加收货地址</span>
+      </div>
+    );
+  }
+  // Without a street the region alone would mislead, so the line stays empty.
+  const where =
+    address.detailAddress === undefined
+      ? ''
+      : `${address.province ?? ''}${address.city ?? ''}${address.area ?? ''}${address.detailAddress}`;
+  return (
+    <div className="ov-order-address" onClick={open} data-testid="order-address">
+      <div className="ov-order-address-lines" style={common14TextStyle}>
+        <span>收货人：{address.userName ?? ''}</span>
+        <span>手机号：{address.userPhone ?? ''}</span>
+        <span>收货地址：{where}</span>
+      </div>
+      <img
+        className="ov-order-address-arrow"
+        src="/ovimages/order_arrow@3x.png"
+        alt=""
+        width={20}
+        height={20}
+      />
+    </div>
+  );
+}
