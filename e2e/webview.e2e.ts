@@ -48,7 +48,29 @@ describe('agreement pages', () => {
       expect(await bottomBar(page).count()).toBe(0);
       expect(await page.locator('.ov-webview .ov-app-bar-actions button').count()).toBe(0);
 
-      // The frame fills the screen below the 56 high title bar.
+      // The title bar: a 25 × 25 back picture at the left, the title centred in 20 px type, no shadow.
+      const bar = await page.locator('.ov-webview .ov-app-bar').evaluate((el) => {
+        const title = el.querySelector('.ov-app-bar-title')!;
+        const titleBox = title.getBoundingClientRect();
+        const back = el.querySelector('.ov-app-bar-back img')!.getBoundingClientRect();
+        return {
+          height: el.getBoundingClientRect().height,
+          shadow: getComputedStyle(el).boxShadow,
+          titleCentre: titleBox.x + titleBox.width / 2,
+          fontSize: getComputedStyle(title).fontSize,
+          back: [back.width, back.height],
+          backPicture: el.querySelector('.ov-app-bar-back img')!.getAttribute('src'),
+        };
+      });
+      expect(bar).toEqual({
+        height: 56,
+        shadow: 'none',
+        titleCentre: 195,
+        fontSize: '20px',
+        back: [25, 25],
+        backPicture: '/ovimages/nav_back@3x.png',
+      });
+      // The frame fills the screen below the title bar.
       const frameBox = (await page.locator('.ov-webview-frame').boundingBox())!;
       expect(frameBox).toMatchObject({ x: 0, y: 56, width: 390, height: 844 - 56 });
       await screenshot(page, shot);
@@ -59,6 +81,21 @@ describe('agreement pages', () => {
       await context.close();
     },
   );
+});
+
+describe('the title bar', () => {
+  it('does nothing on the first screen of the stack', async () => {
+    const { page, context } = await openPhone(
+      server,
+      webviewPath({ title: '活动', url: '/data/ppa1.html', isLocal: true, isActions: false }),
+    );
+    await appBarTitle(page).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    expect(await appBarTitle(page).textContent()).toBe('活动');
+    expect(new URL(page.url()).pathname).toBe('/webview');
+    await context.close();
+  });
 });
 
 describe('pages from the network', () => {
