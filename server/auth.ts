@@ -6,8 +6,8 @@ import { type Params, Refusal } from './envelope';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>;
 
-export const SMS_TTL_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
+const SMS_TTL_MS = 5 * 60 * 1000;
+const SMS_RESEND_MS = 60 * 1000;
 const SMS_MAX_ATTEMPTS = 5;
 const MOBILE = /^1\d{10}$/;
 const MD5_HEX = /^[0-9a-f]{32}$/;

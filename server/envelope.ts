@@ -47,13 +47,6 @@ export function readParams(request: FastifyRequest): Params {
   return params;
 }
 
-/** A parameter that must be present and non-empty. */
-export function required(params: Params, name: string, missing: string): string {
-  const value = params.get(name)?.trim();
-  if (!value) throw new Refusal(missing);
-  return value;
-}
-
 const DECIMAL = /^\d{1,15}$/;
 
 /** A positive decimal integer parameter; anything else is refused with the given text. */

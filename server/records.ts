@@ -39,6 +39,8 @@ export const RESOURCE_LIVE = 1;
 export const RESOURCE_VIDEO = 2;
 /** The live platform's account; a live room is named by it followed by the channel id. */
 export const LIVE_UID = 'ovlive8d2f';
+/** What a live room shows while the lesson is on air. */
+export const LIVE_STREAM_VID = 'ov-live-stream';
 
 export function courseRecord(course: CourseRow, base: string, hasBuy: boolean) {
   return {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { hashPassword, md5Hex } from './auth';
 import { type DB, getMeta, setMeta } from './db';
 import { LARGE_VIDEO_FILE } from './media_files';
-import { RESOURCE_LIVE, RESOURCE_VIDEO } from './records';
+import { LIVE_STREAM_VID, RESOURCE_LIVE, RESOURCE_VIDEO } from './records';
 
 export interface SeedOptions {
   demoMobile: string;
@@ -15,7 +15,6 @@ const HOMEWORK = 3;
 const PDF = 8;
 const ONSITE = 9;
 const SAMPLE_FILES = ['sample_1.mp4', 'sample_2.mp4', 'sample_3.mp4'];
-export const LIVE_STREAM_VID = 'ov-live-stream';
 const OTHER_STUDENT_MOBILE = '13900139000';
 
 interface LessonSpec {

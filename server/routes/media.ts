@@ -3,7 +3,14 @@ import type { ServerContext } from '../context';
 import { LARGE_VIDEO_FILE, largeVideoBytes, sampleVideo, sendBytes } from '../media_files';
 import { pdfDocument } from '../pdf';
 import { cardSvg, escapeXml } from '../pictures';
-import { type LessonNodeRow, LIVE_UID, type MaterialRow, materialFileName, materialKey } from '../records';
+import {
+  type LessonNodeRow,
+  LIVE_STREAM_VID,
+  LIVE_UID,
+  type MaterialRow,
+  materialFileName,
+  materialKey,
+} from '../records';
 
 const ID = /^\d{1,12}$/;
 const LIVE_STATES = ['直播未开始', '直播中', '直播已结束', '直播已结束，可观看回放'];
@@ -140,7 +147,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     if (!lesson) return notFound(reply);
     const status = lesson.lesson_status ?? 0;
     const title = lesson.title ?? '直播';
-    const stream = status === 1 ? 'ov-live-stream' : status === 3 ? lesson.vid : undefined;
+    const stream = status === 1 ? LIVE_STREAM_VID : status === 3 ? lesson.vid : undefined;
     const player = stream
       ? `<video src="/media/video/${escapeXml(stream)}" controls autoplay muted playsinline${status === 1 ? ' loop' : ''}></video>`
       : '';

@@ -16,7 +16,7 @@ export interface OrderRow {
   order_name: string;
 }
 
-export function orderRecord(order: OrderRow) {
+function orderRecord(order: OrderRow) {
   return {
     orderId: order.id,
     orderNumber: order.order_number,
