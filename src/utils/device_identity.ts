@@ -19,7 +19,9 @@ export interface DeviceIdentity {
 }
 
 async function capacitorDevice(): Promise<DeviceSource> {
-  return (await import('@capacitor/device')).Device;
+  const { Device } = await import('@capacitor/device');
+  // A plugin proxy must not settle a promise itself: its missing then() would be called.
+  return { getInfo: () => Device.getInfo(), getId: () => Device.getId() };
 }
 
 /** The same on every Android device: a version-5 UUID of the school's home page in the URL namespace. */

@@ -8,6 +8,7 @@ import { OVProject } from '../model/project';
 import { OVLessonListData } from '../model/video_ov';
 import { OVLessonVideoData } from '../model/video_polyv';
 import { UserModel } from '../provider/user_model';
+import { Loading } from '../widget/loading';
 import { AppSettings } from './app_settings';
 import { DeviceIdentitySource } from './device_identity';
 import { type ClientOptions, HttpClient } from './http_client';
@@ -51,11 +52,6 @@ export interface LoadingOverlay {
   showLoading(): void | Promise<void>;
   hideLoading(): void | Promise<void>;
 }
-
-const widgetLoading: LoadingOverlay = {
-  showLoading: async () => (await import('../widget/loading')).Loading.showLoading(),
-  hideLoading: async () => (await import('../widget/loading')).Loading.hideLoading(),
-};
 
 /** The text a screen shows for a failed call. */
 export function failureText(failure: unknown): string {
@@ -105,7 +101,7 @@ function expectKind<T>(data: unknown, kind: 'boolean' | 'string', what: string):
 export class NetUtils {
   static kNewBaseUrl = AppSettings.baseUrl;
   static _client?: HttpClient;
-  static overlay: LoadingOverlay = widgetLoading;
+  static overlay: LoadingOverlay = Loading;
 
   static async init(limits: Partial<Omit<ClientOptions, 'baseUrl'>> = {}): Promise<void> {
     NetUtils._client = new HttpClient({

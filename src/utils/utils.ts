@@ -1,6 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import md5 from 'blueimp-md5';
 import { createElement, type ReactElement } from 'react';
 import { Application } from '../application';
+import { NavigatorUtil } from '../route/navigator_util';
 import { AppSettings } from './app_settings';
 import { type ImageFit, NetImage } from './net_image';
 
@@ -21,10 +23,7 @@ export interface NetworkSource {
 }
 
 async function capacitorNetwork(): Promise<NetworkSource> {
-  const [{ Network }, { Capacitor }] = await Promise.all([
-    import('@capacitor/network'),
-    import('@capacitor/core'),
-  ]);
+  const { Network } = await import('@capacitor/network');
   return { getStatus: () => Network.getStatus(), isNative: Capacitor.isNativePlatform() };
 }
 
@@ -71,7 +70,6 @@ export class Utils {
   }
 
   static async kefuLeyu(): Promise<void> {
-    const { NavigatorUtil } = await import('../route/navigator_util');
     NavigatorUtil.goWebview('客服系统', AppSettings.kefuUrl, false, false);
   }
 

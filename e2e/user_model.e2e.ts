@@ -1,0 +1,160 @@
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  closeBrowser,
+  demoPassword,
+  launchBrowser,
+  loginAsDemo,
+  openPhone,
+  type SchoolServer,
+  screenshot,
+  startSchoolServer,
+} from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.stop();
+});
+
+const consentTitle = '服务协议和隐私政策';
+const storedUser = (page: Page) =>
+  page.evaluate(() => {
+    const text = localStorage.getItem('CapacitorStorage.user');
+    return text === null ? null : JSON.parse(text);
+  });
+
+/** The login screen of a first run, with the consent dialog over it. */
+async function firstRun(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(server);
+  await page.waitForURL('**/login');
+  await page.getByText(consentTitle).waitFor();
+  return { context, page };
+}
+
+describe('the consent dialog', () => {
+  it('is shown once however often the login screen rebuilds, and agreeing stores only the consent', async () => {
+    const { context, page } = await firstRun();
+    // Typing rebuilds the login screen many times.
+    const field = page.locator('input').first();
+    await field.evaluate((input) => (input as HTMLInputElement).blur());
+    await page.keyboard.type('138');
+    await page.waitForTimeout(300);
+    expect(await page.getByText(consentTitle).count()).toBe(1);
+    await screenshot(page, 'consent_dialog');
+
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByText(consentTitle).waitFor({ state: 'detached' });
+    expect(await storedUser(page)).toEqual({
+      userId: null,
+      nickName: null,
+      telephone: null,
+      token: null,
+      isCellNetEnabled: null,
+      isPPAAgreed: true,
+      isUUIDReported: null,
+    });
+
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await page.waitForTimeout(500);
+    expect(await page.getByText(consentTitle).count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens the agreement over the dialog, which is still up on the way back', async () => {
+    const { context, page } = await firstRun();
+    await page.getByRole('link', { name: '《服务协议》' }).dispatchEvent('pointerdown');
+    await page.waitForURL('**/webview**');
+    await page.getByText('用户协议').first().waitFor();
+    await page.goBack();
+    await page.waitForURL('**/login');
+    await page.getByText(consentTitle).waitFor();
+    await page.getByRole('link', { name: '《隐私政策》' }).dispatchEvent('pointerdown');
+    await page.waitForURL('**/webview**');
+    await page.getByText('隐私政策').first().waitFor();
+    await context.close();
+  });
+
+  it('ends the app on "暂不使用", and comes back at the next start', async () => {
+    const { context, page } = await firstRun();
+    await page.getByRole('button', { name: '暂不使用' }).click();
+    await page.getByText('应用已退出').waitFor();
+    expect(await storedUser(page)).toBeNull();
+
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await page.getByText(consentTitle).waitFor();
+    await context.close();
+  });
+
+  it('closes on a tap outside without a choice and is not offered again until the next start', async () => {
+    const { context, page } = await firstRun();
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await page.getByText(consentTitle).waitFor({ state: 'detached' });
+    await page.locator('input').first().fill('13800138000');
+    await page.waitForTimeout(300);
+    expect(await page.getByText(consentTitle).count()).toBe(0);
+    expect(await storedUser(page)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('the HTTP client in the browser', () => {
+  const apiRequests = (page: Page) => {
+    const seen: Request[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api30/')) seen.push(request);
+    });
+    return seen;
+  };
+
+  it('sends the login cookie with later requests, also after a restart, and logs no credentials', async () => {
+    const { context, page, logs } = await openPhone(server);
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: '同意' }).click();
+    const seen = apiRequests(page);
+    await loginAsDemo(page);
+    await page.waitForURL('**/home');
+    await page.waitForTimeout(1000);
+    const afterLogin = seen.filter((r) => !r.url().includes('loginByMobile'));
+    expect(afterLogin.length).toBeGreaterThan(0);
+    for (const request of afterLogin) {
+      expect((await request.allHeaders()).cookie ?? '').toMatch(/ov_session=[0-9a-f]+/);
+    }
+    const login = seen.find((r) => r.url().includes('loginByMobile'))!;
+    expect(login.method()).toBe('POST');
+    expect(login.url()).not.toContain(`password=${demoPassword}&`);
+
+    const token = (await storedUser(page)).token as string;
+    const log = logs.join('\n');
+    expect(log).toContain('loginByMobile');
+    expect(log).not.toContain(token);
+    expect(log).not.toMatch(/password=[0-9a-f]{32}/);
+    await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
+
+    // A restart: the same profile (cookies and stored values) in a new browser context.
+    const state = await context.storageState();
+    await context.close();
+    const restarted = await (await launchBrowser()).newContext({
+      storageState: state,
+      viewport: { width: 390, height: 844 },
+      baseURL: server.url,
+    });
+    const again = await restarted.newPage();
+    const seenAgain = apiRequests(again);
+    await again.goto('/');
+    await again.waitForURL('**/home');
+    await again.waitForTimeout(1000);
+    expect(seenAgain.length).toBeGreaterThan(0);
+    for (const request of seenAgain) {
+      expect((await request.allHeaders()).cookie ?? '').toMatch(/ov_session=[0-9a-f]+/);
+    }
+    await restarted.close();
+  });
+});
