@@ -39,6 +39,6 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/api30': 'http://127.0.0.1:8080' },
+    proxy: { '/api30': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
   },
 });
