@@ -145,10 +145,21 @@ export async function openPhone(
 
 /** Logs the demo student in by the login screen, which the splash opens on a fresh profile. */
 export async function loginAsDemo(page: Page): Promise<void> {
-  await page.locator('input[type="tel"], input[name="account"]').first().fill(demoMobile);
-  await page.locator('input[type="password"]').first().fill(demoPassword);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByText('我的').first().waitFor();
+  await page.waitForURL((url) => url.pathname === '/login');
+  const login = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  const agreed = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}')?.isPPAAgreed === true,
+  );
+  // Without consent the login screen puts the consent dialog over itself first.
+  if (!agreed) {
+    const consent = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' });
+    await consent.getByRole('button', { name: '同意' }).click();
+    await consent.waitFor({ state: 'detached' });
+  }
+  await login.getByPlaceholder('手机号', { exact: true }).fill(demoMobile);
+  await login.getByPlaceholder('密码', { exact: true }).fill(demoPassword);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('我的', { exact: true }).first().waitFor();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

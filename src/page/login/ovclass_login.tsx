@@ -1,7 +1,86 @@
-import type { ReactElement } from 'react';
-import { PendingScreen } from '../pending_screen';
+import { type ReactElement, useEffect, useState } from 'react';
+import { Application } from '../../application';
+import { UserModel } from '../../provider/user_model';
+import { NavigateService } from '../../route/navigate_service';
+import { NavigatorUtil } from '../../route/navigator_util';
+import { failureText, NetUtils } from '../../utils/net_utils';
+import { LoginAppBar } from '../../widget/login_app_bar';
+import { smallCommonTextStyle } from '../../widget/ov_style';
+import { OVClassInputType } from '../../widget/ovclass_input';
+import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
+import { AccountField } from './account_field';
+import { AccountPage, Gap } from './account_page';
 
-// Not built yet: the route shows the not-found page.
+/** Login with mobile number and password; the number is prefilled from the record logout leaves behind. */
 export default function OVClassLogin(): ReactElement {
-  return <PendingScreen />;
+  const [account, setAccount] = useState(() => UserModel.instance().user?.nickName ?? '');
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState('');
+
+  useEffect(() => {
+    UserModel.instance().showPPADialogIfNeed();
+  });
+
+  const _loginRequest = async () => {
+    setMessage('');
+    if (!account || !password) {
+      setMessage('请输入账号或者密码');
+      return;
+    }
+    let user: Awaited<ReturnType<typeof NetUtils.login>>;
+    try {
+      user = await NetUtils.login(account, password);
+    } catch (failure) {
+      setMessage(failureText(failure));
+      return;
+    }
+    // The number as typed names the account, whatever the server put in these fields.
+    user.nickName = account;
+    user.telephone = account;
+    UserModel.instance().saveUserInfo(user);
+    const navigation = Application.locate(NavigateService);
+    if (navigation.canGoBack()) navigation.goBack();
+    else NavigatorUtil.goHomePage();
+  };
+
+  return (
+    <AccountPage appBar={<LoginAppBar />} heading="账号密码登录">
+      <Gap du={40} />
+      <AccountField
+        icon="login_username"
+        inputText={account}
+        hintText="手机号"
+        keyboardType={OVClassInputType.phone}
+        maxLength={11}
+        fieldCallBack={(text) => {
+          setMessage('');
+          setAccount(text);
+        }}
+      />
+      <Gap du={30} />
+      <AccountField
+        icon="login_password"
+        hintText="密码"
+        keyboardType={OVClassInputType.password}
+        maxLength={15}
+        fieldCallBack={(text) => {
+          setMessage('');
+          setPassword(text);
+        }}
+      />
+      <div className="ov-account-forgot">
+        <button
+          type="button"
+          style={smallCommonTextStyle}
+          onClick={() => {
+            setMessage('');
+            NavigatorUtil.goResetPasswordPage();
+          }}
+        >
+          忘记密码？
+        </button>
+      </div>
+      <OVClassUserBottom title="登录" message={message} callBack={() => void _loginRequest()} />
+    </AccountPage>
+  );
 }

@@ -1,7 +1,97 @@
-import type { ReactElement } from 'react';
-import { PendingScreen } from '../pending_screen';
+import { type ReactElement, useState } from 'react';
+import { Application } from '../../application';
+import { UserModel } from '../../provider/user_model';
+import { NavigateService } from '../../route/navigate_service';
+import { NavigatorUtil } from '../../route/navigator_util';
+import { failureText, NetUtils } from '../../utils/net_utils';
+import { Utils } from '../../utils/utils';
+import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { OVClassInputType } from '../../widget/ovclass_input';
+import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
+import { registerCheck } from './account_checks';
+import { AccountField } from './account_field';
+import { AccountPage, Gap } from './account_page';
+import { SmsCodeRow } from './sms_code_row';
 
-// Not built yet: the route shows the not-found page.
-export default function OVClassRegister(_props: { isRegister: boolean }): ReactElement {
-  return <PendingScreen />;
+/** Creates an account, or (isRegister false) changes the logged-in student's password. */
+export default function OVClassRegister({ isRegister }: { isRegister: boolean }): ReactElement {
+  // The number of the account in use cannot be edited when changing its password.
+  const [phone, setPhone] = useState(() => (isRegister ? undefined : UserModel.instance().user?.telephone));
+  const [password, setPassword] = useState<string>();
+  const [confirm, setConfirm] = useState<string>();
+  const [code, setCode] = useState<string>();
+  const [message, setMessage] = useState('');
+
+  const edit = (store: (text: string) => void) => (text: string) => {
+    setMessage('');
+    store(text);
+  };
+
+  const _register = async () => {
+    setMessage('');
+    try {
+      await NetUtils.register(phone!, password!, code!);
+    } catch (failure) {
+      setMessage(failureText(failure));
+      return;
+    }
+    Utils.showToast('注册成功');
+    Application.locate(NavigateService).goBack();
+  };
+
+  const _updatePassword = async () => {
+    try {
+      await NetUtils.updatePassword(phone!, code!, password!);
+    } catch (failure) {
+      Utils.showToast(failureText(failure));
+      return;
+    }
+    Utils.showToast('密码修改成功，请重新登录');
+    UserModel.instance().removeUserInfo();
+    NavigatorUtil.goLoginPage(true);
+  };
+
+  const submit = () => {
+    const failure = registerCheck({ phone, password, confirm, code });
+    if (failure) {
+      setMessage(failure);
+      return;
+    }
+    void (isRegister ? _register() : _updatePassword());
+  };
+
+  return (
+    <AccountPage appBar={<OVClassCommonAppBar title="" />} heading={isRegister ? '注册账号' : '修改密码'}>
+      <Gap du={30} />
+      {isRegister && (
+        <AccountField
+          icon="login_username"
+          hintText="11位手机号"
+          keyboardType={OVClassInputType.phone}
+          maxLength={11}
+          fieldCallBack={edit(setPhone)}
+        />
+      )}
+      <Gap du={40} />
+      <AccountField
+        icon="login_password"
+        hintText={isRegister ? '密码' : '输入新密码'}
+        keyboardType={OVClassInputType.password}
+        maxLength={15}
+        fieldCallBack={edit(setPassword)}
+      />
+      <Gap du={30} />
+      <AccountField
+        icon="login_password"
+        hintText="确认密码"
+        keyboardType={OVClassInputType.password}
+        maxLength={15}
+        fieldCallBack={edit(setConfirm)}
+      />
+      <Gap du={30} />
+      <SmsCodeRow phone={phone} setMessage={setMessage} onCode={setCode} />
+      <Gap du={60} />
+      <OVClassUserBottom title={isRegister ? '注册' : '修改密码'} message={message} callBack={submit} />
+    </AccountPage>
+  );
 }

@@ -1,7 +1,56 @@
-import type { ReactElement } from 'react';
-import { PendingScreen } from '../pending_screen';
+import { type ReactElement, useState } from 'react';
+import { UserModel } from '../../provider/user_model';
+import { NavigatorUtil } from '../../route/navigator_util';
+import { failureText, NetUtils } from '../../utils/net_utils';
+import { Utils } from '../../utils/utils';
+import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { OVClassInputType } from '../../widget/ovclass_input';
+import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
+import { resetCheck } from './account_checks';
+import { AccountField } from './account_field';
+import { AccountPage, Gap } from './account_page';
+import { SmsCodeRow } from './sms_code_row';
 
-// Not built yet: the route shows the not-found page.
+/** A forgotten password: the server sends a new one to the number once the SMS code proves it. */
 export default function OVClassResetPassword(): ReactElement {
-  return <PendingScreen />;
+  const [phone, setPhone] = useState<string>();
+  const [code, setCode] = useState<string>();
+  const [message, setMessage] = useState('');
+
+  const _resetPassword = async () => {
+    const failure = resetCheck({ phone, code });
+    if (failure) {
+      setMessage(failure);
+      return;
+    }
+    try {
+      await NetUtils.resetPassword(phone!, code!);
+    } catch (failure) {
+      Utils.showToast(failureText(failure));
+      return;
+    }
+    Utils.showToast('新密码已发送至您的手机，请注意查收！');
+    UserModel.instance().removeUserInfo();
+    NavigatorUtil.goLoginPage(true);
+  };
+
+  return (
+    <AccountPage appBar={<OVClassCommonAppBar title="" />} heading="重置密码">
+      <Gap du={30} />
+      <AccountField
+        icon="login_username"
+        hintText="11位手机号"
+        keyboardType={OVClassInputType.phone}
+        maxLength={11}
+        fieldCallBack={(text) => {
+          setMessage('');
+          setPhone(text);
+        }}
+      />
+      <Gap du={30} />
+      <SmsCodeRow phone={phone} setMessage={setMessage} onCode={setCode} />
+      <Gap du={60} />
+      <OVClassUserBottom title="重置密码" message={message} callBack={() => void _resetPassword()} />
+    </AccountPage>
+  );
 }

@@ -1,7 +1,50 @@
-import type { ReactElement } from 'react';
-import { PendingScreen } from '../pending_screen';
+import { IonContent } from '@ionic/react';
+import { type ReactElement, useEffect, useState } from 'react';
+import { Application } from '../../application';
+import { NavigatorUtil } from '../../route/navigator_util';
+import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import './ovmine_about.css';
 
-// Not built yet: the route shows the not-found page.
+const rows = [
+  { title: '关于Orvane', open: () => NavigatorUtil.goOrvane() },
+  { title: '《用户协议》', open: () => void NavigatorUtil.goPPA1() },
+  { title: '《隐私政策》', open: () => void NavigatorUtil.goPPA2() },
+];
+
+/** The app's icon, name and version, the school's pages and the rights notice. */
 export default function OVMineAbout(): ReactElement {
-  return <PendingScreen />;
+  const [version, setVersion] = useState(Application.appVersion);
+
+  // Opened straight from an address, the screen can come before the platform has told the version.
+  useEffect(() => {
+    let alive = true;
+    Application.initSp()
+      .then(() => alive && setVersion(Application.appVersion))
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <>
+      <OVClassCommonAppBar title="" />
+      <IonContent className="ov-about">
+        <div className="ov-about-body">
+          <img src="/ovimages/app_icon@3x.png" alt="" width={72} height={72} />
+          <p className="ov-about-name">Orvane公考</p>
+          <p className="ov-about-version">Version {version ?? ''}</p>
+          <div className="ov-about-rows">
+            {rows.map((row) => (
+              <button key={row.title} type="button" className="ov-about-row" onClick={row.open}>
+                <span>{row.title}</span>
+                <span className="ov-about-arrow" aria-hidden="true" />
+              </button>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+      <footer className="ov-about-rights">© 2019-2026 欧万教育科技有限公司 版权所有</footer>
+    </>
+  );
 }

@@ -1,0 +1,144 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pkg from '../package.json' with { type: 'json' };
+import { arrive, button, openMine, storeUser, top } from './accounts_support';
+import {
+  closeBrowser,
+  openPhone,
+  type SchoolServer,
+  screenshot,
+  startSchoolServer,
+  storeDemoLogin,
+} from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.stop();
+});
+
+const consentOnly = { isPPAAgreed: true };
+
+async function mineWith(user: Record<string, unknown>): Promise<{ page: Page; mine: Locator }> {
+  const { page } = await openPhone(server);
+  await storeUser(page, user, '/home');
+  return { page, mine: await openMine(page) };
+}
+
+const box = async (locator: Locator) => (await locator.boundingBox())!;
+
+describe('Mine centre', () => {
+  it('gates rows 1-4 and both tiles behind the login screen, opened on top of home', async () => {
+    const { page, mine } = await mineWith(consentOnly);
+    expect(await mine.getByTestId('mine-user-name').textContent()).toBe('未登录');
+    await screenshot(page, 'accounts_mine_logged_out');
+    const gated = [1, 2, 3, 4].map((n) => mine.getByTestId(`mine-row-${n}`));
+    gated.push(
+      mine.getByRole('button', { name: '我的课程' }),
+      mine.getByRole('button', { name: '我的订单' }),
+    );
+    gated.push(mine.getByRole('button', { name: '登录' }));
+    for (const entry of gated) {
+      await entry.click();
+      await arrive(page, '/login');
+      // Opened on top: closing it returns to the home screen.
+      await button(page, '关闭').click();
+      await arrive(page, '/home');
+    }
+    await mine.getByTestId('mine-row-7').click();
+    await arrive(page, '/about');
+    await page.context().close();
+  });
+
+  it.each([
+    { nickName: '12345678901', shown: '123****8901' },
+    { nickName: '1234567890', shown: '123****890' },
+    { nickName: '1234567', shown: '123****' },
+    { nickName: '13', shown: '13****' },
+  ])('masks the account $nickName as $shown', async ({ nickName, shown }) => {
+    const { page, mine } = await mineWith({
+      nickName,
+      telephone: nickName,
+      token: 'token',
+      isPPAAgreed: true,
+    });
+    expect(await mine.getByTestId('mine-user-name').textContent()).toBe(shown);
+    await mine.getByRole('button', { name: '退出' }).waitFor();
+    await page.context().close();
+  });
+
+  it('lays out the header, rows, band, switch and version row', async () => {
+    const { page } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    const mine = await openMine(page);
+    await mine.getByText('当前版本').waitFor();
+    await screenshot(page, 'accounts_mine');
+
+    expect((await box(mine.locator('.ov-mine-header'))).height).toBe(225);
+    expect((await box(mine.locator('.ov-mine-band'))).height).toBe(10);
+    const shortcut = await box(mine.locator('.ov-mine-user-shortcut'));
+    expect([shortcut.x, shortcut.width, shortcut.height]).toEqual([20, 390 - 40, 80]);
+    const pill = await box(mine.getByRole('button', { name: '退出' }));
+    expect([pill.width, pill.height, pill.x + pill.width]).toEqual([100, 30, 390 - 20]);
+
+    const rows = mine.locator('.ov-mine-row');
+    expect(await rows.allTextContents()).toEqual([
+      '下载管理',
+      '订单地址',
+      '收藏',
+      '修改密码',
+      '允许移动网络播放下载',
+      '关于',
+      `当前版本${pkg.version}`,
+    ]);
+    for (const row of await rows.all()) expect((await box(row)).height).toBe(50);
+    const hairlines = await rows.evaluateAll((all) =>
+      all.map((row) => getComputedStyle(row.lastElementChild!, '::after').height),
+    );
+    expect(hairlines).toEqual(['0.5px', '0.5px', '0.5px', 'auto', '0.5px', '0.5px', 'auto']);
+    const version = mine.getByTestId('mine-row-8');
+    expect(await version.locator('img').count()).toBe(1);
+    expect(await mine.getByTestId('mine-row-6').locator('img').count()).toBe(1);
+    expect(await mine.getByTestId('mine-row-7').locator('img').count()).toBe(2);
+    expect(await version.getByText(pkg.version).evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(158, 158, 158)',
+    );
+    await page.context().close();
+  });
+
+  it('leaves the switch off for a record that never set it', async () => {
+    const { page, mine } = await mineWith({ nickName: '13912345678', token: 't', isPPAAgreed: true });
+    expect(await mine.locator('ion-toggle').evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe('About', () => {
+  it('shows the icon, the name, the version line, the three rows and the rights notice', async () => {
+    const { page } = await openPhone(server);
+    await storeUser(page, consentOnly, '/about');
+    await arrive(page, '/about');
+    const about = top(page);
+    await about.getByText('Orvane公考').waitFor();
+    await screenshot(page, 'accounts_about');
+    expect(await about.getByText(/^Version /).textContent()).toBe(`Version ${pkg.version}`);
+    expect(await about.locator('.ov-about-row').allTextContents()).toEqual([
+      '关于Orvane',
+      '《用户协议》',
+      '《隐私政策》',
+    ]);
+    const icon = await box(about.locator('img[src*="app_icon"]'));
+    expect([icon.width, icon.height]).toEqual([72, 72]);
+    const rights = await box(about.locator('.ov-about-rights'));
+    expect([rights.height, rights.y + rights.height]).toEqual([50, 844]);
+
+    await about.getByRole('button', { name: '《用户协议》' }).click();
+    await arrive(page, '/webview');
+    await page.context().close();
+  });
+});

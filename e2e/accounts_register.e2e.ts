@@ -1,0 +1,264 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  agreeConsent,
+  arrive,
+  button,
+  countApiRequests,
+  dialog,
+  field,
+  messageText,
+  openMine,
+  storedUser,
+  storeUser,
+  toast,
+  top,
+} from './accounts_support';
+import {
+  closeBrowser,
+  demoMobile,
+  demoPassword,
+  loginAsDemo,
+  openPhone,
+  type SchoolServer,
+  screenshot,
+  startSchoolServer,
+} from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.stop();
+});
+
+async function openScreen(path: string): Promise<Page> {
+  const { page } = await openPhone(server, path);
+  await arrive(page, path);
+  return page;
+}
+
+const codeButton = (page: Page) => top(page).locator('.ov-account-code-button');
+const codeLabel = async (page: Page) => ((await codeButton(page).textContent()) ?? '').trim();
+
+type Step = { fill?: Partial<Record<string, string>>; expected: string };
+
+/** Fills the fields step by step, presses the action button, and reads the message each time. */
+async function runChecks(page: Page, action: string, steps: Step[]): Promise<void> {
+  const sent = countApiRequests(page);
+  for (const step of steps) {
+    for (const [hint, text] of Object.entries(step.fill ?? {})) await field(page, hint).fill(text ?? '');
+    await button(page, action).click();
+    expect({ step: step.fill, message: await messageText(page) }).toEqual({
+      step: step.fill,
+      message: step.expected,
+    });
+  }
+  expect(sent()).toBe(0);
+}
+
+describe('submit checks', () => {
+  it.each([
+    {
+      path: '/register',
+      action: '注册',
+      steps: [
+        { expected: '手机号不能为空' },
+        { fill: { '11位手机号': '14612345678' }, expected: '不合法的手机号' },
+        { fill: { '11位手机号': '1391234567' }, expected: '不合法的手机号' },
+        { fill: { '11位手机号': '13912345678' }, expected: '密码不能为空' },
+        { fill: { 密码: 'abc123' }, expected: '确认密码不能为空' },
+        { fill: { 确认密码: 'ABC123' }, expected: '2次密码不一致' },
+        { fill: { 确认密码: 'abc123' }, expected: '验证码不能为空' },
+      ],
+    },
+    {
+      path: '/resetPassword',
+      action: '重置密码',
+      steps: [
+        { expected: '手机号不能为空' },
+        { fill: { '11位手机号': '16012345678' }, expected: '不合法的手机号' },
+        { fill: { '11位手机号': '19912345678' }, expected: '验证码不能为空' },
+      ],
+    },
+  ])('$path shows the first failing check and sends nothing', async ({ path, action, steps }) => {
+    const page = await openScreen(path);
+    await runChecks(page, action, steps);
+    await page.context().close();
+  });
+
+  it('change mode shows no number field and checks the stored telephone', async () => {
+    const { page } = await openPhone(server);
+    await storeUser(page, { nickName: '13912345678', token: 'abc', isPPAAgreed: true }, '/modifyPassword');
+    await arrive(page, '/modifyPassword');
+    expect(await field(page, '11位手机号').count()).toBe(0);
+    await runChecks(page, '修改密码', [
+      { fill: { 输入新密码: 'abc', 确认密码: 'abc', 验证码: '123456' }, expected: '手机号不能为空' },
+    ]);
+    await page.context().close();
+  });
+});
+
+describe('code button', () => {
+  it('sends nothing for a bad number and shows 手机号不可用 for an answer other than true', async () => {
+    const page = await openScreen('/register');
+    const sent = countApiRequests(page);
+    await field(page, '11位手机号').fill('1391234');
+    await codeButton(page).click();
+    expect(await messageText(page)).toBe('不合法的手机号');
+    expect(sent()).toBe(0);
+
+    await page.route(
+      (url) => url.pathname.endsWith('/sendSms'),
+      (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 0, msg: '', data: false }),
+        }),
+    );
+    await field(page, '11位手机号').fill('13912340077');
+    await codeButton(page).click();
+    await top(page).getByText('手机号不可用').waitFor();
+    expect(await codeLabel(page)).toBe('获取验证码');
+    await page.context().close();
+  });
+
+  it('counts 60秒 down to 1秒, then 获取验证码; a press while counting sends again without restarting', async () => {
+    const { page } = await openPhone(server, '/register');
+    await page.clock.install();
+    await page.reload();
+    await arrive(page, '/register');
+    await field(page, '11位手机号').fill('13912340088');
+    await codeButton(page).click();
+    await toast(page, '验证码已发送');
+    await top(page).getByText('60秒').waitFor();
+    await screenshot(page, 'accounts_register_countdown');
+    const button60 = await codeButton(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(button60).toBe('rgba(244, 67, 54, 0.494)');
+
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    let left = Number.parseInt(await codeLabel(page), 10);
+    await page.clock.runFor(1000);
+    expect(await codeLabel(page)).toBe(`${left - 1}秒`);
+    left -= 1;
+
+    // The server refuses a second code within the minute; the countdown goes on untouched.
+    await codeButton(page).click();
+    await top(page).getByText('验证码发送过于频繁，请稍后再试').waitFor();
+    expect(await codeLabel(page)).toBe(`${left}秒`);
+
+    await page.clock.runFor((left - 1) * 1000);
+    expect(await codeLabel(page)).toBe('1秒');
+    await page.clock.runFor(1000);
+    expect(await codeLabel(page)).toBe('获取验证码');
+    expect(await codeButton(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(244, 67, 54)',
+    );
+    await page.clock.runFor(3000);
+    expect(await codeLabel(page)).toBe('获取验证码');
+    await page.context().close();
+  });
+
+  it('stops the countdown when the screen goes away', async () => {
+    const { page } = await openPhone(server);
+    await arrive(page, '/login');
+    await agreeConsent(page);
+    await button(page, '忘记密码？').click();
+    await arrive(page, '/resetPassword');
+    await field(page, '11位手机号').fill('13912340099');
+    await codeButton(page).click();
+    await top(page)
+      .getByText(/^\d+秒$/)
+      .waitFor();
+    await button(page, '返回').click();
+    await arrive(page, '/login');
+    await button(page, '忘记密码？').click();
+    await arrive(page, '/resetPassword');
+    expect(await codeLabel(page)).toBe('获取验证码');
+    await page.context().close();
+  });
+});
+
+describe('account roads', () => {
+  it('a new student registers, logs in, sees the masked number, keeps the network switch, logs out', async () => {
+    const mobile = '13912340001';
+    const { page } = await openPhone(server);
+    await arrive(page, '/login');
+    await agreeConsent(page);
+    await button(page, '注册').click();
+    await arrive(page, '/register');
+    await field(page, '11位手机号').fill(mobile);
+    await field(page, '密码').fill('pass01');
+    await field(page, '确认密码').fill('pass01');
+    await codeButton(page).click();
+    await toast(page, '验证码已发送');
+    await field(page, '验证码').fill(await server.smsCode(mobile));
+    await screenshot(page, 'accounts_register');
+    await button(page, '注册').click();
+    await toast(page, '注册成功');
+    await arrive(page, '/login');
+    // Registration does not log in.
+    expect((await storedUser(page))?.token ?? null).toBeNull();
+
+    await field(page, '手机号').fill(mobile);
+    await field(page, '密码').fill('pass01');
+    await button(page, '登录').click();
+    const mine = await openMine(page);
+    expect(await mine.getByTestId('mine-user-name').textContent()).toBe('139****0001');
+    await mine.getByRole('button', { name: '退出' }).waitFor();
+
+    const toggle = mine.locator('ion-toggle');
+    expect(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(false);
+    await toggle.click();
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}').isCellNetEnabled === true,
+    );
+    await page.reload();
+    const again = await openMine(page);
+    expect(await again.locator('ion-toggle').evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(true);
+
+    await again.getByRole('button', { name: '退出' }).click();
+    const question = dialog(page).filter({ hasText: '确认退出？' });
+    await question.getByRole('button', { name: '确定' }).click();
+    await arrive(page, '/login');
+    expect(await field(page, '手机号').inputValue()).toBe(mobile);
+    expect(await storedUser(page)).toMatchObject({ nickName: mobile, token: '', isCellNetEnabled: true });
+    await page.context().close();
+  });
+
+  it('a student changes the password with a code and logs in with the new one', async () => {
+    const { page } = await openPhone(server);
+    await loginAsDemo(page);
+    const mine = await openMine(page);
+    await mine.getByTestId('mine-row-4').click();
+    await arrive(page, '/modifyPassword');
+    await top(page).getByText('修改密码').first().waitFor();
+    await field(page, '输入新密码').fill('newpass1');
+    await field(page, '确认密码').fill('newpass1');
+    await codeButton(page).click();
+    await toast(page, '验证码已发送');
+    await field(page, '验证码').fill(await server.smsCode(demoMobile));
+    await button(page, '修改密码').click();
+    await toast(page, '密码修改成功，请重新登录');
+    await arrive(page, '/login');
+    expect((await storedUser(page))?.token).toBe('');
+    expect(await field(page, '手机号').inputValue()).toBe(demoMobile);
+
+    // The login screen is the only screen now.
+    expect(await page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length)).toBe(
+      1,
+    );
+
+    await field(page, '密码').fill(demoPassword);
+    await button(page, '登录').click();
+    await top(page).getByText('手机号或密码错误').waitFor();
+    await field(page, '密码').fill('newpass1');
+    await button(page, '登录').click();
+    await arrive(page, '/home');
+    await page.context().close();
+  });
+});

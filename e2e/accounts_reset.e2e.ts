@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  arrive,
+  button,
+  countApiRequests,
+  field,
+  storedUser,
+  storeUser,
+  toast,
+  top,
+} from './accounts_support';
+import {
+  closeBrowser,
+  demoMobile,
+  demoPassword,
+  openPhone,
+  type SchoolServer,
+  screenshot,
+  startSchoolServer,
+  storeDemoLogin,
+} from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.stop();
+});
+
+describe('password reset', () => {
+  it('sends only the number and the code, ends the login on this device, and the old password stops working', async () => {
+    const { page } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await arrive(page, '/home');
+    // A logged-in student who reaches the login screen, then forgets the password.
+    await storeUser(page, (await storedUser(page))!, '/login');
+    await arrive(page, '/login');
+    await button(page, '忘记密码？').click();
+    await arrive(page, '/resetPassword');
+    expect(await top(page).locator('input[type="password"]').count()).toBe(0);
+
+    await field(page, '11位手机号').fill(demoMobile);
+    await top(page).locator('.ov-account-code-button').click();
+    await toast(page, '验证码已发送');
+    await field(page, '验证码').fill(await server.smsCode(demoMobile));
+    await screenshot(page, 'accounts_reset');
+    const forms: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/restPassword')) forms.push(request.postData() ?? '');
+    });
+    const sent = countApiRequests(page);
+    await button(page, '重置密码').click();
+    await toast(page, '新密码已发送至您的手机，请注意查收！');
+    await arrive(page, '/login');
+    expect(sent()).toBe(1);
+    expect(forms[0]).toContain(demoMobile);
+    expect(forms[0]).not.toContain('password');
+    expect(await page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length)).toBe(
+      1,
+    );
+    expect((await storedUser(page))?.token).toBe('');
+
+    await field(page, '手机号').fill(demoMobile);
+    await field(page, '密码').fill(demoPassword);
+    await button(page, '登录').click();
+    await top(page).getByText('手机号或密码错误').waitFor();
+    await page.context().close();
+  });
+
+  it('shows a refused reset as a notice and stays on the screen', async () => {
+    const { page } = await openPhone(server, '/resetPassword');
+    await arrive(page, '/resetPassword');
+    await field(page, '11位手机号').fill('13912349999');
+    await field(page, '验证码').fill('123456');
+    await button(page, '重置密码').click();
+    await toast(page, '该手机号尚未注册');
+    expect(new URL(page.url()).pathname).toBe('/resetPassword');
+    await page.context().close();
+  });
+});

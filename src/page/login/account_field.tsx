@@ -1,0 +1,22 @@
+import type { ReactElement } from 'react';
+import { OVClassInput, type OVClassInputProps } from '../../widget/ovclass_input';
+
+/** An account screen's 40-high field with its 16 × 16 picture, which does nothing when pressed. */
+export function AccountField({
+  icon,
+  ...input
+}: { icon: string } & Omit<OVClassInputProps, 'prefixIcon' | 'maxLines'>): ReactElement {
+  return (
+    <div className="ov-account-field">
+      <OVClassInput
+        {...input}
+        maxLines={1}
+        prefixIcon={
+          <button type="button" className="ov-account-field-icon" tabIndex={-1}>
+            <img src={`/ovimages/${icon}@3x.png`} alt="" width={16} height={16} />
+          </button>
+        }
+      />
+    </div>
+  );
+}

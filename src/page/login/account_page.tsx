@@ -1,0 +1,41 @@
+import { IonContent } from '@ionic/react';
+import type { PointerEvent, ReactElement, ReactNode } from 'react';
+import { bigCommonTextStyle } from '../../widget/ov_style';
+import './account_page.css';
+
+/** A tap on free space takes the focus from the fields, which closes the keyboard. */
+function blurOnFreeSpace(event: PointerEvent<HTMLElement>): void {
+  const target = event.target as HTMLElement;
+  if (target.closest('input, button')) return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** The white frame of the account screens: title bar, heading, then the form. */
+export function AccountPage({
+  appBar,
+  heading,
+  children,
+}: {
+  appBar: ReactNode;
+  heading: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <>
+      {appBar}
+      <IonContent>
+        <div className="ov-account" onPointerDown={blurOnFreeSpace}>
+          <h1 className="ov-account-heading" style={bigCommonTextStyle}>
+            {heading}
+          </h1>
+          {children}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** Vertical space in design units. */
+export function Gap({ du }: { du: number }): ReactElement {
+  return <div style={{ height: `calc(var(--du) * ${du})` }} />;
+}

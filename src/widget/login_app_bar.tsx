@@ -1,0 +1,32 @@
+import type { ReactElement } from 'react';
+import { Application } from '../application';
+import { NavigateService } from '../route/navigate_service';
+import { NavigatorUtil } from '../route/navigator_util';
+import { mCommonTextStyle } from './ov_style';
+import './login_app_bar.css';
+
+/** Closing a login screen that is the only screen opens home instead of leaving the app. */
+function close(): void {
+  const navigation = Application.locate(NavigateService);
+  if (navigation.canGoBack()) navigation.goBack();
+  else NavigatorUtil.goHomePage();
+}
+
+/** The login screen's title bar: close at the left, "注册" at the right. */
+export function LoginAppBar(): ReactElement {
+  return (
+    <header className="ov-login-app-bar">
+      <button type="button" className="ov-login-app-bar-close" aria-label="关闭" onClick={close}>
+        <img src="/ovimages/nav_close@3x.png" alt="" width={25} height={25} />
+      </button>
+      <button
+        type="button"
+        className="ov-login-app-bar-register"
+        style={mCommonTextStyle}
+        onClick={() => NavigatorUtil.goRegisterPage()}
+      >
+        注册
+      </button>
+    </header>
+  );
+}
