@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { closeBrowser, openPhone, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import {
+  closeBrowser,
+  openPhone,
+  type SchoolServer,
+  screenshot,
+  startSchoolServer,
+  storeDemoLogin,
+} from './harness';
 
 let server: SchoolServer;
 
@@ -124,47 +131,47 @@ describe('pages from the network', () => {
     await context.close();
   });
 
-  it('goes back, forward and reloads within the page history, never past its first page', async () => {
-    const { page, context } = await openPhone(
-      server,
-      webviewPath({ title: '客服系统', url: '/data/ppa1.html', isLocal: false, isActions: false }),
-    );
+  it('a banner page: back, forward and reload within its history; one back leaves the screen', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    const banner = page.getByTestId('banner-pager');
+    await banner.waitFor();
+    await banner.click();
     await appBarTitle(page).waitFor();
-    expect(await page.locator('.ov-webview .ov-app-bar-actions button').count()).toBe(0);
+    expect(await page.locator('.ov-webview .ov-app-bar-actions button').count()).toBe(2);
 
     const back = page.getByRole('button', { name: '后退' });
     const forward = page.getByRole('button', { name: '前进' });
     const reload = page.getByRole('button', { name: '刷新' });
-    await frameOf(page).locator('body').waitFor();
+    await frameOf(page).locator('h1').waitFor();
+    const bannerPage = page.frame({ url: /\/media\/page\/banner\/\d+$/ })!;
     expect(await back.isDisabled()).toBe(true);
     expect(await forward.isDisabled()).toBe(true);
     expect(await reload.isDisabled()).toBe(false);
 
     // A link inside the page, tapped by the student.
-    const frame = page.frame({ url: /ppa1\.html$/ })!;
-    await frame.evaluate(() => {
+    await bannerPage.evaluate(() => {
       const a = document.createElement('a');
       a.href = '/data/ppa2.html';
       a.textContent = '下一页';
       a.id = 'next';
       document.body.prepend(a);
     });
-    await frame.click('#next');
+    await bannerPage.click('#next');
     await expect.poll(() => back.isDisabled()).toBe(false);
     expect(page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
 
     await back.click();
     await expect.poll(() => forward.isDisabled()).toBe(false);
     expect(await back.isDisabled()).toBe(true);
-    expect(page.frames().some((f) => f.url().endsWith('/data/ppa1.html'))).toBe(true);
+    expect(page.frames().some((f) => /\/media\/page\/banner\/\d+$/.test(f.url()))).toBe(true);
 
     await forward.click();
     await expect.poll(() => back.isDisabled()).toBe(false);
     expect(page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
 
     // Reload keeps the page the student is on.
-    const current = page.frame({ url: /ppa2\.html$/ })!;
-    await current.evaluate(() => {
+    await page.frame({ url: /ppa2\.html$/ })!.evaluate(() => {
       (window as unknown as { marked: boolean }).marked = true;
     });
     await reload.click();
@@ -177,6 +184,37 @@ describe('pages from the network', () => {
       )
       .toBe(true);
     await screenshot(page, 'webview-history');
+
+    // The title bar's back leaves the screen at once, whatever was opened in the frame.
+    await page.getByRole('button', { name: '返回' }).click();
+    await banner.waitFor();
+    await page.locator('.ov-webview').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).not.toBe('/webview');
+    await context.close();
+  });
+
+  it('a page of another origin: back and forward stay off, reload loads the address again', async () => {
+    const other = server.url.replace('127.0.0.1', 'localhost');
+    const { page, context } = await openPhone(
+      server,
+      webviewPath({ title: '客服系统', url: `${other}/data/ppa1.html`, isLocal: false, isActions: false }),
+    );
+    await frameOf(page).locator('h1').waitFor();
+    expect(await page.locator('.ov-webview .ov-app-bar-actions button').count()).toBe(0);
+    const frame = page.frame({ url: /localhost.*ppa1\.html$/ })!;
+    await frame.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = '/data/ppa2.html';
+      a.id = 'next';
+      a.textContent = '下一页';
+      document.body.prepend(a);
+    });
+    await frame.click('#next');
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
+    expect(await page.getByRole('button', { name: '后退' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: '前进' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/data/ppa1.html'))).toBe(true);
     await context.close();
   });
 

@@ -8,12 +8,15 @@ import './ovclass_common_app_bar.css';
 export function OVClassCommonAppBar({
   title,
   actions,
+  onBack,
 }: {
   title: string;
   actions?: ReactNode;
+  /** For a screen that must leave in its own way; it too does nothing on the first screen. */
+  onBack?: () => void;
 }): ReactElement {
   // On the first screen of the stack the button stays and does nothing.
-  const back = () => Application.locate(NavigateService).goBack();
+  const back = onBack ?? (() => Application.locate(NavigateService).goBack());
   return (
     <header className="ov-app-bar">
       <div className="ov-app-bar-row">

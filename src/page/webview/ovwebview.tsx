@@ -3,10 +3,12 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, globeOutline, refresh, shareSocialOutline } from 'ionicons/icons';
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { Application } from '../../application';
+import { NavigateService } from '../../route/navigate_service';
 import { Utils } from '../../utils/utils';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
-import { type FrameHistory, frameHistory, isFramable } from './web_page_history';
+import { type FrameHistory, frameHistory, framePagesBehind, isFramable } from './web_page_history';
 import './ovwebview.css';
 
 const noHistory: FrameHistory = {
@@ -50,6 +52,31 @@ export default function OVWebview({
   const frame = useRef<HTMLIFrameElement>(null);
   const [history, setHistory] = useState<FrameHistory>(noHistory);
   const framable = isFramable(url);
+  const lengthAtOpen = useRef(window.history.length);
+
+  // Leaving takes the pages opened in the frame out of the way too, so one back leaves the screen.
+  const leave = useCallback(() => {
+    const navigation = Application.locate(NavigateService);
+    if (!navigation.canGoBack()) return;
+    const behind = frame.current ? framePagesBehind(frame.current, lengthAtOpen.current) : 0;
+    if (behind > 0) window.history.go(-(behind + 1));
+    else navigation.goBack();
+  }, []);
+
+  useEffect(() => {
+    // The phone's back button: above the page stack's own handler, below dialogs and overlays.
+    const onBackButton = (event: Event) => {
+      const page = frame.current?.closest('.ion-page');
+      if (!frame.current || page?.classList.contains('ion-page-hidden')) return;
+      if (framePagesBehind(frame.current, lengthAtOpen.current) === 0) return;
+      (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail.register(
+        1,
+        leave,
+      );
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [leave]);
 
   const onLoad = useCallback(() => {
     const element = frame.current;
@@ -88,7 +115,7 @@ export default function OVWebview({
 
   return (
     <div className="ov-webview">
-      <OVClassCommonAppBar title={title} actions={actions} />
+      <OVClassCommonAppBar title={title} actions={actions} onBack={leave} />
       {framable ? (
         <iframe
           ref={frame}

@@ -10,8 +10,29 @@ export interface FrameHistory {
 interface FrameNavigation {
   canGoBack: boolean;
   canGoForward: boolean;
+  currentEntry: { index: number } | null;
   back(): unknown;
   forward(): unknown;
+}
+
+/** The frame's window when its page is of our origin; a page of another origin (or a data: page) hides it. */
+function ownWindow(frame: HTMLIFrameElement): (Window & { navigation?: FrameNavigation }) | null {
+  try {
+    return frame.contentWindow?.location.href ? frame.contentWindow : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How many pages of the frame lie in the browser history behind the one shown: pages the student opened in
+ * the frame, which a plain history step back would return to before leaving the screen. `lengthAtOpen` is
+ * the history length when the screen opened; it counts for pages whose history is hidden from us.
+ */
+export function framePagesBehind(frame: HTMLIFrameElement, lengthAtOpen: number): number {
+  const entry = ownWindow(frame)?.navigation?.currentEntry;
+  if (entry) return entry.index;
+  return Math.max(0, window.history.length - lengthAtOpen);
 }
 
 /**
@@ -20,14 +41,8 @@ interface FrameNavigation {
  * reaches past the frame's first page into the app's pages.
  */
 export function frameHistory(frame: HTMLIFrameElement, address: string): FrameHistory {
-  let own: Window | null = null;
-  try {
-    // Reading the location of a frame of another origin (or of a data: page) throws.
-    if (frame.contentWindow?.location.href) own = frame.contentWindow;
-  } catch {
-    own = null;
-  }
-  const navigation = (own as (Window & { navigation?: FrameNavigation }) | null)?.navigation;
+  const own = ownWindow(frame);
+  const navigation = own?.navigation;
   const reloadAddress = () => {
     frame.src = address;
   };
