@@ -199,3 +199,57 @@ describe('a stored value that cannot be decoded', () => {
     expect(model.collection?.map((g) => g.courseId)).toEqual(['3']);
   });
 });
+
+describe('the consent check', () => {
+  const dialogs = vi.hoisted(() => [] as { onRefuse: () => void; onAgree: () => void }[]);
+  vi.mock('../src/provider/ppa_dialog', () => ({
+    showConsentDialog: (choice: { onRefuse: () => void; onAgree: () => void }) => dialogs.push(choice),
+  }));
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  beforeEach(() => {
+    dialogs.length = 0;
+  });
+
+  it('puts up one dialog however many builds ask in a row, and agreeing stores the consent', async () => {
+    const model = await start();
+    for (let build = 0; build < 4; build++) model.showPPADialogIfNeed();
+    await settle();
+    model.showPPADialogIfNeed();
+    await settle();
+    expect(dialogs).toHaveLength(1);
+    expect(model.isPPADialogShowing).toBe(true);
+
+    dialogs[0].onAgree();
+    expect(model.isPPADialogShowing).toBe(false);
+    expect(model.user?.isPPAAgreed).toBe(true);
+    expect(model.isLoggedIn()).toBe(false);
+    model.showPPADialogIfNeed();
+    await settle();
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it('is offered to a held record that has not agreed, but not to one that has', async () => {
+    const model = await start();
+    model.saveUserInfo(serverUser());
+    model.showPPADialogIfNeed();
+    await settle();
+    expect(dialogs).toHaveLength(1);
+    dialogs[0].onAgree();
+    expect(model.user).toMatchObject({ token: 'tok', isPPAAgreed: true });
+    expect((await start()).user?.isPPAAgreed).toBe(true);
+  });
+
+  it('ends the app on refusal, storing nothing', async () => {
+    const model = await start();
+    const { Application } = await import('../src/application');
+    const exit = vi.spyOn(Application.platform!, 'exitApp');
+    model.showPPADialogIfNeed();
+    await settle();
+    dialogs[0].onRefuse();
+    await settle();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(disk.has('user')).toBe(false);
+  });
+});
