@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toast, top } from './accounts_support';
+import {
+  classCenter,
+  courseListPath,
+  courseNames,
+  openClassCenter,
+  pullToRefresh,
+  recordRequests,
+  scrollTo,
+  scrollToEnd,
+  scrollTopOf,
+  settled,
+} from './catalogue_support';
+import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+  await closeBrowser();
+});
+
+describe('class centre', () => {
+  it('shows the categories, the first page, three shortcuts and the banner on its first picture', async () => {
+    const { context, page } = await openClassCenter(server);
+    const centre = classCenter(page);
+    expect(await centre.getByRole('tab').allTextContents()).toEqual([
+      '国考',
+      '省考',
+      '事业单位',
+      '教师招聘',
+      '军队文职',
+      '三支一扶',
+    ]);
+    expect(await centre.getByRole('tab', { selected: true }).textContent()).toBe('国考');
+    expect(await centre.getByTestId('class-item').count()).toBe(16);
+    expect(await centre.locator('.ov-shortcut-cell').allTextContents()).toEqual([
+      '免费课程',
+      '面授课程',
+      '录播课程',
+    ]);
+    await centre.getByText('加载中...').waitFor();
+    // Three banners: the carousel starts on page 15, the first picture, the first dot lit.
+    const pager = centre.getByTestId('banner-pager');
+    await pager.waitFor({ state: 'visible' });
+    expect(await pager.getAttribute('data-page')).toBe('15');
+    expect(
+      await centre.locator('.ov-banner-dot').evaluateAll((dots) => dots.map((dot) => dot.className)),
+    ).toEqual(['ov-banner-dot ov-banner-dot-on', 'ov-banner-dot', 'ov-banner-dot']);
+    // Free courses say so without the sign; the others show "¥ " and the price.
+    const prices = await centre.locator('.ov-class-item-price').allTextContents();
+    expect(prices).toContain('¥ 199.0');
+    expect(prices).toContain('免费');
+    await screenshot(page, 'catalogue-class-center');
+    await context.close();
+  });
+
+  it('loads the next page once when the bottom is reached twice, then ends on an empty page', async () => {
+    const { context, page } = await openClassCenter(server);
+    const centre = classCenter(page);
+    const pages = recordRequests(page, courseListPath);
+    // The answer is held back so that the second arrival at the bottom falls into the running request.
+    await page.route(`**${courseListPath}*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await scrollToEnd(centre);
+    await page.waitForTimeout(100);
+    await scrollTo(centre, 0);
+    await scrollToEnd(centre);
+    await centre.getByTestId('class-item').nth(31).waitFor();
+    await page.unroute(`**${courseListPath}*`);
+    await settled(page);
+    expect(pages.map((query) => query.get('pageNo'))).toEqual(['2']);
+    await scrollToEnd(centre);
+    await centre.getByTestId('class-item').nth(39).waitFor();
+    await settled(page);
+    await scrollToEnd(centre);
+    await toast(page, '暂无更多数据');
+    await centre.getByText('- (⊙ˍ⊙)\u00a0没有更多了 -').waitFor();
+    expect(pages.map((query) => query.get('pageNo'))).toEqual(['2', '3', '4']);
+    const names = await courseNames(centre, 'class-item');
+    expect(names).toHaveLength(40);
+    expect(new Set(names).size).toBe(40);
+    // Complete: the bottom asks for nothing more.
+    await scrollTo(centre, 0);
+    await scrollToEnd(centre);
+    await page.waitForTimeout(300);
+    expect(pages).toHaveLength(3);
+    await context.close();
+  });
+
+  it('starts a new category and a refresh from page 1, showing no course twice', async () => {
+    const { context, page } = await openClassCenter(server);
+    const centre = classCenter(page);
+    const pages = recordRequests(page, courseListPath);
+    await scrollToEnd(centre);
+    await centre.getByTestId('class-item').nth(31).waitFor();
+    await settled(page);
+
+    // The selected tab asks for nothing.
+    await centre.getByRole('tab', { name: '国考' }).click();
+    await page.waitForTimeout(300);
+    expect(pages).toHaveLength(1);
+
+    await centre.getByRole('tab', { name: '省考' }).click();
+    await settled(page);
+    await expect.poll(() => centre.getByTestId('class-item').count()).toBe(12);
+    expect([pages[1].get('examId'), pages[1].get('pageNo')]).toEqual(['2', '1']);
+
+    await scrollTo(centre, 0);
+    await pullToRefresh(page, centre);
+    await expect.poll(() => pages.length).toBe(3);
+    await settled(page);
+    expect([pages[2].get('examId'), pages[2].get('pageNo')]).toEqual(['2', '1']);
+    const names = await courseNames(centre, 'class-item');
+    expect(names).toHaveLength(12);
+    expect(new Set(names).size).toBe(12);
+    await scrollToEnd(centre);
+    await toast(page, '暂无更多数据');
+    expect([pages[3].get('examId'), pages[3].get('pageNo')]).toEqual(['2', '2']);
+    await context.close();
+  });
+
+  it('shows the no-data picture for an empty category, chosen in the dialog of all categories', async () => {
+    const { context, page } = await openClassCenter(server);
+    const centre = classCenter(page);
+    const pages = recordRequests(page, courseListPath);
+    await centre.getByRole('button', { name: '全部分类' }).click();
+    const dialog = top(page).getByTestId('category-dialog');
+    // The selected category only closes the dialog.
+    await dialog.getByRole('button', { name: '国考' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(pages).toHaveLength(0);
+
+    await centre.getByRole('button', { name: '全部分类' }).click();
+    await dialog.getByRole('button', { name: '军队文职' }).click();
+    await toast(page, '暂无更多数据');
+    await centre.getByTestId('nodata').waitFor();
+    expect(await centre.getByRole('tab', { selected: true }).textContent()).toBe('军队文职');
+    expect(await centre.getByTestId('class-item').count()).toBe(0);
+    expect(await centre.getByText('加载中...').count()).toBe(0);
+    await scrollToEnd(centre);
+    await page.waitForTimeout(300);
+    expect(pages.map((query) => query.get('examId'))).toEqual(['5']);
+    await screenshot(page, 'catalogue-empty-category');
+    await context.close();
+  });
+
+  it('shows the retry view while the server cannot be reached and recovers with a tap', async () => {
+    const { context, page } = await openClassCenter(server);
+    await context.route('**/api30/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    const centre = classCenter(page);
+    await toast(page, '网络异常，请稍后再试！');
+    await centre.getByTestId('net-error').waitFor();
+    await context.unroute('**/api30/**');
+    await centre.getByTestId('net-error').click();
+    await centre.getByTestId('class-item').first().waitFor();
+    expect(await centre.getByRole('tab').count()).toBe(6);
+    await context.close();
+  });
+
+  it('keeps the grid, the category and the scroll position across a tab switch', async () => {
+    const { context, page } = await openClassCenter(server);
+    const centre = classCenter(page);
+    await centre.getByRole('tab', { name: '省考' }).click();
+    await settled(page);
+    await expect.poll(() => centre.getByTestId('class-item').count()).toBe(12);
+    await scrollTo(centre, 600);
+    await page.waitForTimeout(200);
+    const before = await scrollTopOf(centre);
+    expect(before).toBeGreaterThan(500);
+    const pages = recordRequests(page, courseListPath);
+
+    await top(page).locator('.ov-tabbar').getByRole('button', { name: '我的' }).click();
+    await top(page).getByTestId('home-page-1').waitFor({ state: 'visible' });
+    await top(page).locator('.ov-tabbar').getByRole('button', { name: '首页' }).click();
+    await centre.waitFor({ state: 'visible' });
+    await expect.poll(() => scrollTopOf(centre)).toBe(before);
+    expect(await centre.getByRole('tab', { selected: true }).textContent()).toBe('省考');
+    expect(await centre.getByTestId('class-item').count()).toBe(12);
+    expect(pages).toHaveLength(0);
+    await context.close();
+  });
+
+  it('pins the category strip while the header collapses', async () => {
+    const { context, page } = await openClassCenter(server);
+    const centre = classCenter(page);
+    const strip = centre.locator('.ov-category');
+    const startTop = (await strip.boundingBox())!.y;
+    await scrollTo(centre, 1200);
+    await page.waitForTimeout(200);
+    const pinnedTop = (await strip.boundingBox())!.y;
+    expect(pinnedTop).toBeLessThan(startTop);
+    await scrollTo(centre, 2000);
+    await page.waitForTimeout(200);
+    expect((await strip.boundingBox())!.y).toBe(pinnedTop);
+    await screenshot(page, 'catalogue-collapsed-header');
+    await context.close();
+  });
+});

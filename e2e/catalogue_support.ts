@@ -1,0 +1,78 @@
+import type { Locator, Page } from 'playwright-core';
+import { top } from './accounts_support';
+import { openPhone, type SchoolServer, storeDemoLogin } from './harness';
+
+export const courseListPath = '/api30/ovCourse/course_service/getCourseList';
+
+/** The demo student on the class centre, its first page of courses shown. */
+export async function openClassCenter(server: SchoolServer) {
+  const phone = await openPhone(server, '/');
+  await storeDemoLogin(phone.page, server);
+  await classCenter(phone.page).getByTestId('class-item').first().waitFor();
+  return phone;
+}
+
+export function classCenter(page: Page): Locator {
+  return top(page).getByTestId('home-page-0');
+}
+
+/** The query of every request to `path` from now on, in order. */
+export function recordRequests(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === path) seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+/** Scrolls the visible scroll view of `within` to its end. */
+export async function scrollToEnd(within: Locator): Promise<void> {
+  await within
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content: HTMLIonContentElement) => {
+      const element = await content.getScrollElement();
+      element.scrollTop = element.scrollHeight;
+    });
+}
+
+export async function scrollTopOf(within: Locator): Promise<number> {
+  return within
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content: HTMLIonContentElement) => {
+      return (await content.getScrollElement()).scrollTop;
+    });
+}
+
+export async function scrollTo(within: Locator, top: number): Promise<void> {
+  await within
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content: HTMLIonContentElement, y) => {
+      (await content.getScrollElement()).scrollTop = y;
+    }, top);
+}
+
+/** Pulls the list down from its top with the mouse, as a finger would. */
+export async function pullToRefresh(page: Page, within: Locator): Promise<void> {
+  const box = (await within.locator('ion-content').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 200;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 250, { steps: 25 });
+  await page.mouse.up();
+}
+
+/** Waits until the blocking overlay of a request has gone. */
+export async function settled(page: Page): Promise<void> {
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+}
+
+export async function courseNames(within: Locator, testId: string): Promise<string[]> {
+  return within
+    .getByTestId(testId)
+    .evaluateAll((cells) => cells.map((cell) => cell.querySelector('[class$="-name"]')?.textContent ?? ''));
+}
