@@ -42,14 +42,18 @@ export class PlatformChannels {
   static readonly handlers = new Map<string, Handler>();
   private static listening?: Promise<void>;
 
-  static async mediaHost(): Promise<MediaHostPlugin> {
+  /**
+   * Runs a call on the host. The plugin is a proxy that answers every property, "then" included, so it is
+   * never itself the value of a promise.
+   */
+  static async withHost<T>(call: (host: MediaHostPlugin) => Promise<T>): Promise<T> {
     PlatformChannels.host ??= (await import('../platform/media_host/index')).MediaHost;
-    return PlatformChannels.host;
+    return call(PlatformChannels.host);
   }
 
   /** Host reports arrive on the "download_progress" channel. */
   static listen(): Promise<void> {
-    PlatformChannels.listening ??= PlatformChannels.mediaHost().then(async (host) => {
+    PlatformChannels.listening ??= PlatformChannels.withHost(async (host) => {
       await host.addListener('downloadProgress', (report: DownloadProgressReport) => {
         void PlatformChannels.deliver('download_progress', report);
       });
@@ -80,9 +84,8 @@ export class MethodChannel {
         `No implementation found for method ${method} on channel ${this.name}`,
       );
     }
-    const host = await PlatformChannels.mediaHost();
     try {
-      return await call(host, args);
+      return await PlatformChannels.withHost((host) => call(host, args));
     } catch (error) {
       const { code, message, data } = error as { code?: string; message?: string; data?: unknown };
       if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') throw new MissingPluginException(message);

@@ -10,8 +10,7 @@ export default function OVMineVideoPlayer({ title, vid }: { title: string; vid: 
   useEffect(() => {
     let url: string | undefined;
     let mounted = true;
-    void PlatformChannels.mediaHost()
-      .then((host) => host.videoSource({ vid }))
+    void PlatformChannels.withHost((host) => host.videoSource({ vid }))
       .then((answer) => {
         url = answer.url;
         if (mounted) setSource(url);

@@ -1,0 +1,147 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const rowTexts = async (page: Page) =>
+  (await front(page).getByTestId('lesson-cell').allInnerTexts()).map((text) =>
+    text.replace(/\s+/g, ' ').trim(),
+  );
+
+describe('my-course screen', () => {
+  it('lays a one-level tree out as one card, with a row for every kind of lesson', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await lessonRow(page, '10101').waitFor();
+    expect(await front(page).locator('.ov-app-bar-title').textContent()).toBe(courses.oneLevel.name);
+    expect(await front(page).getByRole('tab', { selected: true }).textContent()).toBe('课程列表');
+    expect(await front(page).locator('.ov-lessons-card').count()).toBe(1);
+    const texts = await rowTexts(page);
+    expect(texts).toHaveLength(9);
+    expect(texts[0]).toBe('【录播】言语理解：逻辑填空技巧 00:42:15');
+    // Homework and a PDF lesson: only the name, 60 high, no controls.
+    expect(texts.slice(7)).toEqual(['课后练习：行测综合测验', '讲义：行测核心考点汇编']);
+    expect((await lessonRow(page, '10108').boundingBox())?.height).toBe(60);
+    expect((await lessonRow(page, '10101').boundingBox())?.height).toBe(80);
+    expect(await lessonRow(page, '10108').locator('button').count()).toBe(0);
+    expect(await downloadButton(page, '10101').getAttribute('data-status')).toBe('normal');
+    expect(await downloadButton(page, '10101').locator('img').getAttribute('src')).toBe(
+      '/ovimages/schedule_download_resume_v2@3x.png',
+    );
+    await screenshot(page, 'learning-one-level');
+
+    // The materials tab, and back.
+    await front(page).getByRole('tab', { name: '课件列表' }).click();
+    await front(page).getByTestId('material-row').first().waitFor();
+    expect(await front(page).getByRole('tab', { selected: true }).textContent()).toBe('课件列表');
+    await front(page).getByRole('tab', { name: '课程列表' }).click();
+    await expect.poll(() => lessonRow(page, '10101').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('opens every group of a two-level tree, and a closed group stays closed', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.twoLevels));
+    await lessonRow(page, '10201').waitFor();
+    const panels = front(page).getByTestId('lesson-panel');
+    expect(await panels.count()).toBe(4);
+    expect(
+      await panels.evaluateAll((list) => list.map((panel) => panel.getAttribute('data-expanded'))),
+    ).toEqual(['true', 'true', 'true', 'true']);
+    expect(await panels.nth(1).locator('.ov-panel-title').textContent()).toBe('第一单元 归纳概括');
+    expect((await panels.nth(1).locator('.ov-panel-body').boundingBox())?.height).toBe(240);
+
+    // The header is not a tap target; the expand icon is.
+    await panels.nth(1).locator('.ov-panel-title').click();
+    expect(await panels.nth(1).getAttribute('data-expanded')).toBe('true');
+    await panels.nth(1).getByRole('button', { name: '收起' }).click();
+    expect(await panels.nth(1).getAttribute('data-expanded')).toBe('false');
+    await expect
+      .poll(async () => (await panels.nth(1).locator('.ov-panel-body').boundingBox())?.height)
+      .toBe(0);
+    await front(page)
+      .locator('.ov-mine-class-page')
+      .first()
+      .evaluate((view) => view.scrollTo(0, 10000));
+    await front(page)
+      .locator('.ov-mine-class-page')
+      .first()
+      .evaluate((view) => view.scrollTo(0, 0));
+    expect(await panels.nth(1).getAttribute('data-expanded')).toBe('false');
+    // The rows of a group carry the group's title as their heading.
+    expect(await rowTexts(page)).toContain('单元作业：对策题写作');
+    await screenshot(page, 'learning-two-levels');
+    await context.close();
+  });
+
+  it('lays a three-level tree out as chapter blocks of group panels', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.threeLevels));
+    await lessonRow(page, '10301').waitFor();
+    expect(await front(page).locator('.ov-chapter-title').allTextContents()).toEqual([
+      '笔试阶段',
+      '面试阶段',
+    ]);
+    expect(await front(page).getByTestId('lesson-panel').count()).toBe(5);
+    expect(await lessonRow(page, '10308').innerText()).toBe('【面授】小组讨论模拟（线下）');
+    await screenshot(page, 'learning-three-levels');
+    await context.close();
+  });
+
+  it('shows the no-data view for an empty tree', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath({ courseId: '107', name: '空课程' }));
+    await front(page).getByTestId('nodata').first().waitFor();
+    expect(await front(page).getByTestId('lesson-cell').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('live lessons', () => {
+  it('marks each live state, opens the room of the one in progress, and ignores the others', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.live));
+    await lessonRow(page, '10401').waitFor();
+    const texts = await rowTexts(page);
+    expect(texts.slice(0, 4)).toEqual([
+      '【直播】考前冲刺：资料分析专题 未开始',
+      '【直播】考前冲刺：判断推理专题 直播中 进入直播',
+      '【直播】考前冲刺：数量关系专题 已结束',
+      '【直播】考前冲刺：言语理解专题 已结束',
+    ]);
+    // Only the ended lesson with a replay can be downloaded.
+    expect(await downloadButton(page, '10404').count()).toBe(1);
+    expect(await downloadButton(page, '10403').count()).toBe(0);
+
+    // Not live: a tap does nothing; the button of the live one does nothing either.
+    await lessonRow(page, '10401').click();
+    await lessonRow(page, '10402').getByRole('button', { name: '进入直播' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('host-live').count()).toBe(0);
+
+    await lessonRow(page, '10402').click({ position: { x: 30, y: 20 } });
+    const room = page.getByTestId('host-live');
+    await room.waitFor();
+    expect(await room.locator('.ov-host-view-title').textContent()).toBe('考前冲刺：判断推理专题');
+    await expect.poll(() => room.frameLocator('iframe').locator('.state').textContent()).toBe('直播中');
+    await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
+    await screenshot(page, 'learning-live-room');
+    await room.getByRole('button', { name: '关闭' }).click();
+    expect(await page.getByTestId('host-live').count()).toBe(0);
+
+    // The ended lesson with a replay plays its video.
+    await lessonRow(page, '10404').click({ position: { x: 30, y: 20 } });
+    await page.getByTestId('host-player').waitFor();
+    expect(await page.getByTestId('host-player').locator('video').getAttribute('src')).toMatch(
+      /\/media\/video\/ovv10404$/,
+    );
+    await context.close();
+  });
+});
