@@ -21,7 +21,11 @@ describe('dialogLayout', () => {
     },
     {
       name: 'message without title (agreement question)',
-      args: { message: '是否已阅读并同意《用户协议》和《隐私政策》？', hasContent: false, contentHeight: 100 },
+      args: {
+        message: '是否已阅读并同意《用户协议》和《隐私政策》？',
+        hasContent: false,
+        contentHeight: 100,
+      },
       box: 182,
       title: 30,
       body: 100,
