@@ -9,6 +9,7 @@ import {
   type SchoolServer,
   screenshot,
   startSchoolServer,
+  storeDemoLogin,
 } from './harness';
 
 let server: SchoolServer;
@@ -156,5 +157,40 @@ describe('the HTTP client in the browser', () => {
       expect((await request.allHeaders()).cookie ?? '').toMatch(/ov_session=[0-9a-f]+/);
     }
     await restarted.close();
+  });
+});
+
+describe('network pictures', () => {
+  it('show an empty box while loading, then the picture, or the grey placeholder when they fail', async () => {
+    const { context, page } = await openPhone(server);
+    let releaseCover = () => {};
+    const coverHeld = new Promise<void>((resolve) => {
+      releaseCover = resolve;
+    });
+    await page.route('**/media/cover/101.svg', async (route) => {
+      await coverHeld;
+      await route.continue();
+    });
+    await page.route('**/media/cover/102.svg', (route) => route.abort());
+    await storeDemoLogin(page, server);
+    await page.waitForURL('**/home');
+
+    const cover = (id: string) => page.locator(`img[src$="/media/cover/${id}.svg"]`).first();
+    await cover('101').waitFor({ state: 'attached' });
+    expect(await cover('101').evaluate((img) => getComputedStyle(img).visibility)).toBe('hidden');
+
+    const failed = page.getByTestId('net-image-failed').first();
+    await failed.waitFor();
+    expect(await failed.evaluate((box) => getComputedStyle(box).backgroundColor)).toBe('rgb(238, 238, 238)');
+    const placeholder = failed.locator('img');
+    expect(await placeholder.getAttribute('src')).toBe('/ovimages/place_holder.jpg');
+    await expect
+      .poll(() => placeholder.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+
+    releaseCover();
+    await expect.poll(() => cover('101').evaluate((img) => getComputedStyle(img).visibility)).toBe('visible');
+    await screenshot(page, 'net_image_states');
+    await context.close();
   });
 });
