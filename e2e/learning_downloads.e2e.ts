@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+const statusOf = (page: Page, id: string) => downloadButton(page, id).getAttribute('data-status');
+const progressOf = async (page: Page, id: string) =>
+  Number(await downloadButton(page, id).getAttribute('data-progress'));
+
+/** The videos the host keeps in the origin-private file system. */
+const storedVideos = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('videos', { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+
+describe('downloads', () => {
+  it('queues, pauses, resumes and finishes downloads, plays one offline and deletes them', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    const videoRequests: { url: string; range?: string }[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/video/'))
+        videoRequests.push({ url: request.url(), range: request.headers().range });
+    });
+    // Slow enough that the large video (8 MB) is still running when the test acts on it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 2 * 1024 * 1024,
+      uploadThroughput: -1,
+    });
+    await lessonRow(page, '10107').waitFor();
+
+    // The large video starts, the second one waits behind it.
+    await downloadButton(page, '10107').click();
+    await expect.poll(() => statusOf(page, '10107')).toBe('downloading');
+    await downloadButton(page, '10101').click();
+    await expect.poll(() => statusOf(page, '10101')).toBe('wating');
+    expect(await downloadButton(page, '10101').locator('img').getAttribute('src')).toContain('wait_v2');
+    await expect.poll(() => progressOf(page, '10107'), { timeout: 20000 }).toBeGreaterThan(0.1);
+    await screenshot(page, 'learning-downloading');
+
+    // Pausing the current one starts the waiting one, which finishes.
+    await downloadButton(page, '10107').click();
+    await expect.poll(() => statusOf(page, '10107')).toBe('pause');
+    const pausedAt = await progressOf(page, '10107');
+    await expect.poll(() => statusOf(page, '10101'), { timeout: 20000 }).toBe('succeuss');
+    expect(await downloadButton(page, '10101').locator('img').getAttribute('src')).toContain('local_v2');
+
+    // Resumed, it asks for the rest only; a third one waits and starts when it finishes.
+    await downloadButton(page, '10107').click();
+    await expect.poll(() => statusOf(page, '10107')).toBe('downloading');
+    await downloadButton(page, '10102').click();
+    await expect.poll(() => statusOf(page, '10102')).toBe('wating');
+    const resumed = videoRequests.filter((request) => request.url.endsWith('/ovv10107')).at(-1);
+    expect(resumed?.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(await progressOf(page, '10107')).toBeGreaterThanOrEqual(pausedAt);
+    await expect.poll(() => statusOf(page, '10107'), { timeout: 30000 }).toBe('succeuss');
+    await expect.poll(() => statusOf(page, '10102'), { timeout: 20000 }).toBe('succeuss');
+    expect(await storedVideos(page)).toEqual(['ovv10101.mp4', 'ovv10102.mp4', 'ovv10107.mp4']);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+
+    // The rows survive a reload of the app, and a finished lesson's button now plays it.
+    await page.reload();
+    await page.goto('/download');
+    const front = page.locator('.ion-page:not(.ion-page-hidden)');
+    await front.getByTestId('lesson-cell').first().waitFor();
+    expect(await front.locator('.ov-panel-title').allTextContents()).toEqual([courses.oneLevel.name]);
+    expect(await front.getByTestId('lesson-cell').count()).toBe(3);
+    await screenshot(page, 'learning-download-management');
+
+    // Offline: the stored file plays with the server stopped.
+    await server.pause();
+    await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
+    const player = page.getByTestId('host-player');
+    await player.waitFor();
+    expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+    await expect
+      .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.readyState), {
+        timeout: 10000,
+      })
+      .toBeGreaterThanOrEqual(1);
+    expect(await player.locator('video').evaluate((video: HTMLVideoElement) => video.error)).toBeNull();
+    await player.getByRole('button', { name: '关闭' }).click();
+    await server.start();
+
+    // Delete one ticked row, then the rest with "全选".
+    await lessonRow(page, '10102').getByRole('checkbox').check();
+    await front.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => front.getByTestId('lesson-cell').count()).toBe(2);
+    await expect.poll(() => storedVideos(page)).toEqual(['ovv10101.mp4', 'ovv10107.mp4']);
+    await front.getByRole('button', { name: '全选' }).click();
+    expect(
+      await front
+        .getByRole('checkbox')
+        .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked)),
+    ).toEqual([true, true]);
+    await front.getByRole('button', { name: '删除' }).click();
+    await front.getByTestId('nodata').waitFor();
+    expect(await front.getByRole('button', { name: '删除' }).count()).toBe(0);
+    await expect.poll(() => storedVideos(page)).toEqual([]);
+    await context.close();
+  });
+});
