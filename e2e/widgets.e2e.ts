@@ -302,6 +302,35 @@ describe('Loading', () => {
   });
 });
 
+describe('CommonDialog choices', () => {
+  it('runs a button callback after the dialog is gone; a dismissal runs neither callback', async () => {
+    const { page, context } = await openFixture();
+    await page.evaluate(() => window.fixture.mountStatics());
+    const events = () => page.evaluate(() => window.fixture.events.splice(0));
+
+    await page.evaluate(() => window.fixture.showCommonDialog());
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    expect(await events()).toEqual(['right:gone']);
+
+    await page.evaluate(() => window.fixture.showCommonDialog());
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    expect(await events()).toEqual(['left:gone']);
+
+    await page.evaluate(() => window.fixture.showCommonDialog());
+    await page.mouse.click(10, 10);
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await events()).toEqual(['dismiss:gone']);
+
+    // The phone's back button closes it the same way.
+    await page.evaluate(() => window.fixture.showCommonDialog());
+    await dialog(page).waitFor();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await events()).toEqual(['dismiss:gone']);
+    await context.close();
+  });
+});
+
 describe('showSelectDialog', () => {
   it('stacks the choices in the simple dialog; the barrier closes it, a choice closes it itself', async () => {
     const { page, context } = await openFixture();

@@ -166,6 +166,17 @@ const fixture = {
       ],
     });
   },
+  /** A dialog whose callbacks note whether the dialog was still on the screen when they ran. */
+  showCommonDialog() {
+    const note = (name: string) => () =>
+      events.push(`${name}:${document.querySelector('.ov-common-dialog') ? 'shown' : 'gone'}`);
+    CommonDialog.showCommonDialog({
+      title: '确认退出？',
+      leftCallBack: note('left'),
+      rightCallBack: note('right'),
+      onDismiss: note('dismiss'),
+    });
+  },
   showLoading: () => Loading.showLoading(),
   hideLoading: () => Loading.hideLoading(),
   isLoading: () => Loading.isLoading,

@@ -53,6 +53,8 @@ export interface CommonDialogProps {
   rightText?: ReactNode;
   leftCallBack?: () => void;
   rightCallBack?: () => void;
+  /** Run when the dialog goes without a choice: a tap outside, the back button, or its page leaving. */
+  onDismiss?: () => void;
 }
 
 /** A dimmed barrier over the page; a tap on the barrier itself (not on the box) closes without a choice. */
@@ -115,9 +117,11 @@ const selectDialogs: OverlayHandle[] = [];
 export class CommonDialog {
   /** Shows the dialog and returns at once; a button closes it first and then runs its callback. */
   static showCommonDialog(props: CommonDialogProps): void {
+    let chosen = false;
     openOverlay(
       (close) => {
         const choose = (run?: () => void) => {
+          chosen = true;
           close();
           run?.();
         };
@@ -127,7 +131,12 @@ export class CommonDialog {
           </Barrier>
         );
       },
-      { className: 'ov-dialog' },
+      {
+        className: 'ov-dialog',
+        onClosed: () => {
+          if (!chosen) props.onDismiss?.();
+        },
+      },
     );
   }
 
