@@ -112,7 +112,10 @@ export class NetUtils {
     });
   }
 
-  static async _post(path: string, { isShowLoading = true, queryParameters = {} }: PostOptions = {}) {
+  static async _post(
+    path: string,
+    { isShowLoading = true, queryParameters = {} }: PostOptions = {},
+  ): Promise<HttpAnswer> {
     if (isShowLoading) await NetUtils._overlay('showLoading');
     try {
       let body: unknown;
@@ -122,7 +125,7 @@ export class NetUtils {
       } catch (error) {
         return await NetUtils._onError(error);
       }
-      return NetUtils._onResponse(body);
+      return await NetUtils._onResponse(body);
     } finally {
       if (isShowLoading) await NetUtils._overlay('hideLoading');
     }
