@@ -51,6 +51,11 @@ describe('login screen', () => {
     expect(await field(page, '手机号').inputValue()).toBe('');
     expect(await field(page, '密码').inputValue()).toBe('');
     expect(await tick(page).getAttribute('aria-checked')).toBe('true');
+    const action = (await button(page, '登录').boundingBox())!;
+    expect([action.x, action.width, action.height]).toEqual([20, 390 - 40, 50]);
+    expect(await button(page, '登录').evaluate((el) => getComputedStyle(el).borderRadius)).toBe('20px');
+    const account = (await field(page, '手机号').locator('xpath=..').boundingBox())!;
+    expect([account.x, account.width, account.height]).toEqual([20, 390 - 40, 40]);
 
     await button(page, '登录').click();
     expect(await messageText(page)).toBe('请输入账号或者密码');

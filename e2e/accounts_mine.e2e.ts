@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
-import { arrive, button, openMine, storeUser, top } from './accounts_support';
+import { arrive, button, field, openMine, storeUser, top } from './accounts_support';
 import {
   closeBrowser,
+  demoMobile,
+  demoPassword,
   openPhone,
   type SchoolServer,
   screenshot,
@@ -52,6 +54,19 @@ describe('Mine centre', () => {
     }
     await mine.getByTestId('mine-row-7').click();
     await arrive(page, '/about');
+    await page.context().close();
+  });
+
+  it('logging in from the header returns to the Mine tab, which shows the account', async () => {
+    const { page, mine } = await mineWith(consentOnly);
+    await mine.getByRole('button', { name: '登录' }).click();
+    await arrive(page, '/login');
+    await field(page, '手机号').fill(demoMobile);
+    await field(page, '密码').fill(demoPassword);
+    await button(page, '登录').click();
+    await arrive(page, '/home');
+    await mine.getByText('138****8000').waitFor();
+    await mine.getByRole('button', { name: '退出' }).waitFor();
     await page.context().close();
   });
 
