@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { courses, demoPhone, mineVideoPath } from './learning_support';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+describe('course materials', () => {
+  it('downloads a material once and reads it from the phone the second time', async () => {
+    const { page, context, logs } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    const fileRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/material/')) fileRequests.push(request.url());
+    });
+    const front = page.locator('.ion-page:not(.ion-page-hidden)');
+    await front.getByRole('tab', { name: '课件列表' }).click();
+    const rows = front.getByTestId('material-row');
+    await rows.first().waitFor();
+    expect(await rows.allInnerTexts()).toEqual(['言语理解讲义', '数量关系公式汇总']);
+
+    await rows.first().click();
+    const reader = page.locator('.ion-page:not(.ion-page-hidden) .ov-pdf-reader');
+    await reader.waitFor();
+    expect(await reader.locator('.ov-app-bar-title').textContent()).toBe('言语理解讲义');
+    await reader.locator('canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
+    await screenshot(page, 'learning-pdf-reader');
+    expect(fileRequests).toHaveLength(1);
+
+    // Opened again, even after a reload of the app, it is read from the phone.
+    const readerUrl = page.url();
+    await page.goto(readerUrl);
+    await reader.locator('canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
+    expect(await reader.locator('canvas.ov-pdf-page').count()).toBe(2);
+    expect(fileRequests).toHaveLength(1);
+    expect(logs.some((line) => line.startsWith('pdf地址：'))).toBe(true);
+    await context.close();
+  });
+
+  it('shows the no-data view for a course without materials', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.live));
+    const front = page.locator('.ion-page:not(.ion-page-hidden)');
+    await front.getByRole('tab', { name: '课件列表' }).click();
+    await front.getByRole('tabpanel', { name: '课件列表' }).getByTestId('nodata').waitFor();
+    await context.close();
+  });
+
+  it('shows the retry view when the file cannot be had', async () => {
+    const { page, context } = await demoPhone(
+      server,
+      `/pdf?data=${(await import('../src/route/route_convert_utils')).RouteConvertUtils.object2string({
+        pdfName: '不存在的讲义',
+        pdfUrl: `${server.url}/media/material/nokey/ov_material_1.pdf`,
+      })}`,
+    );
+    await page.getByTestId('net-error').waitFor();
+    await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
+    await context.close();
+  });
+});
