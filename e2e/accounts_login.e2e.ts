@@ -202,6 +202,13 @@ describe('text field', () => {
     await top(page).locator('.ov-account-heading').click();
     expect(await border()).toBe('rgb(238, 238, 238)');
     expect(await button(page, '清除').count()).toBe(0);
+
+    // The submit key ends the editing.
+    await password.click();
+    expect(await button(page, '清除').count()).toBe(1);
+    await password.press('Enter');
+    expect(await border()).toBe('rgb(238, 238, 238)');
+    expect(await button(page, '清除').count()).toBe(0);
     await page.context().close();
   });
 

@@ -128,7 +128,8 @@ export function OVClassInput(props: OVClassInputProps): ReactElement {
         onBlur={() => setHasFocus(false)}
         onChange={(event) => change(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') submit();
+          // An Enter that confirms an input method's candidate is not the submit key.
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) submit();
         }}
         onCopy={(event) => hidden && event.preventDefault()}
         onCut={(event) => hidden && event.preventDefault()}
