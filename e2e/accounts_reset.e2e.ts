@@ -71,6 +71,26 @@ describe('password reset', () => {
     await page.context().close();
   });
 
+  it('with no record on the device, a reset writes none and still ends on the login screen', async () => {
+    const { page } = await openPhone(server, '/resetPassword');
+    await arrive(page, '/resetPassword');
+    await page.route(
+      (url) => url.pathname.endsWith('/restPassword'),
+      (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 0, msg: '', data: true }),
+        }),
+    );
+    await field(page, '11位手机号').fill('13912348888');
+    await field(page, '验证码').fill('123456');
+    await button(page, '重置密码').click();
+    await toast(page, '新密码已发送至您的手机，请注意查收！');
+    await arrive(page, '/login');
+    expect(await storedUser(page)).toBeNull();
+    await page.context().close();
+  });
+
   it('shows a refused reset as a notice and stays on the screen', async () => {
     const { page } = await openPhone(server, '/resetPassword');
     await arrive(page, '/resetPassword');
