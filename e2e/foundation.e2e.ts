@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { arrive, button, field } from './accounts_support';
 import {
   closeBrowser,
+  demoMobile,
   openPhone,
   type SchoolServer,
   screenshot,
@@ -23,6 +25,16 @@ afterAll(async () => {
 async function storeUser(page: Page, user: Record<string, unknown>) {
   await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), JSON.stringify(user));
   await page.goto('/');
+}
+
+async function swipe(page: Page, fromX: number, toX: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromX);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', fromX + ((toX - fromX) * step) / 8);
+  await touch('touchEnd', toX);
+  await cdp.detach();
 }
 
 const visiblePage = async (page: Page) => {
@@ -75,12 +87,10 @@ describe('home tabs', () => {
     expect(await mine.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 23, 68)');
     await screenshot(page, 'home-mine');
 
-    // A horizontal swipe over the page changes nothing.
-    await page.mouse.move(350, 400);
-    await page.mouse.down();
-    await page.mouse.move(20, 400, { steps: 8 });
-    await page.mouse.up();
+    // A horizontal swipe over the page changes nothing (a touch drag, so no tap reaches a row).
+    await swipe(page, 350, 20, 400);
     expect(await visiblePage(page)).toEqual([1]);
+    expect(new URL(page.url()).pathname).toBe('/home');
 
     await page.locator('.ov-tab', { hasText: '首页' }).click();
     expect(await visiblePage(page)).toEqual([0]);
@@ -100,6 +110,79 @@ describe('routes', () => {
   it('shows a notice instead of a blank page for a malformed parameter', async () => {
     const { page, context } = await openPhone(server, '/pdf?data=[34,232,175,34]');
     await page.getByText('页面打开失败').waitFor();
+    await context.close();
+  });
+});
+
+describe('page stack', () => {
+  const mineTab = (page: Page) => page.locator('.ov-tab', { hasText: '我的' }).click();
+  const titleBack = (page: Page) =>
+    page.locator('.ion-page:not(.ion-page-hidden) button[aria-label="返回"]').click();
+
+  it('stacks pushed pages and returns through them, by the title bar and by the browser', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await page.waitForURL('**/home');
+    await mineTab(page);
+    await page.getByText('关于', { exact: true }).click();
+    await page.waitForURL('**/about');
+    await titleBack(page);
+    await page.waitForURL('**/home');
+    // The home screen below was kept, on the tab it showed.
+    expect(await visiblePage(page)).toEqual([1]);
+    await page.getByText('关于', { exact: true }).click();
+    await page.waitForURL('**/about');
+    await page.goBack();
+    await page.waitForURL('**/home');
+    await context.close();
+  });
+
+  it('opens the login screen on top when asked not to clear, and clears the stack on logout', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await page.waitForURL('**/home');
+    await mineTab(page);
+    await page.getByText('退出', { exact: true }).click();
+    await page.getByText('确定', { exact: true }).click();
+    await page.waitForURL('**/login');
+
+    // Nothing lay below home: back leaves the app.
+    await page.goBack().catch(() => {});
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await arrive(page, '/login');
+
+    // Close on the only screen opens home (cleared); its login button opens login on top.
+    await page.locator('.ion-page:not(.ion-page-hidden) [aria-label="关闭"]').click();
+    await page.waitForURL('**/home');
+    await mineTab(page);
+    await page.getByText('登录', { exact: true }).click();
+    await page.waitForURL('**/login');
+    await page.goBack();
+    await page.waitForURL('**/home');
+    await context.close();
+  });
+
+  it('keeps the browser from going back below a cleared stack', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await page.waitForURL('**/home');
+    await mineTab(page);
+    await page.getByText('修改密码', { exact: true }).click();
+    await arrive(page, '/modifyPassword');
+    await field(page, '输入新密码').fill('newpass1');
+    await field(page, '确认密码').fill('newpass1');
+    await button(page, '获取验证码').click();
+    await page.getByText('验证码已发送').waitFor();
+    await field(page, '验证码').fill(await server.smsCode(demoMobile));
+    await button(page, '修改密码').click();
+    await arrive(page, '/login');
+
+    // Home and the password screen are still in the browser's history, below the cleared stack.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await arrive(page, '/login');
     await context.close();
   });
 });
