@@ -14,6 +14,7 @@ import './ovclass_detail.css';
 const toolbarHeight = 44;
 const titleStripHeight = 50;
 const scrollMs = 240;
+const bottomBarHeight = 50;
 
 /** The school's web site, where a shared course link leads; ends with "/". */
 const shareBaseUrl = (() => {
@@ -141,7 +142,7 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
   return (
     <>
       <IonContent ref={hostRef} className="ov-detail" data-testid="class-detail">
-        <div className="ov-detail-column" style={{ minHeight: `calc(100% + ${range}px)` }}>
+        <div className="ov-detail-column">
           <div className="ov-detail-header" style={{ top: -range, height: maxHeight }}>
             <div
               ref={background}
@@ -202,13 +203,17 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
               <OVClassTitleWidget titles={titles} action={_scrollToendOrHead} />
             </div>
           </div>
-          <div className="ov-detail-body">
+          {/* At least a screen below the pinned header, so the header can always collapse. */}
+          <div
+            className="ov-detail-body"
+            style={{ minHeight: `calc(100vh - ${minHeight + bottomBarHeight}px)` }}
+          >
             <CourseDescription html={goods.bewrite ?? ''} />
           </div>
         </div>
       </IonContent>
       <footer className="ov-detail-bottom">
-        <div style={{ height: 50 }}>
+        <div style={{ height: bottomBarHeight }}>
           <ClassBottom goods={goods} />
         </div>
       </footer>

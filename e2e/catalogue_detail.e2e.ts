@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { arrive, toast, top } from './accounts_support';
+import { classCenter, courseNames, openClassCenter, scrollTopOf } from './catalogue_support';
+import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+  await closeBrowser();
+});
+
+/** The detail route of a course record, encoded as the app encodes route parameters. */
+function detailPath(course: Record<string, unknown>): string {
+  return `/goodsDetail?data=[${[...Buffer.from(JSON.stringify(course))].join(',')}]`;
+}
+
+async function openCourse(page: Page, index: number) {
+  const name = (await courseNames(classCenter(page), 'class-item'))[index];
+  await classCenter(page).getByTestId('class-item').nth(index).click();
+  await arrive(page, '/goodsDetail');
+  await top(page).getByTestId('course-description').waitFor();
+  return name;
+}
+
+const hostile = [
+  '<h3>课程介绍</h3>',
+  '<img src="/no-such-picture.png" onerror="window.__pwned = \'onerror\'">',
+  '<script>window.__pwned = "script"</script>',
+  '<a id="js-link" href="javascript:window.__pwned=\'link\'">点我试听</a>',
+  '<svg><script>window.__pwned = "svg"</script></svg>',
+  '<iframe src="javascript:parent.__pwned=\'iframe\'"></iframe>',
+  '<p onclick="window.__pwned=\'click\'">介绍正文</p>',
+].join('');
+
+describe('course detail', () => {
+  it('renders a hostile description without running any of it', async () => {
+    const { context, page } = await openClassCenter(server);
+    await page.goto(
+      detailPath({
+        courseId: '990',
+        name: '恶意描述课',
+        bewrite: hostile,
+        product: { originalPrice: 19900 },
+      }),
+    );
+    const description = top(page).getByTestId('course-description');
+    await description.getByText('介绍正文').click();
+    await description.locator('#js-link').click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+    expect(await description.locator('script, iframe').count()).toBe(0);
+    expect(await description.locator('[onerror], [onclick]').count()).toBe(0);
+    expect(await description.locator('#js-link').getAttribute('href')).toBeNull();
+    expect(page.url()).toContain('/goodsDetail');
+    // The seeded course with a script and an event handler in its description.
+    await page.goto('/');
+    await classCenter(page).getByTestId('class-item').first().waitFor();
+    const names = await courseNames(classCenter(page), 'class-item');
+    await openCourse(page, names.indexOf('国考申论真题解析讲座'));
+    await top(page).getByTestId('course-description').getByText('逐题精讲近五年国考申论真题。').waitFor();
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as { __bewriteScript?: number }).__bewriteScript),
+    ).toBeUndefined();
+    await context.close();
+  });
+
+  it('shows the price and "咨询" only; the order button takes no room', async () => {
+    const { context, page } = await openClassCenter(server);
+    await page.goto(
+      detailPath({ courseId: '991', name: '付费课', bewrite: '<p>x</p>', product: { originalPrice: 19900 } }),
+    );
+    const bottom = top(page).getByTestId('class-bottom');
+    await bottom.getByText('¥199.0').waitFor();
+    expect((await bottom.getByRole('button', { name: '报名' }).boundingBox())?.width ?? 0).toBe(0);
+    expect(await bottom.getByRole('button', { name: '咨询' }).isVisible()).toBe(true);
+    await screenshot(page, 'catalogue-detail');
+    await page.goto(
+      detailPath({ courseId: '992', name: '免费课', bewrite: '<p>x</p>', product: { originalPrice: 0 } }),
+    );
+    await top(page).getByTestId('class-bottom').getByText('免费', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('toggles the favourite with its toasts and picture', async () => {
+    const { context, page } = await openClassCenter(server);
+    await openCourse(page, 0);
+    const bar = top(page).locator('.ov-detail-toolbar');
+    await bar.getByRole('button', { name: '收藏', exact: true }).click();
+    await toast(page, '收藏成功');
+    expect(await bar.getByRole('button', { name: '取消收藏' }).locator('img').getAttribute('src')).toContain(
+      'class_collection_selected',
+    );
+    await bar.getByRole('button', { name: '取消收藏' }).click();
+    await toast(page, '取消收藏');
+    expect(
+      await bar.getByRole('button', { name: '收藏', exact: true }).locator('img').getAttribute('src'),
+    ).toContain('class_collection_unselect');
+    await context.close();
+  });
+
+  it('copies the course link where there is no share sheet, and says so', async () => {
+    const { context, page } = await openClassCenter(server);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openCourse(page, 2);
+    await top(page).getByRole('button', { name: '分享' }).click();
+    await toast(page, '链接已复制');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^https?:\/\/.+\/course-details\?courseId=103$/);
+    await context.close();
+  });
+
+  it('collapses the header on the first action of the title strip and opens it on the next', async () => {
+    const { context, page } = await openClassCenter(server);
+    await openCourse(page, 0);
+    const screen = top(page);
+    const strip = screen.getByTestId('title-widget');
+    await strip.click();
+    await expect.poll(() => scrollTopOf(screen)).toBeGreaterThan(200);
+    const collapsed = await scrollTopOf(screen);
+    // The toolbar and the strip stay on the screen; the cover has gone under them.
+    const toolbar = (await screen.locator('.ov-detail-toolbar').boundingBox())!;
+    expect(toolbar.y).toBe(0);
+    expect((await strip.boundingBox())!.y).toBeCloseTo(toolbar.height, 0);
+    await strip.dblclick();
+    await expect.poll(() => scrollTopOf(screen)).toBe(0);
+    await strip.click();
+    await expect.poll(() => scrollTopOf(screen)).toBe(collapsed);
+    await context.close();
+  });
+});
