@@ -1,0 +1,239 @@
+/**
+ * Measures the offline-video path in Chromium:
+ *  (a) the browser media host's download throughput for the large video, next to a plain fetch of it;
+ *  (b) 1000 progress reports of a running download with 100 lesson rows on screen: median cost per report
+ *      and the longest main-thread task;
+ *  (c) download-store updateItem calls per second (the real store on jeep-sqlite, served by Vite).
+ *
+ *   npx vite build && npx tsx scripts/bench_learning.ts        (E2E_DIST picks another build directory)
+ */
+import type { Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { closeBrowser, launchBrowser, openPhone, startSchoolServer, storeDemoLogin } from '../e2e/harness';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
+
+const LARGE_VID = 'ovv10107';
+const ROUNDS = 5;
+const REPORTS = 1000;
+const ROWS = 100;
+const UPDATES = 2000;
+
+// tsx names functions with a helper that pages do not have; functions handed to evaluate need it there.
+const nameHelper = 'window.__name = (f) => f';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const fixed = (value: number, digits = 2) => value.toFixed(digits);
+
+/** (a) Host download of the large video against a plain fetch of the same file, alternating. */
+async function throughput(page: Page): Promise<void> {
+  const result = await page.evaluate(
+    async ({ vid, rounds }) => {
+      type Report = { progress?: number; error?: unknown };
+      const host = (
+        window as unknown as {
+          Capacitor: {
+            Plugins: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
+          };
+        }
+      ).Capacitor.Plugins.MediaHost;
+      const hostRun = async () => {
+        await host.downloadDelete({ vid, title: '' });
+        const started = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          void host.addListener('downloadProgress', (report: Report) => {
+            if (report.error) reject(new Error(JSON.stringify(report.error)));
+            if (report.progress === 1) resolve();
+          });
+          void host.downloadStart({ vid, title: '' });
+        });
+        const elapsed = performance.now() - started;
+        await host.removeAllListeners();
+        return elapsed;
+      };
+      const fetchRun = async () => {
+        const started = performance.now();
+        const answer = await fetch(`/media/video/${vid}`, { cache: 'no-store' });
+        const bytes = (await answer.arrayBuffer()).byteLength;
+        return { elapsed: performance.now() - started, bytes };
+      };
+      const hostTimes: number[] = [];
+      const fetchTimes: number[] = [];
+      let bytes = 0;
+      for (let i = 0; i < rounds; i++) {
+        const plain = await fetchRun();
+        fetchTimes.push(plain.elapsed);
+        bytes = plain.bytes;
+        hostTimes.push(await hostRun());
+      }
+      await host.downloadDelete({ vid, title: '' });
+      return { hostTimes, fetchTimes, bytes };
+    },
+    { vid: LARGE_VID, rounds: ROUNDS },
+  );
+  const mb = result.bytes / 1024 / 1024;
+  const host = median(result.hostTimes);
+  const plain = median(result.fetchTimes);
+  console.log(`(a) download of ${fixed(mb)} MB, median of ${ROUNDS}:`);
+  console.log(
+    `    media host (stream into OPFS): ${fixed(host, 0)} ms, ${fixed(mb / (host / 1000), 1)} MB/s`,
+  );
+  console.log(
+    `    plain fetch into memory:       ${fixed(plain, 0)} ms, ${fixed(mb / (plain / 1000), 1)} MB/s`,
+  );
+  console.log(`    host / fetch throughput ratio: ${fixed(plain / host)}`);
+}
+
+/** A one-level lesson tree of `ROWS` recorded lessons of course 101. */
+function bigTree(): unknown {
+  const children = Array.from({ length: ROWS }, (_, i) => ({
+    item: {
+      alias: `第${i + 1}讲`,
+      courseId: 101,
+      lessonExt: JSON.stringify({ duration: '00:30:00', first_image: '' }),
+      lessonStatus: 0,
+      resourceType: 2,
+      resourceId: i === 0 ? 10107 : 20000 + i,
+      sortNum: i + 1,
+      trySee: '0',
+    },
+  }));
+  return { code: 0, msg: 'success', data: { root: { item: '基准课程', children } } };
+}
+
+/** (b) Progress reports of a running download, on the lesson screen with `ROWS` rows. */
+async function progressReports(page: Page): Promise<void> {
+  await page.route('**/getCourseResourceTree*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(bigTree()) }),
+  );
+  // The real download never gets an answer, so only the scripted reports below move it.
+  await page.route(`**/media/video/${LARGE_VID}`, () => {});
+  const data = RouteConvertUtils.object2string({ courseId: '101', name: '基准课程' });
+  await page.goto(`/mineVideo?data=${data}`);
+  const rows = page.locator('[data-testid="lesson-cell"]');
+  await rows.nth(ROWS - 1).waitFor({ state: 'attached' });
+  await page.locator('[data-resource-id="10107"] .ov-download-button').click();
+  await page.locator('[data-resource-id="10107"] .ov-download-button[data-status="downloading"]').waitFor();
+
+  const result = await page.evaluate(async (reports) => {
+    const host = (
+      window as unknown as {
+        Capacitor: { Plugins: Record<string, Record<string, (...args: unknown[]) => void>> };
+      }
+    ).Capacitor.Plugins.MediaHost;
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    // A task behind everything queued so far, React's render included (it posts messages as well).
+    const nextTask = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      });
+    const costs: number[] = [];
+    for (let i = 0; i < reports; i++) {
+      const started = performance.now();
+      host.notifyListeners('downloadProgress', { progress: 0.1 + (0.8 * i) / reports, total: 8_000_000 });
+      await nextTask();
+      await nextTask();
+      costs.push(performance.now() - started);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    observer.disconnect();
+    const shown = document
+      .querySelector('[data-resource-id="10107"] .ov-download-button')
+      ?.getAttribute('data-progress');
+    return { costs, longest, shown };
+  }, REPORTS);
+  const sorted = [...result.costs].sort((a, b) => a - b);
+  console.log(`(b) ${REPORTS} progress reports, ${ROWS} lesson rows on screen:`);
+  console.log(
+    `    per report: median ${fixed(median(sorted))} ms, p95 ${fixed(sorted[Math.floor(sorted.length * 0.95)])} ms, ` +
+      `max ${fixed(sorted.at(-1)!)} ms`,
+  );
+  console.log(
+    `    longest main-thread task (long-task entries, >= 50 ms): ${result.longest ? `${fixed(result.longest, 0)} ms` : 'none'}`,
+  );
+  console.log(`    button progress after the last report: ${result.shown}`);
+}
+
+/** (c) The store itself in Chromium, through Vite's development server. */
+async function storeUpdates(): Promise<void> {
+  const html = `<!doctype html><html><body><script type="module">
+    import { DatabaseHelper } from '/src/database/database_helper.ts';
+    import { DBDownloadVideoModel } from '/src/database/db_download_video.ts';
+    window.bench = async (count) => {
+      const helper = new DatabaseHelper();
+      const model = Object.assign(new DBDownloadVideoModel(), { vid: 'bench-' + Date.now(), videoId: 'bench' });
+      await helper.saveItem(model);
+      let started = performance.now();
+      for (let i = 0; i < count; i++) {
+        model.progress = i / count;
+        await helper.updateItem(model);
+      }
+      const awaited = performance.now() - started;
+      started = performance.now();
+      const pending = [];
+      for (let i = 0; i < count; i++) {
+        model.progress = i / count;
+        pending.push(helper.updateItem(model));
+      }
+      await Promise.all(pending);
+      const pipelined = performance.now() - started;
+      started = performance.now();
+      for (let i = 0; i < count; i++) await helper.getItem('bench');
+      const reads = performance.now() - started;
+      return { awaited, pipelined, reads };
+    };
+  </script></body></html>`;
+  const vite = await createServer({
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1' },
+    plugins: [
+      {
+        name: 'bench-page',
+        configureServer(server) {
+          server.middlewares.use('/__bench_store', (_request, response) => {
+            response.setHeader('Content-Type', 'text/html');
+            response.end(html);
+          });
+        },
+      },
+    ],
+  });
+  await vite.listen();
+  const address = vite.httpServer!.address() as { port: number };
+  const context = await (await launchBrowser()).newContext();
+  const page = await context.newPage();
+  await page.addInitScript(nameHelper);
+  await page.goto(`http://127.0.0.1:${address.port}/__bench_store`);
+  await page.waitForFunction(() => 'bench' in window, undefined, { timeout: 60000 });
+  const result = await page.evaluate(
+    (count) => (window as unknown as { bench(n: number): Promise<Record<string, number>> }).bench(count),
+    UPDATES,
+  );
+  console.log(`(c) download store in Chromium (jeep-sqlite), ${UPDATES} calls each:`);
+  console.log(`    updateItem, each awaited:  ${fixed(UPDATES / (result.awaited / 1000), 0)} per second`);
+  console.log(`    updateItem, all in flight: ${fixed(UPDATES / (result.pipelined / 1000), 0)} per second`);
+  console.log(`    getItem, each awaited:     ${fixed(UPDATES / (result.reads / 1000), 0)} per second`);
+  await context.close();
+  await vite.close();
+}
+
+const server = await startSchoolServer();
+try {
+  const { page, context } = await openPhone(server);
+  await page.addInitScript(nameHelper);
+  await storeDemoLogin(page, server);
+  await page.goto('/download');
+  await page.locator('.ov-downloads').waitFor();
+  await throughput(page);
+  await progressReports(page);
+  await context.close();
+  await storeUpdates();
+} finally {
+  await closeBrowser();
+  await server.stop();
+}
