@@ -106,6 +106,34 @@ describe('the consent dialog', () => {
   });
 });
 
+describe('stored values that cannot be read', () => {
+  const setStore = (page: Page, entries: Record<string, string>) =>
+    page.evaluate((all) => {
+      for (const [key, value] of Object.entries(all)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, entries);
+
+  it('stop the loading at their key without stopping the app', async () => {
+    const { context, page } = await openPhone(server);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.waitForURL('**/login');
+    const user = { nickName: '13800138000', telephone: '13800138000', token: 'abc', isPPAAgreed: true };
+    // The user loads; the broken favourites stop the loading there.
+    await setStore(page, { user: JSON.stringify(user), collection: '[999,1]', searchHistory: '[91,93]' });
+    await page.goto('/');
+    await page.waitForURL('**/home');
+    expect(await page.getByText(consentTitle).count()).toBe(0);
+
+    // A broken user record leaves the student unknown: the login screen asks for consent again.
+    await setStore(page, { user: '{"nickName":' });
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await page.getByText(consentTitle).waitFor();
+    expect(errors.filter((message) => /user|JSON|byte/i.test(message))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the HTTP client in the browser', () => {
   const apiRequests = (page: Page) => {
     const seen: Request[] = [];
