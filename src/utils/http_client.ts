@@ -1,4 +1,8 @@
-import { type FormParameters, type FormValue, httpLogger, maskParameters } from './http_logger';
+import { httpLogger, maskParameters } from './http_logger';
+
+/** Parameter values as the calls give them; null and undefined are absent. */
+export type FormValue = string | number | boolean | null | undefined;
+export type FormParameters = Record<string, FormValue>;
 
 export interface ClientOptions {
   baseUrl: string;

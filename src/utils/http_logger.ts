@@ -1,7 +1,6 @@
-/** Request and answer lines for the debug console; credential values never appear in the clear. */
-export type FormValue = string | number | boolean | null | undefined;
-export type FormParameters = Record<string, FormValue>;
+import type { FormParameters } from './http_client';
 
+/** Request and answer lines for the debug console; credential values never appear in the clear. */
 const CREDENTIALS = new Set(['password', 'checkcode', 'token']);
 const SECRET_HEADERS = new Set(['cookie', 'set-cookie', 'authorization']);
 const MASK = '******';

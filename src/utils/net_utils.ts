@@ -11,8 +11,7 @@ import { UserModel } from '../provider/user_model';
 import { Loading } from '../widget/loading';
 import { AppSettings } from './app_settings';
 import { DeviceIdentitySource } from './device_identity';
-import { type ClientOptions, HttpClient } from './http_client';
-import type { FormParameters } from './http_logger';
+import { type ClientOptions, type FormParameters, HttpClient } from './http_client';
 import { OVPayType } from './pay_utils';
 import { Utils } from './utils';
 
