@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureText, HttpAnswer, kNetErrorText, NetUtils } from '../src/utils/net_utils';
 import {
@@ -121,6 +122,27 @@ describe('transport failures', () => {
     expect(result).toEqual({ ok: false, value: kNetErrorText });
     expect(events).toEqual(['show', 'hide', 'settled']);
     expect(server.seen.map((r) => r.path)).toEqual(['/api30/ovAdvt/app/list']);
+  });
+
+  it.each([
+    ['the connect limit', () => {}],
+    [
+      'the receive limit',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"code":0,');
+      },
+    ],
+  ])('aborts the request when %s passes', async (_case, start) => {
+    let closed = false;
+    server.answer = (_r, response) => {
+      response.on('close', () => {
+        closed = true;
+      });
+      start(response);
+    };
+    await post();
+    await vi.waitFor(() => expect(closed).toBe(true));
   });
 
   it('fails the same way when nothing listens', async () => {
