@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureText, HttpAnswer, kNetErrorText, NetUtils } from '../src/utils/net_utils';
+import { Loading } from '../src/widget/loading';
 import {
   emptySuccess,
   json,
@@ -186,6 +187,23 @@ describe('the request', () => {
   it('can run without the overlay', async () => {
     await outcome(NetUtils._post('/ovAdvt/app/list', { isShowLoading: false }));
     expect(events).toEqual(['settled']);
+  });
+
+  it('shares one overlay between overlapping calls; the first to finish closes it', async () => {
+    NetUtils.overlay = Loading;
+    let release = () => {};
+    server.answer = (request, response) => {
+      if (request.rawQuery === 'slow=1') release = () => json(response, { code: 0, data: 1 });
+      else json(response, { code: 0, data: 2 });
+    };
+    const slow = NetUtils._post('/ovAdvt/app/list', { queryParameters: { slow: 1 } });
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    expect(Loading.isLoading).toBe(true);
+    await NetUtils._post('/ovAdvt/app/list');
+    expect(Loading.isLoading).toBe(false);
+    release();
+    await expect(slow).resolves.toEqual(new HttpAnswer(1));
+    expect(Loading.isLoading).toBe(false);
   });
 
   it('keeps a failing overlay from stopping the request', async () => {
