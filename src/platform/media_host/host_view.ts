@@ -32,12 +32,21 @@ export function openHostView(
   document.body.appendChild(view);
 }
 
-/** An HTML5 video with the usual controls, starting at once. */
-export function videoElement(src: string): HTMLVideoElement {
+/** An HTML5 video with the usual controls, starting at once; a video that cannot be loaded says so. */
+export function videoElement(src: string): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'ov-host-view-video';
   const video = document.createElement('video');
   video.controls = true;
   video.autoplay = true;
   video.playsInline = true;
   video.src = src;
-  return video;
+  video.addEventListener('error', () => {
+    const notice = document.createElement('div');
+    notice.className = 'ov-host-view-notice';
+    notice.textContent = '视频无法播放，请检查网络后重试';
+    box.appendChild(notice);
+  });
+  box.appendChild(video);
+  return box;
 }
