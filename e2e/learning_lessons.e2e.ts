@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
@@ -142,6 +143,21 @@ describe('live lessons', () => {
     expect(await page.getByTestId('host-player').locator('video').getAttribute('src')).toMatch(
       /\/media\/video\/ovv10404$/,
     );
+    await context.close();
+  });
+});
+
+describe('player screen', () => {
+  it('shows the title and the player view of the video', async () => {
+    const data = RouteConvertUtils.object2string({ title: '示范课', vid: 'ovv10101' });
+    const { page, context } = await demoPhone(server, `/player?data=${data}`);
+    const view = front(page).getByTestId('player-view');
+    await view.waitFor();
+    expect(await front(page).locator('.ov-app-bar-title').textContent()).toBe('示范课');
+    expect(await view.getAttribute('src')).toMatch(/\/media\/video\/ovv10101$/);
+    await expect
+      .poll(() => view.evaluate((video: HTMLVideoElement) => video.readyState))
+      .toBeGreaterThanOrEqual(1);
     await context.close();
   });
 });
