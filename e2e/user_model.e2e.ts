@@ -94,14 +94,15 @@ describe('the consent dialog', () => {
     await context.close();
   });
 
-  it('closes on a tap outside without a choice and is not offered again until the next start', async () => {
+  it('closes on a tap outside without a choice, and the next build asks again', async () => {
     const { context, page } = await firstRun();
     await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
     await page.getByText(consentTitle).waitFor({ state: 'detached' });
-    await page.locator('input').first().fill('13800138000');
-    await page.waitForTimeout(300);
-    expect(await page.getByText(consentTitle).count()).toBe(0);
     expect(await storedUser(page)).toBeNull();
+    // Typing rebuilds the login screen: consent is still missing, so the question is back, once.
+    await page.locator('input').first().fill('13800138000');
+    await page.getByText(consentTitle).waitFor();
+    expect(await page.getByText(consentTitle).count()).toBe(1);
     await context.close();
   });
 });

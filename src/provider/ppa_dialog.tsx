@@ -26,9 +26,11 @@ function ConsentText(): ReactElement {
 export function showConsentDialog({
   onRefuse,
   onAgree,
+  onDismiss,
 }: {
   onRefuse: () => void;
   onAgree: () => void;
+  onDismiss: () => void;
 }): void {
   CommonDialog.showCommonDialog({
     title: '服务协议和隐私政策',
@@ -38,5 +40,6 @@ export function showConsentDialog({
     rightText: <span style={{ color: blue, fontSize: 14 }}>同意</span>,
     leftCallBack: onRefuse,
     rightCallBack: onAgree,
+    onDismiss,
   });
 }

@@ -138,6 +138,10 @@ export class UserModel {
       onRefuse: () => {
         Application.exitApp().catch(() => {});
       },
+      // Closed without a choice: consent is still missing, so the next build asks again.
+      onDismiss: () => {
+        this.isPPADialogShowing = false;
+      },
       onAgree: () => {
         this.isPPADialogShowing = false;
         const user = this.user ?? new OVUser();
