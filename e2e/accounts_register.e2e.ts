@@ -174,11 +174,14 @@ describe('code button', () => {
     await top(page)
       .getByText(/^\d+秒$/)
       .waitFor();
+    await field(page, '验证码').fill('1234');
     await button(page, '返回').click();
     await arrive(page, '/login');
     await button(page, '忘记密码？').click();
     await arrive(page, '/resetPassword');
     expect(await codeLabel(page)).toBe('获取验证码');
+    expect(await field(page, '11位手机号').inputValue()).toBe('');
+    expect(await field(page, '验证码').inputValue()).toBe('');
     await page.context().close();
   });
 });
@@ -189,6 +192,7 @@ describe('account roads', () => {
     const { page } = await openPhone(server);
     await arrive(page, '/login');
     await agreeConsent(page);
+    await field(page, '手机号').fill(mobile);
     await button(page, '注册').click();
     await arrive(page, '/register');
     await field(page, '11位手机号').fill(mobile);
@@ -201,10 +205,10 @@ describe('account roads', () => {
     await button(page, '注册').click();
     await toast(page, '注册成功');
     await arrive(page, '/login');
-    // Registration does not log in.
+    // Registration does not log in, and the login screen is as it was left.
     expect((await storedUser(page))?.token ?? null).toBeNull();
+    expect(await field(page, '手机号').inputValue()).toBe(mobile);
 
-    await field(page, '手机号').fill(mobile);
     await field(page, '密码').fill('pass01');
     await button(page, '登录').click();
     const mine = await openMine(page);
