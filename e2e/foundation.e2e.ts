@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrive, button, field } from './accounts_support';
+import { arrive, button, field, top } from './accounts_support';
 import {
   closeBrowser,
   demoMobile,
@@ -116,8 +116,7 @@ describe('routes', () => {
 
 describe('page stack', () => {
   const mineTab = (page: Page) => page.locator('.ov-tab', { hasText: '我的' }).click();
-  const titleBack = (page: Page) =>
-    page.locator('.ion-page:not(.ion-page-hidden) button[aria-label="返回"]').click();
+  const titleBack = (page: Page) => top(page).locator('button[aria-label="返回"]').first().click();
 
   it('stacks pushed pages and returns through them, by the title bar and by the browser', async () => {
     const { page, context } = await openPhone(server);
@@ -160,6 +159,24 @@ describe('page stack', () => {
     await page.waitForURL('**/login');
     await page.goBack();
     await page.waitForURL('**/home');
+    await context.close();
+  });
+
+  it('opens a route again with another parameter, and hidden pages keep their own', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await page.waitForURL('**/home');
+    await mineTab(page);
+    await page.getByText('我的课程', { exact: true }).click();
+    await arrive(page, '/mineClass');
+    for (const course of ['2027国考行测核心考点精讲', '申论高分写作系统班']) {
+      await top(page).getByText(course).first().click();
+      await arrive(page, '/mineVideo');
+      await top(page).locator('.ov-app-bar', { hasText: course }).waitFor();
+      expect(await page.getByText('页面打开失败').count()).toBe(0);
+      await titleBack(page);
+      await arrive(page, '/mineClass');
+    }
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactElement, Suspense, useEffect, useMemo } from 'react';
+import { type ReactElement, Suspense, useEffect, useMemo, useRef } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { Application } from './application';
 import { PageError } from './page/page_error';
@@ -17,14 +17,21 @@ function BuiltScreen({ build, query }: { build: Build; query: string }): ReactEl
   return useMemo(() => build(query), [build, query]);
 }
 
-/** Builds the page of one route from the query string of the current location. */
-function RouteScreen({ build }: { build: Build }): ReactElement {
-  const { search } = useLocation();
+/**
+ * Builds the page of one route from the query string it was opened with. Hidden pages below the top one
+ * re-render with the top page's location, so only a location of this route's own path counts; Ionic reuses
+ * a route's page for a new query, which builds a fresh screen.
+ */
+function RouteScreen({ path, build }: { path: string; build: Build }): ReactElement {
+  const { pathname, search } = useLocation();
+  const opened = useRef(search);
+  if (path === '*' || pathname === path) opened.current = search;
+  const query = opened.current.replace(/^\?/, '');
   return (
     <IonPage>
-      <PageError>
+      <PageError key={query}>
         <Suspense fallback={null}>
-          <BuiltScreen build={build} query={search.replace(/^\?/, '')} />
+          <BuiltScreen build={build} query={query} />
         </Suspense>
       </PageError>
     </IonPage>
@@ -77,7 +84,7 @@ export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactEle
         <StackAttacher />
         <IonRouterOutlet animated={true}>
           {routes.map(({ path, build }) => (
-            <Route key={path} path={path} element={<RouteScreen build={build} />} />
+            <Route key={path} path={path} element={<RouteScreen path={path} build={build} />} />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
