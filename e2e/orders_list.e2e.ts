@@ -121,8 +121,8 @@ describe('order list', () => {
   it('keeps the cards and tells the student when the request fails on the network', async () => {
     const { page, context } = await openPhone(server);
     const cards = await openOrders(page);
-    // Only the API call fails: the app's own files must still load (the toast is a lazy chunk).
-    await page.route('**/ovOrder/order_service/myOrderList**', (route) => route.abort('connectionrefused'));
+    // The server is out of reach for everything, the app's own files included.
+    await page.route('**/*', (route) => route.abort('connectionrefused'));
     await pull(page);
     await toast(page, '网络异常，请稍后再试！');
     expect(await cards.count()).toBe(7);

@@ -16,6 +16,7 @@ import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
 import { NetUtils } from './utils/net_utils';
+import { Utils } from './utils/utils';
 
 // 1. Bind the toolkit to the platform.
 setupIonicReact();
@@ -51,3 +52,4 @@ UserModel.instance();
 
 // 10. The root.
 createRoot(document.getElementById('root')!).render(<MyApp router={router} />);
+Utils.preloadToast();

@@ -39,7 +39,14 @@ export class Utils {
   static showToast(text: string): void {
     // iOS's short notice lasts one second, Android's two.
     const duration = Application.isIOS ? 1000 : 2000;
-    import('./toast').then(({ presentToast }) => presentToast(text, duration)).catch(() => {});
+    loadToast()
+      .then(({ presentToast }) => presentToast(text, duration))
+      .catch(() => {});
+  }
+
+  /** Fetches the notice's code ahead of need: a browser that has lost the server could not fetch it later. */
+  static preloadToast(): void {
+    loadToast().catch(() => {});
   }
 
   /** The MD5 digest of the text's UTF-8 bytes, 32 lower-case hexadecimal digits. */
@@ -74,4 +81,14 @@ export class Utils {
   }
 
   static async checkVersionUpdate(): Promise<void> {}
+}
+
+let toastModule: Promise<typeof import('./toast')> | undefined;
+
+function loadToast(): Promise<typeof import('./toast')> {
+  toastModule ??= import('./toast').catch((error: unknown) => {
+    toastModule = undefined;
+    throw error;
+  });
+  return toastModule;
 }
