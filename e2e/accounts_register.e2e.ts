@@ -23,6 +23,7 @@ import {
   type SchoolServer,
   screenshot,
   startSchoolServer,
+  storeDemoLogin,
 } from './harness';
 
 let server: SchoolServer;
@@ -99,6 +100,34 @@ describe('submit checks', () => {
     await runChecks(page, '修改密码', [
       { fill: { 输入新密码: 'abc', 确认密码: 'abc', 验证码: '123456' }, expected: '手机号不能为空' },
     ]);
+    await page.context().close();
+  });
+});
+
+describe('server refusals', () => {
+  it('shows a refused registration in the message line and a refused change as a notice', async () => {
+    const page = await openScreen('/register');
+    await field(page, '11位手机号').fill(demoMobile);
+    await field(page, '密码').fill('abc123');
+    await field(page, '确认密码').fill('abc123');
+    await field(page, '验证码').fill('123456');
+    await button(page, '注册').click();
+    await top(page).getByText('该手机号已注册，请直接登录').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/register');
+
+    // Logged in, but no code was ever sent: the server refuses the change.
+    await storeDemoLogin(page, server);
+    await page.goto('/modifyPassword');
+    await arrive(page, '/modifyPassword');
+    const token = (await storedUser(page))?.token;
+    await field(page, '输入新密码').fill('abc123');
+    await field(page, '确认密码').fill('abc123');
+    await field(page, '验证码').fill('123456');
+    await button(page, '修改密码').click();
+    await toast(page, '验证码已失效，请重新获取');
+    expect(await messageText(page)).toBe('');
+    expect(new URL(page.url()).pathname).toBe('/modifyPassword');
+    expect((await storedUser(page))?.token).toBe(token);
     await page.context().close();
   });
 });
