@@ -34,12 +34,15 @@ describe('course materials', () => {
     await screenshot(page, 'learning-pdf-reader');
     expect(fileRequests).toHaveLength(1);
 
-    // Opened again, even after a reload of the app, it is read from the phone.
-    const readerUrl = page.url();
-    await page.goto(readerUrl);
+    // Back to the list and opened again from it: read from the phone, no second file request.
+    await reader.getByRole('button', { name: '返回' }).click();
+    await front.getByTestId('material-row').first().waitFor();
+    await front.getByTestId('material-row').first().click();
     await reader.locator('canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
-    expect(await reader.locator('canvas.ov-pdf-page').count()).toBe(2);
+    expect(await reader.locator('.ov-app-bar-title').textContent()).toBe('言语理解讲义');
+    await expect.poll(() => reader.locator('canvas.ov-pdf-page').count()).toBe(2);
     expect(fileRequests).toHaveLength(1);
+    expect(await page.getByText('页面打开失败').count()).toBe(0);
     expect(logs.some((line) => line.startsWith('pdf地址：'))).toBe(true);
     await context.close();
   });
