@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { arrive, top } from './accounts_support';
 import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
@@ -95,6 +96,26 @@ describe('my-course screen', () => {
     expect(await front(page).getByTestId('lesson-panel').count()).toBe(5);
     expect(await lessonRow(page, '10308').innerText()).toBe('【面授】小组讨论模拟（线下）');
     await screenshot(page, 'learning-three-levels');
+    await context.close();
+  });
+
+  it('opens one owned course after another from the list of own courses', async () => {
+    const { page, context } = await demoPhone(server, '/mineClass');
+    const items = top(page).getByTestId('list-item');
+    await items.first().waitFor();
+    for (const [index, course, firstLesson] of [
+      [0, courses.oneLevel, '10101'],
+      [1, courses.twoLevels, '10201'],
+      [0, courses.oneLevel, '10101'],
+    ] as const) {
+      await items.nth(index).click();
+      await arrive(page, '/mineVideo');
+      await lessonRow(page, firstLesson).waitFor();
+      expect(await top(page).locator('.ov-app-bar-title').textContent()).toBe(course.name);
+      expect(await page.getByText('页面打开失败').count()).toBe(0);
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await arrive(page, '/mineClass');
+    }
     await context.close();
   });
 
