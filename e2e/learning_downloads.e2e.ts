@@ -18,6 +18,17 @@ const statusOf = (page: Page, id: string) => downloadButton(page, id).getAttribu
 const progressOf = async (page: Page, id: string) =>
   Number(await downloadButton(page, id).getAttribute('data-progress'));
 
+/** The download button's ring: track colour, ring colour and width, and the length of the drawn arc. */
+const ring = (page: Page, id: string) =>
+  downloadButton(page, id)
+    .locator('circle')
+    .evaluateAll((circles) => ({
+      track: circles[0].getAttribute('stroke'),
+      color: circles[1].getAttribute('stroke'),
+      width: Number.parseFloat(getComputedStyle(circles[1]).strokeWidth),
+      drawn: Number.parseFloat(circles[1].getAttribute('stroke-dasharray') ?? '0'),
+    }));
+
 /** The videos the host keeps in the origin-private file system. */
 const storedVideos = (page: Page) =>
   page.evaluate(async () => {
@@ -54,14 +65,21 @@ describe('downloads', () => {
     await expect.poll(() => statusOf(page, '10101')).toBe('wating');
     expect(await downloadButton(page, '10101').locator('img').getAttribute('src')).toContain('wait_v2');
     await expect.poll(() => progressOf(page, '10107'), { timeout: 20000 }).toBeGreaterThan(0.1);
+    expect(await downloadButton(page, '10107').locator('img').getAttribute('src')).toContain('pause_v2');
+    // The green ring shows the progress over a light grey track.
+    expect(await ring(page, '10107')).toMatchObject({ track: '#EEEEEE', color: '#49B849', width: 1 });
+    expect((await ring(page, '10107')).drawn).toBeGreaterThan(0);
     await screenshot(page, 'learning-downloading');
 
     // Pausing the current one starts the waiting one, which finishes.
     await downloadButton(page, '10107').click();
     await expect.poll(() => statusOf(page, '10107')).toBe('pause');
     const pausedAt = await progressOf(page, '10107');
+    expect(await downloadButton(page, '10107').locator('img').getAttribute('src')).toContain('resume_v2');
     await expect.poll(() => statusOf(page, '10101'), { timeout: 20000 }).toBe('succeuss');
     expect(await downloadButton(page, '10101').locator('img').getAttribute('src')).toContain('local_v2');
+    // Finished: an empty ring on a white track.
+    expect(await ring(page, '10101')).toMatchObject({ track: '#FFFFFF', drawn: 0 });
 
     // Resumed, it asks for the rest only; a third one waits and starts when it finishes.
     await downloadButton(page, '10107').click();
