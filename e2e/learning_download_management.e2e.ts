@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { arrive, openMine, top } from './accounts_support';
+import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { courses, demoPhone, downloadButton, lessonRow } from './learning_support';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+
+/** Downloads the lessons one after another on the open course screen and waits until each is done. */
+async function downloadAll(page: Page, ids: string[]) {
+  await lessonRow(page, ids[0]).waitFor();
+  for (const id of ids) {
+    await downloadButton(page, id).click();
+    await expect
+      .poll(() => downloadButton(page, id).getAttribute('data-status'), { timeout: 20000 })
+      .toBe('succeuss');
+  }
+}
+
+const checkedBoxes = (page: Page) =>
+  front(page)
+    .getByRole('checkbox')
+    .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked));
+
+describe('download management', () => {
+  it('groups finished downloads by heading, and deletes what is ticked', async () => {
+    // As a student does it, without leaving the app: the browser's copy of the store is saved a moment
+    // after the last write.
+    const { page, context } = await demoPhone(server, '/');
+    const mine = await openMine(page);
+    await mine.getByText('我的课程', { exact: true }).first().click();
+    await arrive(page, '/mineClass');
+    const ownCourses = top(page).getByTestId('list-item');
+    await ownCourses.first().waitFor();
+    for (const [index, lessons] of [
+      [0, ['10101', '10102', '10103']],
+      [1, ['10201']],
+    ] as const) {
+      await ownCourses.nth(index).click();
+      await arrive(page, '/mineVideo');
+      await downloadAll(page, [...lessons]);
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await arrive(page, '/mineClass');
+    }
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await openMine(page);
+    await mine.getByText('下载管理', { exact: true }).click();
+    await arrive(page, '/download');
+    await front(page).getByTestId('lesson-cell').first().waitFor();
+    expect(await front(page).locator('.ov-app-bar-title').textContent()).toBe('下载管理');
+    expect(await front(page).locator('.ov-panel-title').allTextContents()).toEqual([
+      courses.oneLevel.name,
+      '第一单元 归纳概括',
+    ]);
+    const panels = front(page).getByTestId('lesson-panel');
+    expect((await panels.nth(0).locator('.ov-panel-body').boundingBox())?.height).toBe(240);
+    expect(await panels.nth(0).getByTestId('lesson-cell').allInnerTexts()).toEqual([
+      '【录播】言语理解：逻辑填空技巧\n00:42:15',
+      '【录播】言语理解：片段阅读主旨题\n00:38:02',
+      '【录播】数量关系：工程问题\n00:51:40',
+    ]);
+    expect(
+      await front(page)
+        .locator('.ov-download-button img')
+        .evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
+    ).toEqual(Array(4).fill('/ovimages/schedule_download_local_v2@3x.png'));
+    await screenshot(page, 'learning-download-groups');
+
+    // Nothing ticked: "删除" does nothing.
+    await front(page).getByRole('button', { name: '删除' }).click();
+    await page.waitForTimeout(300);
+    expect(await front(page).getByTestId('lesson-cell').count()).toBe(4);
+
+    // Everything ticked, one unticked again: only that one stays, and the left button keeps its text.
+    await front(page).getByRole('button', { name: '全选' }).click();
+    await expect.poll(() => checkedBoxes(page)).toEqual([true, true, true, true]);
+    await lessonRow(page, '10102').getByRole('checkbox').uncheck();
+    expect(await checkedBoxes(page)).toEqual([true, false, true, true]);
+    await front(page).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => front(page).getByTestId('lesson-cell').count()).toBe(1);
+    expect(await lessonRow(page, '10102').getByRole('checkbox').isChecked()).toBe(false);
+    expect(await front(page).locator('.ov-panel-title').allTextContents()).toEqual([courses.oneLevel.name]);
+    expect(await front(page).getByRole('button', { name: '取消全选' }).count()).toBe(1);
+
+    // "取消全选" clears the selection; the row left still plays from the button.
+    await front(page).getByRole('button', { name: '取消全选' }).click();
+    await front(page).getByRole('button', { name: '全选' }).waitFor();
+    await downloadButton(page, '10102').click();
+    const player = page.getByTestId('host-player');
+    await player.waitFor();
+    expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+    await context.close();
+  });
+});
