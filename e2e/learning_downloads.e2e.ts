@@ -140,4 +140,14 @@ describe('downloads', () => {
     await expect.poll(() => storedVideos(page)).toEqual([]);
     await context.close();
   });
+
+  it('keeps a download that was started just before the app was reloaded', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await downloadButton(page, '10103').click();
+    await expect.poll(() => statusOf(page, '10103'), { timeout: 20000 }).toBe('succeuss');
+    await page.reload();
+    // Its row is still there: finished, or resumed at start-up and finished again.
+    await expect.poll(() => statusOf(page, '10103'), { timeout: 20000 }).toBe('succeuss');
+    await context.close();
+  });
 });

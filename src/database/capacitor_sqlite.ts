@@ -27,6 +27,8 @@ export async function openCapacitorConnection(database: string): Promise<SqlConn
     async run(sql, values) {
       const answer = await CapacitorSQLite.run({ database, statement: sql, values, transaction: false });
       saver?.schedule();
+      // A row made or removed is saved at once: lost, it would part the store from the stored videos.
+      if (!/^\s*update\b/i.test(sql)) void saver?.flush();
       return { changes: answer.changes?.changes ?? 0, lastId: answer.changes?.lastId ?? 0 };
     },
     async query(sql, values) {
@@ -54,7 +56,7 @@ async function startWebStore(): Promise<void> {
   await CapacitorSQLite.initWebStore();
 }
 
-/** Gathers writes into one IndexedDB save, and saves what is pending when the page is hidden. */
+/** Gathers updates into one IndexedDB save, and saves what is pending when the page is hidden. */
 class WebSaver {
   private timer?: ReturnType<typeof setTimeout>;
   private saving: Promise<void> = Promise.resolve();
