@@ -123,4 +123,37 @@ describe('order confirmation', () => {
     ]);
     await context.close();
   });
+
+  it('keeps a long address to two whole lines inside the band', async () => {
+    const address = {
+      userName: '张伟',
+      userPhone: demoMobile,
+      province: '广东省',
+      city: '广州市',
+      area: '天河区',
+      addressCode: '44-4401-440106',
+      detailAddress: '体育西路103号维多利广场A座写字楼二十八层2801室前台代收'.repeat(2),
+    };
+    const { page, context } = await openOrder(course(19900), { logIn: true, address });
+    const fit = await top(page)
+      .getByTestId('order-address')
+      .evaluate((band) => {
+        const lines = [...band.querySelectorAll('span')];
+        const where = lines[2];
+        // The name line is one line of the same text style.
+        const lineHeight = lines[0].getBoundingClientRect().height;
+        const { top, bottom } = band.getBoundingClientRect();
+        return {
+          bandHeight: bottom - top,
+          // Whole lines: a band too small would squeeze the address and cut its last line.
+          whereLines: Number((where.getBoundingClientRect().height / lineHeight).toFixed(2)),
+          inside: lines.every((line) => {
+            const r = line.getBoundingClientRect();
+            return r.top >= top && r.bottom <= bottom;
+          }),
+        };
+      });
+    expect(fit).toEqual({ bandHeight: 90, whereLines: 2, inside: true });
+    await context.close();
+  });
 });
