@@ -33,16 +33,16 @@ async function openEditor(page: Page) {
 
 const input = (page: Page, testId: string) => top(page).getByTestId(testId).locator('input');
 const regionRow = (page: Page) => top(page).getByTestId('address-region');
-const column = (page: Page, label: string) => page.locator(`ion-picker-column[aria-label="${label}"]`);
+const column = (page: Page, label: string) => page.getByRole('listbox', { name: label, exact: true });
 
 /** Picks the names column by column in the open picker; each pick resets the columns to its right. */
 async function choose(page: Page, names: string[]) {
   for (const [i, name] of names.entries()) {
     const label = ['省', '市', '区'][i];
-    await column(page, label).locator('ion-picker-column-option', { hasText: name }).first().click();
+    await column(page, label).getByRole('option', { name, exact: true }).first().click();
     await expect
-      .poll(() => column(page, label).evaluate((c) => (c as HTMLIonPickerColumnElement).value))
-      .not.toBeUndefined();
+      .poll(() => column(page, label).getByRole('option', { selected: true }).textContent())
+      .toBe(name);
   }
 }
 
@@ -52,12 +52,11 @@ async function pick(page: Page, names: string[]) {
 }
 
 const pickedNames = (page: Page) =>
-  page.locator('ion-picker-column').evaluateAll((columns) =>
-    columns.map((c) => {
-      const value = (c as HTMLIonPickerColumnElement).value;
-      return c.querySelectorAll('ion-picker-column-option')[Number(value)]?.textContent ?? '';
-    }),
-  );
+  page
+    .locator('.ov-region-picker [role="listbox"]')
+    .evaluateAll((columns) =>
+      columns.map((c) => c.querySelector('[role="option"][aria-selected="true"]')?.textContent ?? ''),
+    );
 
 async function confirm(page: Page, shown: string) {
   await top(page).locator('.ov-address-bottom').getByRole('button', { name: '确定' }).click();
@@ -82,10 +81,25 @@ describe('delivery address editor', () => {
     await pick(page, ['广东省', '深圳市', '南山区']);
     expect(await pickedNames(page)).toEqual(['广东省', '深圳市', '南山区']);
     // A new province starts its cities and districts from the top.
-    await column(page, '省').locator('ion-picker-column-option', { hasText: '浙江省' }).click();
+    await column(page, '省').getByRole('option', { name: '浙江省', exact: true }).click();
     await expect.poll(() => pickedNames(page)).toEqual(['浙江省', '杭州市', '上城区']);
     await choose(page, ['广东省', '广州市', '天河区']);
     await screenshot(page, 'orders_address_picker');
+    // 150 high, rows 28 high, each chosen row in the middle of its wheel.
+    const sizes = await page.locator('.ov-region-picker').evaluate((picker) => {
+      const height = (el: Element | null) => el?.getBoundingClientRect().height ?? 0;
+      const middle = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return Math.round(r.top + r.height / 2);
+      };
+      const wheels = [...picker.querySelectorAll('[role="listbox"]')];
+      return {
+        picker: height(picker.querySelector('.ov-region-wheels')),
+        rows: [...new Set([...picker.querySelectorAll('[role="option"]')].map(height))],
+        offCentre: wheels.map((w) => middle(w.querySelector('[aria-selected="true"]')!) - middle(w)),
+      };
+    });
+    expect(sizes).toEqual({ picker: 150, rows: [28], offCentre: [0, 0, 0] });
     await page.locator('.ov-region-picker').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => regionRow(page).textContent()).toBe('广东省-广州市-天河区');
 

@@ -1,12 +1,88 @@
-import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { type ReactElement, useEffect, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { type KeyboardEvent, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RegionNode } from '../page/order/region_tree';
 import { commonGrayTextStyle, commonTextStyle } from './ov_style';
 import './region_picker.css';
 
 const columnLabels = ['省', '市', '区'];
+/** Height of one row of a wheel; the wheels and their padding are sized in region_picker.css to match. */
+const rowHeight = 28;
+/** A wheel settles on a row once its scrolling has paused this long. */
+const settleDelay = 120;
 
-/** Province, city and district in three linked columns; a change resets the columns to its right. */
+/** One wheel: the row in the middle band is the chosen one; a tap or a key brings a row there. */
+function Wheel({
+  label,
+  nodes,
+  value,
+  onChange,
+}: {
+  label: string;
+  nodes: RegionNode[];
+  value: number;
+  onChange: (position: number) => void;
+}): ReactElement {
+  const wheel = useRef<HTMLDivElement>(null);
+  const settle = useRef<number | undefined>(undefined);
+
+  // The chosen row sits exactly in the middle band, from the start and after every settle.
+  useLayoutEffect(() => {
+    if (wheel.current) wheel.current.scrollTop = value * rowHeight;
+  }, [value]);
+
+  useEffect(() => () => window.clearTimeout(settle.current), []);
+
+  const onScroll = () => {
+    window.clearTimeout(settle.current);
+    settle.current = window.setTimeout(() => {
+      const box = wheel.current;
+      if (!box || nodes.length === 0) return;
+      const position = Math.min(nodes.length - 1, Math.max(0, Math.round(box.scrollTop / rowHeight)));
+      if (position !== value) onChange(position);
+    }, settleDelay);
+  };
+
+  const bringToMiddle = (position: number) => {
+    if (position < 0 || position >= nodes.length) return;
+    wheel.current?.scrollTo({ top: position * rowHeight, behavior: 'smooth' });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    bringToMiddle(value + step);
+  };
+
+  return (
+    <div className="ov-region-wheel-column">
+      <div
+        ref={wheel}
+        className="ov-region-wheel"
+        role="listbox"
+        aria-label={label}
+        tabIndex={0}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+      >
+        {nodes.map((node, position) => (
+          <div
+            key={node.id}
+            className="ov-region-wheel-row"
+            role="option"
+            aria-selected={position === value}
+            style={{ height: rowHeight, lineHeight: `${rowHeight}px` }}
+            onClick={() => bringToMiddle(position)}
+          >
+            {node.name}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Province, city and district in three linked wheels; a change resets the wheels to its right. */
 export function RegionPicker({
   isOpen,
   tree,
@@ -48,23 +124,18 @@ export function RegionPicker({
           确定
         </button>
       </div>
-      <IonPicker>
+      <div className="ov-region-wheels">
         {columns.map((nodes, column) => (
-          <IonPickerColumn
-            // A column is built afresh for a new parent, so its scroll and chosen row start clean.
+          <Wheel
+            // A wheel is built afresh for a new parent, so it starts on its first row.
             key={`${columnLabels[column]}-${selected.slice(0, column).join('-')}`}
-            aria-label={columnLabels[column]}
+            label={columnLabels[column]}
+            nodes={nodes}
             value={selected[column]}
-            onIonChange={(event) => choose(column, Number(event.detail.value))}
-          >
-            {nodes.map((node, position) => (
-              <IonPickerColumnOption key={node.id} value={position}>
-                {node.name}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
+            onChange={(position) => choose(column, position)}
+          />
         ))}
-      </IonPicker>
+      </div>
     </IonModal>
   );
 }
