@@ -1,10 +1,18 @@
 import { App as CapacitorApp } from '@capacitor/app';
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import {
+  IonApp,
+  IonPage,
+  IonRouterOutlet,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactElement, Suspense, useEffect, useMemo, useRef } from 'react';
+import { type ReactElement, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { Application } from './application';
 import { PageError } from './page/page_error';
+import { UserModel } from './provider/user_model';
 import type { AppRouter } from './route/app_router';
 import { parseQuery } from './route/app_router';
 import { NavigateService } from './route/navigate_service';
@@ -19,21 +27,32 @@ function BuiltScreen({ build, query }: { build: Build; query: string }): ReactEl
 
 /**
  * Builds the page of one route from the query string it was opened with. Hidden pages below the top one
- * re-render with the top page's location, so only a location of this route's own path counts; Ionic reuses
- * a route's page for a new query, which builds a fresh screen.
+ * re-render with the top page's location, so only a location of this route's own path counts.
+ * Ionic keeps a page that was gone back from, hidden, to show it again on a later visit: its screen ends
+ * when it is popped, as on a page stack, and a later visit builds a fresh one.
  */
 function RouteScreen({ path, build }: { path: string; build: Build }): ReactElement {
+  const router = useIonRouter();
+  const latestRouter = useRef(router);
+  latestRouter.current = router;
   const { pathname, search } = useLocation();
   const opened = useRef(search);
   if (path === '*' || pathname === path) opened.current = search;
   const query = opened.current.replace(/^\?/, '');
+  const [popped, setPopped] = useState(false);
+  useIonViewWillEnter(() => setPopped(false));
+  useIonViewDidLeave(() => {
+    if (latestRouter.current.routeInfo.routeAction === 'pop') setPopped(true);
+  });
   return (
     <IonPage>
-      <PageError key={query}>
-        <Suspense fallback={null}>
-          <BuiltScreen build={build} query={query} />
-        </Suspense>
-      </PageError>
+      {popped ? null : (
+        <PageError key={query}>
+          <Suspense fallback={null}>
+            <BuiltScreen build={build} query={query} />
+          </Suspense>
+        </PageError>
+      )}
     </IonPage>
   );
 }
@@ -69,6 +88,13 @@ function StackAttacher(): null {
 }
 
 export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactElement {
+  // Screens read the stored user as they build; a page opened straight by its address waits for it too.
+  const [userLoaded, setUserLoaded] = useState(false);
+  useEffect(() => {
+    void UserModel.instance()
+      .loaded()
+      .then(() => setUserLoaded(true));
+  }, []);
   const routes = useMemo(() => {
     const notFound = router.notFoundHandler!;
     return [
@@ -80,14 +106,16 @@ export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactEle
   }, [router]);
   return (
     <IonApp>
-      <IonReactRouter>
-        <StackAttacher />
-        <IonRouterOutlet animated={true}>
-          {routes.map(({ path, build }) => (
-            <Route key={path} path={path} element={<RouteScreen path={path} build={build} />} />
-          ))}
-        </IonRouterOutlet>
-      </IonReactRouter>
+      {userLoaded && (
+        <IonReactRouter>
+          <StackAttacher />
+          <IonRouterOutlet animated={true}>
+            {routes.map(({ path, build }) => (
+              <Route key={path} path={path} element={<RouteScreen path={path} build={build} />} />
+            ))}
+          </IonRouterOutlet>
+        </IonReactRouter>
+      )}
     </IonApp>
   );
 }
