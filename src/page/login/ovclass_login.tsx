@@ -9,10 +9,10 @@ import { smallCommonTextStyle } from '../../widget/ov_style';
 import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { AccountField } from './account_field';
-import { AccountPage, Gap, useFreshVisit } from './account_page';
+import { AccountPage, Gap } from './account_page';
 
 /** Login with mobile number and password; the number is prefilled from the record logout leaves behind. */
-function OVClassLoginState(): ReactElement {
+export default function OVClassLogin(): ReactElement {
   const [account, setAccount] = useState(() => UserModel.instance().user?.nickName ?? '');
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
@@ -83,8 +83,4 @@ function OVClassLoginState(): ReactElement {
       <OVClassUserBottom title="登录" message={message} callBack={() => void _loginRequest()} />
     </AccountPage>
   );
-}
-
-export default function OVClassLogin(): ReactElement {
-  return <OVClassLoginState key={useFreshVisit()} />;
 }

@@ -10,11 +10,11 @@ import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { registerCheck } from './account_checks';
 import { AccountField } from './account_field';
-import { AccountPage, Gap, useFreshVisit } from './account_page';
+import { AccountPage, Gap } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
 /** Creates an account, or (isRegister false) changes the logged-in student's password. */
-function OVClassRegisterState({ isRegister }: { isRegister: boolean }): ReactElement {
+export default function OVClassRegister({ isRegister }: { isRegister: boolean }): ReactElement {
   // The number of the account in use cannot be edited when changing its password.
   const [phone, setPhone] = useState(() => (isRegister ? undefined : UserModel.instance().user?.telephone));
   const [password, setPassword] = useState<string>();
@@ -94,8 +94,4 @@ function OVClassRegisterState({ isRegister }: { isRegister: boolean }): ReactEle
       <OVClassUserBottom title={isRegister ? '注册' : '修改密码'} message={message} callBack={submit} />
     </AccountPage>
   );
-}
-
-export default function OVClassRegister({ isRegister }: { isRegister: boolean }): ReactElement {
-  return <OVClassRegisterState key={useFreshVisit()} isRegister={isRegister} />;
 }

@@ -8,11 +8,11 @@ import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { resetCheck } from './account_checks';
 import { AccountField } from './account_field';
-import { AccountPage, Gap, useFreshVisit } from './account_page';
+import { AccountPage, Gap } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
 /** A forgotten password: the server sends a new one to the number once the SMS code proves it. */
-function OVClassResetPasswordState(): ReactElement {
+export default function OVClassResetPassword(): ReactElement {
   const [phone, setPhone] = useState<string>();
   const [code, setCode] = useState<string>();
   const [message, setMessage] = useState('');
@@ -53,8 +53,4 @@ function OVClassResetPasswordState(): ReactElement {
       <OVClassUserBottom title="重置密码" message={message} callBack={() => void _resetPassword()} />
     </AccountPage>
   );
-}
-
-export default function OVClassResetPassword(): ReactElement {
-  return <OVClassResetPasswordState key={useFreshVisit()} />;
 }
