@@ -22,12 +22,18 @@ const rowTexts = async (page: Page) =>
     text.replace(/\s+/g, ' ').trim(),
   );
 
+const sizeOf = async (page: Page, selector: string) => {
+  const box = await front(page).locator(selector).first().boundingBox();
+  return box && { width: box.width, height: box.height };
+};
+
 describe('my-course screen', () => {
   it('lays a one-level tree out as one card, with a row for every kind of lesson', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
     await lessonRow(page, '10101').waitFor();
     expect(await front(page).locator('.ov-app-bar-title').textContent()).toBe(courses.oneLevel.name);
     expect(await front(page).getByRole('tab', { selected: true }).textContent()).toBe('课程列表');
+    expect(await sizeOf(page, '.ov-mine-class-tabs')).toEqual({ width: 180, height: 44 });
     expect(await front(page).locator('.ov-lessons-card').count()).toBe(1);
     const texts = await rowTexts(page);
     expect(texts).toHaveLength(9);
@@ -49,6 +55,11 @@ describe('my-course screen', () => {
     expect(await front(page).getByRole('tab', { selected: true }).textContent()).toBe('课件列表');
     await front(page).getByRole('tab', { name: '课程列表' }).click();
     await expect.poll(() => lessonRow(page, '10101').isVisible()).toBe(true);
+    // Swiping the pages selects the tab of the page shown.
+    await front(page)
+      .locator('.ov-mine-class-pages')
+      .evaluate((view) => view.scrollTo({ left: view.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => front(page).getByRole('tab', { selected: true }).textContent()).toBe('课件列表');
     await context.close();
   });
 
@@ -93,6 +104,7 @@ describe('my-course screen', () => {
       '笔试阶段',
       '面试阶段',
     ]);
+    expect((await sizeOf(page, '.ov-chapter-title'))?.height).toBe(40);
     expect(await front(page).getByTestId('lesson-panel').count()).toBe(5);
     expect(await lessonRow(page, '10308').innerText()).toBe('【面授】小组讨论模拟（线下）');
     await screenshot(page, 'learning-three-levels');
@@ -141,6 +153,7 @@ describe('live lessons', () => {
     // Only the ended lesson with a replay can be downloaded.
     expect(await downloadButton(page, '10404').count()).toBe(1);
     expect(await downloadButton(page, '10403').count()).toBe(0);
+    expect(await sizeOf(page, '.ov-lesson-cell-live')).toEqual({ width: 80, height: 26 });
 
     // Not live: a tap does nothing; the button of the live one does nothing either.
     await lessonRow(page, '10401').click();
