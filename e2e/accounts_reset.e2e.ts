@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 describe('password reset', () => {
-  it('sends only the number and the code, ends the login on this device, and the old password stops working', async () => {
+  it('sends only the number and the code, ends the login here, and the password the SMS brings logs in', async () => {
     const { page } = await openPhone(server);
     await storeDemoLogin(page, server);
     await arrive(page, '/home');
@@ -68,6 +68,11 @@ describe('password reset', () => {
     await field(page, '密码').fill(demoPassword);
     await button(page, '登录').click();
     await top(page).getByText('手机号或密码错误').waitFor();
+
+    const newPassword = /新密码：(\d+)/.exec(await server.smsMessage(demoMobile))![1];
+    await field(page, '密码').fill(newPassword);
+    await button(page, '登录').click();
+    await arrive(page, '/home');
     await page.context().close();
   });
 

@@ -10,6 +10,8 @@ export interface SchoolServer {
   url: string;
   /** The last SMS code the server "sent" to a mobile number (test mode only). */
   smsCode(mobile: string): Promise<string>;
+  /** The whole last SMS the server "sent" to a mobile number, a new password say (test mode only). */
+  smsMessage(mobile: string): Promise<string>;
   stop(): Promise<void>;
   /** Stops the process but keeps the database, so that start() can bring the same server back. */
   pause(): Promise<void>;
@@ -82,6 +84,11 @@ export async function startSchoolServer(env: Record<string, string> = {}): Promi
       const answer = await fetch(`${url}/__test__/sms-code?mobile=${encodeURIComponent(mobile)}`);
       if (!answer.ok) throw new Error(`no SMS code for ${mobile}`);
       return ((await answer.json()) as { code: string }).code;
+    },
+    async smsMessage(mobile) {
+      const answer = await fetch(`${url}/__test__/sms-message?mobile=${encodeURIComponent(mobile)}`);
+      if (!answer.ok) throw new Error(`no SMS for ${mobile}`);
+      return ((await answer.json()) as { message: string }).message;
     },
     start,
     pause: halt,

@@ -18,6 +18,7 @@ import { registerPayRoutes } from './routes/pay_service';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
 import { seedDatabase } from './seed';
+import { SmsGateway } from './sms_gateway';
 
 export interface AppOptions {
   dbFile: string;
@@ -59,7 +60,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     extraCourses: options.seedCourses ?? 0,
     now: now(),
   });
-  const context: ServerContext = { db, now, testMode: options.testMode ?? false, secret: secretOf({ db }) };
+  const context: ServerContext = {
+    db,
+    now,
+    testMode: options.testMode ?? false,
+    secret: secretOf({ db }),
+    sms: new SmsGateway(),
+  };
 
   const app = Fastify({ logger: loggerOptions(options.log ?? false), bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => db.close());

@@ -117,7 +117,7 @@ export function requireUser(context: ServerContext, params: Params): UserRow {
   return userForToken(context.db, params.get('token'));
 }
 
-/** Issues a new SMS code for the number; the code goes to the console, as there is no SMS gateway. */
+/** Issues a new SMS code for the number, sent through the development SMS gateway. */
 export function sendSmsCode(context: ServerContext, mobile: string): string {
   const now = context.now();
   const last = context.db
@@ -128,7 +128,7 @@ export function sendSmsCode(context: ServerContext, mobile: string): string {
   context.db
     .prepare('INSERT INTO sms_codes (mobile, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(mobile, code, now, now + SMS_TTL_MS);
-  console.log(`[短信] ${mobile} 的验证码：${code}，5分钟内有效`);
+  context.sms.send(mobile, `验证码：${code}，5分钟内有效`);
   return code;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
+import type { SmsGateway } from './sms_gateway';
 
 /** What every route module needs: the database, the clock and the server's settings. */
 export interface ServerContext {
@@ -8,6 +9,7 @@ export interface ServerContext {
   testMode: boolean;
   /** Per-database secret that signs material addresses. */
   secret: string;
+  sms: SmsGateway;
 }
 
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

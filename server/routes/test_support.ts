@@ -10,4 +10,11 @@ export function registerTestRoutes(app: FastifyInstance, context: ServerContext)
     if (!code) return reply.status(404).send({ error: '没有发送给该手机号的验证码' });
     return { code };
   });
+
+  app.get('/__test__/sms-message', async (request, reply) => {
+    const mobile = (request.query as Record<string, unknown>).mobile;
+    const message = typeof mobile === 'string' ? context.sms.lastMessage(mobile) : undefined;
+    if (!message) return reply.status(404).send({ error: '没有发送给该手机号的短信' });
+    return { message };
+  });
 }

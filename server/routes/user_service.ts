@@ -85,7 +85,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ServerContext)
     const password = String(randomInt(10_000_000, 100_000_000));
     await setPassword(db, user.id, md5Hex(password));
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-    console.log(`[短信] ${mobile} 的新密码：${password}`);
+    context.sms.send(mobile, `新密码：${password}`);
     return true;
   });
 

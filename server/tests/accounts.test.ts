@@ -155,6 +155,10 @@ describe('passwords', () => {
     });
     expect(answer.code).toBe(0);
     expect((await loginAnswer(mobile, 'first1')).msg).toBe('手机号或密码错误');
+    // The new password is what the SMS said.
+    const sent = await fetch(`${server.base}/__test__/sms-message?mobile=${mobile}`);
+    const password = /新密码：(\d+)/.exec(((await sent.json()) as { message: string }).message)?.[1];
+    expect((await loginAnswer(mobile, password!)).code).toBe(0);
     expect((await api(server, '/ovOrder/order_service/myOrderList', { token })).msg).toBe(
       '登录已失效，请重新登录',
     );
