@@ -16,7 +16,6 @@ import { OVClassInput, OVClassInputType } from '../../widget/ovclass_input';
 import { RegionPicker } from '../../widget/region_picker';
 import { addressToSave, regionTextOf } from './address_form';
 import { buildRegionTree, pickedNodes, type Region, type RegionNode, regionsOf } from './region_tree';
-import { useModelLoaded } from './use_model_loaded';
 import './ovorder_address.css';
 
 const rowHeight = 50;
@@ -40,11 +39,6 @@ async function loadRegions(): Promise<Region[]> {
 
 /** "编辑地址": the one delivery address kept for the student; nothing is saved before "确定". */
 export default function OVOrderAddress(): ReactElement {
-  // The form takes its starting values once, so it is built only after the model has them.
-  return useModelLoaded() ? <AddressEditor /> : <OVClassCommonAppBar title="编辑地址" />;
-}
-
-function AddressEditor(): ReactElement {
   const model = UserModel.instance();
   const [savedAddress] = useState(() => model.address);
   const nameText = useRef(savedAddress?.userName ?? '');

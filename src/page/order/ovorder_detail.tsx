@@ -9,7 +9,6 @@ import { OVOrderAddressItem } from '../../widget/ov_order_address_item';
 import { common14LightTextStyle, common14TextStyle, common16LightTextStyle } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { OVClassListItem } from '../../widget/ovclass_list_item';
-import { useModelLoaded } from './use_model_loaded';
 import './ovorder_detail.css';
 
 function PayRow({
@@ -36,7 +35,6 @@ function PayRow({
 export default function OVOrderDtail({ data: goods }: { data: GoodsInfo }): ReactElement {
   // A new object every tap, so a tap on the chosen row still rebuilds (and re-reads the address).
   const [{ chosen }, setChoice] = useState({ chosen: OVPayType.zfb });
-  const loaded = useModelLoaded();
   const isFree = isFreeGoods(goods);
   // A free course is always paid with nothing, whatever was tapped.
   const payType = isFree ? OVPayType.free : chosen;
@@ -49,7 +47,7 @@ export default function OVOrderDtail({ data: goods }: { data: GoodsInfo }): Reac
           <span style={common14LightTextStyle}>本订单可能邮寄实物，请确认地址保证收货通畅</span>
         </div>
         <OVClassListItem goods={goods} />
-        {loaded && <OVOrderAddressItem address={UserModel.instance().address} />}
+        <OVOrderAddressItem address={UserModel.instance().address} />
         <div className="ov-order-gap" />
         <div className="ov-order-amount">
           <span style={common14TextStyle}>订单金额</span>
