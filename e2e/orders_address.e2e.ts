@@ -168,6 +168,9 @@ describe('delivery address editor', () => {
     await button(page, '返回').click();
     await arrive(page, '/home');
     expect(await storedAddress(page)).toBeNull();
+    // Opened again, the form starts from the saved address, not from what was typed.
+    await openEditor(page);
+    expect(await input(page, 'address-name').inputValue()).toBe('');
     await context.close();
   });
 });

@@ -110,6 +110,20 @@ describe('order list', () => {
     await context.close();
   });
 
+  it('asks again when opened anew after going back', async () => {
+    const { page, context } = await openPhone(server);
+    const requests = countOrderRequests(page);
+    await openOrders(page);
+    await top(page).getByRole('button', { name: '返回', exact: true }).click();
+    const mine = await openMine(page);
+    await mine.getByRole('button', { name: '我的订单' }).click();
+    await arrive(page, '/mineOrder');
+    await top(page).getByText('没有更多了').waitFor();
+    expect(requests()).toBe(2);
+    expect(await top(page).getByTestId('order-item').count()).toBe(7);
+    await context.close();
+  });
+
   it('opens the customer-service chat from the title bar', async () => {
     const { page, context } = await openPhone(server);
     await openOrders(page);

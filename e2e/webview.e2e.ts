@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { arrive } from './accounts_support';
 import {
   closeBrowser,
   openPhone,
@@ -188,6 +189,24 @@ describe('pages from the network', () => {
     // The title bar's back leaves the screen at once, whatever was opened in the frame.
     await page.getByRole('button', { name: '返回' }).click();
     await banner.waitFor();
+    await page.locator('.ov-webview').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).not.toBe('/webview');
+
+    // Opened again, the page starts a history of its own: after a link, one back still leaves.
+    await banner.click();
+    await arrive(page, '/webview');
+    await frameOf(page).locator('h1').waitFor();
+    const again = page.frame({ url: /\/media\/page\/banner\/\d+$/ })!;
+    await again.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = '/data/ppa2.html';
+      a.id = 'next';
+      a.textContent = '下一页';
+      document.body.prepend(a);
+    });
+    await again.click('#next');
+    await expect.poll(() => back.isDisabled()).toBe(false);
+    await page.getByRole('button', { name: '返回' }).click();
     await page.locator('.ov-webview').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).not.toBe('/webview');
     await context.close();
