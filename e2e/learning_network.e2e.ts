@@ -15,13 +15,19 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A phone on mobile data: the browser's connection reports cellular. */
+/** A phone on mobile data: the browser's connection reports cellular, or what "test-net" in the store says. */
 async function phoneOnMobileData(path: string) {
   const phone = await openPhone(server);
   await phone.context.addInitScript(() => {
     Object.defineProperty(navigator, 'connection', {
       configurable: true,
-      value: { type: 'cellular', effectiveType: '4g', addEventListener() {}, removeEventListener() {} },
+      value: {
+        get type() {
+          return localStorage.getItem('test-net') ?? 'cellular';
+        },
+        addEventListener() {},
+        removeEventListener() {},
+      },
     });
   });
   await storeDemoLogin(phone.page, server);
@@ -81,6 +87,25 @@ describe('on mobile data', () => {
     await player.waitFor();
     expect(await player.locator('video').getAttribute('src')).toMatch(/\/media\/video\/ovv10102$/);
     expect((await storedUser(page))?.isCellNetEnabled).toBe(true);
+    await context.close();
+  });
+
+  it('plays a downloaded lesson from the phone without asking', async () => {
+    const { page, context } = await phoneOnMobileData(mineVideoPath(courses.oneLevel));
+    await page.evaluate(() => localStorage.setItem('test-net', 'wifi'));
+    await downloadButton(page, '10104').waitFor();
+    await downloadButton(page, '10104').click();
+    await expect.poll(() => statusOf(page, '10104'), { timeout: 20000 }).toBe('succeuss');
+    // Back on mobile data, the app opened again: the row plays its stored file at once.
+    await page.evaluate(() => localStorage.removeItem('test-net'));
+    await page.reload();
+    await expect.poll(() => statusOf(page, '10104'), { timeout: 20000 }).toBe('succeuss');
+    await lessonRow(page, '10104').click({ position: { x: 60, y: 20 } });
+    const player = page.getByTestId('host-player');
+    await player.waitFor();
+    expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+    expect(await dialog(page).count()).toBe(0);
+    expect((await storedUser(page))?.isCellNetEnabled).toBeFalsy();
     await context.close();
   });
 });

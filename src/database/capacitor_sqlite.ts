@@ -24,11 +24,10 @@ export async function openCapacitorConnection(database: string): Promise<SqlConn
       await CapacitorSQLite.execute({ database, statements: sql, transaction: false });
       saver?.schedule();
     },
-    async run(sql, values) {
+    async run(sql, values, { saveNow = false } = {}) {
       const answer = await CapacitorSQLite.run({ database, statement: sql, values, transaction: false });
       saver?.schedule();
-      // A row made or removed is saved at once: lost, it would part the store from the stored videos.
-      if (!/^\s*update\b/i.test(sql)) void saver?.flush();
+      if (saveNow) void saver?.flush();
       return { changes: answer.changes?.changes ?? 0, lastId: answer.changes?.lastId ?? 0 };
     },
     async query(sql, values) {

@@ -66,6 +66,7 @@ export class DatabaseHelper {
       const answer = await db.connection.run(
         `insert into ${this.table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
         Object.values(row),
+        { saveNow: true },
       );
       db.rows.set(String(row.vid), row);
       return answer.lastId;
@@ -93,9 +94,12 @@ export class DatabaseHelper {
     const row = model.toMap();
     const columns = Object.keys(row);
     return this._write(async (db) => {
+      // Progress reports may be gathered; a change of state must survive the app being closed right after.
+      const saveNow = db.rows.get(String(row.vid))?.status !== row.status;
       const answer = await db.connection.run(
         `update ${this.table} set ${columns.map((column) => `${column} = ?`).join(', ')} where ${this.vid} = ?`,
         [...Object.values(row), model.vid ?? null],
+        { saveNow },
       );
       // The key column is set to itself, so the row keeps its place in the table's order.
       if (answer.changes > 0) db.rows.set(String(row.vid), row);
@@ -105,7 +109,9 @@ export class DatabaseHelper {
 
   async deleteItem(vid: string): Promise<number> {
     return this._write(async (db) => {
-      const answer = await db.connection.run(`delete from ${this.table} where ${this.vid} = ?`, [vid]);
+      const answer = await db.connection.run(`delete from ${this.table} where ${this.vid} = ?`, [vid], {
+        saveNow: true,
+      });
       if (answer.changes > 0) db.rows.delete(vid);
       return answer.changes;
     });
