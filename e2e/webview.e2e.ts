@@ -104,6 +104,37 @@ describe('the title bar', () => {
     expect(new URL(page.url()).pathname).toBe('/webview');
     await context.close();
   });
+
+  it('shows the back picture 25 × 25 and the title centred in 20 px, without a shadow, beside the actions', async () => {
+    const { page, context } = await openPhone(
+      server,
+      webviewPath({ title: '活动', url: '/data/ppa1.html', isLocal: false, isActions: true }),
+    );
+    await appBarTitle(page).waitFor();
+    const bar = await page.locator('.ov-webview .ov-app-bar').evaluate((header) => {
+      const title = header.querySelector('.ov-app-bar-title')!;
+      const text = document.createRange();
+      text.selectNodeContents(title);
+      const glyphs = text.getBoundingClientRect();
+      const picture = header.querySelector('.ov-app-bar-back img')!.getBoundingClientRect();
+      const style = getComputedStyle(title);
+      return {
+        picture: [picture.width, picture.height],
+        title: [style.fontSize, style.fontWeight, style.color],
+        titleCentre: Math.round(glyphs.left + glyphs.width / 2),
+        shadow: getComputedStyle(header).boxShadow,
+        actions: header.querySelectorAll('.ov-app-bar-actions button').length,
+      };
+    });
+    expect(bar).toEqual({
+      picture: [25, 25],
+      title: ['20px', '400', 'rgba(0, 0, 0, 0.87)'],
+      titleCentre: 195,
+      shadow: 'none',
+      actions: 2,
+    });
+    await context.close();
+  });
 });
 
 describe('pages from the network', () => {
