@@ -43,6 +43,13 @@ describe('course materials', () => {
     await expect.poll(() => reader.locator('canvas.ov-pdf-page').count()).toBe(2);
     expect(fileRequests).toHaveLength(1);
     expect(await page.getByText('页面打开失败').count()).toBe(0);
+
+    // The other material opens in its own reader with its own file.
+    await reader.getByRole('button', { name: '返回' }).click();
+    await front.getByTestId('material-row').nth(1).click();
+    await expect.poll(() => reader.locator('.ov-app-bar-title').textContent()).toBe('数量关系公式汇总');
+    await reader.locator('canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
+    expect(fileRequests).toHaveLength(2);
     expect(logs.some((line) => line.startsWith('pdf地址：'))).toBe(true);
     await context.close();
   });
