@@ -160,6 +160,38 @@ describe('delivery address editor', () => {
     await context.close();
   });
 
+  it('turns a wheel by a finger drag, row by row, and starts the wheels to its right again', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await openEditor(page);
+    await regionRow(page).click();
+    await column(page, '省').waitFor();
+    // The sheet has slid in before the finger lands.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const wheel = await column(page, '省').boundingBox();
+    const x = wheel!.x + 30;
+    const y = wheel!.y + 120;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
+      });
+    await touch('touchStart');
+    // Four rows of 28 and a little, slowly and held at the end so nothing flings on: the wheel settles on
+    // the nearest row.
+    for (let dy = 10; dy <= 115; dy += 5) {
+      await touch('touchMove', dy);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(200);
+    await touch('touchEnd');
+    await expect.poll(() => pickedNames(page)).toEqual(['内蒙古自治区', '呼和浩特市', '新城区']);
+    await page.locator('.ov-region-picker').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => regionRow(page).textContent()).toBe('内蒙古自治区-呼和浩特市-新城区');
+    await context.close();
+  });
+
   it('discards the changes when leaving with the back button', async () => {
     const { page, context } = await openPhone(server);
     await storeDemoLogin(page, server);
