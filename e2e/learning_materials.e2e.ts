@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
 import { courses, demoPhone, mineVideoPath } from './learning_support';
@@ -12,6 +13,20 @@ afterAll(async () => {
   await closeBrowser();
   await server?.stop();
 });
+
+/** Two fingers on the screen's middle line moving apart from `from` to `to` px each side of the centre. */
+async function pinch(page: Page, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (spread: number) => [
+    { x: 195 - spread, y: 420, id: 1 },
+    { x: 195 + spread, y: 420, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let spread = from; spread <= to; spread += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(spread) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 describe('course materials', () => {
   it('downloads a material once and reads it from the phone the second time', async () => {
@@ -33,6 +48,22 @@ describe('course materials', () => {
     await reader.locator('canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
     await screenshot(page, 'learning-pdf-reader');
     expect(fileRequests).toHaveLength(1);
+
+    // The pages fit the screen's width; a double tap doubles them, a pinch goes further, a double tap fits again.
+    const view = reader.getByTestId('pdf-view');
+    const pageWidth = async () => (await reader.locator('canvas.ov-pdf-page').first().boundingBox())?.width;
+    expect(await pageWidth()).toBe(390);
+    await page.touchscreen.tap(200, 400);
+    await page.touchscreen.tap(200, 400);
+    await expect.poll(() => view.getAttribute('data-zoom')).toBe('2');
+    expect(await pageWidth()).toBe(780);
+    expect(await reader.locator('.ov-pdf-body').evaluate((body) => body.scrollLeft)).toBeGreaterThan(0);
+    await pinch(page, 100, 200);
+    await expect.poll(() => view.getAttribute('data-zoom')).toBe('3');
+    await page.touchscreen.tap(200, 400);
+    await page.touchscreen.tap(200, 400);
+    await expect.poll(() => view.getAttribute('data-zoom')).toBe('1');
+    expect(await pageWidth()).toBe(390);
 
     // Back to the list and opened again from it: read from the phone, no second file request.
     await reader.getByRole('button', { name: '返回' }).click();

@@ -1,4 +1,14 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  type ReactElement,
+  type RefObject,
+  type TouchEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Loading } from '../../widget/loading';
 import { NetErrorWidget } from '../../widget/net_error_widget';
 import { ovclassGreyColor } from '../../widget/ov_style';
@@ -7,10 +17,84 @@ import { createFileOfPdfUrl } from './ovpdf_file';
 import { documentsPdfFiles } from './ovpdf_file_system';
 import './ovpdf_reader.css';
 
+const maxZoom = 3;
+const doubleTapMs = 300;
+const doubleClickAfterTapMs = 500;
+
+const distance = (touches: TouchEvent['touches']) =>
+  Math.hypot(touches[0].clientX - touches[1].clientX, touches[0].clientY - touches[1].clientY);
+
+/**
+ * Zoom of the pages within their scroll area, from fitting its width up to three times that: pinch, or
+ * double tap to switch between fitting and twice. The point under the fingers stays where it is.
+ */
+function usePageZoom(pages: RefObject<HTMLDivElement | null>) {
+  const [zoom, setZoom] = useState(1);
+  const pinch = useRef<{ distance: number; zoom: number }>(undefined);
+  const focus = useRef<{ x: number; y: number; from: number }>(undefined);
+  const lastTap = useRef(0);
+  const touchZoomed = useRef(Number.NEGATIVE_INFINITY);
+
+  const zoomTo = (next: number, clientX: number, clientY: number) => {
+    const view = pages.current?.parentElement;
+    const clamped = Math.min(Math.max(next, 1), maxZoom);
+    if (!view || clamped === zoom) return;
+    const area = view.getBoundingClientRect();
+    focus.current = { x: clientX - area.left, y: clientY - area.top, from: zoom };
+    setZoom(clamped);
+  };
+
+  useLayoutEffect(() => {
+    const view = pages.current?.parentElement;
+    const at = focus.current;
+    if (!view || !at) return;
+    focus.current = undefined;
+    const ratio = zoom / at.from;
+    view.scrollLeft = (view.scrollLeft + at.x) * ratio - at.x;
+    view.scrollTop = (view.scrollTop + at.y) * ratio - at.y;
+  }, [zoom, pages]);
+
+  const handlers = {
+    onTouchStart(event: TouchEvent) {
+      if (event.touches.length === 2) pinch.current = { distance: distance(event.touches), zoom };
+    },
+    onTouchMove(event: TouchEvent) {
+      const start = pinch.current;
+      if (!start || event.touches.length !== 2) return;
+      const [a, b] = [event.touches[0], event.touches[1]];
+      zoomTo(
+        (start.zoom * distance(event.touches)) / start.distance,
+        (a.clientX + b.clientX) / 2,
+        (a.clientY + b.clientY) / 2,
+      );
+    },
+    onTouchEnd(event: TouchEvent) {
+      if (pinch.current) {
+        if (event.touches.length < 2) pinch.current = undefined;
+        return;
+      }
+      const touch = event.changedTouches[0];
+      const now = event.timeStamp;
+      if (touch && now - lastTap.current < doubleTapMs) {
+        lastTap.current = 0;
+        touchZoomed.current = now;
+        zoomTo(zoom === 1 ? 2 : 1, touch.clientX, touch.clientY);
+      } else lastTap.current = now;
+    },
+    onDoubleClick(event: MouseEvent) {
+      // Some browsers follow a double tap with a double-click: that one is already done.
+      if (event.timeStamp - touchZoomed.current < doubleClickAfterTapMs) return;
+      zoomTo(zoom === 1 ? 2 : 1, event.clientX, event.clientY);
+    },
+  };
+  return { zoom, handlers };
+}
+
 /** Every page of the document, one canvas each, as wide as the screen; pdf.js is loaded only here. */
 function PdfView({ path }: { path: string }): ReactElement {
   const pages = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(false);
+  const { zoom, handlers } = usePageZoom(pages);
 
   useEffect(() => {
     let cancelled = false;
@@ -28,14 +112,13 @@ function PdfView({ path }: { path: string }): ReactElement {
       const container = pages.current;
       for (let number = 1; number <= document.numPages && !cancelled && container; number++) {
         const page = await document.getPage(number);
-        const width = container.clientWidth;
+        // Rendered to fit the screen's width; zooming only scales the pictures.
+        const width = (container.parentElement ?? container).clientWidth;
         const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
         const ratio = window.devicePixelRatio || 1;
         const canvas = window.document.createElement('canvas');
         canvas.width = Math.floor(viewport.width * ratio);
         canvas.height = Math.floor(viewport.height * ratio);
-        canvas.style.width = `${viewport.width}px`;
-        canvas.style.height = `${viewport.height}px`;
         canvas.className = 'ov-pdf-page';
         container.appendChild(canvas);
         await page.render({
@@ -55,7 +138,16 @@ function PdfView({ path }: { path: string }): ReactElement {
   }, [path]);
 
   if (failed) return <div className="ov-pdf-message">文件无法打开</div>;
-  return <div className="ov-pdf-pages" ref={pages} data-testid="pdf-view" />;
+  return (
+    <div
+      className="ov-pdf-pages"
+      ref={pages}
+      style={{ width: `${zoom * 100}%` }}
+      data-testid="pdf-view"
+      data-zoom={zoom}
+      {...handlers}
+    />
+  );
 }
 
 /** A course material: downloaded once into "pdf/" of the documents directory, then shown full screen. */
