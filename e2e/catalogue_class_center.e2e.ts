@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toast, top } from './accounts_support';
+import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
   courseListPath,
@@ -202,6 +202,62 @@ describe('class centre', () => {
     await page.waitForTimeout(200);
     expect((await strip.boundingBox())!.y).toBe(pinnedTop);
     await screenshot(page, 'catalogue-collapsed-header');
+    await context.close();
+  });
+
+  it('advances the banner every 3 seconds, swipes back a page and reports a tap by picture', async () => {
+    const { context, page } = await openClassCenter(server);
+    const pager = classCenter(page).getByTestId('banner-pager');
+    await pager.waitFor({ state: 'visible' });
+    await expect.poll(() => pager.getAttribute('data-page'), { timeout: 5000 }).toBe('16');
+    expect(await classCenter(page).locator('.ov-banner-dot-on').getAttribute('data-url')).toContain(
+      '/banner/2',
+    );
+
+    const box = (await pager.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 60, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 40, y, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => pager.getAttribute('data-page')).toBe('15');
+    expect(await classCenter(page).locator('.ov-banner-dot-on').getAttribute('data-url')).toContain(
+      '/banner/1',
+    );
+
+    // The swipe restarted the timer; a tap now shows the first banner's page.
+    await pager.click();
+    await arrive(page, '/webview');
+    await context.close();
+  });
+
+  it('closes the camera view without a word when the student leaves without scanning', async () => {
+    const { context, page, logs } = await openClassCenter(server);
+    // A camera that films a grey card.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 320;
+        canvas.height = 240;
+        const paint = () => {
+          const context = canvas.getContext('2d')!;
+          context.fillStyle = '#888888';
+          context.fillRect(0, 0, 320, 240);
+        };
+        paint();
+        setInterval(paint, 100);
+        return canvas.captureStream(10);
+      };
+    });
+    await classCenter(page).getByRole('button', { name: '扫一扫' }).click();
+    const scanner = page.getByRole('dialog', { name: '扫描二维码' });
+    await scanner.locator('video').waitFor();
+    await scanner.getByRole('button', { name: '关闭' }).click();
+    await scanner.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(logs.some((line) => line.startsWith('Unknown error'))).toBe(false);
+    expect(page.url()).toMatch(/\/home$/);
     await context.close();
   });
 });

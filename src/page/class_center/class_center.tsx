@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { GoodsInfo } from '../../model/goods';
 import type { ProjectInfo } from '../../model/project';
 import { failureText, NetUtils } from '../../utils/net_utils';
@@ -18,6 +18,8 @@ interface ClassCenterState {
   noMore: boolean;
   projects?: ProjectInfo[];
   goodsList: GoodsInfo[];
+  /** `goodsList` as the pages it arrived in; each page is drawn as one block. */
+  goodsPages: GoodsInfo[][];
   isRequesting: boolean;
   netError: boolean;
   /** Moves on with every restart of the grid (tab change, refresh), so a late page of the old grid is dropped. */
@@ -30,6 +32,7 @@ export default function ClassCenter(): ReactElement {
     page: 1,
     noMore: false,
     goodsList: [],
+    goodsPages: [],
     isRequesting: false,
     netError: false,
     generation: 0,
@@ -54,6 +57,7 @@ export default function ClassCenter(): ReactElement {
       }
       st.page += 1;
       st.goodsList = [...st.goodsList, ...goods.data];
+      if (goods.data.length > 0) st.goodsPages = [...st.goodsPages, goods.data];
       if (goods.data.length === 0) {
         st.noMore = true;
         Utils.showToast('暂无更多数据');
@@ -88,6 +92,7 @@ export default function ClassCenter(): ReactElement {
   const restart = () => {
     st.generation += 1;
     st.goodsList = [];
+    st.goodsPages = [];
     st.noMore = false;
     st.page = 1;
   };
@@ -157,9 +162,9 @@ export default function ClassCenter(): ReactElement {
         ) : (
           <>
             <div className="ov-class-center-grid">
-              {st.goodsList.map((goods, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: cells are only appended or all replaced
-                <OVClassItem key={i} goods={goods} />
+              {st.goodsPages.map((page, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: pages are only appended or all replaced
+                <GoodsPage key={i} goods={page} />
               ))}
             </div>
             <div className="ov-class-center-footer" style={common14GrayTextStyle}>
@@ -172,6 +177,21 @@ export default function ClassCenter(): ReactElement {
     </IonContent>
   );
 }
+
+/**
+ * One page of the grid. Pages away from the viewport are neither laid out nor painted, and a new page
+ * leaves the earlier ones untouched, so the grid costs the same after 2000 courses as after 16.
+ */
+const GoodsPage = memo(function GoodsPage({ goods }: { goods: GoodsInfo[] }): ReactElement {
+  return (
+    <div className="ov-class-center-page">
+      {goods.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a page never changes
+        <OVClassItem key={i} goods={item} />
+      ))}
+    </div>
+  );
+});
 
 /**
  * Watches the page's scroll view for load-more, and gives it back its place when the tab is shown again:

@@ -3,8 +3,10 @@ import jsQR from 'jsqr';
 import { type QRScannerPlugin, type QRScanResult, scanFormatErrorCode } from './definitions';
 import './qr_scanner.css';
 
-// Frames are decoded at most this wide: enough for a code that fills the frame, cheap on a phone.
+// Frames are decoded at most this wide, a few times a second: enough for a code held in the frame, and
+// it leaves the phone's main thread free.
 const decodeWidth = 640;
+const decodeEveryMs = 120;
 
 function leftWithoutScanning(): Error {
   return Object.assign(new Error('left without scanning'), { code: scanFormatErrorCode });
@@ -28,12 +30,12 @@ function runScanView(): Promise<QRScanResult> {
     const view = buildView();
     document.body.append(view.root);
     let stream: MediaStream | undefined;
-    let frame = 0;
+    let timer = 0;
     let ended = false;
 
     const end = () => {
       ended = true;
-      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
       for (const track of stream?.getTracks() ?? []) track.stop();
       view.root.remove();
     };
@@ -60,7 +62,7 @@ function runScanView(): Promise<QRScanResult> {
           return;
         }
       }
-      frame = requestAnimationFrame(decode);
+      timer = window.setTimeout(decode, decodeEveryMs);
     };
 
     const camera = navigator.mediaDevices?.getUserMedia({
@@ -80,7 +82,7 @@ function runScanView(): Promise<QRScanResult> {
         }
         view.video.srcObject = opened;
         view.video.play().catch(() => {});
-        frame = requestAnimationFrame(decode);
+        timer = window.setTimeout(decode, decodeEveryMs);
       },
       () => {
         // No camera or no permission: the view says so and the close button ends it.
