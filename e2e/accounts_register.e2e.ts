@@ -263,6 +263,28 @@ describe('account roads', () => {
     await page.context().close();
   });
 
+  it('registration or reset opened by its address, alone on the stack, closes to the login screen', async () => {
+    const mobile = '13912340002';
+    const page = await openScreen('/resetPassword');
+    await button(page, '返回').click();
+    await arrive(page, '/login');
+    await agreeConsent(page);
+
+    await page.goto('/register');
+    await arrive(page, '/register');
+    await field(page, '11位手机号').fill(mobile);
+    await field(page, '密码').fill('pass02');
+    await field(page, '确认密码').fill('pass02');
+    await codeButton(page).click();
+    await toast(page, '验证码已发送');
+    await field(page, '验证码').fill(await server.smsCode(mobile));
+    await button(page, '注册').click();
+    await toast(page, '注册成功');
+    await arrive(page, '/login');
+    expect((await storedUser(page))?.token ?? null).toBeNull();
+    await page.context().close();
+  });
+
   it('a student changes the password with a code and logs in with the new one', async () => {
     const { page } = await openPhone(server);
     await loginAsDemo(page);

@@ -1,5 +1,7 @@
 import { IonContent } from '@ionic/react';
 import type { PointerEvent, ReactElement, ReactNode } from 'react';
+import { Application } from '../../application';
+import { NavigateService } from '../../route/navigate_service';
 import { bigCommonTextStyle } from '../../widget/ov_style';
 import './account_page.css';
 
@@ -38,4 +40,11 @@ export function AccountPage({
 /** Vertical space in design units. */
 export function Gap({ du }: { du: number }): ReactElement {
   return <div style={{ height: `calc(var(--du) * ${du})` }} />;
+}
+
+/** Goes back a screen; a screen opened by its address, alone on the stack, makes way for `instead`. */
+export function closeScreen(instead: () => void): void {
+  const navigation = Application.locate(NavigateService);
+  if (navigation.canGoBack()) navigation.goBack();
+  else instead();
 }

@@ -1,7 +1,5 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { Application } from '../../application';
 import { UserModel } from '../../provider/user_model';
-import { NavigateService } from '../../route/navigate_service';
 import { NavigatorUtil } from '../../route/navigator_util';
 import { failureText, NetUtils } from '../../utils/net_utils';
 import { LoginAppBar } from '../../widget/login_app_bar';
@@ -9,7 +7,7 @@ import { smallCommonTextStyle } from '../../widget/ov_style';
 import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { AccountField } from './account_field';
-import { AccountPage, Gap } from './account_page';
+import { AccountPage, closeScreen, Gap } from './account_page';
 
 /** Login with mobile number and password; the number is prefilled from the record logout leaves behind. */
 export default function OVClassLogin(): ReactElement {
@@ -38,9 +36,7 @@ export default function OVClassLogin(): ReactElement {
     user.nickName = account;
     user.telephone = account;
     UserModel.instance().saveUserInfo(user);
-    const navigation = Application.locate(NavigateService);
-    if (navigation.canGoBack()) navigation.goBack();
-    else NavigatorUtil.goHomePage();
+    closeScreen(NavigatorUtil.goHomePage);
   };
 
   return (

@@ -1,7 +1,5 @@
 import { type ReactElement, useState } from 'react';
-import { Application } from '../../application';
 import { UserModel } from '../../provider/user_model';
-import { NavigateService } from '../../route/navigate_service';
 import { NavigatorUtil } from '../../route/navigator_util';
 import { failureText, NetUtils } from '../../utils/net_utils';
 import { Utils } from '../../utils/utils';
@@ -10,7 +8,7 @@ import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { registerCheck } from './account_checks';
 import { AccountField } from './account_field';
-import { AccountPage, Gap } from './account_page';
+import { AccountPage, closeScreen, Gap } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
 /** Creates an account, or (isRegister false) changes the logged-in student's password. */
@@ -21,6 +19,10 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
   const [confirm, setConfirm] = useState<string>();
   const [code, setCode] = useState<string>();
   const [message, setMessage] = useState('');
+
+  // Registration is reached from the login screen, the password change from the Mine tab of home.
+  const close = () =>
+    closeScreen(isRegister ? () => NavigatorUtil.goLoginPage(true) : NavigatorUtil.goHomePage);
 
   const edit = (store: (text: string) => void) => (text: string) => {
     setMessage('');
@@ -36,7 +38,7 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
       return;
     }
     Utils.showToast('注册成功');
-    Application.locate(NavigateService).goBack();
+    close();
   };
 
   const _updatePassword = async () => {
@@ -61,7 +63,10 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
   };
 
   return (
-    <AccountPage appBar={<OVClassCommonAppBar title="" />} heading={isRegister ? '注册账号' : '修改密码'}>
+    <AccountPage
+      appBar={<OVClassCommonAppBar title="" onBack={close} />}
+      heading={isRegister ? '注册账号' : '修改密码'}
+    >
       <Gap du={30} />
       {isRegister && (
         <AccountField

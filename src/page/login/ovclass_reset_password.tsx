@@ -8,7 +8,7 @@ import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { resetCheck } from './account_checks';
 import { AccountField } from './account_field';
-import { AccountPage, Gap } from './account_page';
+import { AccountPage, closeScreen, Gap } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
 /** A forgotten password: the server sends a new one to the number once the SMS code proves it. */
@@ -35,7 +35,12 @@ export default function OVClassResetPassword(): ReactElement {
   };
 
   return (
-    <AccountPage appBar={<OVClassCommonAppBar title="" />} heading="重置密码">
+    <AccountPage
+      appBar={
+        <OVClassCommonAppBar title="" onBack={() => closeScreen(() => NavigatorUtil.goLoginPage(true))} />
+      }
+      heading="重置密码"
+    >
       <Gap du={30} />
       <AccountField
         icon="login_username"
