@@ -206,6 +206,10 @@ describe('text field', () => {
     // The submit key ends the editing.
     await password.click();
     expect(await button(page, '清除').count()).toBe(1);
+    // The picture at the left does nothing, so pressing it keeps the editing going.
+    await box.locator('.ov-account-field-icon').tap();
+    expect(await password.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await button(page, '清除').count()).toBe(1);
     await password.press('Enter');
     expect(await border()).toBe('rgb(238, 238, 238)');
     expect(await button(page, '清除').count()).toBe(0);

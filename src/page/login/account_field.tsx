@@ -12,7 +12,13 @@ export function AccountField({
         {...input}
         maxLines={1}
         prefixIcon={
-          <button type="button" className="ov-account-field-icon" tabIndex={-1}>
+          // Pressing it leaves the focus where it was, as it does nothing else.
+          <button
+            type="button"
+            className="ov-account-field-icon"
+            tabIndex={-1}
+            onMouseDown={(event) => event.preventDefault()}
+          >
             <img src={`/ovimages/${icon}@3x.png`} alt="" width={16} height={16} />
           </button>
         }
