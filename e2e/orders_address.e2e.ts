@@ -165,10 +165,14 @@ describe('delivery address editor', () => {
     await storeDemoLogin(page, server);
     await openEditor(page);
     await regionRow(page).click();
-    await column(page, '省').waitFor();
-    // The sheet has slid in before the finger lands.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const wheel = await column(page, '省').boundingBox();
+    // The sheet has slid in (the wheel stands still) before the finger lands.
+    let wheel = await column(page, '省').boundingBox();
+    for (;;) {
+      await page.waitForTimeout(100);
+      const now = await column(page, '省').boundingBox();
+      if (now?.y === wheel?.y) break;
+      wheel = now;
+    }
     const x = wheel!.x + 30;
     const y = wheel!.y + 120;
     const cdp = await context.newCDPSession(page);
@@ -189,6 +193,30 @@ describe('delivery address editor', () => {
     await expect.poll(() => pickedNames(page)).toEqual(['内蒙古自治区', '呼和浩特市', '新城区']);
     await page.locator('.ov-region-picker').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => regionRow(page).textContent()).toBe('内蒙古自治区-呼和浩特市-新城区');
+    await context.close();
+  });
+
+  it('leaves one screen for a double tap on the back button or on "确定"', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await openEditor(page);
+    await button(page, '返回').dblclick();
+    await arrive(page, '/home');
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    await openEditor(page);
+    await input(page, 'address-name').fill('王小明');
+    await pick(page, ['广东省', '广州市', '天河区']);
+    await page.locator('.ov-region-picker').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => regionRow(page).textContent()).toBe('广东省-广州市-天河区');
+    await input(page, 'address-detail').fill('体育西路103号');
+    await top(page).locator('.ov-address-bottom').getByRole('button', { name: '确定' }).dblclick();
+    await toast(page, '保存地址成功');
+    await arrive(page, '/home');
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect((await storedAddress(page))?.detailAddress).toBe('体育西路103号');
     await context.close();
   });
 

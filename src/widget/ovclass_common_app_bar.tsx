@@ -1,8 +1,24 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useRef } from 'react';
 import { Application } from '../application';
 import { NavigateService } from '../route/navigate_service';
 import { ovclassNavTextStyle } from './ov_style';
 import './ovclass_common_app_bar.css';
+
+const goBack = () => Application.locate(NavigateService).goBack();
+
+/**
+ * Runs a way out of the screen once it has started a pop: the stack still reads as before until the pop
+ * has landed, so a second tap on the way out would pop the screen below too, or leave the app. The screen
+ * ends when it is popped; on the first screen of the stack nothing pops and the action stays available.
+ */
+export function useLeaveOnce(): (leave?: () => void) => void {
+  const leaving = useRef(false);
+  return (leave = goBack) => {
+    if (leaving.current) return;
+    leaving.current = Application.locate(NavigateService).canGoBack();
+    leave();
+  };
+}
 
 /** The plain title bar of secondary screens: back at the left, centred title, actions at the right. */
 export function OVClassCommonAppBar({
@@ -16,7 +32,8 @@ export function OVClassCommonAppBar({
   onBack?: () => void;
 }): ReactElement {
   // On the first screen of the stack the button stays and does nothing.
-  const back = onBack ?? (() => Application.locate(NavigateService).goBack());
+  const leaveOnce = useLeaveOnce();
+  const back = () => leaveOnce(onBack);
   return (
     <header className="ov-app-bar">
       <div className="ov-app-bar-row">

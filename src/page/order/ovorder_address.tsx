@@ -11,7 +11,7 @@ import {
   commonGrayTextStyle,
   commonTextStyle,
 } from '../../widget/ov_style';
-import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { OVClassCommonAppBar, useLeaveOnce } from '../../widget/ovclass_common_app_bar';
 import { OVClassInput, OVClassInputType } from '../../widget/ovclass_input';
 import { RegionPicker } from '../../widget/region_picker';
 import { addressToSave, regionTextOf } from './address_form';
@@ -49,6 +49,7 @@ export default function OVOrderAddress(): ReactElement {
   const [regionIds, setRegionIds] = useState<RegionNode[]>([]);
   const [selected, setSelected] = useState<number[]>();
   const [isPicking, setIsPicking] = useState(false);
+  const leaveOnce = useLeaveOnce();
 
   const _showPicker = async () => {
     let list: Region[];
@@ -84,9 +85,12 @@ export default function OVOrderAddress(): ReactElement {
       Utils.showToast(result.error);
       return;
     }
-    model.saveUserAddressInfo(result.address);
-    Application.locate(NavigateService).goBack();
-    Utils.showToast('保存地址成功');
+    // A second tap while the screen is on its way out saves nothing more and pops nothing more.
+    leaveOnce(() => {
+      model.saveUserAddressInfo(result.address);
+      Application.locate(NavigateService).goBack();
+      Utils.showToast('保存地址成功');
+    });
   };
 
   return (
