@@ -120,6 +120,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-quic',
       '--disable-background-networking',
       '--disable-component-update',
+      // CI containers often have a small /dev/shm.
+      '--disable-dev-shm-usage',
     ],
   });
   return browser;
