@@ -57,6 +57,32 @@ describe('Mine centre', () => {
     await page.context().close();
   });
 
+  it('logged in, opens each row and tile on its own screen, on top of home', async () => {
+    const { page } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    const mine = await openMine(page);
+    const entries: Array<[Locator, string]> = [
+      [mine.getByTestId('mine-row-1'), '/download'],
+      [mine.getByTestId('mine-row-2'), '/address'],
+      [mine.getByTestId('mine-row-3'), '/collectionClass'],
+      [mine.getByTestId('mine-row-4'), '/modifyPassword'],
+      [mine.getByRole('button', { name: '我的课程' }), '/mineClass'],
+      [mine.getByRole('button', { name: '我的订单' }), '/mineOrder'],
+    ];
+    for (const [entry, path] of entries) {
+      await entry.click();
+      await arrive(page, path);
+      await button(page, '返回').click();
+      await arrive(page, '/home');
+    }
+    // The switch and the version row lead nowhere.
+    for (const n of [6, 8]) {
+      await mine.getByTestId(`mine-row-${n}`).click({ position: { x: 30, y: 25 } });
+      expect(new URL(page.url()).pathname).toBe('/home');
+    }
+    await page.context().close();
+  });
+
   it('logging in from the header returns to the Mine tab, which shows the account', async () => {
     const { page, mine } = await mineWith(consentOnly);
     await mine.getByRole('button', { name: '登录' }).click();
