@@ -66,6 +66,50 @@ describe('order confirmation', () => {
     expect(await top(page).locator('.ov-order-amount').innerText()).toMatch(/订单金额\s*¥199\.0/);
     expect(await marked(page)).toEqual(['支付宝']);
     await screenshot(page, 'orders_detail');
+    // [left, right, width, height] of each part on the 390 wide screen.
+    const boxes = await top(page).evaluate((screen) => {
+      const boxesOf = (selector: string) =>
+        [...screen.querySelectorAll(selector)].map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.left, 390 - r.right, r.width, r.height].map(Math.round);
+        });
+      return {
+        tip: boxesOf('.ov-order-tip'),
+        address: boxesOf('[data-testid="order-address"]'),
+        gaps: boxesOf('.ov-order-gap'),
+        amount: boxesOf('.ov-order-amount'),
+        payRows: boxesOf('.ov-order-pay-row'),
+        alipayParts: boxesOf('[role="radio"][aria-checked="true"] > *').map(([left, right, width]) => [
+          left,
+          right,
+          width,
+        ]),
+        divider: boxesOf('.ov-order-divider'),
+        bottom: boxesOf('.ov-order-bottom'),
+      };
+    });
+    expect(boxes).toEqual({
+      tip: [[0, 0, 390, 40]],
+      address: [[0, 0, 390, 90]],
+      gaps: [
+        [0, 0, 390, 8],
+        [0, 0, 390, 8],
+        [0, 0, 390, 8],
+      ],
+      amount: [[0, 0, 390, 44]],
+      payRows: [
+        [0, 0, 390, 44],
+        [0, 0, 390, 44],
+      ],
+      // The picture at 15, the name at 50, the mark 15 from the right.
+      alipayParts: [
+        [15, 345, 30],
+        [50, 298, 42],
+        [345, 15, 30],
+      ],
+      divider: [[50, 0, 340, 1]],
+      bottom: [[0, 0, 390, 50]],
+    });
     await payRow(page, '微信').click();
     expect(await marked(page)).toEqual(['微信']);
     await payRow(page, '支付宝').click();
