@@ -13,7 +13,6 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import {
   closeBrowser,
-  launchBrowser,
   openPhone,
   type SchoolServer,
   startSchoolServer,
@@ -148,12 +147,17 @@ function reportSizes(sizes: { url: string; gzip: number }[]) {
 /** (b) Scrolls down the grid at a finger's pace until all 2000 courses are in and the end is shown. */
 async function scrollAll(server: SchoolServer) {
   const { context, page } = await loggedInPage(server);
-  const browser = await launchBrowser();
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   const result = await page.evaluate(async (total) => {
     const content = document.querySelector('ion-content.ov-class-center') as HTMLIonContentElement;
     const scroller = await content.getScrollElement();
     const frames: number[] = [];
+    // Main-thread tasks of 50 ms and more, as the browser reports them (no tracing, which costs frames).
+    const longTasks: number[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    // Cheap to read on every frame: a live collection, and the footer looked at twice a second.
+    const cards = document.getElementsByClassName('ov-class-item');
     let last = performance.now();
     const started = last;
     await new Promise<void>((resolve) => {
@@ -162,8 +166,9 @@ async function scrollAll(server: SchoolServer) {
         last = now;
         scroller.scrollTop += 40;
         const done =
-          document.querySelectorAll('.ov-class-item').length >= total &&
-          (content.textContent ?? '').includes('没有更多了');
+          frames.length % 30 === 0 &&
+          cards.length >= total &&
+          (content.querySelector('.ov-class-center-footer')?.textContent ?? '').includes('没有更多了');
         if (done || now - started > 600_000) resolve();
         else requestAnimationFrame(step);
       };
@@ -173,33 +178,19 @@ async function scrollAll(server: SchoolServer) {
       cards: document.querySelectorAll('.ov-class-item').length,
       seconds: (performance.now() - started) / 1000,
       frames,
+      longTasks,
     };
   }, COURSES);
-  const traceText = (await browser.stopTracing()).toString();
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
-  const trace = JSON.parse(traceText) as {
-    traceEvents: { name: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[];
-  };
-  // Tasks of the page's main thread only, not of the compositor or raster threads.
-  const main = trace.traceEvents.find(
-    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-  );
-  const tasks = trace.traceEvents.filter(
-    (event) =>
-      event.pid === main?.pid &&
-      event.tid === main?.tid &&
-      (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
-      event.dur !== undefined,
-  );
-  const longest = tasks.reduce((most, event) => Math.max(most, event.dur! / 1000), 0);
-  const over50 = tasks.filter((event) => event.dur! > 50_000).length;
+  const longest = result.longTasks.reduce((most, task) => Math.max(most, task), 0);
+  const over50 = result.longTasks.length;
+  // A frame is dropped for every 1/60 s that passes beyond its own.
   const budget = 1000 / 60;
   const dropped = result.frames.reduce(
     (sum, interval) => sum + Math.max(0, Math.round(interval / budget) - 1),
     0,
   );
   say(
-    `(b) ${result.cards} courses loaded and scrolled in ${fixed(result.seconds)} s, ${result.frames.length} frames: longest main-thread task ${fixed(longest)} ms (${over50} over 50 ms), frames dropped ${dropped} (${fixed((100 * dropped) / (result.frames.length + dropped))} %), worst frame ${fixed(result.frames.reduce((most, frame) => Math.max(most, frame), 0))} ms`,
+    `(b) ${result.cards} courses loaded and scrolled in ${fixed(result.seconds)} s, ${result.frames.length} frames: longest main-thread task ${over50 === 0 ? 'under 50 ms (none reported)' : `${fixed(longest)} ms (${over50} of 50 ms or more)`}, frames dropped ${dropped} (${fixed((100 * dropped) / (result.frames.length + dropped))} %), worst frame ${fixed(result.frames.reduce((most, frame) => Math.max(most, frame), 0))} ms`,
   );
   await context.close();
 }
