@@ -78,6 +78,48 @@ describe('order list', () => {
     expect(await colourOf(page, '未支付')).toEqual(['rgb(244, 67, 54)']);
     expect(await top(page).getByText('去支付').count()).toBe(0);
 
+    // A band 270 high; in its card the name band 60 high, then six rows 30 high, titles left, details right.
+    const layout = await cards.first().evaluate((band) => {
+      const card = band.firstElementChild!;
+      const height = (el: Element) => el.getBoundingClientRect().height;
+      const entries = [...card.children];
+      const rows = entries.slice(1).map((row) => {
+        const [title, detail] = [...row.children].map((el) => el.getBoundingClientRect());
+        const box = row.getBoundingClientRect();
+        return [
+          row.textContent?.split('：')[0],
+          Math.round(title.left - box.left),
+          Math.round(box.right - detail.right),
+        ];
+      });
+      const style = (el: Element) => {
+        const { fontSize, fontWeight, color } = getComputedStyle(el);
+        return [fontSize, fontWeight, color];
+      };
+      return {
+        titleStyle: style(entries[1].children[0]),
+        priceStyle: style(entries[1].children[1]),
+        numberStyle: style(entries[3].children[1]),
+        band: height(band),
+        entries: entries.map(height),
+        rows,
+        nameSize: getComputedStyle(entries[0].firstElementChild!).fontSize,
+      };
+    });
+    expect(layout).toEqual({
+      titleStyle: ['13px', '400', 'rgba(0, 0, 0, 0.87)'],
+      priceStyle: ['16px', '700', 'rgba(0, 0, 0, 0.87)'],
+      numberStyle: ['13px', '400', 'rgb(158, 158, 158)'],
+      band: 270,
+      entries: [60, 30, 30, 30, 30, 30, 30],
+      rows: ['支付金额', '订单状态', '订单编号', '下单时间', '收货人', '收货地址'].map((title) => [
+        title,
+        0,
+        0,
+      ]),
+      nameSize: '18px',
+    });
+
     const card = cards.filter({ hasText: '2027国考行测核心考点精讲' });
     const text = await card.innerText();
     expect(text).toContain('¥99.0');
