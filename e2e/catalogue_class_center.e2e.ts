@@ -3,7 +3,8 @@ import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
   courseListPath,
-  courseNames,
+  gridCount,
+  gridCourseIds,
   openClassCenter,
   pullToRefresh,
   recordRequests,
@@ -73,22 +74,25 @@ describe('class centre', () => {
     await page.waitForTimeout(100);
     await scrollTo(centre, 0);
     await scrollToEnd(centre);
-    await centre.getByTestId('class-item').nth(31).waitFor();
+    await expect.poll(() => gridCount(centre)).toBe(32);
     await page.unroute(`**${courseListPath}*`);
     await settled(page);
     expect(pages.map((query) => query.get('pageNo'))).toEqual(['2']);
     await scrollToEnd(centre);
-    await centre.getByTestId('class-item').nth(39).waitFor();
+    await expect.poll(() => gridCount(centre)).toBe(40);
     await settled(page);
     await scrollToEnd(centre);
     await toast(page, '暂无更多数据');
     await centre.getByText('- (⊙ˍ⊙)\u00a0没有更多了 -').waitFor();
     expect(pages.map((query) => query.get('pageNo'))).toEqual(['2', '3', '4']);
-    const names = await courseNames(centre, 'class-item');
-    expect(names).toHaveLength(40);
-    expect(new Set(names).size).toBe(40);
-    // Complete: the bottom asks for nothing more.
+    const ids = await gridCourseIds(centre);
+    expect(ids).toHaveLength(40);
+    expect(new Set(ids).size).toBe(40);
+    // Complete: the bottom asks for nothing more; the first page is drawn again at the top.
     await scrollTo(centre, 0);
+    await expect
+      .poll(() => centre.getByTestId('class-item').first().locator('.ov-class-item-name').textContent())
+      .toBe('2027国考行测核心考点精讲');
     await scrollToEnd(centre);
     await page.waitForTimeout(300);
     expect(pages).toHaveLength(3);
@@ -100,7 +104,7 @@ describe('class centre', () => {
     const centre = classCenter(page);
     const pages = recordRequests(page, courseListPath);
     await scrollToEnd(centre);
-    await centre.getByTestId('class-item').nth(31).waitFor();
+    await expect.poll(() => gridCount(centre)).toBe(32);
     await settled(page);
 
     // The selected tab asks for nothing.
@@ -110,7 +114,7 @@ describe('class centre', () => {
 
     await centre.getByRole('tab', { name: '省考' }).click();
     await settled(page);
-    await expect.poll(() => centre.getByTestId('class-item').count()).toBe(12);
+    await expect.poll(() => gridCount(centre)).toBe(12);
     expect([pages[1].get('examId'), pages[1].get('pageNo')]).toEqual(['2', '1']);
 
     await scrollTo(centre, 0);
@@ -118,9 +122,9 @@ describe('class centre', () => {
     await expect.poll(() => pages.length).toBe(3);
     await settled(page);
     expect([pages[2].get('examId'), pages[2].get('pageNo')]).toEqual(['2', '1']);
-    const names = await courseNames(centre, 'class-item');
-    expect(names).toHaveLength(12);
-    expect(new Set(names).size).toBe(12);
+    const ids = await gridCourseIds(centre);
+    expect(ids).toHaveLength(12);
+    expect(new Set(ids).size).toBe(12);
     await scrollToEnd(centre);
     await toast(page, '暂无更多数据');
     expect([pages[3].get('examId'), pages[3].get('pageNo')]).toEqual(['2', '2']);

@@ -123,6 +123,8 @@ describe('course detail', () => {
     const strip = screen.getByTestId('title-widget');
     await strip.click();
     await expect.poll(() => scrollTopOf(screen)).toBeGreaterThan(200);
+    // Past the 240 ms of the move.
+    await page.waitForTimeout(400);
     const collapsed = await scrollTopOf(screen);
     // The toolbar and the strip stay on the screen; the cover has gone under them.
     const toolbar = (await screen.locator('.ov-detail-toolbar').boundingBox())!;

@@ -76,3 +76,17 @@ export async function courseNames(within: Locator, testId: string): Promise<stri
     .getByTestId(testId)
     .evaluateAll((cells) => cells.map((cell) => cell.querySelector('[class$="-name"]')?.textContent ?? ''));
 }
+
+/** How many courses the class centre's grid holds, drawn or not. */
+export async function gridCount(centre: Locator): Promise<number> {
+  const count = await centre.locator('.ov-class-center-grid').getAttribute('data-count');
+  return Number(count ?? 0);
+}
+
+/** The course ids of the class centre's grid, in order, drawn or not. */
+export async function gridCourseIds(centre: Locator): Promise<string[]> {
+  const pages = await centre
+    .locator('.ov-class-center-page')
+    .evaluateAll((blocks) => blocks.map((block) => block.getAttribute('data-courses') ?? ''));
+  return pages.flatMap((ids) => ids.split(','));
+}

@@ -161,10 +161,10 @@ export default function ClassCenter(): ReactElement {
           </div>
         ) : (
           <>
-            <div className="ov-class-center-grid">
+            <div className="ov-class-center-grid" data-count={st.goodsList.length}>
               {st.goodsPages.map((page, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: pages are only appended or all replaced
-                <GoodsPage key={i} goods={page} />
+                <GoodsPage key={i} goods={page} root={scrollElement} />
               ))}
             </div>
             <div className="ov-class-center-footer" style={common14GrayTextStyle}>
@@ -179,16 +179,46 @@ export default function ClassCenter(): ReactElement {
 }
 
 /**
- * One page of the grid. Pages away from the viewport are neither laid out nor painted, and a new page
- * leaves the earlier ones untouched, so the grid costs the same after 2000 courses as after 16.
+ * One page of the grid. Far from the viewport a page keeps only its height, so the document stays as small
+ * after 2000 courses as after 16, and a new page leaves the earlier ones untouched.
  */
-const GoodsPage = memo(function GoodsPage({ goods }: { goods: GoodsInfo[] }): ReactElement {
+const GoodsPage = memo(function GoodsPage({
+  goods,
+  root,
+}: {
+  goods: GoodsInfo[];
+  /** The scroll view; pages within one and a half screens of its visible part are drawn. */
+  root?: HTMLElement;
+}): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  const [farHeight, setFarHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || !root) return;
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        // A hidden tab reports nothing near; the page keeps what it shows.
+        if (root.clientHeight === 0) return;
+        if (entry.isIntersecting) setFarHeight(undefined);
+        else if (element.offsetHeight > 0) setFarHeight(element.offsetHeight);
+      },
+      { root, rootMargin: '150% 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [root]);
   return (
-    <div className="ov-class-center-page">
-      {goods.map((item, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a page never changes
-        <OVClassItem key={i} goods={item} />
-      ))}
+    <div
+      ref={box}
+      className="ov-class-center-page"
+      style={farHeight === undefined ? undefined : { height: farHeight }}
+      data-courses={goods.map((item) => item.courseId).join(',')}
+    >
+      {farHeight === undefined &&
+        goods.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a page never changes
+          <OVClassItem key={i} goods={item} />
+        ))}
     </div>
   );
 });
