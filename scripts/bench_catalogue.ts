@@ -156,8 +156,9 @@ async function scrollAll(server: SchoolServer) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
-    // Cheap to read on every frame: a live collection, and the footer looked at twice a second.
-    const cards = document.getElementsByClassName('ov-class-item');
+    // The grid says how many courses it holds (pages far away are not drawn); looked at twice a second.
+    const loaded = () =>
+      Number(content.querySelector('.ov-class-center-grid')?.getAttribute('data-count') ?? 0);
     let last = performance.now();
     const started = last;
     await new Promise<void>((resolve) => {
@@ -167,7 +168,7 @@ async function scrollAll(server: SchoolServer) {
         scroller.scrollTop += 40;
         const done =
           frames.length % 30 === 0 &&
-          cards.length >= total &&
+          loaded() >= total &&
           (content.querySelector('.ov-class-center-footer')?.textContent ?? '').includes('没有更多了');
         if (done || now - started > 600_000) resolve();
         else requestAnimationFrame(step);
@@ -175,7 +176,7 @@ async function scrollAll(server: SchoolServer) {
       requestAnimationFrame(step);
     });
     return {
-      cards: document.querySelectorAll('.ov-class-item').length,
+      cards: loaded(),
       seconds: (performance.now() - started) / 1000,
       frames,
       longTasks,
