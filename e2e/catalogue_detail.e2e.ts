@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrive, toast, top } from './accounts_support';
 import { classCenter, courseNames, openClassCenter, scrollTopOf } from './catalogue_support';
@@ -18,6 +18,23 @@ afterAll(async () => {
 /** The detail route of a course record, encoded as the app encodes route parameters. */
 function detailPath(course: Record<string, unknown>): string {
   return `/goodsDetail?data=[${[...Buffer.from(JSON.stringify(course))].join(',')}]`;
+}
+
+/** The scroll offset once it has stopped moving: the same over two frames. */
+async function restingScrollTop(screen: Locator): Promise<number> {
+  return screen
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content: HTMLIonContentElement) => {
+      const element = await content.getScrollElement();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      let last = element.scrollTop;
+      for (;;) {
+        await frame();
+        if (element.scrollTop === last) return last;
+        last = element.scrollTop;
+      }
+    });
 }
 
 async function openCourse(page: Page, index: number) {
@@ -121,19 +138,21 @@ describe('course detail', () => {
     await openCourse(page, 0);
     const screen = top(page);
     const strip = screen.getByTestId('title-widget');
+    // How far the header collapses: it is stuck by its bottom part.
+    const range = await screen
+      .locator('.ov-detail-header')
+      .evaluate((header: HTMLElement) => -Number.parseFloat(header.style.top));
     await strip.click();
-    await expect.poll(() => scrollTopOf(screen)).toBeGreaterThan(200);
-    // Past the 240 ms of the move.
-    await page.waitForTimeout(400);
+    await expect.poll(() => restingScrollTop(screen)).toBeCloseTo(range, 0);
     const collapsed = await scrollTopOf(screen);
     // The toolbar and the strip stay on the screen; the cover has gone under them.
     const toolbar = (await screen.locator('.ov-detail-toolbar').boundingBox())!;
     expect(toolbar.y).toBe(0);
     expect((await strip.boundingBox())!.y).toBeCloseTo(toolbar.height, 0);
     await strip.dblclick();
-    await expect.poll(() => scrollTopOf(screen)).toBe(0);
+    await expect.poll(() => restingScrollTop(screen)).toBe(0);
     await strip.click();
-    await expect.poll(() => scrollTopOf(screen)).toBe(collapsed);
+    await expect.poll(() => restingScrollTop(screen)).toBe(collapsed);
     await context.close();
   });
 });
