@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrive, toast, top } from './accounts_support';
 import {
@@ -25,6 +26,16 @@ afterAll(async () => {
   await server?.stop();
   await closeBrowser();
 });
+
+/** The phone's back button, as Ionic hands it out: to the handler of the highest priority. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: () => void }[] = [];
+    const register = (priority: number, run: () => void) => handlers.push({ priority, run });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+  });
+}
 
 describe('class centre', () => {
   it('shows the categories, the first page, three shortcuts and the banner on its first picture', async () => {
@@ -128,6 +139,45 @@ describe('class centre', () => {
     await scrollToEnd(centre);
     await toast(page, '暂无更多数据');
     expect([pages[3].get('examId'), pages[3].get('pageNo')]).toEqual(['2', '2']);
+    await context.close();
+  });
+
+  it('drops a page that answers after another category was chosen', async () => {
+    const { context, page } = await openClassCenter(server);
+    const centre = classCenter(page);
+    const firstPage = await gridCourseIds(centre);
+    const pages = recordRequests(page, courseListPath);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route(`**${courseListPath}*`, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('pageNo') === '2') await held;
+      await route.continue();
+    });
+    await scrollToEnd(centre);
+    await expect.poll(() => pages.length).toBe(1);
+    // The phone's back button closes the loading overlay; the student picks another category meanwhile.
+    await page.getByTestId('loading-overlay').waitFor();
+    await pressBack(page);
+    await settled(page);
+    await centre.getByRole('tab', { name: '省考' }).click();
+    answer();
+    await expect.poll(() => pages.length).toBe(2);
+    await settled(page);
+    await expect.poll(() => gridCount(centre)).toBe(12);
+    expect(pages.map((query) => [query.get('examId'), query.get('pageNo')])).toEqual([
+      ['1', '2'],
+      ['2', '1'],
+    ]);
+    const ids = await gridCourseIds(centre);
+    expect(new Set(ids).size).toBe(12);
+    expect(ids.filter((id) => firstPage.includes(id))).toEqual([]);
+    expect(await centre.getByRole('tab', { selected: true }).textContent()).toBe('省考');
+    // The category goes on from its own second page.
+    await scrollToEnd(centre);
+    await toast(page, '暂无更多数据');
+    expect([pages[2].get('examId'), pages[2].get('pageNo')]).toEqual(['2', '2']);
     await context.close();
   });
 
