@@ -105,6 +105,34 @@ describe('course detail', () => {
     await context.close();
   });
 
+  it('keeps a long name clear of the title strip', async () => {
+    const { context, page } = await openClassCenter(server);
+    await page.goto(
+      detailPath({
+        courseId: '993',
+        name: '2027国考职业能力倾向测验冲刺班（第14期）含申论写作与面试指导的全程系统课',
+        bewrite: '<p>x</p>',
+        product: { originalPrice: 19900 },
+      }),
+    );
+    const screen = top(page);
+    const name = screen.locator('.ov-detail-name');
+    await name.waitFor();
+    const nameBox = (await name.boundingBox())!;
+    const stripBox = (await screen.getByTestId('title-widget').boundingBox())!;
+    expect(nameBox.y + nameBox.height).toBeLessThanOrEqual(stripBox.y);
+    // The rest of the name is cut at a line's end, not halfway through a line.
+    const lines = await name.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return (
+        (element.clientHeight - Number.parseFloat(style.paddingTop)) / Number.parseFloat(style.lineHeight)
+      );
+    });
+    expect(lines).toBeGreaterThanOrEqual(1);
+    expect(Number.isInteger(lines)).toBe(true);
+    await context.close();
+  });
+
   it('toggles the favourite with its toasts and picture', async () => {
     const { context, page } = await openClassCenter(server);
     await openCourse(page, 0);

@@ -15,6 +15,7 @@ const toolbarHeight = 44;
 const titleStripHeight = 50;
 const scrollMs = 240;
 const bottomBarHeight = 50;
+const nameLineHeight = 25;
 
 /** The school's web site, where a shared course link leads; ends with "/". */
 const shareBaseUrl = (() => {
@@ -90,6 +91,9 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
   const maxHeight = t + h + (t + toolbarHeight) + 100;
   const minHeight = t + toolbarHeight + titleStripHeight;
   const range = maxHeight - minHeight;
+  // The name has the room between the cover and the title strip: up to 3 lines, none half under the strip.
+  const nameRoom = maxHeight - titleStripHeight - (t + toolbarHeight + 5 + h + 10);
+  const nameLines = Math.min(3, Math.max(1, Math.floor(nameRoom / nameLineHeight)));
   const collected = isCollected(goods);
 
   const scrollElement = useRef<HTMLElement | undefined>(undefined);
@@ -152,7 +156,15 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
               <div style={{ paddingTop: 5 }}>
                 {Utils.showNetImage(goods.coverImage ?? '', { width: w, height: h })}
               </div>
-              <div className="ov-detail-name" style={{ ...mCommonTextStyle, paddingTop: 10 }}>
+              <div
+                className="ov-detail-name"
+                style={{
+                  ...mCommonTextStyle,
+                  paddingTop: 10,
+                  lineHeight: `${nameLineHeight}px`,
+                  WebkitLineClamp: nameLines,
+                }}
+              >
                 {goods.name}
               </div>
             </div>
