@@ -167,6 +167,34 @@ describe('course lists', () => {
     await context.close();
   });
 
+  it('pages a new search from its own start, after a longer one and after one without results', async () => {
+    const { context, page } = await openClassCenter(server);
+    await classCenter(page).getByRole('button', { name: '请输入搜索关键字' }).click();
+    await arrive(page, '/searchClass');
+    const screen = top(page);
+    const requests = recordRequests(page, courseListPath);
+    const asked = () => requests.map((query) => `${query.get('name')} ${query.get('pageNo')}`);
+
+    await search(page, '行测');
+    await screen.getByTestId('list-item').nth(9).waitFor();
+    await settled(page);
+    await scrollToEnd(screen);
+    await screen.getByTestId('list-item').nth(10).waitFor();
+    await settled(page);
+    await search(page, '量子物理');
+    await toast(page, '暂无更多数据');
+    await screen.getByTestId('search-history').waitFor();
+
+    await search(page, '行测');
+    await screen.getByTestId('list-item').nth(9).waitFor();
+    await settled(page);
+    expect(await screen.getByText('没有更多了', { exact: false }).count()).toBe(0);
+    await scrollToEnd(screen);
+    await expect.poll(() => requests.length).toBe(5);
+    expect(asked()).toEqual(['行测 1', '行测 2', '量子物理 1', '行测 1', '行测 2']);
+    await context.close();
+  });
+
   it('shows a favourite added on the detail screen in "我的收藏", complete and without requests', async () => {
     const { context, page } = await openClassCenter(server);
     const centre = classCenter(page);

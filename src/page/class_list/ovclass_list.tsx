@@ -143,14 +143,22 @@ export default function OVClassList({
     }, 0);
   };
 
+  const _search = (text: string) => {
+    st.searchText = text;
+    // A new search pages on its own: the end or the page count of the last one does not carry over.
+    st.page = 1;
+    st.noMore = false;
+    st.isLoadingMore = false;
+    _getGoodsListData(1);
+  };
+
   const submitCallBack = (text: string) => {
     if (text === '') {
       st.goodsList = [];
       rebuild();
       return;
     }
-    st.searchText = text;
-    _getGoodsListData(1);
+    _search(text);
     UserModel.instance().saveSearchTextInfo(text);
     rebuild();
   };
@@ -161,8 +169,7 @@ export default function OVClassList({
   };
 
   const searchHistoryText = (text: string) => {
-    st.searchText = text;
-    _getGoodsListData(1);
+    _search(text);
     rebuild();
   };
 
