@@ -92,8 +92,14 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
+  const handled = new WeakSet<object>();
+  app.addHook('preHandler', async (request) => {
+    handled.add(request);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
     if (status >= 500) request.log.error(error);
     if (!request.url.startsWith(API_PREFIX)) {
       return reply.status(status).send({ error: status >= 500 ? '服务器错误' : '请求有误' });

@@ -196,6 +196,23 @@ describe('bad input', () => {
     expect((await list({ pageSize: 16, pageNo: 1, examId: 1 })).code).toBe(0);
   });
 
+  it.each([
+    [
+      'cut short',
+      'multipart/form-data; boundary=zzz',
+      '--zzz\r\nContent-Disposition: form-data; name="pageNo"\r\n\r\n1',
+    ],
+    ['without a boundary', 'multipart/form-data', 'pageNo=1'],
+  ])('answers a multipart body %s as a malformed request, not a server fault', async (_case, type, body) => {
+    const response = await fetch(`${server.base}/api30${COURSES}/getCourseList?pageNo=1&pageSize=16`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ code: 1, msg: '请求格式有误', data: null });
+  });
+
   it('answers an unknown API path with 404 and an envelope', async () => {
     const response = await fetch(`${server.base}/api30/ovCourse/course_service/nope`, { method: 'POST' });
     expect(response.status).toBe(404);
