@@ -34,7 +34,7 @@ export function largeVideoBytes(): Buffer {
 }
 
 function parseRange(header: string, size: number): { start: number; end: number } | undefined {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return undefined;
   if (match[1] === '') {
     const suffix = Number(match[2]);
@@ -45,11 +45,16 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return start <= end && start < size ? { start, end } : undefined;
 }
 
-/** Sends bytes with HTTP range support: one range; several ranges get the whole file, an unusable one 416. */
+/**
+ * Sends bytes with HTTP range support: one range; several ranges, or a unit other than bytes, get the whole
+ * file, an unusable byte range 416.
+ */
 export function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string) {
   reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600').type(type);
   const header = request.headers.range;
-  if (!header || header.includes(',')) return reply.header('Content-Length', bytes.length).send(bytes);
+  if (!header || header.includes(',') || !/^\s*bytes=/i.test(header)) {
+    return reply.header('Content-Length', bytes.length).send(bytes);
+  }
   const range = parseRange(header, bytes.length);
   if (!range) return reply.status(416).header('Content-Range', `bytes */${bytes.length}`).send();
   return reply

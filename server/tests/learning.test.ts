@@ -160,6 +160,23 @@ describe('media', () => {
     expect((await fetch(url, { headers: { range: 'bytes=abc' } })).status).toBe(416);
   });
 
+  it.each([
+    ['an unknown unit is ignored', 'items=0-9', 200, undefined],
+    ['the unit is case-insensitive', 'Bytes=0-9', 206, 'bytes 0-9/'],
+  ])('answers a range header where %s', async (_case, range, status, contentRange) => {
+    const url = `${server.base}/media/video/ovv10101.mp4`;
+    const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const answer = await fetch(url, { headers: { range } });
+    expect(answer.status).toBe(status);
+    const body = Buffer.from(await answer.arrayBuffer());
+    if (contentRange) {
+      expect(answer.headers.get('content-range')).toBe(`${contentRange}${whole.length}`);
+      expect(body).toEqual(whole.subarray(0, 10));
+    } else {
+      expect(body).toEqual(whole);
+    }
+  });
+
   it('has a large video of several megabytes', async () => {
     const head = await fetch(`${server.base}/media/video/ovv10107`, { headers: { range: 'bytes=0-0' } });
     const total = Number(head.headers.get('content-range')?.split('/')[1]);
