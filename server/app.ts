@@ -4,7 +4,12 @@ import { resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { API_PREFIX } from './api';
 import type { ServerContext } from './context';
 import { getMeta, openDatabase, setMeta } from './db';
@@ -68,7 +73,24 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     sms: new SmsGateway(),
   };
 
-  const app = Fastify({ logger: loggerOptions(options.log ?? false), bodyLimit: BODY_LIMIT });
+  // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
+  const handled = new WeakSet<object>();
+  const answerError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
+    if (status >= 500) request.log.error(error);
+    if (!request.url.startsWith(API_PREFIX)) {
+      return reply.status(status).send({ error: status >= 500 ? '服务器错误' : '请求有误' });
+    }
+    const msg = status === 413 || error.code?.includes('LIMIT') ? '请求内容过大' : '请求格式有误';
+    return reply.status(200).send(fail(status >= 500 ? '服务器繁忙，请稍后再试' : msg));
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? false),
+    bodyLimit: BODY_LIMIT,
+    // An address with a broken escape is refused before routing; it gets the same answers as other bad input.
+    frameworkErrors: answerError,
+  });
   app.addHook('onClose', async () => db.close());
 
   await app.register(fastifyCookie);
@@ -92,21 +114,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
-  const handled = new WeakSet<object>();
   app.addHook('preHandler', async (request) => {
     handled.add(request);
   });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
-    if (status >= 500) request.log.error(error);
-    if (!request.url.startsWith(API_PREFIX)) {
-      return reply.status(status).send({ error: status >= 500 ? '服务器错误' : '请求有误' });
-    }
-    const msg = status === 413 || error.code?.includes('LIMIT') ? '请求内容过大' : '请求格式有误';
-    return reply.status(200).send(fail(status >= 500 ? '服务器繁忙，请稍后再试' : msg));
-  });
+  app.setErrorHandler(answerError);
 
   registerUserRoutes(app, context);
   registerAdvtRoutes(app, context);

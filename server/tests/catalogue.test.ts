@@ -213,6 +213,16 @@ describe('bad input', () => {
     expect(await response.json()).toEqual({ code: 1, msg: '请求格式有误', data: null });
   });
 
+  it('answers a path with a broken escape as a malformed request and keeps serving', async () => {
+    const response = await fetch(`${server.base}/api30/app_v1/user/order_wxpay/%E0%A4%A/101/0/x`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ code: 1, msg: '请求格式有误', data: null });
+    const page = await fetch(`${server.base}/media/live/%E0`);
+    expect(page.status).toBe(400);
+    expect(await page.json()).toEqual({ error: '请求有误' });
+    expect((await list({ pageSize: 16, pageNo: 1, examId: 1 })).code).toBe(0);
+  });
+
   it('answers an unknown API path with 404 and an envelope', async () => {
     const response = await fetch(`${server.base}/api30/ovCourse/course_service/nope`, { method: 'POST' });
     expect(response.status).toBe(404);
