@@ -235,6 +235,20 @@ describe('the logger', () => {
     expect(log).toContain('13800138000');
   });
 
+  it('keeps an answer that is not valid JSON out of the error line', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
+    server.answer = (_r, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end('{"code":0,"data":{"token":answersecret}}');
+    };
+    expect(await post()).toEqual({ ok: false, value: kNetErrorText });
+    const log = lines.join('\n');
+    expect(log).toContain('*** Request error ***');
+    // The parser quotes the text around the fault, which can be part of a credential.
+    expect(log).not.toMatch(/answers/);
+  });
+
   it('writes transport errors', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));

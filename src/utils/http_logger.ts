@@ -34,6 +34,12 @@ function headerLines(headers: Headers | Record<string, string>): string {
   );
 }
 
+/** The JSON parser's message quotes the answer around the fault, which may be part of a credential. */
+function errorText(error: unknown): string {
+  if (error instanceof SyntaxError) return 'the answer is not valid JSON';
+  return error instanceof Error ? error.message : String(error);
+}
+
 export const httpLogger = {
   request(method: string, url: string, headers: Record<string, string>, params: FormParameters): void {
     console.debug(
@@ -47,6 +53,6 @@ export const httpLogger = {
   },
 
   error(url: string, error: unknown): void {
-    console.debug(`*** Request error ***\n${url}\n${error instanceof Error ? error.message : String(error)}`);
+    console.debug(`*** Request error ***\n${url}\n${errorText(error)}`);
   },
 };
