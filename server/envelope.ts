@@ -28,11 +28,15 @@ export function fail(msg: string, code = 1): Envelope {
 /** Parameters of an API call: multipart form fields over the query string, each reduced to one text. */
 export type Params = Map<string, string>;
 
-function firstText(value: unknown): string | undefined {
+function scalarText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return firstText(value[0]);
   return undefined;
+}
+
+/** A repeated parameter arrives as a list; its first value counts. Anything nested deeper is no value. */
+function firstText(value: unknown): string | undefined {
+  return scalarText(Array.isArray(value) ? value[0] : value);
 }
 
 export function readParams(request: FastifyRequest): Params {

@@ -223,6 +223,16 @@ describe('bad input', () => {
     expect((await list({ pageSize: 16, pageNo: 1, examId: 1 })).code).toBe(0);
   });
 
+  it('refuses a parameter nested deep in lists as a wrong parameter', async () => {
+    const depth = 100_000;
+    const response = await fetch(`${server.base}/api30${COURSES}/getCourseList?pageSize=16`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"pageNo":${'['.repeat(depth)}1${']'.repeat(depth)}}`,
+    });
+    expect(await response.json()).toEqual({ code: 1, msg: '页码参数有误', data: null });
+  });
+
   it('answers an unknown API path with 404 and an envelope', async () => {
     const response = await fetch(`${server.base}/api30/ovCourse/course_service/nope`, { method: 'POST' });
     expect(response.status).toBe(404);
