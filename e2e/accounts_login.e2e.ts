@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   agreeConsent,
   arrive,
@@ -12,26 +12,9 @@ import {
   storeUser,
   top,
 } from './accounts_support';
-import {
-  closeBrowser,
-  demoMobile,
-  demoPassword,
-  openPhone,
-  type SchoolServer,
-  screenshot,
-  startSchoolServer,
-} from './harness';
+import { demoMobile, demoPassword, openPhone, schoolServerForFile, screenshot } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server.stop();
-});
+const server = schoolServerForFile();
 
 /** A fresh install: the splash leads to the login screen with the consent dialog over it. */
 async function firstRun(): Promise<Page> {

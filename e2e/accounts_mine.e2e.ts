@@ -1,28 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
 import { arrive, button, field, openMine, storeUser, top } from './accounts_support';
 import {
-  closeBrowser,
   demoMobile,
   demoPassword,
   openPhone,
-  type SchoolServer,
+  schoolServerForFile,
   screenshot,
-  startSchoolServer,
   storeDemoLogin,
 } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server.stop();
-});
+const server = schoolServerForFile();
 
 const consentOnly = { isPPAAgreed: true };
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   agreeConsent,
   arrive,
@@ -15,27 +15,16 @@ import {
   top,
 } from './accounts_support';
 import {
-  closeBrowser,
   demoMobile,
   demoPassword,
   loginAsDemo,
   openPhone,
-  type SchoolServer,
+  schoolServerForFile,
   screenshot,
-  startSchoolServer,
   storeDemoLogin,
 } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server.stop();
-});
+const server = schoolServerForFile();
 
 async function openScreen(path: string): Promise<Page> {
   const { page } = await openPhone(server, path);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   arrive,
   button,
@@ -10,26 +10,15 @@ import {
   top,
 } from './accounts_support';
 import {
-  closeBrowser,
   demoMobile,
   demoPassword,
   openPhone,
-  type SchoolServer,
+  schoolServerForFile,
   screenshot,
-  startSchoolServer,
   storeDemoLogin,
 } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server.stop();
-});
+const server = schoolServerForFile();
 
 describe('password reset', () => {
   it('sends only the number and the code, ends the login here, and the password the SMS brings logs in', async () => {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
@@ -14,18 +14,9 @@ import {
   scrollTopOf,
   settled,
 } from './catalogue_support';
-import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { schoolServerForFile, screenshot } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-  await closeBrowser();
-});
+const server = schoolServerForFile();
 
 /** The phone's back button, as Ionic hands it out: to the handler of the highest priority. */
 async function pressBack(page: Page): Promise<void> {

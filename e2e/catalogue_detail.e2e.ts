@@ -1,19 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { arrive, toast, top } from './accounts_support';
 import { classCenter, courseNames, openClassCenter, scrollTopOf } from './catalogue_support';
-import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { schoolServerForFile, screenshot } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-  await closeBrowser();
-});
+const server = schoolServerForFile();
 
 /** The detail route of a course record, encoded as the app encodes route parameters. */
 function detailPath(course: Record<string, unknown>): string {

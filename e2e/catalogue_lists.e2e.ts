@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
@@ -11,18 +11,9 @@ import {
   scrollToEnd,
   settled,
 } from './catalogue_support';
-import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { schoolServerForFile, screenshot } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-  await closeBrowser();
-});
+const server = schoolServerForFile();
 
 async function openShortcut(page: Page, name: string) {
   await classCenter(page).getByRole('button', { name, exact: true }).click();

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface SchoolServer {
   url: string;
@@ -97,6 +98,23 @@ export async function startSchoolServer(env: Record<string, string> = {}): Promi
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One development server for the tests of a file: started before them, stopped with the browser after them.
+ * The handle is filled in when the server is up.
+ */
+export function schoolServerForFile(env: Record<string, string> = {}): SchoolServer {
+  const handle = {} as SchoolServer;
+  beforeAll(async () => {
+    Object.assign(handle, await startSchoolServer(env));
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    // Absent when the server did not start.
+    await (handle as Partial<SchoolServer>).stop?.();
+  });
+  return handle;
 }
 
 let browser: Browser | undefined;

@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { schoolServerForFile, screenshot } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = schoolServerForFile();
 
 const statusOf = (page: Page, id: string) => downloadButton(page, id).getAttribute('data-status');
 const progressOf = async (page: Page, id: string) =>

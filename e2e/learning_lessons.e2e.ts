@@ -1,20 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { arrive, top } from './accounts_support';
-import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { schoolServerForFile, screenshot } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = schoolServerForFile();
 
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const rowTexts = async (page: Page) =>

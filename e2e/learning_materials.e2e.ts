@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, type SchoolServer, screenshot, startSchoolServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { schoolServerForFile, screenshot } from './harness';
 import { courses, demoPhone, mineVideoPath } from './learning_support';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = schoolServerForFile();
 
 /** Two fingers on the screen's middle line moving apart from `from` to `to` px each side of the centre. */
 async function pinch(page: Page, from: number, to: number) {

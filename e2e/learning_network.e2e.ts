@@ -1,19 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialog, storedUser } from './accounts_support';
-import { closeBrowser, openPhone, type SchoolServer, startSchoolServer, storeDemoLogin } from './harness';
+import { openPhone, schoolServerForFile, storeDemoLogin } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = schoolServerForFile();
 
 /** A phone on mobile data: the browser's connection reports cellular, or what "test-net" in the store says. */
 async function phoneOnMobileData(path: string) {

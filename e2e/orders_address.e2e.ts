@@ -1,26 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { arrive, button, openMine, toast, top } from './accounts_support';
-import {
-  closeBrowser,
-  demoMobile,
-  openPhone,
-  type SchoolServer,
-  screenshot,
-  startSchoolServer,
-  storeDemoLogin,
-} from './harness';
+import { demoMobile, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server.stop();
-});
+const server = schoolServerForFile();
 
 const storedAddress = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.address') ?? 'null'));

@@ -1,27 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { arrive, top } from './accounts_support';
-import {
-  closeBrowser,
-  demoMobile,
-  openPhone,
-  type SchoolServer,
-  screenshot,
-  startSchoolServer,
-  storeDemoLogin,
-} from './harness';
+import { demoMobile, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server.stop();
-});
+const server = schoolServerForFile();
 
 const course = (originalPrice: number | null) => ({
   courseId: '201',

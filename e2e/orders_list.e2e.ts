@@ -1,26 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { arrive, openMine, toast, top } from './accounts_support';
-import {
-  closeBrowser,
-  openPhone,
-  type SchoolServer,
-  screenshot,
-  startSchoolServer,
-  storeDemoLogin,
-} from './harness';
+import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server.stop();
-});
+const server = schoolServerForFile();
 
 /** Counts the order-list requests from now on. */
 function countOrderRequests(page: Page): () => number {

@@ -1,27 +1,16 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  closeBrowser,
   demoPassword,
   launchBrowser,
   loginAsDemo,
   openPhone,
-  type SchoolServer,
+  schoolServerForFile,
   screenshot,
-  startSchoolServer,
   storeDemoLogin,
 } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server.stop();
-});
+const server = schoolServerForFile();
 
 const consentTitle = '服务协议和隐私政策';
 const storedUser = (page: Page) =>

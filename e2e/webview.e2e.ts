@@ -1,27 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { arrive } from './accounts_support';
-import {
-  closeBrowser,
-  openPhone,
-  type SchoolServer,
-  screenshot,
-  startSchoolServer,
-  storeDemoLogin,
-} from './harness';
+import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 
-let server: SchoolServer;
-
-beforeAll(async () => {
-  server = await startSchoolServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = schoolServerForFile();
 
 /** The "/webview" route exactly as the navigation operation builds it. */
 function webviewPath(data: { title: string; url: string; isLocal: boolean; isActions: boolean }): string {
