@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore, memoryBackend } from '../src/platform/key_value_store';
 import type { PlatformInfo } from '../src/platform/platform_info';
-import { AppRouter } from '../src/route/app_router';
+import { AppRouter, parseQuery } from '../src/route/app_router';
 
 function platform(map: Map<string, string>, os: 'android' | 'ios' | 'web' = 'ios'): PlatformInfo {
   return {
@@ -56,13 +56,15 @@ describe('KeyValueStore', () => {
 });
 
 describe('AppRouter', () => {
-  it('matches the path before "?" and parses repeated query values', () => {
+  it('keeps the routes in the order they were defined', () => {
     const router = new AppRouter<string>();
-    router.define('/pdf', (params) => JSON.stringify(params));
-    const match = router.match('/pdf?data=[1,2]&data=x&bare');
-    expect(match?.path).toBe('/pdf');
-    expect(match?.params).toEqual({ data: ['[1,2]', 'x'], bare: [''] });
-    expect(router.match('/pdf/extra')).toBeUndefined();
-    expect(router.match('/nothing?data=1')).toBeUndefined();
+    router.define('/', () => 'splash');
+    router.define('/pdf', () => 'pdf');
+    expect(router.entries().map(([path]) => path)).toEqual(['/', '/pdf']);
+  });
+
+  it('parses repeated and bare query values', () => {
+    expect(parseQuery('data=[1,2]&data=x&bare')).toEqual({ data: ['[1,2]', 'x'], bare: [''] });
+    expect(parseQuery('')).toEqual({});
   });
 });

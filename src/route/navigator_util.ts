@@ -125,6 +125,6 @@ async function loadAsset(asset: string): Promise<string | undefined> {
 }
 
 /** RFC 2397, not base64: the UTF-8 bytes with every byte outside the URI characters percent-encoded. */
-export function toDataUri(html: string): string {
+function toDataUri(html: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }
