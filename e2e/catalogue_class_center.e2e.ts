@@ -218,9 +218,8 @@ describe('class centre', () => {
     await settled(page);
     await expect.poll(() => centre.getByTestId('class-item').count()).toBe(12);
     await scrollTo(centre, 600);
-    await page.waitForTimeout(200);
+    await expect.poll(() => scrollTopOf(centre)).toBeGreaterThan(500);
     const before = await scrollTopOf(centre);
-    expect(before).toBeGreaterThan(500);
     const pages = recordRequests(page, courseListPath);
 
     await top(page).locator('.ov-tabbar').getByRole('button', { name: '我的' }).click();
@@ -239,13 +238,14 @@ describe('class centre', () => {
     const centre = classCenter(page);
     const strip = centre.locator('.ov-category');
     const startTop = (await strip.boundingBox())!.y;
+    const stripTop = async () => (await strip.boundingBox())!.y;
     await scrollTo(centre, 1200);
-    await page.waitForTimeout(200);
-    const pinnedTop = (await strip.boundingBox())!.y;
-    expect(pinnedTop).toBeLessThan(startTop);
+    await expect.poll(stripTop).toBeLessThan(startTop);
+    const pinnedTop = await stripTop();
+    const pinnedAt = await scrollTopOf(centre);
     await scrollTo(centre, 2000);
-    await page.waitForTimeout(200);
-    expect((await strip.boundingBox())!.y).toBe(pinnedTop);
+    await expect.poll(() => scrollTopOf(centre)).toBeGreaterThan(pinnedAt);
+    expect(await stripTop()).toBe(pinnedTop);
     await screenshot(page, 'catalogue-collapsed-header');
     await context.close();
   });

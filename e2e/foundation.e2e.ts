@@ -29,11 +29,30 @@ const visiblePage = async (page: Page) => {
 
 describe('start-up', () => {
   it('shows the splash, then the login screen on a first run; back cannot return', async () => {
-    const { page, context } = await openPhone(server);
-    const zoom = page.getByTestId('splash-zoom');
-    await zoom.waitFor({ state: 'attached' });
-    expect(await zoom.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(0, 0, 0, 0, 0, 0)');
-    await page.waitForTimeout(1100);
+    const { page, context } = await openPhone(server, 'about:blank');
+    // Note how the pictures stand when they appear and when they zoom, however late this test looks.
+    await page.addInitScript(() => {
+      const seen: Record<string, string> = {};
+      Object.assign(window, { splashSeen: seen });
+      new MutationObserver((_, observer) => {
+        const zoom = document.querySelector('[data-testid="splash-zoom"]');
+        if (!zoom) return;
+        seen.splashStart ??= getComputedStyle(zoom).transform;
+        if (!zoom.classList.contains('ov-splash-zoom-in')) return;
+        const style = getComputedStyle(zoom);
+        seen.splashZoom = `${style.transitionDuration} ${style.transitionTimingFunction}`;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto('/');
+    const seen = await page.waitForFunction(() => {
+      const { splashSeen } = window as unknown as { splashSeen: Record<string, string> };
+      return splashSeen.splashZoom ? splashSeen : null;
+    });
+    expect(await seen.jsonValue()).toMatchObject({
+      splashStart: 'matrix(0, 0, 0, 0, 0, 0)',
+      splashZoom: '0.5s cubic-bezier(0.25, 1, 0.5, 1)',
+    });
     await screenshot(page, 'splash');
     await page.waitForURL('**/login');
     // The splash was replaced: back leaves the app instead of returning to it.

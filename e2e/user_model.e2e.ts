@@ -140,9 +140,9 @@ describe('the HTTP client in the browser', () => {
     const seen = apiRequests(page);
     await loginAsDemo(page);
     await page.waitForURL('**/home');
-    await page.waitForTimeout(1000);
-    const afterLogin = seen.filter((r) => !r.url().includes('loginByMobile'));
-    expect(afterLogin.length).toBeGreaterThan(0);
+    const afterLoginOf = () => seen.filter((r) => !r.url().includes('loginByMobile'));
+    await expect.poll(() => afterLoginOf().length).toBeGreaterThan(0);
+    const afterLogin = afterLoginOf();
     for (const request of afterLogin) {
       expect((await request.allHeaders()).cookie ?? '').toMatch(/ov_session=[0-9a-f]+/);
     }
@@ -169,8 +169,7 @@ describe('the HTTP client in the browser', () => {
     const seenAgain = apiRequests(again);
     await again.goto('/');
     await again.waitForURL('**/home');
-    await again.waitForTimeout(1000);
-    expect(seenAgain.length).toBeGreaterThan(0);
+    await expect.poll(() => seenAgain.length).toBeGreaterThan(0);
     for (const request of seenAgain) {
       expect((await request.allHeaders()).cookie ?? '').toMatch(/ov_session=[0-9a-f]+/);
     }
