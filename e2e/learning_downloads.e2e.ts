@@ -142,6 +142,34 @@ describe('downloads', () => {
     await context.close();
   });
 
+  it('keeps the download table when the page was closed in the middle of saving it', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await downloadButton(page, '10103').click();
+    await expect.poll(() => statusOf(page, '10103'), { timeout: 20000 }).toBe('succeuss');
+    // The browser's SQLite file is saved by deleting it and writing it anew: close the page in between.
+    const deleted = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const opening = indexedDB.open('jeepSqliteStore');
+        opening.onsuccess = () => resolve(opening.result);
+      });
+      const transaction = db.transaction('databases', 'readwrite');
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const listing = transaction.objectStore('databases').getAllKeys();
+        listing.onsuccess = () => resolve(listing.result);
+      });
+      for (const key of keys) transaction.objectStore('databases').delete(key);
+      await new Promise((resolve) => {
+        transaction.oncomplete = resolve;
+      });
+      db.close();
+      return keys;
+    });
+    expect(deleted).toEqual(['ovclass_downloadSQLite.db']);
+    await page.reload();
+    await expect.poll(() => statusOf(page, '10103')).toBe('succeuss');
+    await context.close();
+  });
+
   it('a download that fails gives its place to the next one, and starts again when tapped', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
     const cdp = await context.newCDPSession(page);

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import type { SqlConnection, SqlValue } from './sql_connection';
+import { keepBackup, restoreIfLost, storedFileName } from './web_store_backup';
 
 /** How long writes may gather before the browser copy of the database is written to IndexedDB. */
 const webSaveDelayMs = 300;
@@ -12,7 +13,11 @@ const webSaveDelayMs = 300;
  */
 export async function openCapacitorConnection(database: string): Promise<SqlConnection> {
   const isWeb = Capacitor.getPlatform() === 'web';
-  if (isWeb) await startWebStore();
+  if (isWeb) {
+    await startWebStore();
+    if (await restoreIfLost(storedFileName(database)).catch(() => false))
+      console.debug('download store put back from its copy');
+  }
   // A reloaded web view finds the native side still holding the last run's connection: drop it.
   await CapacitorSQLite.checkConnectionsConsistency({ dbNames: [], openModes: [] }).catch(() => {});
   await CapacitorSQLite.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption' });
@@ -27,7 +32,8 @@ export async function openCapacitorConnection(database: string): Promise<SqlConn
     async run(sql, values, { saveNow = false } = {}) {
       const answer = await CapacitorSQLite.run({ database, statement: sql, values, transaction: false });
       saver?.schedule();
-      if (saveNow) void saver?.flush();
+      // A change of state is kept before the caller goes on, so a page closed right after keeps what it showed.
+      if (saveNow) await saver?.flush();
       return { changes: answer.changes?.changes ?? 0, lastId: answer.changes?.lastId ?? 0 };
     },
     async query(sql, values) {
@@ -77,6 +83,7 @@ class WebSaver {
     this.timer = undefined;
     this.saving = this.saving
       .then(() => CapacitorSQLite.saveToStore({ database: this.database }))
+      .then(() => keepBackup(storedFileName(this.database)))
       .catch((error) => console.debug('download store save failed', error));
     return this.saving;
   }

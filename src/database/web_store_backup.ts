@@ -1,0 +1,85 @@
+/**
+ * jeep-sqlite keeps the browser's copy of a database in IndexedDB and saves it in two transactions: it
+ * deletes the stored file, then writes the new one. A page closed between the two would lose every row.
+ * So after each save the file is copied aside, and at open a file found missing is put back from the copy.
+ */
+
+const jeepStore = { database: 'jeepSqliteStore', objects: 'databases' };
+const backupStore = { database: 'ovclass_store_backup', objects: 'files' };
+
+/** The key under which jeep-sqlite stores a database. */
+export function storedFileName(database: string): string {
+  return `${database}SQLite.db`;
+}
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+function openBackup(): Promise<IDBDatabase> {
+  const opening = indexedDB.open(backupStore.database, 1);
+  opening.onupgradeneeded = () => opening.result.createObjectStore(backupStore.objects);
+  return settle(opening);
+}
+
+/** jeep-sqlite's store as it is, or nothing where it has not made one: this never creates it. */
+async function openJeepStore(): Promise<IDBDatabase | undefined> {
+  const opening = indexedDB.open(jeepStore.database);
+  opening.onupgradeneeded = () => opening.transaction?.abort();
+  const db = await settle(opening).catch(() => undefined);
+  if (db !== undefined && !db.objectStoreNames.contains(jeepStore.objects)) {
+    db.close();
+    return undefined;
+  }
+  return db;
+}
+
+async function using<T>(db: IDBDatabase | undefined, work: (db: IDBDatabase) => Promise<T>) {
+  if (db === undefined) return undefined;
+  try {
+    return await work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Copies the file jeep-sqlite has just saved. */
+export async function keepBackup(file: string): Promise<void> {
+  const saved = await using(await openJeepStore(), (jeep) =>
+    settle(jeep.transaction(jeepStore.objects).objectStore(jeepStore.objects).get(file)),
+  );
+  if (saved === undefined) return;
+  await using(await openBackup(), (backup) => {
+    const transaction = backup.transaction(backupStore.objects, 'readwrite');
+    transaction.objectStore(backupStore.objects).put(saved, file);
+    return completed(transaction);
+  });
+}
+
+/** Puts the copy back where the file itself is missing; answers whether it did. */
+export async function restoreIfLost(file: string): Promise<boolean> {
+  const copy = await using(await openBackup(), (backup) =>
+    settle(backup.transaction(backupStore.objects).objectStore(backupStore.objects).get(file)),
+  );
+  if (copy === undefined) return false;
+  const restored = await using(await openJeepStore(), async (jeep) => {
+    const transaction = jeep.transaction(jeepStore.objects, 'readwrite');
+    const objects = transaction.objectStore(jeepStore.objects);
+    const missing = (await settle(objects.getKey(file))) === undefined;
+    if (missing) objects.put(copy, file);
+    await completed(transaction);
+    return missing;
+  });
+  return restored === true;
+}
