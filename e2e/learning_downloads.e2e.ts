@@ -38,15 +38,17 @@ describe('downloads', () => {
       if (request.url().includes('/media/video/'))
         videoRequests.push({ url: request.url(), range: request.headers().range });
     });
-    // Slow enough that the large video (8 MB) is still running when the test acts on it.
+    // Slow enough that the large video (8 MB) is still running when the test pauses it.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 2 * 1024 * 1024,
-      uploadThroughput: -1,
-    });
+    const throttle = (downloadThroughput: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput,
+        uploadThroughput: -1,
+      });
+    await throttle(1024 * 1024);
     await lessonRow(page, '10107').waitFor();
 
     // The large video starts, the second one waits behind it.
@@ -65,6 +67,7 @@ describe('downloads', () => {
     // Pausing the current one starts the waiting one, which finishes.
     await downloadButton(page, '10107').click();
     await expect.poll(() => statusOf(page, '10107')).toBe('pause');
+    await throttle(-1);
     const pausedAt = await progressOf(page, '10107');
     expect(await downloadButton(page, '10107').locator('img').getAttribute('src')).toContain('resume_v2');
     await expect.poll(() => statusOf(page, '10101'), { timeout: 20000 }).toBe('succeuss');
@@ -72,7 +75,16 @@ describe('downloads', () => {
     // Finished: an empty ring on a white track.
     expect(await ring(page, '10101')).toMatchObject({ track: '#FFFFFF', drawn: 0 });
 
-    // Resumed, it asks for the rest only; a third one waits and starts when it finishes.
+    // Resumed, it asks for the rest only; a third one waits and starts when it finishes. The rest is held
+    // back until the third one has been queued behind it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/media/video/ovv10107', async (route) => {
+      await held;
+      await route.continue();
+    });
     await downloadButton(page, '10107').click();
     await expect.poll(() => statusOf(page, '10107')).toBe('downloading');
     await downloadButton(page, '10102').click();
@@ -80,15 +92,10 @@ describe('downloads', () => {
     const resumed = videoRequests.filter((request) => request.url.endsWith('/ovv10107')).at(-1);
     expect(resumed?.range).toMatch(/^bytes=[1-9]\d*-$/);
     expect(await progressOf(page, '10107')).toBeGreaterThanOrEqual(pausedAt);
+    release();
     await expect.poll(() => statusOf(page, '10107'), { timeout: 30000 }).toBe('succeuss');
     await expect.poll(() => statusOf(page, '10102'), { timeout: 20000 }).toBe('succeuss');
     expect(await storedVideos(page)).toEqual(['ovv10101.mp4', 'ovv10102.mp4', 'ovv10107.mp4']);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
 
     // The rows survive a reload of the app, and a finished lesson's button now plays it.
     await page.reload();
