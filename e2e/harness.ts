@@ -151,6 +151,9 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** A phone-sized page with a fresh profile; console lines are collected for assertions. */
+/** Where each phone was opened, so that a test can start the app there again. */
+const openedAt = new WeakMap<Page, string>();
+
 export async function openPhone(
   server: SchoolServer,
   path = '/',
@@ -166,6 +169,7 @@ export async function openPhone(
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
+  openedAt.set(page, path);
   await page.goto(path);
   return { context, page, logs };
 }
@@ -196,7 +200,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /**
  * Logs the demo student in over the API and stores the record where the app keeps it (consent given),
- * then reloads: for tests whose subject is not the login screen itself.
+ * then starts the app again where the phone was opened: for tests whose subject is not the login screen itself.
  */
 export async function storeDemoLogin(
   page: Page,
@@ -224,5 +228,6 @@ export async function storeDemoLogin(
     isUUIDReported: false,
   };
   await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), JSON.stringify(user));
-  await page.reload();
+  // Not a reload: by now the splash may have moved on to the login screen, which would then stay.
+  await page.goto(openedAt.get(page) ?? '/');
 }

@@ -179,42 +179,34 @@ describe('downloads', () => {
 
   it('a download that fails gives its place to the next one, and starts again when tapped', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 1024 * 1024,
-      uploadThroughput: -1,
+    // The large video's transfer is held, then broken off as a lost connection would break it.
+    let cut = () => {};
+    const held = new Promise<void>((resolve) => {
+      cut = resolve;
+    });
+    await page.route('**/media/video/ovv10107', async (route) => {
+      await held;
+      await route.abort('connectionreset');
     });
     await downloadButton(page, '10107').waitFor();
     await downloadButton(page, '10107').click();
-    await expect.poll(() => progressOf(page, '10107'), { timeout: 20000 }).toBeGreaterThan(0.05);
+    await expect.poll(() => statusOf(page, '10107')).toBe('downloading');
     await downloadButton(page, '10105').click();
     await expect.poll(() => statusOf(page, '10105')).toBe('wating');
 
-    // The server goes away: the running download fails with a notice, the waiting one takes its place.
-    await server.pause();
+    cut();
     await page
       .locator('ion-toast')
       .filter({ hasText: '视频下载失败' })
       .first()
       .waitFor({ state: 'attached' });
-    await expect.poll(() => statusOf(page, '10107'), { timeout: 20000 }).toBe('pause');
-    await expect.poll(() => statusOf(page, '10105'), { timeout: 20000 }).toBe('pause');
-    await server.start();
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-
-    // Tapped again, each is queued like any paused download and finishes.
-    await downloadButton(page, '10107').click();
-    await downloadButton(page, '10105').click();
-    await expect.poll(() => statusOf(page, '10107'), { timeout: 30000 }).toBe('succeuss');
+    await expect.poll(() => statusOf(page, '10107')).toBe('pause');
     await expect.poll(() => statusOf(page, '10105'), { timeout: 30000 }).toBe('succeuss');
+
+    // Tapped again, it is queued like any paused download and finishes.
+    await page.unroute('**/media/video/ovv10107');
+    await downloadButton(page, '10107').click();
+    await expect.poll(() => statusOf(page, '10107'), { timeout: 30000 }).toBe('succeuss');
     await context.close();
   });
 });

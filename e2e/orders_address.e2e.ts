@@ -165,9 +165,9 @@ describe('delivery address editor', () => {
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
       });
     await touch('touchStart');
-    // Four rows of 28 and a little, slowly and held at the end so nothing flings on: the wheel settles on
-    // the nearest row.
-    for (let dy = 10; dy <= 115; dy += 5) {
+    // Four rows of 28 and a little more than the touch slop, slowly and held at the end so nothing flings on:
+    // the wheel settles on the nearest row.
+    for (let dy = 10; dy <= 122; dy += 4) {
       await touch('touchMove', dy);
       await page.waitForTimeout(16);
     }
