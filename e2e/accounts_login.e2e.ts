@@ -68,6 +68,20 @@ describe('login screen', () => {
     await page.context().close();
   });
 
+  it('says the network failed when the server cannot be reached, and logs in once it can', async () => {
+    const page = await firstRun();
+    await field(page, '手机号').fill(demoMobile);
+    await field(page, '密码').fill(demoPassword);
+    await page.context().setOffline(true);
+    await button(page, '登录').click();
+    await page.getByText('网络异常，请稍后再试！').first().waitFor();
+    expect(await page.getByText('数据异常，请稍后再试！').count()).toBe(0);
+    await page.context().setOffline(false);
+    await button(page, '登录').click();
+    await arrive(page, '/home');
+    await page.context().close();
+  });
+
   it('asks the agreement question when the tick is cleared; 取消 sends nothing, 同意 ticks and logs in', async () => {
     const page = await firstRun();
     await field(page, '手机号').fill(demoMobile);

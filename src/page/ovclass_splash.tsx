@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../application';
 import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
+import { DeviceIdentitySource } from '../utils/device_identity';
 import './ovclass_splash.css';
 
 const zoomDelayMs = 500;
@@ -26,9 +27,11 @@ export default function SplashPage(): ReactElement {
       },
       zoomDelayMs + zoomMs + holdMs,
     );
-    // Fetch the next screens' code while the pictures show.
+    // Fetch the next screens' code while the pictures show, and the device plugin's that the first login
+    // needs, while the network that brings it is surely there.
     void import('./ovclass_home');
     void import('./login/ovclass_login');
+    void DeviceIdentitySource.prefetch().catch(() => {});
     return () => {
       alive = false;
       clearTimeout(start);

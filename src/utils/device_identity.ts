@@ -33,6 +33,13 @@ export const DeviceIdentitySource = {
   /** The Capacitor plugin unless a test puts its own here. */
   device: undefined as DeviceSource | undefined,
 
+  /** Loads the plugin's code ahead of the first login: in a browser it comes over the network, and a
+   * plugin's web code only at its first call. */
+  async prefetch(): Promise<void> {
+    DeviceIdentitySource.device ??= await capacitorDevice();
+    await DeviceIdentitySource.device.getId();
+  },
+
   /** Gathered afresh for each login and registration. */
   async gather(): Promise<DeviceIdentity> {
     DeviceIdentitySource.device ??= await capacitorDevice();
