@@ -174,4 +174,28 @@ describe('course detail', () => {
     await expect.poll(() => restingScrollTop(screen)).toBe(collapsed);
     await context.close();
   });
+
+  it('zooms the cover from its bottom edge while the page is pulled down past the top', async () => {
+    const { context, page } = await openClassCenter(server);
+    await openCourse(page, 0);
+    const screen = top(page);
+    const cover = screen.locator('.ov-detail-background');
+    await cover.waitFor();
+    // Chromium on Linux does not bounce; the scroll position a bounce reports is played instead.
+    const pulled = async (scrollTop: number) =>
+      screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement, value) => {
+        const element = await content.getScrollElement();
+        Object.defineProperty(element, 'scrollTop', { configurable: true, get: () => value });
+        element.dispatchEvent(new Event('scroll'));
+      }, scrollTop);
+    const box = (await cover.boundingBox())!;
+    await pulled(-60);
+    await expect.poll(async () => (await cover.boundingBox())!.y).toBeCloseTo(box.y - 60, 0);
+    const zoomed = (await cover.boundingBox())!;
+    expect(zoomed.y + zoomed.height).toBeCloseTo(box.y + box.height, 0);
+    expect(zoomed.width).toBeGreaterThan(box.width);
+    await pulled(0);
+    await expect.poll(async () => (await cover.boundingBox())!.height).toBeCloseTo(box.height, 0);
+    await context.close();
+  });
 });

@@ -111,8 +111,12 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
         toolbar.current.classList.toggle('ov-detail-toolbar-raised', element.scrollTop > range);
       }
       if (background.current) {
-        background.current.style.transform = `translateY(${s / 2}px)`;
-        background.current.style.opacity = String(Math.min(1, 2 * (1 - s / range)));
+        const box = background.current;
+        // Pulled down past the top (a bounce): the cover grows from its bottom edge over the gap above it.
+        const stretch = Math.max(-element.scrollTop, 0);
+        const zoom = stretch > 0 && box.offsetHeight > 0 ? ` scale(${1 + stretch / box.offsetHeight})` : '';
+        box.style.transform = `translateY(${s / 2}px)${zoom}`;
+        box.style.opacity = String(Math.min(1, 2 * (1 - s / range)));
       }
     };
     const onScroll = () => {
