@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import qrcode from 'qrcode-generator';
 import { describe, expect, it } from 'vitest';
 import { arrive, toast, top } from './accounts_support';
 import {
@@ -17,6 +18,46 @@ import {
 import { schoolServerForFile, screenshot } from './harness';
 
 const server = schoolServerForFile();
+
+/** Replaces the camera by one that films a printed QR code of `text`, a little askew in its frame. */
+async function filmQrCode(page: Page, text: string): Promise<void> {
+  const code = qrcode(0, 'M');
+  code.addData(text);
+  code.make();
+  const size = code.getModuleCount();
+  const dark = Array.from({ length: size }, (_, row) =>
+    Array.from({ length: size }, (_, column) => code.isDark(row, column)),
+  );
+  await page.evaluate((modules) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const paint = () => {
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#9a9a9a';
+        context.fillRect(0, 0, 640, 480);
+        context.save();
+        context.translate(320, 240);
+        context.rotate(0.08);
+        const cell = Math.floor(360 / (modules.length + 8));
+        const side = cell * (modules.length + 8);
+        context.fillStyle = '#ffffff';
+        context.fillRect(-side / 2, -side / 2, side, side);
+        context.fillStyle = '#111111';
+        modules.forEach((row, y) => {
+          row.forEach((isDark, x) => {
+            if (isDark) context.fillRect(-side / 2 + (x + 4) * cell, -side / 2 + (y + 4) * cell, cell, cell);
+          });
+        });
+        context.restore();
+      };
+      paint();
+      setInterval(paint, 100);
+      return canvas.captureStream(10);
+    };
+  }, dark);
+}
 
 /** The phone's back button, as Ionic hands it out: to the handler of the highest priority. */
 async function pressBack(page: Page): Promise<void> {
@@ -273,6 +314,27 @@ describe('class centre', () => {
     // The swipe restarted the timer; a tap now shows the first banner's page.
     await pager.click();
     await arrive(page, '/webview');
+    await context.close();
+  });
+
+  it.each([
+    { text: 'https://www.ovclass.example/course-details?courseId=108', opens: '/goodsDetail' },
+    { text: 'ovclass://course?from=poster&Id=101', opens: '/mineVideo' },
+  ])('opens the course of a scanned code $text on $opens', async ({ text, opens }) => {
+    const { context, page } = await openClassCenter(server);
+    await filmQrCode(page, text);
+    await classCenter(page).getByRole('button', { name: '扫一扫' }).click();
+    await arrive(page, opens);
+    expect(await page.getByRole('dialog', { name: '扫描二维码' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('says so when a scanned code names no course', async () => {
+    const { context, page } = await openClassCenter(server);
+    await filmQrCode(page, 'https://www.ovclass.example/about');
+    await classCenter(page).getByRole('button', { name: '扫一扫' }).click();
+    await toast(page, '不支持的二维码');
+    expect(new URL(page.url()).pathname).toBe('/home');
     await context.close();
   });
 
