@@ -7,7 +7,7 @@ import './region_picker.css';
 const columnLabels = ['省', '市', '区'];
 /** Height of one row of a wheel; the wheels and their padding are sized in region_picker.css to match. */
 const rowHeight = 28;
-/** A wheel settles on a row once its scrolling has paused this long. */
+/** A wheel settles on a row once its scrolling has paused this long, with no finger on it. */
 const settleDelay = 120;
 
 /** One wheel: the row in the middle band is the chosen one; a tap or a key brings a row there. */
@@ -24,10 +24,21 @@ function Wheel({
 }): ReactElement {
   const wheel = useRef<HTMLDivElement>(null);
   const settle = useRef<number | undefined>(undefined);
+  // A finger that holds still mid-drag must not have the row change under it.
+  const touched = useRef(false);
+  // The row a tap or a key chose: the wheel glides there, and no row it passes on the way is taken.
+  const target = useRef<number | undefined>(undefined);
 
   // The chosen row sits exactly in the middle band, from the start and after every settle.
   useLayoutEffect(() => {
-    if (wheel.current) wheel.current.scrollTop = value * rowHeight;
+    const box = wheel.current;
+    if (!box) return;
+    if (target.current === value) {
+      box.scrollTo({ top: value * rowHeight, behavior: 'smooth' });
+      return;
+    }
+    target.current = undefined;
+    box.scrollTop = value * rowHeight;
   }, [value]);
 
   useEffect(() => () => window.clearTimeout(settle.current), []);
@@ -36,15 +47,24 @@ function Wheel({
     window.clearTimeout(settle.current);
     settle.current = window.setTimeout(() => {
       const box = wheel.current;
-      if (!box || nodes.length === 0) return;
+      if (!box || nodes.length === 0 || touched.current) return;
       const position = Math.min(nodes.length - 1, Math.max(0, Math.round(box.scrollTop / rowHeight)));
+      if (target.current !== undefined) {
+        if (position === target.current) target.current = undefined;
+        return;
+      }
       if (position !== value) onChange(position);
     }, settleDelay);
   };
 
   const bringToMiddle = (position: number) => {
-    if (position < 0 || position >= nodes.length) return;
-    wheel.current?.scrollTo({ top: position * rowHeight, behavior: 'smooth' });
+    if (position < 0 || position >= nodes.length || position === value) return;
+    target.current = position;
+    onChange(position);
+  };
+
+  const takeOver = () => {
+    target.current = undefined;
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -63,6 +83,19 @@ function Wheel({
         aria-label={label}
         tabIndex={0}
         onScroll={onScroll}
+        onTouchStart={() => {
+          touched.current = true;
+          takeOver();
+        }}
+        onWheel={takeOver}
+        onTouchEnd={(event) => {
+          touched.current = event.touches.length > 0;
+          onScroll();
+        }}
+        onTouchCancel={() => {
+          touched.current = false;
+          onScroll();
+        }}
         onKeyDown={onKeyDown}
       >
         {nodes.map((node, position) => (
