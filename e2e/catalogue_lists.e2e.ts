@@ -38,6 +38,7 @@ describe('course lists', () => {
     // The live entry appears where the app is told to open it.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.isLiveEntranceOpened', 'true'));
     await page.reload();
+    await arrive(page, '/home');
     await classCenter(page).getByTestId('class-item').first().waitFor();
     const requests = recordRequests(page, courseListPath);
     const cases = [
@@ -62,6 +63,7 @@ describe('course lists', () => {
         await screenshot(page, 'catalogue-free-list');
       }
       await page.goto('/');
+      await arrive(page, '/home');
       await classCenter(page).getByTestId('class-item').first().waitFor();
     }
     await context.close();
