@@ -3,7 +3,8 @@
  *  (a) the browser media host's download throughput for the large video, next to a plain fetch of it;
  *  (b) 1000 progress reports of a running download with 100 lesson rows on screen: median cost per report
  *      and the longest main-thread task;
- *  (c) download-store updateItem calls per second (the real store on jeep-sqlite, served by Vite).
+ *  (c) download-store updateItem calls per second (the real store on jeep-sqlite, served by Vite), for
+ *      progress reports and for changes of state, which are kept in IndexedDB before the call returns.
  *
  *   npx vite build && npx tsx scripts/bench_learning.ts        (E2E_DIST picks another build directory)
  */
@@ -17,6 +18,7 @@ const ROUNDS = 5;
 const REPORTS = 1000;
 const ROWS = 100;
 const UPDATES = 2000;
+const STATE_CHANGES = 200;
 
 // tsx names functions with a helper that pages do not have; functions handed to evaluate need it there.
 const nameHelper = 'window.__name = (f) => f';
@@ -164,7 +166,7 @@ async function storeUpdates(): Promise<void> {
   const html = `<!doctype html><html><body><script type="module">
     import { DatabaseHelper } from '/src/database/database_helper.ts';
     import { DBDownloadVideoModel } from '/src/database/db_download_video.ts';
-    window.bench = async (count) => {
+    window.bench = async (count, stateChanges) => {
       const helper = new DatabaseHelper();
       const model = Object.assign(new DBDownloadVideoModel(), { vid: 'bench-' + Date.now(), videoId: 'bench' });
       await helper.saveItem(model);
@@ -185,7 +187,13 @@ async function storeUpdates(): Promise<void> {
       started = performance.now();
       for (let i = 0; i < count; i++) await helper.getItem('bench');
       const reads = performance.now() - started;
-      return { awaited, pipelined, reads };
+      started = performance.now();
+      for (let i = 0; i < stateChanges; i++) {
+        model.status = i % 2 === 0 ? 3 : 1;
+        await helper.updateItem(model);
+      }
+      const changes = performance.now() - started;
+      return { awaited, pipelined, reads, changes };
     };
   </script></body></html>`;
   const vite = await createServer({
@@ -211,13 +219,21 @@ async function storeUpdates(): Promise<void> {
   await page.goto(`http://127.0.0.1:${address.port}/__bench_store`);
   await page.waitForFunction(() => 'bench' in window, undefined, { timeout: 60000 });
   const result = await page.evaluate(
-    (count) => (window as unknown as { bench(n: number): Promise<Record<string, number>> }).bench(count),
-    UPDATES,
+    ([count, stateChanges]) =>
+      (window as unknown as { bench(n: number, s: number): Promise<Record<string, number>> }).bench(
+        count,
+        stateChanges,
+      ),
+    [UPDATES, STATE_CHANGES],
   );
   console.log(`(c) download store in Chromium (jeep-sqlite), ${UPDATES} calls each:`);
   console.log(`    updateItem, each awaited:  ${fixed(UPDATES / (result.awaited / 1000), 0)} per second`);
   console.log(`    updateItem, all in flight: ${fixed(UPDATES / (result.pipelined / 1000), 0)} per second`);
   console.log(`    getItem, each awaited:     ${fixed(UPDATES / (result.reads / 1000), 0)} per second`);
+  console.log(
+    `    change of state, each awaited (kept in IndexedDB, with its copy): ${fixed(STATE_CHANGES / (result.changes / 1000), 0)} per second, ` +
+      `${fixed(result.changes / STATE_CHANGES)} ms each`,
+  );
   await context.close();
   await vite.close();
 }
