@@ -108,15 +108,24 @@ describe('class centre', () => {
     const { context, page } = await openClassCenter(server);
     const centre = classCenter(page);
     const pages = recordRequests(page, courseListPath);
-    // The answer is held back so that the second arrival at the bottom falls into the running request.
+    // The answer is held back until the second arrival at the bottom has fallen into the running request.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route(`**${courseListPath}*`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await held;
       await route.continue();
     });
+    const frames = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await scrollToEnd(centre);
-    await page.waitForTimeout(100);
+    await expect.poll(() => pages.length).toBe(1);
     await scrollTo(centre, 0);
+    await frames();
     await scrollToEnd(centre);
+    await frames();
+    release();
     await expect.poll(() => gridCount(centre)).toBe(32);
     await page.unroute(`**${courseListPath}*`);
     await settled(page);

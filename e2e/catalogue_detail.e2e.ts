@@ -68,6 +68,7 @@ describe('course detail', () => {
     expect(page.url()).toContain('/goodsDetail');
     // The seeded course with a script and an event handler in its description.
     await page.goto('/');
+    await arrive(page, '/home');
     await classCenter(page).getByTestId('class-item').first().waitFor();
     const names = await courseNames(classCenter(page), 'class-item');
     await openCourse(page, names.indexOf('国考申论真题解析讲座'));

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { arrive, top } from './accounts_support';
+import { top } from './accounts_support';
 import { openPhone, type SchoolServer, storeDemoLogin } from './harness';
 
 export const courseListPath = '/api30/ovCourse/course_service/getCourseList';
@@ -8,7 +8,6 @@ export const courseListPath = '/api30/ovCourse/course_service/getCourseList';
 export async function openClassCenter(server: SchoolServer) {
   const phone = await openPhone(server, '/');
   await storeDemoLogin(phone.page, server);
-  await arrive(phone.page, '/home');
   await classCenter(phone.page).getByTestId('class-item').first().waitFor();
   return phone;
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { arrive } from './accounts_support';
 
 export interface SchoolServer {
   url: string;
@@ -229,5 +230,8 @@ export async function storeDemoLogin(
   };
   await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), JSON.stringify(user));
   // Not a reload: by now the splash may have moved on to the login screen, which would then stay.
-  await page.goto(openedAt.get(page) ?? '/');
+  const path = openedAt.get(page) ?? '/';
+  await page.goto(path);
+  // From the splash, the home screen takes taps only once its entrance has ended.
+  if (path === '/') await arrive(page, '/home');
 }
