@@ -1,7 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { arrive, toast, top } from './accounts_support';
-import { classCenter, courseNames, openClassCenter, scrollTopOf } from './catalogue_support';
+import {
+  classCenter,
+  classCenterShown,
+  courseNames,
+  openClassCenter,
+  scrollTopOf,
+} from './catalogue_support';
 import { schoolServerForFile, screenshot } from './harness';
 
 const server = schoolServerForFile();
@@ -68,8 +74,7 @@ describe('course detail', () => {
     expect(page.url()).toContain('/goodsDetail');
     // The seeded course with a script and an event handler in its description.
     await page.goto('/');
-    await arrive(page, '/home');
-    await classCenter(page).getByTestId('class-item').first().waitFor();
+    await classCenterShown(page);
     const names = await courseNames(classCenter(page), 'class-item');
     await openCourse(page, names.indexOf('国考申论真题解析讲座'));
     await top(page).getByTestId('course-description').getByText('逐题精讲近五年国考申论真题。').waitFor();

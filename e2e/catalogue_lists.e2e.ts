@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
+  classCenterShown,
   courseListPath,
   courseNames,
   openClassCenter,
@@ -38,8 +39,7 @@ describe('course lists', () => {
     // The live entry appears where the app is told to open it.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.isLiveEntranceOpened', 'true'));
     await page.reload();
-    await arrive(page, '/home');
-    await classCenter(page).getByTestId('class-item').first().waitFor();
+    await classCenterShown(page);
     const requests = recordRequests(page, courseListPath);
     const cases = [
       ['免费课程', 'true', null],
@@ -63,8 +63,7 @@ describe('course lists', () => {
         await screenshot(page, 'catalogue-free-list');
       }
       await page.goto('/');
-      await arrive(page, '/home');
-      await classCenter(page).getByTestId('class-item').first().waitFor();
+      await classCenterShown(page);
     }
     await context.close();
   });

@@ -1,15 +1,23 @@
 import type { Locator, Page } from 'playwright-core';
-import { top } from './accounts_support';
+import { arrive, top } from './accounts_support';
 import { openPhone, type SchoolServer, storeDemoLogin } from './harness';
 
 export const courseListPath = '/api30/ovCourse/course_service/getCourseList';
 
-/** The demo student on the class centre, its first page of courses shown. */
+/** The demo student on the class centre, its first page of courses and its banners shown. */
 export async function openClassCenter(server: SchoolServer) {
   const phone = await openPhone(server, '/');
   await storeDemoLogin(phone.page, server);
-  await classCenter(phone.page).getByTestId('class-item').first().waitFor();
+  await classCenterShown(phone.page);
   return phone;
+}
+
+/** Waits for the home screen with the class centre's first page of courses and its banners. */
+export async function classCenterShown(page: Page): Promise<void> {
+  await arrive(page, '/home');
+  await classCenter(page).getByTestId('class-item').first().waitFor();
+  // The header grows by the banners' height when they arrive: a tap aimed before then lands elsewhere.
+  await classCenter(page).getByTestId('banner-pager').waitFor({ state: 'visible' });
 }
 
 export function classCenter(page: Page): Locator {
