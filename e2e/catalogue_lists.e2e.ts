@@ -104,8 +104,9 @@ describe('course lists', () => {
     await expect.poll(() => requests.length).toBe(2);
     await settled(page);
     expect(requests[1].get('pageNo')).toBe('1');
+    // A refresh shows no overlay: the answer is there once the first page is.
+    await expect.poll(async () => (await courseNames(list, 'list-item')).length).toBe(10);
     const names = await courseNames(list, 'list-item');
-    expect(names).toHaveLength(10);
     expect(new Set(names).size).toBe(10);
     await context.close();
   });

@@ -48,7 +48,8 @@ describe('downloads', () => {
         downloadThroughput,
         uploadThroughput: -1,
       });
-    await throttle(1024 * 1024);
+    // Chromium slows a transfer at the rate set when it starts: 16 s for the whole video leaves ample time.
+    await throttle(512 * 1024);
     await lessonRow(page, '10107').waitFor();
 
     // The large video starts, the second one waits behind it.
