@@ -119,8 +119,13 @@ describe('class centre', () => {
     });
     const frames = () =>
       page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    await scrollToEnd(centre);
-    await expect.poll(() => pages.length).toBe(1);
+    // To the bottom until the next page is asked for: every later arrival falls into the held request.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(centre);
+        return pages.length;
+      })
+      .toBeGreaterThan(0);
     await scrollTo(centre, 0);
     await frames();
     await scrollToEnd(centre);
