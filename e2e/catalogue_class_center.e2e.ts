@@ -19,44 +19,56 @@ import { schoolServerForFile, screenshot } from './harness';
 
 const server = schoolServerForFile();
 
-/** Replaces the camera by one that films a printed QR code of `text`, a little askew in its frame. */
-async function filmQrCode(page: Page, text: string): Promise<void> {
+/** The modules of a QR code of `text`, row by row. */
+function qrModules(text: string): boolean[][] {
   const code = qrcode(0, 'M');
   code.addData(text);
   code.make();
   const size = code.getModuleCount();
-  const dark = Array.from({ length: size }, (_, row) =>
+  return Array.from({ length: size }, (_, row) =>
     Array.from({ length: size }, (_, column) => code.isDark(row, column)),
   );
-  await page.evaluate((modules) => {
-    navigator.mediaDevices.getUserMedia = async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 640;
-      canvas.height = 480;
-      const paint = () => {
-        const context = canvas.getContext('2d')!;
-        context.fillStyle = '#9a9a9a';
-        context.fillRect(0, 0, 640, 480);
-        context.save();
-        context.translate(320, 240);
-        context.rotate(0.08);
-        const cell = Math.floor(360 / (modules.length + 8));
-        const side = cell * (modules.length + 8);
-        context.fillStyle = '#ffffff';
-        context.fillRect(-side / 2, -side / 2, side, side);
-        context.fillStyle = '#111111';
-        modules.forEach((row, y) => {
-          row.forEach((isDark, x) => {
-            if (isDark) context.fillRect(-side / 2 + (x + 4) * cell, -side / 2 + (y + 4) * cell, cell, cell);
+}
+
+/**
+ * Replaces the camera by one that films a grey card, with a printed QR code of `text` on it (a little askew
+ * in its frame) when there is a text.
+ */
+async function filmCard(page: Page, text?: string): Promise<void> {
+  await page.evaluate(
+    (modules) => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 640;
+        canvas.height = 480;
+        const paint = () => {
+          const context = canvas.getContext('2d')!;
+          context.fillStyle = '#9a9a9a';
+          context.fillRect(0, 0, 640, 480);
+          if (modules.length === 0) return;
+          context.save();
+          context.translate(320, 240);
+          context.rotate(0.08);
+          const cell = Math.floor(360 / (modules.length + 8));
+          const side = cell * (modules.length + 8);
+          context.fillStyle = '#ffffff';
+          context.fillRect(-side / 2, -side / 2, side, side);
+          context.fillStyle = '#111111';
+          modules.forEach((row, y) => {
+            row.forEach((isDark, x) => {
+              if (isDark)
+                context.fillRect(-side / 2 + (x + 4) * cell, -side / 2 + (y + 4) * cell, cell, cell);
+            });
           });
-        });
-        context.restore();
+          context.restore();
+        };
+        paint();
+        setInterval(paint, 100);
+        return canvas.captureStream(10);
       };
-      paint();
-      setInterval(paint, 100);
-      return canvas.captureStream(10);
-    };
-  }, dark);
+    },
+    text === undefined ? [] : qrModules(text),
+  );
 }
 
 /** The phone's back button, as Ionic hands it out: to the handler of the highest priority. */
@@ -336,7 +348,7 @@ describe('class centre', () => {
     { text: 'ovclass://course?from=poster&Id=101', opens: '/mineVideo' },
   ])('opens the course of a scanned code $text on $opens', async ({ text, opens }) => {
     const { context, page } = await openClassCenter(server);
-    await filmQrCode(page, text);
+    await filmCard(page, text);
     await classCenter(page).getByRole('button', { name: '扫一扫' }).click();
     await arrive(page, opens);
     expect(await page.getByRole('dialog', { name: '扫描二维码' }).count()).toBe(0);
@@ -345,7 +357,7 @@ describe('class centre', () => {
 
   it('says so when a scanned code names no course', async () => {
     const { context, page } = await openClassCenter(server);
-    await filmQrCode(page, 'https://www.ovclass.example/about');
+    await filmCard(page, 'https://www.ovclass.example/about');
     await classCenter(page).getByRole('button', { name: '扫一扫' }).click();
     await toast(page, '不支持的二维码');
     expect(new URL(page.url()).pathname).toBe('/home');
@@ -354,22 +366,7 @@ describe('class centre', () => {
 
   it('closes the camera view without a word when the student leaves without scanning', async () => {
     const { context, page, logs } = await openClassCenter(server);
-    // A camera that films a grey card.
-    await page.evaluate(() => {
-      navigator.mediaDevices.getUserMedia = async () => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 320;
-        canvas.height = 240;
-        const paint = () => {
-          const context = canvas.getContext('2d')!;
-          context.fillStyle = '#888888';
-          context.fillRect(0, 0, 320, 240);
-        };
-        paint();
-        setInterval(paint, 100);
-        return canvas.captureStream(10);
-      };
-    });
+    await filmCard(page);
     await classCenter(page).getByRole('button', { name: '扫一扫' }).click();
     const scanner = page.getByRole('dialog', { name: '扫描二维码' });
     await scanner.locator('video').waitFor();
