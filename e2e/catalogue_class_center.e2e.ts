@@ -12,6 +12,7 @@ import {
   recordRequests,
   scrollTo,
   scrollToEnd,
+  scrollToEndUntilAsked,
   scrollTopOf,
   settled,
 } from './catalogue_support';
@@ -131,13 +132,8 @@ describe('class centre', () => {
     });
     const frames = () =>
       page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    // To the bottom until the next page is asked for: every later arrival falls into the held request.
-    await expect
-      .poll(async () => {
-        await scrollToEnd(centre);
-        return pages.length;
-      })
-      .toBeGreaterThan(0);
+    // Every arrival at the bottom after the first falls into the held request.
+    await scrollToEndUntilAsked(centre, pages);
     await scrollTo(centre, 0);
     await frames();
     await scrollToEnd(centre);
@@ -213,8 +209,8 @@ describe('class centre', () => {
       if (new URL(route.request().url()).searchParams.get('pageNo') === '2') await held;
       await route.continue();
     });
-    await scrollToEnd(centre);
-    await expect.poll(() => pages.length).toBe(1);
+    await scrollToEndUntilAsked(centre, pages);
+    expect(pages).toHaveLength(1);
     // The phone's back button closes the loading overlay; the student picks another category meanwhile.
     await page.getByTestId('loading-overlay').waitFor();
     await pressBack(page);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { arrive, top } from './accounts_support';
 import { openPhone, type SchoolServer, storeDemoLogin } from './harness';
 
@@ -43,6 +44,19 @@ export async function scrollToEnd(within: Locator): Promise<void> {
       const element = await content.getScrollElement();
       element.scrollTop = element.scrollHeight;
     });
+}
+
+/**
+ * Scrolls to the bottom until a request is recorded (a page that has just opened may not listen yet); for
+ * a request the test holds, so that the repeated arrivals fall into it.
+ */
+export async function scrollToEndUntilAsked(within: Locator, requests: unknown[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      await scrollToEnd(within);
+      return requests.length;
+    })
+    .toBeGreaterThan(0);
 }
 
 export async function scrollTopOf(within: Locator): Promise<number> {
