@@ -16,7 +16,7 @@ import {
   scrollTopOf,
   settled,
 } from './catalogue_support';
-import { schoolServerForFile, screenshot } from './harness';
+import { holdRequests, schoolServerForFile, screenshot } from './harness';
 
 const server = schoolServerForFile();
 
@@ -122,14 +122,7 @@ describe('class centre', () => {
     const centre = classCenter(page);
     const pages = recordRequests(page, courseListPath);
     // The answer is held back until the second arrival at the bottom has fallen into the running request.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(`**${courseListPath}*`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, `**${courseListPath}*`);
     const frames = () =>
       page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     // Every arrival at the bottom after the first falls into the held request.
@@ -201,13 +194,8 @@ describe('class centre', () => {
     const centre = classCenter(page);
     const firstPage = await gridCourseIds(centre);
     const pages = recordRequests(page, courseListPath);
-    let answer!: () => void;
-    const held = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    await page.route(`**${courseListPath}*`, async (route) => {
-      if (new URL(route.request().url()).searchParams.get('pageNo') === '2') await held;
-      await route.continue();
+    const answer = await holdRequests(page, `**${courseListPath}*`, {
+      held: (request) => new URL(request.url()).searchParams.get('pageNo') === '2',
     });
     await scrollToEndUntilAsked(centre, pages);
     expect(pages).toHaveLength(1);

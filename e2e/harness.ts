@@ -4,7 +4,14 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { arrive } from './accounts_support';
 
@@ -234,4 +241,27 @@ export async function storeDemoLogin(
   await page.goto(path);
   // From the splash, the home screen takes taps only once its entrance has ended.
   if (path === '/') await arrive(page, '/home');
+}
+
+/**
+ * Holds the page's requests to `url` that `held` picks (all, by default) until the returned function is
+ * called; then each goes on, or gets what `answer` gives it.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string,
+  {
+    held = () => true,
+    answer = (route) => route.continue(),
+  }: { held?: (request: Request) => boolean; answer?: (route: Route) => Promise<void> } = {},
+): Promise<() => void> {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    if (held(route.request())) await gate;
+    await answer(route);
+  });
+  return release;
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { schoolServerForFile, screenshot } from './harness';
+import { holdRequests, schoolServerForFile, screenshot } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
@@ -78,14 +78,7 @@ describe('downloads', () => {
 
     // Resumed, it asks for the rest only; a third one waits and starts when it finishes. The rest is held
     // back until the third one has been queued behind it.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/media/video/ovv10107', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/media/video/ovv10107');
     await downloadButton(page, '10107').click();
     await expect.poll(() => statusOf(page, '10107')).toBe('downloading');
     await downloadButton(page, '10102').click();
@@ -181,13 +174,8 @@ describe('downloads', () => {
   it('a download that fails gives its place to the next one, and starts again when tapped', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
     // The large video's transfer is held, then broken off as a lost connection would break it.
-    let cut = () => {};
-    const held = new Promise<void>((resolve) => {
-      cut = resolve;
-    });
-    await page.route('**/media/video/ovv10107', async (route) => {
-      await held;
-      await route.abort('connectionreset');
+    const cut = await holdRequests(page, '**/media/video/ovv10107', {
+      answer: (route) => route.abort('connectionreset'),
     });
     await downloadButton(page, '10107').waitFor();
     await downloadButton(page, '10107').click();

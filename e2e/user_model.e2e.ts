@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   demoPassword,
+  holdRequests,
   launchBrowser,
   loginAsDemo,
   openPhone,
@@ -180,14 +181,7 @@ describe('the HTTP client in the browser', () => {
 describe('network pictures', () => {
   it('show an empty box while loading, then the picture, or the grey placeholder when they fail', async () => {
     const { context, page } = await openPhone(server);
-    let releaseCover = () => {};
-    const coverHeld = new Promise<void>((resolve) => {
-      releaseCover = resolve;
-    });
-    await page.route('**/media/cover/101.svg', async (route) => {
-      await coverHeld;
-      await route.continue();
-    });
+    const releaseCover = await holdRequests(page, '**/media/cover/101.svg');
     await page.route('**/media/cover/102.svg', (route) => route.abort());
     await storeDemoLogin(page, server);
     await page.waitForURL('**/home');
