@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
+import { ovImage } from '../utils/ov_images';
 import './ovclass_home.css';
 
 const ClassCenter = lazy(() => import('./class_center/class_center'));
@@ -47,7 +48,7 @@ export default function OVClassHome(): ReactElement {
             aria-selected={i === index}
             onClick={() => setIndex(i)}
           >
-            <img src={`/ovimages/${tab.icon}${i === index ? '_red' : ''}@3x.png`} alt="" />
+            <img src={ovImage(`${tab.icon}${i === index ? '_red' : ''}@3x.png`)} alt="" />
             <span>{tab.label}</span>
           </button>
         ))}
