@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 const REQUESTS = Number(process.argv[2] ?? 4000);
 const CONCURRENCY = Number(process.argv[3] ?? 32);
-const CLIENT_PROCESSES = Math.min(4, CONCURRENCY);
+const CLIENT_PROCESSES = Math.min(Number(process.env.BENCH_CLIENTS ?? 4), CONCURRENCY);
 const CLIENT_JOB = 'BENCH_CLIENT_JOB';
 const EXTRA_COURSES = 2000;
 
@@ -118,10 +118,14 @@ interface Client {
 }
 
 function startClient(job: ClientJob): Client {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
-    env: { ...process.env, [CLIENT_JOB]: JSON.stringify(job) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+    {
+      env: { ...process.env, [CLIENT_JOB]: JSON.stringify(job) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   const ready = new Promise<void>((resolve) => child.once('message', () => resolve()));
   const go = () =>
     new Promise<number[]>((resolve, reject) => {
