@@ -1,0 +1,364 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { arrive, dialog, openMine, top } from './accounts_support';
+import { seriousViolations } from './axe_support';
+import { classCenter, classCenterShown, settled } from './catalogue_support';
+import { holdRequests, openPhone, type SchoolServer, schoolServerForFile, storeDemoLogin } from './harness';
+import { courses, lessonRow, mineVideoPath } from './learning_support';
+
+const server = schoolServerForFile();
+
+const route = (path: string, data: unknown) => `${path}?data=${RouteConvertUtils.object2string(data)}`;
+
+const course = { courseId: '101', name: courses.oneLevel.name };
+
+/** A fresh phone: the splash, then the login screen with the consent dialog over it. */
+async function freshPhone(path = '/') {
+  return openPhone(server, path);
+}
+
+/** A phone with the demo student logged in (consent given), on the home screen. */
+async function demoHome() {
+  const phone = await openPhone(server, '/');
+  await storeDemoLogin(phone.page, server);
+  await classCenterShown(phone.page);
+  return phone;
+}
+
+async function demoAt(path: string) {
+  const phone = await demoHome();
+  await phone.page.goto(path);
+  await arrive(phone.page, new URL(path, server.url).pathname);
+  return phone;
+}
+
+/** A camera that films a plain grey card, so the scanner's view opens without a real device. */
+async function filmGreyCard(page: Page) {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#9a9a9a';
+      context.fillRect(0, 0, 640, 480);
+      return canvas.captureStream(10);
+    };
+  });
+}
+
+async function openMyCourse(page: Page) {
+  await page.goto(mineVideoPath(courses.oneLevel));
+  await arrive(page, '/mineVideo');
+  await lessonRow(page, '10101').waitFor();
+  await settled(page);
+}
+
+type Phone = Awaited<ReturnType<typeof openPhone>>;
+
+/** Every screen a student can meet, each brought to the state the check looks at. */
+const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[] = [
+  {
+    name: 'splash',
+    open: async () => {
+      const phone = await freshPhone();
+      await phone.page.getByTestId('splash-zoom').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'login with the consent dialog',
+    open: async () => {
+      const phone = await freshPhone();
+      await arrive(phone.page, '/login');
+      await dialog(phone.page).filter({ hasText: '服务协议和隐私政策' }).waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'login',
+    open: async () => {
+      const phone = await freshPhone();
+      await arrive(phone.page, '/login');
+      const consent = dialog(phone.page).filter({ hasText: '服务协议和隐私政策' });
+      await consent.getByRole('button', { name: '同意' }).click();
+      await consent.waitFor({ state: 'detached' });
+      return phone;
+    },
+  },
+  {
+    name: 'register',
+    open: async () => {
+      const phone = await freshPhone('/register');
+      await arrive(phone.page, '/register');
+      return phone;
+    },
+  },
+  {
+    name: 'reset password',
+    open: async () => {
+      const phone = await freshPhone('/resetPassword');
+      await arrive(phone.page, '/resetPassword');
+      return phone;
+    },
+  },
+  { name: 'class centre', open: demoHome },
+  {
+    name: 'category dialog',
+    open: async () => {
+      const phone = await demoHome();
+      await classCenter(phone.page).getByRole('button', { name: '全部分类' }).click();
+      await top(phone.page).getByTestId('category-dialog').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'scanner',
+    open: async () => {
+      const phone = await demoHome();
+      await filmGreyCard(phone.page);
+      await classCenter(phone.page).getByRole('button', { name: '扫一扫' }).click();
+      await phone.page.getByRole('dialog', { name: '扫描二维码' }).locator('video').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'loading overlay',
+    open: async () => {
+      const phone = await demoHome();
+      await holdRequests(phone.page, '**/myOrderList**');
+      await phone.page.goto('/mineOrder');
+      await phone.page.getByTestId('loading-overlay').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'Mine centre',
+    open: async () => {
+      const phone = await demoHome();
+      await openMine(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'Mine centre logged out',
+    open: async () => {
+      const phone = await freshPhone();
+      await phone.page.evaluate(() =>
+        localStorage.setItem('CapacitorStorage.user', JSON.stringify({ isPPAAgreed: true })),
+      );
+      await phone.page.goto('/home');
+      await openMine(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'logout question',
+    open: async () => {
+      const phone = await demoHome();
+      const mine = await openMine(phone.page);
+      await mine.getByRole('button', { name: '退出' }).click();
+      await dialog(phone.page).filter({ hasText: '确认退出？' }).waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'course detail',
+    open: async () => {
+      const phone = await demoHome();
+      await classCenter(phone.page).getByTestId('class-item').first().click();
+      await arrive(phone.page, '/goodsDetail');
+      await top(phone.page).getByTestId('course-description').waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'course list by tag',
+    open: async () => {
+      const phone = await demoAt(route('/tagClass', { tag: '面授课程', title: '面授课程', type: 0 }));
+      await top(phone.page).getByTestId('list-item').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'search with its history',
+    open: async () => {
+      const phone = await demoAt('/searchClass');
+      const input = top(phone.page).getByPlaceholder('请输入搜索关键字');
+      await input.fill('行测');
+      await input.press('Enter');
+      await top(phone.page).getByTestId('list-item').first().waitFor();
+      await settled(phone.page);
+      await input.fill('');
+      await input.press('Enter');
+      await top(phone.page).getByTestId('search-history').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'my courses',
+    open: async () => {
+      const phone = await demoAt('/mineClass');
+      await top(phone.page).getByTestId('list-item').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'favourites, empty',
+    open: async () => {
+      const phone = await demoAt('/collectionClass');
+      await top(phone.page).getByTestId('nodata').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'lesson list',
+    open: async () => {
+      const phone = await demoHome();
+      await openMyCourse(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'lesson tree of three levels',
+    open: async () => {
+      const phone = await demoHome();
+      await phone.page.goto(mineVideoPath(courses.threeLevels));
+      await arrive(phone.page, '/mineVideo');
+      await top(phone.page).getByTestId('lesson-panel').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'live lessons',
+    open: async () => {
+      const phone = await demoHome();
+      await phone.page.goto(mineVideoPath(courses.live));
+      await arrive(phone.page, '/mineVideo');
+      await lessonRow(phone.page, '10401').waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'course materials',
+    open: async () => {
+      const phone = await demoHome();
+      await openMyCourse(phone.page);
+      await top(phone.page).getByRole('tab', { name: '课件列表' }).click();
+      await top(phone.page).getByTestId('material-row').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'PDF reader',
+    open: async () => {
+      const phone = await demoHome();
+      await openMyCourse(phone.page);
+      await top(phone.page).getByRole('tab', { name: '课件列表' }).click();
+      await top(phone.page).getByTestId('material-row').first().click();
+      await phone.page.locator('canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'video player of a lesson',
+    open: async () => {
+      const phone = await demoHome();
+      await openMyCourse(phone.page);
+      await lessonRow(phone.page, '10101').click({ position: { x: 30, y: 20 } });
+      await phone.page.getByTestId('host-player').locator('video').waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'player screen',
+    open: async () => {
+      const phone = await demoAt(route('/player', { title: '示范课', vid: 'ovv10101' }));
+      await top(phone.page).getByTestId('player-view').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'download management',
+    open: async () => {
+      const phone = await demoAt('/download');
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'order list',
+    open: async () => {
+      const phone = await demoAt('/mineOrder');
+      await top(phone.page).getByTestId('order-item').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'order confirmation',
+    open: async () => {
+      const phone = await demoAt(route('/order', course));
+      await top(phone.page).getByTestId('order-address').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'delivery address',
+    open: async () => {
+      const phone = await demoAt('/address');
+      await top(phone.page).getByTestId('address-region').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'region picker',
+    open: async () => {
+      const phone = await demoAt('/address');
+      await top(phone.page).getByTestId('address-region').click();
+      await phone.page.locator('.ov-region-picker [role="option"]').first().waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'modify password',
+    open: async () => {
+      const phone = await demoAt('/modifyPassword');
+      return phone;
+    },
+  },
+  {
+    name: 'about',
+    open: async () => {
+      const phone = await demoAt('/about');
+      return phone;
+    },
+  },
+  {
+    name: 'web page',
+    open: async () => {
+      const phone = await demoAt(
+        route('/webview', { title: '用户协议', url: 'data/ppa1.html', isLocal: true, isActions: true }),
+      );
+      await phone.page.locator('.ov-webview-frame').waitFor();
+      return phone;
+    },
+  },
+];
+
+describe('accessibility', () => {
+  it.each(screens)('$name has no critical or serious axe-core violation', async ({ open }) => {
+    const { page, context } = await open(server);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
