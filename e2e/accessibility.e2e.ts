@@ -5,7 +5,7 @@ import { arrive, dialog, openMine, top } from './accounts_support';
 import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown, settled } from './catalogue_support';
 import { holdRequests, openPhone, type SchoolServer, schoolServerForFile, storeDemoLogin } from './harness';
-import { courses, lessonRow, mineVideoPath } from './learning_support';
+import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -359,6 +359,127 @@ describe('accessibility', () => {
   it.each(screens)('$name has no critical or serious axe-core violation', async ({ open }) => {
     const { page, context } = await open(server);
     expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('names, states and keys', () => {
+  it('names the download button by what a tap does next, with the progress while it runs', async () => {
+    const { page, context } = await demoHome();
+    await openMyCourse(page);
+    const name = (id: string) => downloadButton(page, id).getAttribute('aria-label');
+    expect(await name('10107')).toBe('下载');
+    // Slow enough that the large video is still running while it is read; Chromium keeps the rate a
+    // transfer started with.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const throttle = (downloadThroughput: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput,
+        uploadThroughput: -1,
+      });
+    await throttle(512 * 1024);
+
+    await downloadButton(page, '10107').click();
+    await expect.poll(() => name('10107')).toMatch(/^暂停下载（已下载\d+%）$/);
+    await downloadButton(page, '10101').click();
+    await expect.poll(() => name('10101')).toBe('等待下载');
+    await expect
+      .poll(async () => Number(await downloadButton(page, '10107').getAttribute('data-progress')), {
+        timeout: 20000,
+      })
+      .toBeGreaterThan(0.1);
+    const progress = Number(await downloadButton(page, '10107').getAttribute('data-progress'));
+    expect(await name('10107')).toMatch(/^暂停下载（已下载([1-9]\d?)%）$/);
+    expect(Math.abs(Number(/(\d+)%/.exec((await name('10107'))!)![1]) - progress * 100)).toBeLessThan(15);
+
+    await downloadButton(page, '10107').click();
+    await expect.poll(() => name('10107')).toBe('继续下载');
+    await throttle(-1);
+    await expect.poll(() => name('10101'), { timeout: 20000 }).toBe('已下载');
+    await context.close();
+  });
+
+  it('moves between the home tabs with the arrow keys, the selected one marked', async () => {
+    const { page, context } = await demoHome();
+    const bar = top(page)
+      .getByRole('tablist')
+      .filter({ has: page.getByRole('tab', { name: '我的' }) });
+    await bar.getByRole('tab', { name: '首页', selected: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('我的');
+    expect(await bar.getByRole('tab', { selected: true }).textContent()).toBe('我的');
+    await top(page).getByTestId('mine-user-name').waitFor();
+    expect(await top(page).getByRole('tabpanel', { name: '我的' }).isVisible()).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    expect(await bar.getByRole('tab', { selected: true }).textContent()).toBe('首页');
+    await context.close();
+  });
+
+  it('takes the focus into a dialog, keeps it there and gives it back when the dialog closes', async () => {
+    const { page, context } = await demoHome();
+    const mine = await openMine(page);
+    const logout = mine.getByRole('button', { name: '退出' });
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog', { name: '确认退出？' });
+    await question.waitFor();
+    const focusInDialog = () =>
+      question.evaluate((box) => box.contains(document.activeElement) && document.activeElement !== box);
+    expect(await focusInDialog()).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog()).toBe(true);
+    }
+    await question.getByRole('button', { name: '取消' }).focus();
+    await page.keyboard.press('Enter');
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(() => logout.evaluate((button) => button === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
+  it('turns the region wheels with the arrow keys and says which row is chosen', async () => {
+    const { page, context } = await demoAt('/address');
+    await top(page).getByTestId('address-region').click();
+    const province = page.getByRole('listbox', { name: '省', exact: true });
+    await province.getByRole('option').first().waitFor();
+    await province.focus();
+    await page.keyboard.press('ArrowDown');
+    const chosen = province.getByRole('option', { selected: true });
+    await expect.poll(() => chosen.textContent()).toBe('天津市');
+    expect(await province.getAttribute('aria-activedescendant')).toBe(await chosen.getAttribute('id'));
+    await page.keyboard.press('End');
+    await expect.poll(() => chosen.textContent()).not.toBe('天津市');
+    await page.keyboard.press('Home');
+    await expect.poll(() => chosen.textContent()).toBe('北京市');
+    await context.close();
+  });
+
+  it('steps the banner with the arrow keys and opens it with Enter', async () => {
+    const { page, context } = await demoHome();
+    const pager = classCenter(page).getByTestId('banner-pager');
+    await pager.focus();
+    const shown = async () =>
+      Number(/第(\d)张，共3张）$/.exec((await pager.getAttribute('aria-label')) ?? '')?.[1]);
+    const first = await shown();
+    expect(first).toBeGreaterThan(0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(shown).toBe((first % 3) + 1);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(shown).toBe(first);
+    await page.keyboard.press('Enter');
+    await arrive(page, '/webview');
+    await context.close();
+  });
+
+  it('tells a screen reader that the app is loading', async () => {
+    const { page, context } = await demoHome();
+    await holdRequests(page, '**/myOrderList**');
+    await page.goto('/mineOrder');
+    await page.getByTestId('loading-overlay').waitFor();
+    expect(await page.getByRole('alert').filter({ hasText: '加载中' }).count()).toBe(1);
     await context.close();
   });
 });

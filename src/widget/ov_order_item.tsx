@@ -12,7 +12,7 @@ const entryCount = 7;
 
 function Row({ title, detail, style }: { title: string; detail: string; style?: CSSProperties }) {
   return (
-    <div className="ov-order-row">
+    <div className="ov-order-row" aria-hidden="true">
       <span style={common13TextStyle}>{title}</span>
       <span style={style ?? common13GrayTextStyle}>{detail}</span>
     </div>
@@ -43,7 +43,7 @@ export function OVOrderItem({
   ];
   const entries = [
     () => (
-      <div key="name" className="ov-order-name">
+      <div key="name" className="ov-order-name" aria-hidden="true">
         <span style={mCommonTextStyle}>{order.orderName}</span>
       </div>
     ),
@@ -61,7 +61,7 @@ export function OVOrderItem({
   return (
     <div className="ov-order-item" data-testid="order-item">
       <div className="ov-order-card" role="group" tabIndex={0} aria-label={summary}>
-        <div aria-hidden="true">{entries.slice(0, entryCount).map((entry) => entry())}</div>
+        {entries.slice(0, entryCount).map((entry) => entry())}
       </div>
     </div>
   );
