@@ -4,7 +4,14 @@ import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { arrive, dialog, openMine, top } from './accounts_support';
 import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown, settled } from './catalogue_support';
-import { holdRequests, openPhone, type SchoolServer, schoolServerForFile, storeDemoLogin } from './harness';
+import {
+  holdRequests,
+  openPhone,
+  type SchoolServer,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+} from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
@@ -480,6 +487,64 @@ describe('names, states and keys', () => {
     await page.goto('/mineOrder');
     await page.getByTestId('loading-overlay').waitFor();
     expect(await page.getByRole('alert').filter({ hasText: '加载中' }).count()).toBe(1);
+    await context.close();
+  });
+});
+
+/** The system font size at 130 %, as the phone's web view applies it (a text size adjustment). */
+const largerText = (page: Page) =>
+  page.evaluate(() => {
+    document.body.style.setProperty('-webkit-text-size-adjust', '130%');
+  });
+
+/** The elements among `selector` whose content is cut off or spills out of them. */
+const cutOff = (page: Page, selector: string) =>
+  top(page)
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements
+        .filter((element) => element.scrollHeight > element.clientHeight + 1)
+        .map((element) => element.textContent),
+    );
+
+describe('text at 130 %', () => {
+  it.each([
+    {
+      name: 'home',
+      open: async () => {},
+      shown: 'class-item',
+      // A long name ends in an ellipsis on its second line, as it does at 100 %.
+      checked: '[data-testid="class-item"]',
+    },
+    {
+      name: 'course detail',
+      open: async (page: Page) => {
+        await classCenter(page).getByTestId('class-item').first().click();
+        await arrive(page, '/goodsDetail');
+      },
+      shown: 'course-description',
+      checked: '.ov-detail-bottom, .ov-detail-name, .ov-detail-strip',
+    },
+    {
+      name: 'lesson list',
+      open: async (page: Page) => page.goto(mineVideoPath(courses.threeLevels)),
+      shown: 'lesson-cell',
+      checked: '[data-testid="lesson-cell"], .ov-panel-header',
+    },
+    {
+      name: 'order list',
+      open: async (page: Page) => page.goto('/mineOrder'),
+      shown: 'order-item',
+      checked: '[data-testid="order-item"], .ov-order-row',
+    },
+  ])('$name keeps every text whole', async ({ name, open, shown, checked }) => {
+    const { page, context } = await demoHome();
+    await open(page);
+    await largerText(page);
+    await top(page).getByTestId(shown).first().waitFor();
+    await settled(page);
+    expect(await cutOff(page, checked)).toEqual([]);
+    await screenshot(page, `text-130-${name.replace(' ', '-')}`);
     await context.close();
   });
 });

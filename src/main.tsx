@@ -11,6 +11,7 @@ import { OVDownloadChannel } from './channels/download_channel';
 import { OVLiveChannel } from './channels/live_channel';
 import { DatabaseHelper } from './database/database_helper';
 import { MyApp } from './my_app';
+import { followSystemTextSize } from './platform/system_text_size';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
@@ -21,6 +22,7 @@ import { Utils } from './utils/utils';
 // 1. Bind the toolkit to the platform.
 setupIonicReact();
 installStackGuard();
+followSystemTextSize();
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();
