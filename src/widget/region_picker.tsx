@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { RegionNode } from '../page/order/region_tree';
+import type { RegionNode } from '../model/region_tree';
 import { commonGrayTextStyle, commonTextStyle } from './ov_style';
 import './region_picker.css';
 
