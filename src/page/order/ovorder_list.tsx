@@ -83,6 +83,7 @@ export default function OVOrderList(): ReactElement {
       </button>
     );
     CommonDialog.showSelectDialog({
+      label: '选择支付方式',
       children: (
         <div className="ov-order-pay-choices">
           {choice(OVPayType.zfb, ovImage('order_zfb_pay@3x.png'), '支付宝')}

@@ -100,7 +100,7 @@ export default function OVWebview({
         aria-label="在浏览器中打开"
         onClick={() => void Browser.open({ url }).catch(() => Utils.showToast('无法打开浏览器'))}
       >
-        <IonIcon icon={globeOutline} />
+        <IonIcon icon={globeOutline} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -108,7 +108,7 @@ export default function OVWebview({
         aria-label="分享"
         onClick={() => void shareLink(title, url)}
       >
-        <IonIcon icon={shareSocialOutline} />
+        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
       </button>
     </>
   ) : undefined;
@@ -139,7 +139,7 @@ export default function OVWebview({
             disabled={!history.canGoBack}
             onClick={history.back}
           >
-            <IonIcon icon={arrowBack} />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <button
             type="button"
@@ -148,7 +148,7 @@ export default function OVWebview({
             disabled={!history.canGoForward}
             onClick={history.forward}
           >
-            <IonIcon icon={arrowForward} />
+            <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
           <button
             type="button"
@@ -157,7 +157,7 @@ export default function OVWebview({
             disabled={!framable}
             onClick={history.reload}
           >
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </button>
         </nav>
       )}
