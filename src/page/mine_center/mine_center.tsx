@@ -1,9 +1,10 @@
-import { IonToggle, useIonViewWillEnter } from '@ionic/react';
-import { type ReactElement, useEffect, useReducer, useState } from 'react';
+import { IonToggle } from '@ionic/react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../../application';
 import { UserModel } from '../../provider/user_model';
 import { NavigatorUtil } from '../../route/navigator_util';
 import { ovImage } from '../../utils/ov_images';
+import { useValueNotifier } from '../../utils/value_notifier';
 import { common13GrayTextStyle, commonTextStyle } from '../../widget/ov_style';
 import { OVClassMineUser } from '../../widget/ovclass_mine_user';
 import { pressable } from '../../widget/pressable';
@@ -61,10 +62,7 @@ function _onTapEntry(index: number): void {
 /** The second home tab: the account header, the shortcut tiles and the settings list. */
 export default function MineCenter(): ReactElement {
   const [entries, setEntries] = useState(fixedEntries);
-  // The user store announces nothing: the page redraws itself when it is shown again or changes it.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useIonViewWillEnter(redraw);
+  useValueNotifier(UserModel.instance().changes);
 
   useEffect(() => {
     let alive = true;
@@ -95,7 +93,6 @@ export default function MineCenter(): ReactElement {
     }
     user.isCellNetEnabled = event.detail.checked;
     model.saveUserInfo(user);
-    redraw();
   };
 
   const row = (entry: Entry, index: number) => {

@@ -5,7 +5,12 @@ import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_d
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../../model/video_ov';
 import { NodataView } from '../../widget/nodata_view';
 import { OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
-import { common14RedTextStyle, common14TextStyle, ovclassGreyColor } from '../../widget/ov_style';
+import {
+  common14RedTextStyle,
+  common14TextStyle,
+  ovclassGreyColor,
+  ovWhiteColor,
+} from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { ExpansionPanel, useExpandedMap } from './ovmine_class_video';
 import './ovmine_download_video.css';
@@ -91,7 +96,7 @@ export default function OVMineDownloadVideo(): ReactElement {
       <OVClassCommonAppBar title="下载管理" />
       {groups.length === 0 ? (
         <div className="ov-downloads-empty">
-          <NodataView color="#FFFFFF" />
+          <NodataView color={ovWhiteColor} />
         </div>
       ) : (
         <>
