@@ -103,7 +103,12 @@ function StackAttacher(): null {
       );
     };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    // With a listener, Android hands its back button to Ionic, which closes overlays before popping pages.
+    const phoneBack = CapacitorApp.addListener('backButton', () => {});
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      void phoneBack.then((listener) => listener.remove());
+    };
   }, [router]);
   return null;
 }

@@ -1,3 +1,4 @@
+import { shownOverlay } from '../platform/back_button';
 import { type StackEntry, StackRecord } from './stack_record';
 
 /** The page stack of this tab, kept across reloads. */
@@ -12,10 +13,18 @@ function historyEntry(): StackEntry {
   return { key: state?.key ?? 'default', idx: state?.idx ?? 0 };
 }
 
+/** Moves the browser by `delta` entries without the router seeing either move; 0 would reload. */
+function undo(delta: number): void {
+  if (delta === 0) return;
+  undoing = true;
+  window.history.go(delta);
+}
+
 /**
- * A cleared stack must not be re-entered with the browser's own back button: the history entries
- * below the stack's first page are still there, so a pop below it is undone before the router sees it.
- * Installed before the router so that its listener runs first.
+ * The browser's back button closes the overlay shown before it pops a page, as the phone's does: a move
+ * of the browser's history under an overlay is undone before the router sees it. Nor may the browser's
+ * back re-enter a cleared stack: the history entries below the stack's first page are still there, so
+ * a pop below it is undone too. Installed before the router so that its listener runs first.
  */
 export function installStackGuard(): void {
   pageStack.start(historyEntry());
@@ -26,10 +35,14 @@ export function installStackGuard(): void {
       return;
     }
     const { idx } = historyEntry();
-    if (idx < pageStack.bottomIdx) {
+    const overlay = shownOverlay();
+    if (overlay !== undefined) {
       event.stopImmediatePropagation();
-      undoing = true;
-      window.history.go(pageStack.bottomIdx - idx);
+      undo(pageStack.shownIdx - idx);
+      overlay.close();
+    } else if (idx < pageStack.bottomIdx) {
+      event.stopImmediatePropagation();
+      undo(pageStack.bottomIdx - idx);
     }
   });
 }

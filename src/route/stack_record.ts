@@ -55,6 +55,11 @@ export class StackRecord {
     return this.entries.filter((entry) => entry.idx < this.shown.idx).length;
   }
 
+  /** The history index of the page shown. */
+  get shownIdx(): number {
+    return this.shown.idx;
+  }
+
   /** The history index of the stack's first page: the browser must not go below it. */
   get bottomIdx(): number {
     return this.entries[0]?.idx ?? 0;

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { type KeyboardEvent, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RegionNode } from '../model/region_tree';
+import { closeOnBack } from '../platform/back_button';
 import { commonGrayTextStyle, commonTextStyle } from './ov_style';
 import './region_picker.css';
 
@@ -131,6 +132,14 @@ export function RegionPicker({
 
   useEffect(() => {
     if (isOpen) setSelected([0, 0, 0]);
+  }, [isOpen]);
+
+  // The back button, the browser's too, closes the picker as its 取消 does.
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    if (!isOpen) return;
+    return closeOnBack({ close: () => dismiss.current(), isShown: () => true });
   }, [isOpen]);
 
   const province = tree[selected[0]];

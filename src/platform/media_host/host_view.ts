@@ -1,8 +1,10 @@
+import { closeOnBack } from '../back_button';
 import './host_view.css';
 
 /**
  * A full-screen view of the host over the app (player or live room): a title bar with a close button and
- * the given body. Closing removes it and runs `onClose`.
+ * the given body. Its close button or the back button removes it and runs `onClose`. One view at a time:
+ * while one is open, another asks for nothing (a second tap on a lesson).
  */
 export function openHostView(
   kind: 'player' | 'live',
@@ -10,6 +12,7 @@ export function openHostView(
   body: HTMLElement,
   onClose = () => {},
 ): void {
+  if (document.querySelector('.ov-host-view')) return;
   const view = document.createElement('div');
   view.className = 'ov-host-view';
   view.dataset.testid = `host-${kind}`;
@@ -25,10 +28,13 @@ export function openHostView(
   bar.append(close, heading);
   body.classList.add('ov-host-view-body');
   view.append(bar, body);
-  close.addEventListener('click', () => {
+  const end = () => {
+    releaseBack();
     view.remove();
     onClose();
-  });
+  };
+  const releaseBack = closeOnBack({ close: end, isShown: () => view.isConnected });
+  close.addEventListener('click', end);
   document.body.appendChild(view);
 }
 
