@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import jsQR from 'jsqr';
 import { closeOnBack } from '../back_button';
+import { trapFocus } from '../focus_trap';
 import { type QRScannerPlugin, type QRScanResult, scanFormatErrorCode } from './definitions';
 import './qr_scanner.css';
 
@@ -30,6 +31,7 @@ function runScanView(): Promise<QRScanResult> {
   return new Promise((resolve, reject) => {
     const view = buildView();
     document.body.append(view.root);
+    const release = trapFocus(view.root, view.close);
     let stream: MediaStream | undefined;
     let timer = 0;
     let ended = false;
@@ -40,6 +42,7 @@ function runScanView(): Promise<QRScanResult> {
       window.clearTimeout(timer);
       for (const track of stream?.getTracks() ?? []) track.stop();
       view.root.remove();
+      release();
     };
     const leave = () => {
       end();
@@ -102,6 +105,7 @@ function buildView() {
   root.className = 'ov-qr-scanner';
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', '扫描二维码');
+  root.setAttribute('aria-modal', 'true');
 
   const video = document.createElement('video');
   video.muted = true;
