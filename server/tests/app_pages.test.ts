@@ -29,6 +29,30 @@ describe('the built app', () => {
     },
   );
 
+  it('sends the app page with security headers whose policy lets the app run', async () => {
+    const response = await fetch(`${server.base}/home`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    const policy = Object.fromEntries(
+      response.headers
+        .get('content-security-policy')!
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-src']).toEqual(expect.arrayContaining(['https:', 'data:']));
+    expect(policy['media-src']).toEqual(expect.arrayContaining(['blob:']));
+  });
+
+  it('sends the server’s own pages under a policy without scripts', async () => {
+    const response = await fetch(`${server.base}/media/page/banner/1`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toMatch(/^default-src 'none';/);
+  });
+
   it('serves the app’s files as they are', async () => {
     const response = await fetch(`${server.base}/assets/main.js`);
     expect(await response.text()).toBe('console.log(1)');
