@@ -17,6 +17,7 @@ import { fail } from './envelope';
 import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
 import { LoginGuard } from './login_guard';
+import { registerPhoneCors } from './phone_cors';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
 import { registerMediaRoutes } from './routes/media';
@@ -129,6 +130,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
 
   registerSecurityHeaders(app);
+  await registerPhoneCors(app);
   await app.register(fastifyCookie);
   registerFormBodies(app);
 

@@ -67,3 +67,30 @@ describe('the built app', () => {
     },
   );
 });
+
+describe('calls from the phone apps’ WebViews', () => {
+  const list = (origin: string) =>
+    fetch(`${server.base}/api30/ovAdvt/app/list`, { method: 'POST', headers: { origin } });
+
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost'])(
+    'answers %s with its origin and credentials allowed',
+    async (origin) => {
+      const preflight = await fetch(`${server.base}/api30/ovuser/user_service/loginByMobile`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.status).toBeLessThan(300);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+      const answer = await list(origin);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(answer.headers.get('access-control-allow-credentials')).toBe('true');
+      expect((await answer.json()).code).toBe(0);
+    },
+  );
+
+  it('does not open the API to other origins', async () => {
+    const answer = await list('https://elsewhere.example');
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
