@@ -69,6 +69,7 @@ export default function OVWebview({
   // On a phone another site's page opens in the in-app browser, where pages that refuse framing open too.
   const inAppBrowser = otherOrigin && phonePlatform() !== 'web';
   const [unshown, setUnshown] = useState(false);
+  const framed = framable && !unshown && !inAppBrowser;
   const lengthAtOpen = useRef(window.history.length);
 
   // Leaving takes the pages opened in the frame out of the way too, so one back leaves the screen.
@@ -193,7 +194,7 @@ export default function OVWebview({
           <button type="button" aria-label="前进" disabled={!history.canGoForward} onClick={history.forward}>
             <IonIcon icon={arrowForward} />
           </button>
-          <button type="button" aria-label="刷新" disabled={!framable} onClick={history.reload}>
+          <button type="button" aria-label="刷新" disabled={!framed} onClick={history.reload}>
             <IonIcon icon={refresh} />
           </button>
         </nav>
