@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { classCenter, classCenterShown } from './catalogue_support';
 import {
   holdRequests,
   openPhone,
@@ -131,6 +132,26 @@ describe('the media host on a phone', () => {
     await downloadButton(page, '10105').click();
     await expect.poll(() => statusOf(page, '10105'), { timeout: 30000 }).toBe('succeuss');
     expect(await storedFiles(page)).toEqual(['/DATA/videos/ovv10105.mp4']);
+    await context.close();
+  });
+});
+
+describe('the scanner on a phone', () => {
+  it('asks for the camera through the web view and says so when the student refuses it', async () => {
+    const { page, context } = await androidPhone(server, '/');
+    await classCenterShown(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'camera' },
+      setting: 'denied',
+      origin: server.url,
+    });
+    await classCenter(page).getByRole('button', { name: '扫一扫' }).click();
+    const scanner = page.getByRole('dialog', { name: '扫描二维码' });
+    await scanner.getByText('无法打开摄像头').waitFor();
+    await screenshot(page, 'phone-scanner-refused');
+    await scanner.getByRole('button', { name: '关闭' }).click();
+    await scanner.waitFor({ state: 'detached' });
     await context.close();
   });
 });
