@@ -3,6 +3,7 @@ import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DownloadProgressReport, LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
 import { openHostView, videoElement } from './host_view';
+import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
 import { videoStreamUrl } from './video_address';
 import { MediaHostWeb } from './web';
 
@@ -22,7 +23,8 @@ interface Transfer {
 /**
  * The media host on phones: downloads through the file-transfer plugin into the app's data directory
  * ("<vid>.part" while it runs, renamed to "<vid>.mp4" when complete, so only complete files are played),
- * the stored file or the stream in the same player view as the browser, and the browser's live room.
+ * the stored file or the stream in the same player view as the browser, full screen and sideways, and the
+ * browser's live room.
  * The plugin can neither cancel nor append: a stopped transfer runs on and its file is kept when complete,
  * and a start after an interruption starts the file again.
  */
@@ -62,7 +64,8 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
 
   async videoPlay({ vid, title }: VideoOptions): Promise<void> {
     const { url } = await this.videoSource({ vid });
-    openHostView('player', title, videoElement(url));
+    await enterPlayerScreen();
+    openHostView('player', title, videoElement(url), () => void leavePlayerScreen());
   }
 
   async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {
