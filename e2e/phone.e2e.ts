@@ -134,6 +134,15 @@ describe('the media host on a phone', () => {
     expect(await storedFiles(page)).toEqual(['/DATA/videos/ovv10105.mp4']);
     await context.close();
   });
+  it('opens the live room as in the browser and takes the loading overlay away', async () => {
+    const { page, context } = await androidPhone(server, mineVideoPath(courses.live));
+    await lessonRow(page, '10402').click({ position: { x: 30, y: 20 } });
+    const room = page.getByTestId('host-live');
+    await room.waitFor();
+    await expect.poll(() => room.frameLocator('iframe').locator('.state').textContent()).toBe('直播中');
+    await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
+    await context.close();
+  });
 });
 
 describe('the scanner on a phone', () => {
