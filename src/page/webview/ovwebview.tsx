@@ -138,7 +138,7 @@ export default function OVWebview({
         aria-label="在浏览器中打开"
         onClick={() => openInBrowser(url)}
       >
-        <IonIcon icon={globeOutline} />
+        <IonIcon icon={globeOutline} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -146,7 +146,7 @@ export default function OVWebview({
         aria-label="分享"
         onClick={() => void shareLink(title, url)}
       >
-        <IonIcon icon={shareSocialOutline} />
+        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
       </button>
     </>
   ) : undefined;
@@ -189,13 +189,13 @@ export default function OVWebview({
       {!isLocal && (
         <nav className="ov-webview-bar">
           <button type="button" aria-label="后退" disabled={!history.canGoBack} onClick={history.back}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <button type="button" aria-label="前进" disabled={!history.canGoForward} onClick={history.forward}>
-            <IonIcon icon={arrowForward} />
+            <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
           <button type="button" aria-label="刷新" disabled={!framed} onClick={history.reload}>
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </button>
         </nav>
       )}
