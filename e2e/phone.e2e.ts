@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown } from './catalogue_support';
 import {
   holdRequests,
@@ -193,6 +194,7 @@ describe('the web page screen', () => {
     expect(logs.some((line) => line.includes('in-app browser unavailable'))).toBe(true);
     expect(await page.locator('.ov-webview-frame').count()).toBe(0);
     await screenshot(page, 'phone-webview-fallback');
+    expect(await seriousViolations(page)).toEqual([]);
     await refuseFraming(context, other);
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: '在浏览器中打开' }).click();
@@ -220,6 +222,7 @@ describe('the web page screen', () => {
       expect(await page.getByText('该页面无法在应用内显示').count()).toBe(whole ? 1 : 0);
       expect(await page.locator('.ov-webview-frame').count()).toBe(whole ? 0 : 1);
       await screenshot(page, whole ? 'webview-refused' : 'webview-other-site');
+      expect(await seriousViolations(page)).toEqual([]);
       const opened = context.waitForEvent('page');
       await open.click();
       expect((await opened).url()).toBe(url);
