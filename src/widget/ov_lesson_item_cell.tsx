@@ -24,7 +24,7 @@ interface LessonKind {
 }
 
 /** Title, subtitle and controls of a lesson, by its kind and state. */
-export function lessonKind(lesson: OVLessonItem | undefined): LessonKind {
+function lessonKind(lesson: OVLessonItem | undefined): LessonKind {
   if (lesson === undefined) return { title: '', playable: false, liveNow: false };
   const alias = lesson.alias ?? '';
   switch (lesson.resourceType) {

@@ -32,7 +32,7 @@ export interface PagedList<T> {
 }
 
 /** The scroll view counts as at its end a fraction of a pixel short of it; a hidden one never does. */
-export function isAtBottom({ scrollTop, clientHeight, scrollHeight }: HTMLElement): boolean {
+function isAtBottom({ scrollTop, clientHeight, scrollHeight }: HTMLElement): boolean {
   return clientHeight > 0 && scrollTop + clientHeight >= scrollHeight - 1;
 }
 

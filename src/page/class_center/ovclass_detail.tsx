@@ -25,7 +25,7 @@ const shareBaseUrl = (() => {
   return base.endsWith('/') ? base : `${base}/`;
 })();
 
-export function courseShareText(goods: GoodsInfo): string {
+function courseShareText(goods: GoodsInfo): string {
   return `${shareBaseUrl}course-details?courseId=${goods.courseId}`;
 }
 

@@ -45,7 +45,7 @@ const gatedPages: Record<number, () => void> = {
  * Eleven places are masked as 123****8901. A shorter account keeps its first three characters and
  * whatever it has from the eighth on, so a short number is never shown whole.
  */
-export function maskedName(nickName: string): string {
+function maskedName(nickName: string): string {
   return `${nickName.slice(0, 3)}****${nickName.slice(7, 11)}`;
 }
 

@@ -19,7 +19,7 @@ import './ovmine_download_video.css';
 type Group = Record<string, DBDownloadVideoModel[]>;
 
 /** Finished rows grouped by heading: groups in the order of their first row, rows in store order. */
-export function groupByHeading(rows: DBDownloadVideoModel[]): Group[] {
+function groupByHeading(rows: DBDownloadVideoModel[]): Group[] {
   const groups: Group[] = [];
   const seen = new Set<string | undefined>();
   for (const row of rows) {
