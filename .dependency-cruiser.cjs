@@ -8,7 +8,7 @@ const layers = [
   ['services', '^src/utils/'],
   ['navigation', '^src/route/navigator_util[.]js$'],
   ['user model', '^src/provider/'],
-  ['process state and storage', '^src/(application|overlays)[.]js$|^src/database/'],
+  ['process state and storage', '^src/(application|app_settings|overlays)[.]js$|^src/database/'],
   [
     'page stack and route names',
     '^src/route/(app_router|navigate_service|route_convert_utils|route_names|stack_guard)[.]js$',

@@ -1,3 +1,4 @@
+import { AppSettings } from '../app_settings';
 import { Application } from '../application';
 import type { GoodsInfo } from '../model/goods';
 import { OVClassListType } from '../model/ovclass_list_type';
@@ -85,10 +86,7 @@ export class NavigatorUtil {
   }
 
   static goOrvane(): void {
-    NavigatorUtil.goWebview(
-      '关于Orvane',
-      import.meta.env.VITE_ABOUT_PAGE_URL ?? 'https://www.orvane.com/about',
-    );
+    NavigatorUtil.goWebview('关于Orvane', AppSettings.aboutPageUrl);
   }
 
   static goPPA1(): Promise<void> {

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactElement, useState } from 'react';
-import { AppSettings } from './app_settings';
+import { AppSettings } from '../app_settings';
 import './net_image.css';
 
 /** How the picture fills its box, named as in the design. */

@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import md5 from 'blueimp-md5';
 import { createElement, type ReactElement } from 'react';
+import { AppSettings } from '../app_settings';
 import { Application } from '../application';
 import { overlays } from '../overlays';
 import { NavigatorUtil } from '../route/navigator_util';
-import { AppSettings } from './app_settings';
 import { type ImageFit, NetImage } from './net_image';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
