@@ -8,10 +8,10 @@ const layers = [
   ['services', '^src/utils/'],
   ['navigation', '^src/route/navigator_util[.]js$'],
   ['user model', '^src/provider/'],
-  ['process state and storage', '^src/(application|app_settings|overlays)[.]js$|^src/database/'],
+  ['process state and storage', '^src/(application|overlays)[.]js$|^src/database/'],
   [
     'page stack and route names',
-    '^src/route/(app_router|navigate_service|route_convert_utils|route_names|stack_guard)[.]js$',
+    '^src/route/(app_router|navigate_service|route_convert_utils|route_names|stack_guard|stack_record)[.]js$',
   ],
   ['platform', '^src/platform/'],
   ['records', '^src/model/'],

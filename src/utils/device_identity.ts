@@ -1,6 +1,6 @@
 import { v5 as uuidV5 } from 'uuid';
-import { AppSettings } from '../app_settings';
 import { Application } from '../application';
+import { AppSettings } from './app_settings';
 
 const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 

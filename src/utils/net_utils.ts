@@ -1,4 +1,3 @@
-import { AppSettings } from '../app_settings';
 import { OVBanner } from '../model/banner';
 import { OVClassFileList } from '../model/class';
 import { GoodsInfo, OVGoods } from '../model/goods';
@@ -10,6 +9,7 @@ import { OVLessonListData } from '../model/video_ov';
 import { OVLessonVideoData } from '../model/video_polyv';
 import { overlays } from '../overlays';
 import { UserModel } from '../provider/user_model';
+import { AppSettings } from './app_settings';
 import { DeviceIdentitySource } from './device_identity';
 import { type ClientOptions, type FormParameters, HttpClient } from './http_client';
 import { Utils } from './utils';
