@@ -171,4 +171,15 @@ describe('About', () => {
     await arrive(page, '/webview');
     await page.context().close();
   });
+
+  it('opens the school’s own introduction from "关于Orvane"', async () => {
+    const { page } = await openPhone(server);
+    await storeUser(page, consentOnly, '/about');
+    await arrive(page, '/about');
+    await top(page).getByRole('button', { name: '关于Orvane' }).click();
+    await arrive(page, '/webview');
+    await top(page).frameLocator('iframe').getByRole('heading', { name: '关于Orvane公考' }).waitFor();
+    await screenshot(page, 'accounts_about_orvane');
+    await page.context().close();
+  });
 });
