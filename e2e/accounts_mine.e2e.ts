@@ -136,7 +136,7 @@ describe('Mine centre', () => {
     expect(await mine.getByTestId('mine-row-6').locator('img').count()).toBe(1);
     expect(await mine.getByTestId('mine-row-7').locator('img').count()).toBe(2);
     expect(await version.getByText(pkg.version).evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(158, 158, 158)',
+      'rgb(106, 106, 106)',
     );
     await page.context().close();
   });

@@ -182,7 +182,7 @@ export function OVLessonItemCell({
           checked={isSelected}
           onClick={(event) => event.stopPropagation()}
           onChange={(event) => checkResult?.(event.target.checked)}
-          aria-label="选择"
+          aria-label={`选择${kind.title}`}
         />
       )}
       {/* The texts are the row's play control for keyboards and screen readers; a tap anywhere plays. */}
