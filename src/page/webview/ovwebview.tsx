@@ -134,7 +134,7 @@ export default function OVWebview({
     <>
       <button
         type="button"
-        className="ov-webview-action"
+        className="ov-icon-button ov-webview-action"
         aria-label="在浏览器中打开"
         onClick={() => openInBrowser(url)}
       >
@@ -142,7 +142,7 @@ export default function OVWebview({
       </button>
       <button
         type="button"
-        className="ov-webview-action"
+        className="ov-icon-button ov-webview-action"
         aria-label="分享"
         onClick={() => void shareLink(title, url)}
       >
@@ -188,13 +188,31 @@ export default function OVWebview({
       )}
       {!isLocal && (
         <nav className="ov-webview-bar">
-          <button type="button" aria-label="后退" disabled={!history.canGoBack} onClick={history.back}>
+          <button
+            type="button"
+            className="ov-icon-button"
+            aria-label="后退"
+            disabled={!history.canGoBack}
+            onClick={history.back}
+          >
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
-          <button type="button" aria-label="前进" disabled={!history.canGoForward} onClick={history.forward}>
+          <button
+            type="button"
+            className="ov-icon-button"
+            aria-label="前进"
+            disabled={!history.canGoForward}
+            onClick={history.forward}
+          >
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
-          <button type="button" aria-label="刷新" disabled={!framed} onClick={history.reload}>
+          <button
+            type="button"
+            className="ov-icon-button"
+            aria-label="刷新"
+            disabled={!framed}
+            onClick={history.reload}
+          >
             <IonIcon icon={refresh} aria-hidden="true" />
           </button>
         </nav>
