@@ -7,6 +7,7 @@ import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
 import { ValueNotifier } from '../utils/value_notifier';
 import { CommonDialog } from '../widget/common_dialog';
+import { OVLearningRecords, type PlayedLesson } from './learning_records';
 import { OVLiveChannel } from './live_channel';
 import {
   channelPrefix,
@@ -18,6 +19,7 @@ import {
 
 const logPrefix = 'download channel:';
 const networkErrorText = '网络错误，请稍后再试！';
+const resumedText = '已为您定位到上次观看位置';
 
 type HostReply = Record<string, unknown> | null | undefined;
 type HostError = Record<string, string>;
@@ -103,12 +105,21 @@ export class OVDownloadChannel {
   async invokeMethod(
     method: string | undefined,
     vid: string,
-    { title = '', callBack }: { title?: string; callBack?: (vid: string, reply: HostReply) => void } = {},
+    {
+      title = '',
+      callBack,
+      extra,
+    }: {
+      title?: string;
+      callBack?: (vid: string, reply: HostReply) => void;
+      /** More arguments for the host, beside "vid" and "title". */
+      extra?: Record<string, unknown>;
+    } = {},
   ): Promise<void> {
     const channel = method === undefined ? undefined : this.methodChannels.get(method);
     if (channel === undefined || method === undefined) return;
     try {
-      const reply = (await channel.invokeMethod(method, { vid, title })) as HostReply;
+      const reply = (await channel.invokeMethod(method, { vid, title, ...extra })) as HostReply;
       callBack?.(vid, reply);
       console.debug(logPrefix, method, reply);
     } catch (error) {
@@ -196,7 +207,11 @@ export class OVDownloadChannel {
           if (this.currentDownloadVideoModel.value === undefined) this._start(row);
         }
       } else if (row.status === DBDownloadStatus.succeuss) {
-        void this.invokeMethod('video_play', row.vid ?? '', { title: row.videoTitle });
+        void this.playVideo(row.vid ?? '', {
+          resourceId: lesson.resourceId,
+          courseId: lesson.courseId,
+          title: row.videoTitle ?? '',
+        });
       }
       // Wakes every listener so that lesson rows read their rows again.
       this.total.value = Math.floor(Math.random() * 1000000);
@@ -278,7 +293,7 @@ export class OVDownloadChannel {
         return;
       }
       if (isOnline) OVLiveChannel.internal().startLivePlay(`${data.uid ?? ''}${data.channelId}`);
-      else void this.invokeMethod('video_play', data.vid ?? '', { title });
+      else await this.playVideo(data.vid ?? '', { resourceId, courseId, title });
     };
     if (await this._mobileNetworkGuard(isDownloaded)) {
       CommonDialog.showCommonDialog({
@@ -295,8 +310,22 @@ export class OVDownloadChannel {
     await tryToPlayVideo();
   }
 
-  playLocalVideo(vid: string, title: string): void {
-    void this.invokeMethod('video_play', vid, { title });
+  /** Plays a downloaded video; with its lesson, at the position where the student left it. */
+  playLocalVideo(vid: string, title: string, lesson?: Omit<PlayedLesson, 'title'>): void {
+    if (lesson === undefined) void this.invokeMethod('video_play', vid, { title });
+    else void this.playVideo(vid, { ...lesson, title });
+  }
+
+  /** Opens the host's player for a lesson where the student left it, at the speed last chosen. */
+  async playVideo(vid: string, lesson: PlayedLesson): Promise<void> {
+    const records = OVLearningRecords.instance();
+    records.willPlay(vid, lesson);
+    const position = await records.startPosition(lesson.resourceId);
+    const extra: Record<string, number> = {};
+    if (position > 0) extra.position = position;
+    if (records.rate !== 1) extra.rate = records.rate;
+    if (position > 0) Utils.showToast(resumedText);
+    await this.invokeMethod('video_play', vid, { title: lesson.title, extra });
   }
 
   private _notifiers(): ValueNotifier<unknown>[] {

@@ -1,8 +1,10 @@
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { OVDownloadChannel } from '../channels/download_channel';
+import { learntText, OVLearningRecords } from '../channels/learning_records';
 import { DatabaseHelper } from '../database/database_helper';
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../database/db_download_video';
 import { type OVLessonItem, OVResourceType } from '../model/video_ov';
+import { useKeyedValue } from '../utils/value_notifier';
 import { OVDownloadButton } from './ov_download_button';
 import {
   common14TextStyle,
@@ -121,6 +123,8 @@ export function OVLessonItemCell({
   const [record, setRecord] = useState<DownloadView>();
   const [downloaded, setDownloaded] = useState(isDownloaded);
   const resourceId = lessonInfo.resourceId;
+  const learning = OVLearningRecords.instance();
+  const learnt = learntText(useKeyedValue(learning.listeners, resourceId, (id) => learning.recordOf(id)));
 
   useEffect(() => {
     let mounted = true;
@@ -156,7 +160,11 @@ export function OVLessonItemCell({
       isOnline,
     });
   const _playVideo = () => {
-    if (downloaded && record !== undefined) channel.playLocalVideo(record.vid ?? '', record.videoTitle ?? '');
+    if (downloaded && record !== undefined)
+      channel.playLocalVideo(record.vid ?? '', record.videoTitle ?? '', {
+        resourceId,
+        courseId: lessonInfo.courseId,
+      });
   };
   const onTap = () => {
     if (!kind.playable && !kind.liveNow) return;
@@ -165,6 +173,7 @@ export function OVLessonItemCell({
   };
 
   const hasSubtitle = kind.subtitle !== undefined && kind.subtitle !== '';
+  const learntLine = kind.playable ? learnt : undefined;
   return (
     <div
       className="ov-lesson-cell"
@@ -188,9 +197,17 @@ export function OVLessonItemCell({
         <div className="ov-lesson-cell-title" style={common14TextStyle}>
           {kind.title}
         </div>
-        {hasSubtitle && (
+        {(hasSubtitle || learntLine !== undefined) && (
           <div className="ov-lesson-cell-subtitle" style={kind.subtitleStyle}>
             {kind.subtitle}
+            {learntLine !== undefined && (
+              <span
+                className="ov-lesson-cell-learnt"
+                style={{ ...smallOrangeTextStyle, marginLeft: hasSubtitle ? 10 : 0 }}
+              >
+                {learntLine}
+              </span>
+            )}
           </div>
         )}
       </div>

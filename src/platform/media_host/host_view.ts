@@ -1,5 +1,10 @@
 import './host_view.css';
 
+export interface HostView {
+  /** Closes the view as its close button does; a second call does nothing. */
+  close(): void;
+}
+
 /**
  * A full-screen view of the host over the app (player or live room): a title bar with a close button and
  * the given body. Closing removes it and runs `onClose`.
@@ -9,7 +14,7 @@ export function openHostView(
   title: string,
   body: HTMLElement,
   onClose = () => {},
-): void {
+): HostView {
   const view = document.createElement('div');
   view.className = 'ov-host-view';
   view.dataset.testid = `host-${kind}`;
@@ -25,28 +30,12 @@ export function openHostView(
   bar.append(close, heading);
   body.classList.add('ov-host-view-body');
   view.append(bar, body);
-  close.addEventListener('click', () => {
+  const closeView = () => {
+    if (!view.isConnected) return;
     view.remove();
     onClose();
-  });
+  };
+  close.addEventListener('click', closeView);
   document.body.appendChild(view);
-}
-
-/** An HTML5 video with the usual controls, starting at once; a video that cannot be loaded says so. */
-export function videoElement(src: string): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'ov-host-view-video';
-  const video = document.createElement('video');
-  video.controls = true;
-  video.autoplay = true;
-  video.playsInline = true;
-  video.src = src;
-  video.addEventListener('error', () => {
-    const notice = document.createElement('div');
-    notice.className = 'ov-host-view-notice';
-    notice.textContent = '视频无法播放，请检查网络后重试';
-    box.appendChild(notice);
-  });
-  box.appendChild(video);
-  return box;
+  return { close: closeView };
 }
