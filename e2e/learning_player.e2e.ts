@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { openMine } from './accounts_support';
 import { schoolServerForFile, screenshot } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
@@ -148,6 +149,33 @@ describe('player', () => {
     await expect.poll(() => learnt(page, '10105')).toBe('已学完');
     await play(page, '10105');
     expect(await currentTime(page)).toBeLessThan(1);
+    await context.close();
+  });
+});
+
+describe('continue learning', () => {
+  it('the Mine centre offers the lesson watched last, and opens it where it was left', async () => {
+    const { page, context } = await demoPhone(server, '/home');
+    const mineBefore = await openMine(page);
+    expect(await mineBefore.getByRole('button', { name: /^继续学习/ }).count()).toBe(0);
+
+    await page.goto(mineVideoPath(courses.oneLevel));
+    await play(page, '10106');
+    await pause(page);
+    await seekTo(page, 3);
+    await player(page).getByRole('button', { name: '关闭' }).click();
+    await page.goto('/home');
+    const mine = await openMine(page);
+    const row = mine.getByRole('button', { name: '继续学习：常识判断：法律常识高频考点' });
+    await row.waitFor();
+    await screenshot(page, 'learning-continue');
+    await row.click();
+    await video(page).waitFor();
+    await resumedToast(page).waitFor();
+    await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
+    expect(await player(page).locator('.ov-host-view-title').textContent()).toBe(
+      '常识判断：法律常识高频考点',
+    );
     await context.close();
   });
 });

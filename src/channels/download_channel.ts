@@ -7,7 +7,7 @@ import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
 import { ValueNotifier } from '../utils/value_notifier';
 import { CommonDialog } from '../widget/common_dialog';
-import { OVLearningRecords, type PlayedLesson } from './learning_records';
+import { type LessonRecord, OVLearningRecords, type PlayedLesson } from './learning_records';
 import { OVLiveChannel } from './live_channel';
 import {
   channelPrefix,
@@ -314,6 +314,14 @@ export class OVDownloadChannel {
   playLocalVideo(vid: string, title: string, lesson?: Omit<PlayedLesson, 'title'>): void {
     if (lesson === undefined) void this.invokeMethod('video_play', vid, { title });
     else void this.playVideo(vid, { ...lesson, title });
+  }
+
+  /** Reopens a lesson watched before where it was left: from its download when it has one. */
+  async continueLearning(record: LessonRecord): Promise<void> {
+    const row = await new DatabaseHelper().getItem(record.resourceId).catch(() => undefined);
+    const lesson = { resourceId: record.resourceId, courseId: record.courseId, title: record.title };
+    if (row?.status === DBDownloadStatus.succeuss) await this.playVideo(row.vid ?? '', lesson);
+    else await this.onlinePlay(record.courseId, record.resourceId, record.title);
   }
 
   /** Opens the host's player for a lesson where the student left it, at the speed last chosen. */

@@ -4,6 +4,7 @@ import { Application } from '../../application';
 import { UserModel } from '../../provider/user_model';
 import { NavigatorUtil } from '../../route/navigator_util';
 import { common13GrayTextStyle, commonTextStyle } from '../../widget/ov_style';
+import { OVClassContinueLearning } from '../../widget/ovclass_continue_learning';
 import { OVClassMineUser } from '../../widget/ovclass_mine_user';
 import './mine_center.css';
 
@@ -99,8 +100,11 @@ export default function MineCenter(): ReactElement {
   const row = (entry: Entry, index: number) => {
     if (index === headerEntry) {
       return (
-        <div key={index} className="ov-mine-header">
-          <OVClassMineUser isLogin={isLogin} name={name} />
+        <div key={index}>
+          <div className="ov-mine-header">
+            <OVClassMineUser isLogin={isLogin} name={name} />
+          </div>
+          {isLogin && <OVClassContinueLearning />}
         </div>
       );
     }
