@@ -1,8 +1,7 @@
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import { OVDownloadChannel } from '../channels/download_channel';
 import { learntText, OVLearningRecords } from '../channels/learning_records';
-import { DatabaseHelper } from '../database/database_helper';
-import { DBDownloadStatus, type DBDownloadVideoModel } from '../database/db_download_video';
+import { DBDownloadStatus } from '../database/db_download_video';
 import { type OVLessonItem, OVResourceType } from '../model/video_ov';
 import { useKeyedValue } from '../utils/value_notifier';
 import { OVDownloadButton } from './ov_download_button';
@@ -83,28 +82,6 @@ export function lessonKind(lesson: OVLessonItem | undefined): LessonKind {
   }
 }
 
-/** What a row shows of its download: a copy, because the channel changes its records in place. */
-interface DownloadView {
-  vid?: string;
-  videoTitle?: string;
-  progress: number;
-  status: DBDownloadStatus;
-}
-
-function viewOf(model: DBDownloadVideoModel | undefined): DownloadView | undefined {
-  if (model === undefined) return undefined;
-  return {
-    vid: model.vid,
-    videoTitle: model.videoTitle,
-    progress: model.progress ?? 0,
-    status: (model.status ?? 0) as DBDownloadStatus,
-  };
-}
-
-function sameView(a: DownloadView | undefined, b: DownloadView | undefined): boolean {
-  return a === b || (a?.vid === b?.vid && a?.progress === b?.progress && a?.status === b?.status);
-}
-
 /** One lesson: kind and state, play on tap, and its download button that follows the channel. */
 export function OVLessonItemCell({
   classTitle,
@@ -120,36 +97,20 @@ export function OVLessonItemCell({
   checkResult?: (checked: boolean) => void;
 }): ReactElement {
   const channel = OVDownloadChannel.instance();
-  const [record, setRecord] = useState<DownloadView>();
-  const [downloaded, setDownloaded] = useState(isDownloaded);
   const resourceId = lessonInfo.resourceId;
+  // Only this lesson's changes reach the row: a progress report redraws the one row it concerns.
+  const record = useKeyedValue(channel.downloads, resourceId, (id) => channel.downloadOf(id));
+  const [downloaded, setDownloaded] = useState(isDownloaded);
   const learning = OVLearningRecords.instance();
   const learnt = learntText(useKeyedValue(learning.listeners, resourceId, (id) => learning.recordOf(id)));
 
+  // Whether a tap plays the offline file is decided by the first record the row reads, as it is built.
+  const decided = useRef(false);
   useEffect(() => {
-    let mounted = true;
-    const keep = (next: DownloadView | undefined) => setRecord((now) => (sameView(now, next) ? now : next));
-    const _getData = async () => {
-      const model = await new DatabaseHelper().getItem(resourceId);
-      if (!mounted || model === undefined) return;
-      keep(viewOf(model));
-      setDownloaded(model.status === DBDownloadStatus.succeuss);
-    };
-    const _handleValueChanged = async () => {
-      let model = await new DatabaseHelper().getItem(resourceId).catch(() => undefined);
-      const current = channel.currentDownloadVideoModel.value;
-      // The channel's record carries progress the store may not have yet.
-      if (mounted && model !== undefined && current !== undefined && current.vid === model.vid)
-        model = current;
-      if (mounted) keep(viewOf(model));
-    };
-    void _getData().catch(() => {});
-    channel.addListener(_handleValueChanged);
-    return () => {
-      mounted = false;
-      channel.removeListener(_handleValueChanged);
-    };
-  }, [channel, resourceId]);
+    if (decided.current || record === undefined) return;
+    decided.current = true;
+    setDownloaded(record.status === DBDownloadStatus.succeuss);
+  }, [record]);
 
   const kind = lessonKind(lessonInfo);
 

@@ -72,12 +72,7 @@ export default function OVMineDownloadVideo(): ReactElement {
 
   const _delete = () => {
     if (selection.length === 0) return;
-    const helper = new DatabaseHelper();
-    const channel = OVDownloadChannel.instance();
-    for (const record of selection) {
-      void channel.invokeMethod('download_delete', record.vid ?? '');
-      void helper.deleteItem(record.vid ?? '').catch(() => {});
-    }
+    void OVDownloadChannel.instance().deleteDownloads(selection);
     setSelection([]);
     // Issued after the deletes, so the store answers it after them.
     void _getDownloadedList();
