@@ -3,8 +3,9 @@
  *  (a) the browser media host's download throughput for the large video, next to the fastest way a page
  *      stores a file (a fetch streamed into the origin-private file system through a sync access handle in
  *      a worker) and a plain fetch into memory, alternating in one run;
- *  (b) 1000 progress reports of a running download with each count of lesson rows on screen: median cost
- *      per report and the longest main-thread task;
+ *  (b) 1000 progress reports of a running download with each count of lesson rows on screen (the screens
+ *      take turns, so that the machine's load falls on each alike): median cost per report and the
+ *      longest main-thread task;
  *  (c) download-store updateItem calls per second (the real store on jeep-sqlite, served by Vite), for
  *      progress reports and for changes of state, which are kept in IndexedDB before the call returns.
  *
@@ -149,8 +150,8 @@ function bigTree(rows: number): unknown {
   return { code: 0, msg: 'success', data: { root: { item: '基准课程', children } } };
 }
 
-/** (b) Progress reports of a running download, on the lesson screen with `rows` rows; the median cost. */
-async function progressReports(page: Page, rows: number): Promise<number> {
+/** (b) The lesson screen with `rows` rows and a running download that only scripted reports move. */
+async function lessonScreen(page: Page, rows: number): Promise<void> {
   await page.route('**/getCourseResourceTree*', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(bigTree(rows)) }),
   );
@@ -162,51 +163,90 @@ async function progressReports(page: Page, rows: number): Promise<number> {
   await cells.nth(rows - 1).waitFor({ state: 'attached' });
   await page.locator('[data-resource-id="10107"] .ov-download-button').click();
   await page.locator('[data-resource-id="10107"] .ov-download-button[data-status="downloading"]').waitFor();
+  await page.evaluate(() => {
+    const bench = window as unknown as { longestTask: number };
+    bench.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longestTask = Math.max(bench.longestTask, entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
 
-  const result = await page.evaluate(async (reports) => {
-    const host = (
-      window as unknown as {
-        Capacitor: { Plugins: Record<string, Record<string, (...args: unknown[]) => void>> };
+/**
+ * Reports `count` of `REPORTS` progress values from `first` on: the cost of each, until the page is idle,
+ * and of the batch as a whole (the page's clock counts in tenths of a millisecond, the batch finer).
+ */
+function reportBatch(page: Page, first: number, count: number): Promise<{ costs: number[]; whole: number }> {
+  return page.evaluate(
+    async ({ first, count, reports }) => {
+      const host = (
+        window as unknown as {
+          Capacitor: { Plugins: Record<string, Record<string, (...args: unknown[]) => void>> };
+        }
+      ).Capacitor.Plugins.MediaHost;
+      // A task behind everything queued so far, React's render included (it posts messages as well).
+      const nextTask = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
+      const costs: number[] = [];
+      const batchStarted = performance.now();
+      for (let i = first; i < first + count; i++) {
+        const started = performance.now();
+        host.notifyListeners('downloadProgress', { progress: 0.1 + (0.8 * i) / reports, total: 8_000_000 });
+        await nextTask();
+        await nextTask();
+        costs.push(performance.now() - started);
       }
-    ).Capacitor.Plugins.MediaHost;
-    let longest = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    // A task behind everything queued so far, React's render included (it posts messages as well).
-    const nextTask = () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(0);
-      });
-    const costs: number[] = [];
-    for (let i = 0; i < reports; i++) {
-      const started = performance.now();
-      host.notifyListeners('downloadProgress', { progress: 0.1 + (0.8 * i) / reports, total: 8_000_000 });
-      await nextTask();
-      await nextTask();
-      costs.push(performance.now() - started);
+      return { costs, whole: performance.now() - batchStarted };
+    },
+    { first, count, reports: REPORTS },
+  );
+}
+
+/**
+ * (b) `REPORTS` progress reports on a lesson screen for each row count, all screens open at once and taking
+ * turns in batches, so that the machine's load falls on each alike. Of each, the median over the batches of
+ * the mean cost per report.
+ */
+async function progressReports(screens: { page: Page; rows: number }[]): Promise<number[]> {
+  const batch = 50;
+  const costs = screens.map(() => [] as number[]);
+  const batchMeans = screens.map(() => [] as number[]);
+  for (let first = 0; first < REPORTS; first += batch) {
+    for (const [index, { page }] of screens.entries()) {
+      const result = await reportBatch(page, first, batch);
+      costs[index].push(...result.costs);
+      batchMeans[index].push(result.whole / batch);
     }
+  }
+  const medians: number[] = [];
+  for (const [index, { page, rows }] of screens.entries()) {
     await new Promise((resolve) => setTimeout(resolve, 200));
-    observer.disconnect();
-    const shown = document
-      .querySelector('[data-resource-id="10107"] .ov-download-button')
-      ?.getAttribute('data-progress');
-    return { costs, longest, shown };
-  }, REPORTS);
-  const sorted = [...result.costs].sort((a, b) => a - b);
-  console.log(`(b) ${REPORTS} progress reports, ${rows} lesson rows on screen:`);
-  console.log(
-    `    per report: median ${fixed(median(sorted))} ms, p95 ${fixed(sorted[Math.floor(sorted.length * 0.95)])} ms, ` +
-      `max ${fixed(sorted.at(-1)!)} ms`,
-  );
-  console.log(
-    `    longest main-thread task (long-task entries, >= 50 ms): ${result.longest ? `${fixed(result.longest, 0)} ms` : 'none'}`,
-  );
-  console.log(`    button progress after the last report: ${result.shown}`);
-  return median(sorted);
+    const { longest, shown } = await page.evaluate(() => ({
+      longest: (window as unknown as { longestTask: number }).longestTask,
+      shown: document
+        .querySelector('[data-resource-id="10107"] .ov-download-button')
+        ?.getAttribute('data-progress'),
+    }));
+    const sorted = [...costs[index]].sort((a, b) => a - b);
+    console.log(`(b) ${REPORTS} progress reports, ${rows} lesson rows on screen:`);
+    console.log(
+      `    per report: median ${fixed(median(sorted))} ms, p95 ${fixed(sorted[Math.floor(sorted.length * 0.95)])} ms, ` +
+        `max ${fixed(sorted.at(-1)!)} ms`,
+    );
+    console.log(
+      `    longest main-thread task (long-task entries, >= 50 ms): ${longest ? `${fixed(longest, 0)} ms` : 'none'}`,
+    );
+    console.log(
+      `    mean per report, median of ${batchMeans[index].length} batches of ${batch}: ${fixed(median(batchMeans[index]), 3)} ms`,
+    );
+    console.log(`    button progress after the last report: ${shown}`);
+    medians.push(median(batchMeans[index]));
+  }
+  return medians;
 }
 
 /** (c) The store itself in Chromium, through Vite's development server. */
@@ -302,16 +342,18 @@ try {
     await throughput(page);
     await context.close();
   }
-  const costs: number[] = [];
+  const screens: { page: Page; rows: number; context: { close(): Promise<void> } }[] = [];
   for (const rows of ROW_COUNTS) {
     const { page, context } = await phone();
-    costs.push(await progressReports(page, rows));
-    await context.close();
+    await lessonScreen(page, rows);
+    screens.push({ page, rows, context });
   }
+  const costs = await progressReports(screens);
+  for (const { context } of screens) await context.close();
   if (costs.length > 1) {
     const ratio = costs.at(-1)! / costs[0];
     console.log(
-      `    cost per report, ${ROW_COUNTS.at(-1)} rows / ${ROW_COUNTS[0]} rows: ${fixed(ratio)} (medians)`,
+      `    cost per report, ${ROW_COUNTS.at(-1)} rows / ${ROW_COUNTS[0]} rows: ${fixed(ratio)} (medians of the batch means)`,
     );
   }
   await storeUpdates();

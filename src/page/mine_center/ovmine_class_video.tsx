@@ -84,16 +84,46 @@ export function ExpansionPanel({
   );
 }
 
+/**
+ * Rows go in blocks: a row that redraws alone (a progress report) costs React a walk past the blocks and
+ * the rows of its own block, not past every row of a long course.
+ */
+const rowsPerBlock = 32;
+
+function LessonRowBlock({
+  classTitle,
+  lessons,
+}: {
+  classTitle: string;
+  lessons: OVLessonItem[];
+}): ReactElement {
+  return (
+    <>
+      {lessons.map((lesson) => (
+        <OVLessonItemCell
+          key={identityKey(lesson)}
+          classTitle={classTitle}
+          lessonInfo={lesson}
+          isDownloaded={false}
+          isSelected={false}
+        />
+      ))}
+    </>
+  );
+}
+
 function lessonRows(classTitle: string, lessons: OVLessonItem[]): ReactElement[] {
-  return lessons.map((lesson) => (
-    <OVLessonItemCell
-      key={identityKey(lesson)}
-      classTitle={classTitle}
-      lessonInfo={lesson}
-      isDownloaded={false}
-      isSelected={false}
-    />
-  ));
+  const blocks: ReactElement[] = [];
+  for (let start = 0; start < lessons.length; start += rowsPerBlock) {
+    blocks.push(
+      <LessonRowBlock
+        key={identityKey(lessons[start])}
+        classTitle={classTitle}
+        lessons={lessons.slice(start, start + rowsPerBlock)}
+      />,
+    );
+  }
+  return blocks;
 }
 
 /** The lessons page of an owned course: the lesson tree in one of three layouts by its depth. */
