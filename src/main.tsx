@@ -11,16 +11,20 @@ import { OVDownloadChannel } from './channels/download_channel';
 import { OVLiveChannel } from './channels/live_channel';
 import { DatabaseHelper } from './database/database_helper';
 import { MyApp } from './my_app';
+import { installOverlays } from './overlays';
+import { followSystemTextSize } from './platform/system_text_size';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
 import { NetUtils } from './utils/net_utils';
-import { Utils } from './utils/utils';
+import { appOverlays, preloadToast } from './widget/app_overlays';
 
-// 1. Bind the toolkit to the platform.
+// 1. Bind the toolkit to the platform; the services show their overlays through the screen elements.
 setupIonicReact();
 installStackGuard();
+installOverlays(appOverlays);
+followSystemTextSize();
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();
@@ -52,4 +56,4 @@ UserModel.instance();
 
 // 10. The root.
 createRoot(document.getElementById('root')!).render(<MyApp router={router} />);
-Utils.preloadToast();
+preloadToast();

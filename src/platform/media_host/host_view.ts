@@ -1,3 +1,4 @@
+import { trapFocus } from '../focus_trap';
 import './host_view.css';
 
 export interface HostView {
@@ -18,6 +19,8 @@ export function openHostView(
   const view = document.createElement('div');
   view.className = 'ov-host-view';
   view.dataset.testid = `host-${kind}`;
+  view.setAttribute('role', 'dialog');
+  view.setAttribute('aria-modal', 'true');
   const bar = document.createElement('div');
   bar.className = 'ov-host-view-bar';
   const close = document.createElement('button');
@@ -27,15 +30,19 @@ export function openHostView(
   const heading = document.createElement('div');
   heading.className = 'ov-host-view-title';
   heading.textContent = title;
+  heading.id = `ov-host-view-title-${kind}`;
+  view.setAttribute('aria-labelledby', heading.id);
   bar.append(close, heading);
   body.classList.add('ov-host-view-body');
   view.append(bar, body);
+  document.body.appendChild(view);
+  const release = trapFocus(view, close);
   const closeView = () => {
     if (!view.isConnected) return;
     view.remove();
+    release();
     onClose();
   };
   close.addEventListener('click', closeView);
-  document.body.appendChild(view);
   return { close: closeView };
 }
