@@ -6,6 +6,9 @@ import { courses, downloadButton, lessonRow, mineVideoPath, phoneOnMobileData } 
 
 const server = schoolServerForFile();
 
+/** The app's own dialogs; the host's player is a dialog of its own. */
+const appDialogs = (page: Page) => page.locator('.ov-dialog');
+
 const statusOf = (page: Page, id: string) => downloadButton(page, id).getAttribute('data-status');
 
 describe('on mobile data', () => {
@@ -43,7 +46,7 @@ describe('on mobile data', () => {
     // With the consent kept, playing online asks nothing.
     await lessonRow(page, '10103').click({ position: { x: 60, y: 20 } });
     await page.getByTestId('host-player').waitFor();
-    expect(await dialog(page).count()).toBe(0);
+    expect(await appDialogs(page).count()).toBe(0);
     await context.close();
   });
 
@@ -75,7 +78,7 @@ describe('on mobile data', () => {
     const player = page.getByTestId('host-player');
     await player.waitFor();
     expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
-    expect(await dialog(page).count()).toBe(0);
+    expect(await appDialogs(page).count()).toBe(0);
     expect((await storedUser(page))?.isCellNetEnabled).toBeFalsy();
     await context.close();
   });
