@@ -83,6 +83,11 @@ export function lessonKind(lesson: OVLessonItem | undefined): LessonKind {
   }
 }
 
+/** A row is 80 high with a subtitle and 60 without. */
+export function lessonRowHeight(kind: LessonKind): number {
+  return kind.subtitle !== undefined && kind.subtitle !== '' ? 80 : 60;
+}
+
 /** One lesson: kind and state, play on tap, and its download button that follows the channel. */
 export function OVLessonItemCell({
   classTitle,
@@ -134,12 +139,13 @@ export function OVLessonItemCell({
     else _onlinePlay(kind.liveNow);
   };
 
-  const hasSubtitle = kind.subtitle !== undefined && kind.subtitle !== '';
+  const height = lessonRowHeight(kind);
+  const hasSubtitle = height === 80;
   const learntLine = kind.playable ? learnt : undefined;
   return (
     <div
       className="ov-lesson-cell"
-      style={{ height: hasSubtitle ? 80 : 60 }}
+      style={{ height }}
       onClick={onTap}
       data-testid="lesson-cell"
       data-resource-id={resourceId}

@@ -13,7 +13,7 @@ import {
 import { NetUtils } from '../../utils/net_utils';
 import { NodataView } from '../../widget/nodata_view';
 import { OVDownloadAllButton } from '../../widget/ov_download_all_button';
-import { OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
+import { lessonKind, lessonRowHeight, OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
 import { common14TextStyle, ovclassGreyColor } from '../../widget/ov_style';
 import './ovmine_class_video.css';
 
@@ -96,7 +96,8 @@ export function ExpansionPanel({
 
 /**
  * Rows go in blocks: a row that redraws alone (a progress report) costs React a walk past the blocks and
- * the rows of its own block, not past every row of a long course.
+ * the rows of its own block, not past every row of a long course; and the browser skips the blocks off
+ * the screen, whose height is known beforehand.
  */
 const rowsPerBlock = 32;
 
@@ -107,8 +108,9 @@ function LessonRowBlock({
   classTitle: string;
   lessons: OVLessonItem[];
 }): ReactElement {
+  const height = lessons.reduce((sum, lesson) => sum + lessonRowHeight(lessonKind(lesson)), 0);
   return (
-    <>
+    <div className="ov-lesson-block" style={{ containIntrinsicSize: `auto ${height}px` }}>
       {lessons.map((lesson) => (
         <OVLessonItemCell
           key={identityKey(lesson)}
@@ -118,7 +120,7 @@ function LessonRowBlock({
           isSelected={false}
         />
       ))}
-    </>
+    </div>
   );
 }
 
