@@ -4,6 +4,7 @@ import { Application } from '../../application';
 import type { GoodsInfo } from '../../model/goods';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
+import { ovImage } from '../../utils/ov_images';
 import { Utils } from '../../utils/utils';
 import { ClassBottom } from '../../widget/class_bottom';
 import { appWidth, mCommonTextStyle, ovclassImageScale, ovclassNavTextStyle } from '../../widget/ov_style';
@@ -183,7 +184,7 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
                 onClick={() => Application.locate(NavigateService).goBack()}
                 aria-label="返回"
               >
-                <img src="/ovimages/nav_back@3x.png" width={25} height={25} alt="" />
+                <img src={ovImage('nav_back@3x.png')} width={25} height={25} alt="" />
               </button>
               <h1 className="ov-detail-title" style={ovclassNavTextStyle}>
                 课程详情
@@ -198,8 +199,8 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
                 <img
                   src={
                     collected
-                      ? '/ovimages/class_collection_selected@3x.png'
-                      : '/ovimages/class_collection_unselect@3x.png'
+                      ? ovImage('class_collection_selected@3x.png')
+                      : ovImage('class_collection_unselect@3x.png')
                   }
                   width={25}
                   height={25}
@@ -212,7 +213,7 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
                 onClick={() => void _share(goods)}
                 aria-label="分享"
               >
-                <img src="/ovimages/class_share@3x.png" width={25} height={25} alt="" />
+                <img src={ovImage('class_share@3x.png')} width={25} height={25} alt="" />
               </button>
             </div>
             <div className="ov-detail-strip">

@@ -110,6 +110,14 @@ export default function OVMineDownloadVideo(): ReactElement {
 
   const _delete = () => {
     if (selection.length === 0) return;
+    CommonDialog.showCommonDialog({
+      title: '确定删除选中的视频吗？',
+      rightText: <span style={common14RedTextStyle}>删除</span>,
+      rightCallBack: _deleteSelection,
+    });
+  };
+
+  const _deleteSelection = () => {
     void channel.deleteDownloads(selection);
     setSelection([]);
     // Issued after the deletes, so the store answers it after them.
@@ -120,8 +128,7 @@ export default function OVMineDownloadVideo(): ReactElement {
   const _deleteGroup = (heading: string, records: DBDownloadVideoModel[]) =>
     CommonDialog.showCommonDialog({
       title: `确定删除“${heading}”的全部视频吗？`,
-      leftText: '取消',
-      rightText: '删除',
+      rightText: <span style={common14RedTextStyle}>删除</span>,
       rightCallBack: () => {
         setSelection((now) => now.filter((item) => !records.some((record) => record.vid === item.vid)));
         void channel.deleteDownloads(records).then(_getDownloadedList);

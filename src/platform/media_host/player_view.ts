@@ -230,6 +230,7 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
   });
 
   const isFullScreen = () => document.fullscreenElement === box;
+  let turned = false;
   fullScreen.addEventListener('click', async () => {
     try {
       if (isFullScreen()) {
@@ -237,9 +238,12 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
         return;
       }
       await box.requestFullscreen();
-      // Phones turn to landscape; a browser on a computer cannot, and stays as it is.
+      // A phone's browser turns to landscape; a computer cannot, and a phone app turns the player itself.
       await (screen.orientation as ScreenOrientation & { lock?(kind: string): Promise<void> })
         .lock?.('landscape')
+        .then(() => {
+          turned = true;
+        })
         .catch(() => {});
     } catch (error) {
       console.debug('full screen refused', error);
@@ -250,7 +254,10 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
     box.classList.toggle('ov-player-full', full);
     fullScreen.setAttribute('aria-label', full ? '退出全屏' : '全屏');
     fullScreen.innerHTML = icon(full ? 'leave' : 'enter');
-    if (!full) screen.orientation?.unlock?.();
+    if (!full && turned) {
+      turned = false;
+      screen.orientation.unlock();
+    }
   };
   document.addEventListener('fullscreenchange', onFullScreenChange);
 

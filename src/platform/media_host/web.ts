@@ -1,16 +1,10 @@
 import { WebPlugin } from '@capacitor/core';
+import { schoolServerUrl } from '../school_server';
 import type { LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
-import { type HostView, openHostView } from './host_view';
-import { playerElement } from './player_view';
+import { hostViewOpen, openHostView, openPlayerView } from './host_view';
+import { videoStreamUrl as streamUrl } from './video_address';
 import { VideoStore } from './video_store';
-
-/** The server that holds the videos and live rooms: the origin of the API's base address. */
-function mediaUrl(path: string): string {
-  return new URL(path, import.meta.env.VITE_BASE_URL ?? window.location.origin).href;
-}
-
-const streamUrl = (vid: string) => mediaUrl(`/media/video/${encodeURIComponent(vid)}`);
 
 /** The media host in a browser: downloads into the origin-private file system, HTML5 player, live page. */
 export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
@@ -50,20 +44,15 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     await this.store.remove(vid);
   }
 
-  async videoPlay({ vid, title, position, rate }: VideoOptions): Promise<void> {
-    const { url } = await this.videoSource({ vid });
-    let view: HostView | undefined;
-    const player = playerElement({
-      src: url,
-      position,
-      rate,
-      onState: (state) => this.notifyListeners('videoProgress', { vid, ...state }),
-      onClose: () => view?.close(),
-    });
-    view = openHostView('player', title, player.element, () => {
-      player.dispose();
-      if (url.startsWith('blob:')) URL.revokeObjectURL(url);
-    });
+  async videoPlay(options: VideoOptions): Promise<void> {
+    if (hostViewOpen()) return;
+    const { url } = await this.videoSource(options);
+    openPlayerView(
+      options,
+      url,
+      (report) => this.notifyListeners('videoProgress', report),
+      () => url.startsWith('blob:') && URL.revokeObjectURL(url),
+    );
   }
 
   async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {
@@ -75,7 +64,7 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     const room = encodeURIComponent(channelId);
     let state: { title?: string; lessonStatus?: number; state?: string };
     try {
-      const answer = await fetch(mediaUrl(`/media/live/${room}/state`));
+      const answer = await fetch(schoolServerUrl(`/media/live/${room}/state`));
       if (answer.status === 404) return { error: '直播间不存在' };
       if (!answer.ok) return { error: '直播间暂时无法进入，请稍后再试！' };
       state = await answer.json();
@@ -84,7 +73,7 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     }
     if (state.lessonStatus !== 1) return { error: state.state ?? '当前不在直播时间' };
     const frame = document.createElement('iframe');
-    frame.src = mediaUrl(`/media/live/${room}?viewer=${encodeURIComponent(viewId)}`);
+    frame.src = schoolServerUrl(`/media/live/${room}?viewer=${encodeURIComponent(viewId)}`);
     frame.allow = 'autoplay; fullscreen';
     openHostView('live', state.title ?? '直播', frame);
     return {};
