@@ -2,7 +2,7 @@ import { Capacitor, WebPlugin } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DownloadProgressReport, LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
-import { openHostView, videoElement } from './host_view';
+import { hostViewOpen, openPlayerView } from './host_view';
 import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
 import { videoStreamUrl } from './video_address';
 import { MediaHostWeb } from './web';
@@ -63,10 +63,16 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     await removeFile(partialPath(vid));
   }
 
-  async videoPlay({ vid, title }: VideoOptions): Promise<void> {
-    const { url } = await this.videoSource({ vid });
+  async videoPlay(options: VideoOptions): Promise<void> {
+    if (hostViewOpen()) return;
+    const { url } = await this.videoSource(options);
     await enterPlayerScreen();
-    openHostView('player', title, videoElement(url), () => void leavePlayerScreen());
+    openPlayerView(
+      options,
+      url,
+      (report) => this.notifyListeners('videoProgress', report),
+      () => void leavePlayerScreen(),
+    );
   }
 
   async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {
