@@ -14,7 +14,7 @@ export interface PlayerOptions {
   rate?: number;
   /** Every few seconds while playing, on pause, on a change of speed, at the end and when disposed. */
   onState?: (state: PlayState) => void;
-  /** Offered with the notice of a video that cannot be played. */
+  /** Offered with the notice of a video that cannot be played, where nothing else around closes it. */
   onClose?: () => void;
 }
 
