@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dialog, storedUser } from './accounts_support';
-import { openPhone, schoolServerForFile, storeDemoLogin } from './harness';
+import { storedUser } from './accounts_support';
+import { dialog, openPhone, schoolServerForFile, storeDemoLogin } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
