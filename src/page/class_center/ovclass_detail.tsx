@@ -194,7 +194,6 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
                 className="ov-detail-toolbar-button"
                 onClick={_collection}
                 aria-label={collected ? '取消收藏' : '收藏'}
-                aria-pressed={collected}
               >
                 <img
                   src={

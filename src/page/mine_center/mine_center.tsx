@@ -6,6 +6,7 @@ import { NavigatorUtil } from '../../route/navigator_util';
 import { ovImage } from '../../utils/ov_images';
 import { useValueNotifier } from '../../utils/value_notifier';
 import { common13GrayTextStyle, commonTextStyle } from '../../widget/ov_style';
+import { OVClassContinueLearning } from '../../widget/ovclass_continue_learning';
 import { OVClassMineUser } from '../../widget/ovclass_mine_user';
 import { pressable } from '../../widget/pressable';
 import './mine_center.css';
@@ -98,8 +99,11 @@ export default function MineCenter(): ReactElement {
   const row = (entry: Entry, index: number) => {
     if (index === headerEntry) {
       return (
-        <div key={index} className="ov-mine-header">
-          <OVClassMineUser isLogin={isLogin} name={name} />
+        <div key={index}>
+          <div className="ov-mine-header">
+            <OVClassMineUser isLogin={isLogin} name={name} />
+          </div>
+          {isLogin && <OVClassContinueLearning />}
         </div>
       );
     }
