@@ -26,11 +26,9 @@ function ConsentText(): ReactElement {
 export function showConsentDialog({
   onRefuse,
   onAgree,
-  onDismiss,
 }: {
   onRefuse: () => void;
   onAgree: () => void;
-  onDismiss: () => void;
 }): void {
   CommonDialog.showCommonDialog({
     title: '服务协议和隐私政策',
@@ -40,6 +38,5 @@ export function showConsentDialog({
     rightText: <span style={{ color: blue, fontSize: 14 }}>同意</span>,
     leftCallBack: onRefuse,
     rightCallBack: onAgree,
-    onDismiss,
   });
 }

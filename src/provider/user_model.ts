@@ -22,7 +22,7 @@ function store(key: string, value: string): void {
 export class UserModel {
   private static _instance?: UserModel;
 
-  /** From putting the consent dialog up until the student agrees. */
+  /** From putting the consent dialog up until the student agrees; closed without a choice, it stays set until the next start. */
   isPPADialogShowing = false;
   user?: OVUser;
   address?: OVAddress;
@@ -137,10 +137,6 @@ export class UserModel {
     showConsentDialog({
       onRefuse: () => {
         Application.exitApp().catch(() => {});
-      },
-      // Closed without a choice: consent is still missing, so the next build asks again.
-      onDismiss: () => {
-        this.isPPADialogShowing = false;
       },
       onAgree: () => {
         this.isPPADialogShowing = false;
