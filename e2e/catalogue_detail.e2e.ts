@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
@@ -11,6 +12,8 @@ import {
 import { schoolServerForFile, screenshot } from './harness';
 
 const server = schoolServerForFile();
+
+type GoodsJson = { courseId: string };
 
 /** The detail route of a course record, encoded as the app encodes route parameters. */
 function detailPath(course: Record<string, unknown>): string {
@@ -144,6 +147,31 @@ describe('course detail', () => {
     expect(
       await bar.getByRole('button', { name: '收藏', exact: true }).locator('img').getAttribute('src'),
     ).toContain('class_collection_unselect');
+    await context.close();
+  });
+
+  it('keeps the favourites of two tabs, each taking up what the other stored', async () => {
+    const { context, page } = await openClassCenter(server);
+    const tabs = [page, await context.newPage()];
+    const courseIds = ['101', '102'];
+    for (const [at, tab] of tabs.entries()) {
+      await tab.goto(
+        detailPath({ courseId: courseIds[at], name: `课程${courseIds[at]}`, bewrite: '<p>x</p>' }),
+      );
+      await top(tab).getByTestId('course-description').waitFor();
+    }
+    const stored = () =>
+      page
+        .evaluate(() => localStorage.getItem('CapacitorStorage.collection'))
+        .then((text) =>
+          text === null
+            ? []
+            : RouteConvertUtils.string2list(text).map((item) => (item as GoodsJson).courseId),
+        );
+    for (const [at, tab] of tabs.entries()) {
+      await top(tab).getByRole('button', { name: '收藏', exact: true }).click();
+      await expect.poll(stored).toEqual(courseIds.slice(0, at + 1));
+    }
     await context.close();
   });
 

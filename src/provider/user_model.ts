@@ -83,6 +83,7 @@ export class UserModel {
 
   async initUser(): Promise<void> {
     await Application.initSp();
+    Application.sp!.onExternalChange((key) => this._takeUpExternalChange(key));
     const user = readStored(kUser, (text) => OVUser.fromJson(JSON.parse(text)));
     if (user !== null) this.user = user;
     const address = readStored(kAddress, (text) => OVAddress.fromJson(JSON.parse(text)));
@@ -164,6 +165,19 @@ export class UserModel {
         this.saveUserInfo(user);
       },
     });
+  }
+
+  /**
+   * Another tab changed a stored list: take it up, so that this tab's next change adds to it instead of
+   * writing its own older list over it. A value that cannot be decoded leaves the list as it is.
+   */
+  private _takeUpExternalChange(key: string): void {
+    try {
+      if (key === kCollection) this.collection = readStored(kCollection, decodeCollection) ?? [];
+      if (key === kSearchHistory) this.searchHistory = readStored(kSearchHistory, decodeSearchHistory) ?? [];
+    } catch (error) {
+      console.debug(error instanceof Error ? error.message : 'unknown error');
+    }
   }
 
   private _storeCollection(): void {
