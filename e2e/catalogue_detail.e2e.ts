@@ -88,6 +88,67 @@ describe('course detail', () => {
     await context.close();
   });
 
+  it('opens every kind of link of a description in the browser, never in place of the app', async () => {
+    const { context, page } = await openClassCenter(server);
+    await page.goto(
+      detailPath({
+        courseId: '994',
+        name: '链接描述课',
+        bewrite: [
+          '<img usemap="#map" src="/ovimages/place_holder.jpg" width="200" height="60" alt="地图">',
+          '<map name="map"><area id="area-link" shape="rect" coords="0,0,200,60" href="https://www.ovclass.example/area" alt="区域"></map>',
+          '<svg width="200" height="40"><a href="https://www.ovclass.example/svg"><rect id="svg-link" width="200" height="40"/></a></svg>',
+          '<p><a id="plain-link" href="/relative/page">相对链接</a></p>',
+        ].join(''),
+      }),
+    );
+    const description = top(page).getByTestId('course-description');
+    await description.locator('img').waitFor();
+    // What the browser plugin asks the page to open.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as { __opened?: string[] }).__opened = opened;
+      window.open = (url) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await description.locator('img').click();
+    await description.locator('#svg-link').click();
+    await description.locator('#plain-link').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { __opened?: string[] }).__opened))
+      .toEqual([
+        'https://www.ovclass.example/area',
+        'https://www.ovclass.example/svg',
+        `${server.url}/relative/page`,
+      ]);
+    expect(new URL(page.url()).pathname).toBe('/goodsDetail');
+    await context.close();
+  });
+
+  it('keeps a description that positions itself over the screen inside its box', async () => {
+    const { context, page } = await openClassCenter(server);
+    await page.goto(
+      detailPath({
+        courseId: '995',
+        name: '遮挡描述课',
+        bewrite:
+          '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">遮挡</div><p style="margin-top:-2000px">上移</p>',
+      }),
+    );
+    await top(page).getByTestId('course-description').getByText('遮挡').waitFor();
+    const bar = top(page).locator('.ov-detail-toolbar');
+    await bar.getByRole('button', { name: '收藏', exact: true }).click();
+    await toast(page, '收藏成功');
+    await top(page).getByTestId('class-bottom').getByRole('button', { name: '咨询' }).click({ trial: true });
+    // Back and share are where the student taps, not under the description (no tap is made: back would leave).
+    for (const name of ['返回', '分享']) {
+      await bar.getByRole('button', { name }).click({ trial: true });
+    }
+    await context.close();
+  });
+
   it('shows the price and "咨询" only; the order button takes no room', async () => {
     const { context, page } = await openClassCenter(server);
     await page.goto(
