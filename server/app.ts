@@ -15,6 +15,7 @@ import type { ServerContext } from './context';
 import { getMeta, openDatabase, setMeta } from './db';
 import { fail } from './envelope';
 import { loggerOptions } from './log';
+import { answerTooLongAddresses, MAX_HEADER_BYTES } from './long_address';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
 import { registerMediaRoutes } from './routes/media';
@@ -88,10 +89,12 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.log ?? false),
     bodyLimit: BODY_LIMIT,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     // An address with a broken escape is refused before routing; it gets the same answers as other bad input.
     frameworkErrors: answerError,
   });
   app.addHook('onClose', async () => db.close());
+  answerTooLongAddresses(app);
 
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {
