@@ -5,11 +5,13 @@ import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
   classCenterShown,
+  courseListPath,
   courseNames,
   openClassCenter,
+  recordRequests,
   scrollTopOf,
 } from './catalogue_support';
-import { schoolServerForFile, screenshot } from './harness';
+import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 
 const server = schoolServerForFile();
 
@@ -146,6 +148,39 @@ describe('course detail', () => {
     for (const name of ['返回', '分享']) {
       await bar.getByRole('button', { name }).click({ trial: true });
     }
+    await context.close();
+  });
+
+  it('opens again on a reload of a course with a long description; an address still too long says so', async () => {
+    const { context, page } = await openPhone(server, '/');
+    const long = `<p>${'逐题精讲，系统梳理高频考点。'.repeat(110)}</p>`;
+    // The first course of the grid comes with a description of about 1,500 characters.
+    await page.route(`**${courseListPath}*`, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { records: { bewrite: string }[] } };
+      const first = body.data.records[0];
+      if (first) first.bewrite = long;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await storeDemoLogin(page, server);
+    await classCenterShown(page);
+    const name = await openCourse(page, 0);
+    const description = top(page).getByTestId('course-description');
+    await description.getByText('逐题精讲，系统梳理高频考点。', { exact: false }).waitFor();
+    expect(page.url().length).toBeLessThan(8 * 1024);
+
+    const detailRequests = recordRequests(page, '/api30/ovCourse/course_service/getCourseDetail');
+    await page.reload();
+    await arrive(page, '/goodsDetail');
+    expect(await top(page).locator('.ov-detail-name').innerText()).toBe(name);
+    // The description the route left out comes from the school again.
+    await top(page).getByTestId('course-description').getByText('由资深讲师授课', { exact: false }).waitFor();
+    expect(detailRequests).toHaveLength(1);
+
+    await page.goto(`/goodsDetail?data=[${Array(30_000).fill(229).join(',')}]`);
+    await page.getByText('页面打开失败').waitFor();
+    await page.getByRole('link', { name: '返回首页' }).click();
+    await arrive(page, '/home');
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { Application } from '../application';
 import type { GoodsInfo } from '../model/goods';
 import { OVClassListType } from '../page/class_list/ovclass_list_type';
 import { UserModel } from '../provider/user_model';
+import { courseRoute } from './course_route';
 import { NavigateService } from './navigate_service';
 import { RouteConvertUtils } from './route_convert_utils';
 import { Routes } from './routes';
@@ -33,15 +34,15 @@ export class NavigatorUtil {
   }
 
   static goClassDetailPage(data: GoodsInfo): void {
-    NavigatorUtil._navigateTo(withData(Routes.goodsDetail, data));
+    NavigatorUtil._navigateTo(courseRoute(Routes.goodsDetail, data));
   }
 
   static goOrderDetailPage(data: GoodsInfo): void {
-    NavigatorUtil._navigateTo(withData(Routes.order, data));
+    NavigatorUtil._navigateTo(courseRoute(Routes.order, data));
   }
 
   static goMineVideoListPage(data: GoodsInfo): void {
-    NavigatorUtil._navigateTo(withData(Routes.mineVideo, data));
+    NavigatorUtil._navigateTo(courseRoute(Routes.mineVideo, data));
   }
 
   static goTagClassListPage(tag: string, title: string, type = OVClassListType.tag): void {
