@@ -9,6 +9,7 @@ import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
 import { OVLiveChannel } from './channels/live_channel';
+import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
 import { MyApp } from './my_app';
 import { UserModel } from './provider/user_model';
@@ -36,7 +37,9 @@ NetUtils.init();
 // 5. The navigation service.
 Application.setupLocator();
 
-// 6. The download store opens its database, creating the table on the first run.
+// 6. The download store opens its database, creating the table on the first run; a damaged file is put
+// right, and the student told.
+DatabaseHelper.onRepaired = (outcome) => Utils.showToast(repairNotice[outcome]);
 new DatabaseHelper().initDb().catch(() => {});
 
 // 7. The shared download channel registers its handlers (once more here) and re-queues unfinished downloads.
