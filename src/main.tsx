@@ -12,16 +12,19 @@ import { OVLiveChannel } from './channels/live_channel';
 import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
 import { MyApp } from './my_app';
+import { installOverlays } from './overlays';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
 import { NetUtils } from './utils/net_utils';
 import { Utils } from './utils/utils';
+import { appOverlays, preloadToast } from './widget/app_overlays';
 
-// 1. Bind the toolkit to the platform.
+// 1. Bind the toolkit to the platform; the services show their overlays through the screen elements.
 setupIonicReact();
 installStackGuard();
+installOverlays(appOverlays);
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();
@@ -55,4 +58,4 @@ UserModel.instance();
 
 // 10. The root.
 createRoot(document.getElementById('root')!).render(<MyApp router={router} />);
-Utils.preloadToast();
+preloadToast();

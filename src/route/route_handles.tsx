@@ -1,5 +1,5 @@
 import { lazy, type ReactElement } from 'react';
-import { classListTypeAt, OVClassListType } from '../page/class_list/ovclass_list_type';
+import { classListTypeAt, OVClassListType } from '../model/ovclass_list_type';
 import type { RouteParams } from './app_router';
 import { routeCourse } from './course_route';
 import { RouteConvertUtils } from './route_convert_utils';

@@ -3,16 +3,15 @@ import { OVClassFileList } from '../model/class';
 import { GoodsInfo, OVGoods } from '../model/goods';
 import { asObject } from '../model/json_kinds';
 import { OVUser } from '../model/login';
-import { OVOrder, OVOrderPay } from '../model/order';
+import { OVOrder, OVOrderPay, OVPayType } from '../model/order';
 import { OVProject } from '../model/project';
 import { OVLessonListData } from '../model/video_ov';
 import { OVLessonVideoData } from '../model/video_polyv';
+import { overlays } from '../overlays';
 import { UserModel } from '../provider/user_model';
-import { Loading } from '../widget/loading';
 import { AppSettings } from './app_settings';
 import { DeviceIdentitySource } from './device_identity';
 import { type ClientOptions, type FormParameters, HttpClient } from './http_client';
-import { OVPayType } from './pay_utils';
 import { Utils } from './utils';
 
 export const kNetErrorText = '网络异常，请稍后再试！';
@@ -44,12 +43,6 @@ export class CommonModel {
 /** What a successful call hands to the endpoint: only its data. */
 export class HttpAnswer {
   constructor(readonly data: unknown) {}
-}
-
-/** The blocking overlay around each request; the screen widget unless a test puts its own here. */
-export interface LoadingOverlay {
-  showLoading(): void | Promise<void>;
-  hideLoading(): void | Promise<void>;
 }
 
 /** The text a screen shows for a failed call. */
@@ -100,7 +93,6 @@ function expectKind<T>(data: unknown, kind: 'boolean' | 'string', what: string):
 export class NetUtils {
   static kNewBaseUrl = AppSettings.baseUrl;
   static _client?: HttpClient;
-  static overlay: LoadingOverlay = Loading;
 
   static async init(limits: Partial<Omit<ClientOptions, 'baseUrl'>> = {}): Promise<void> {
     NetUtils._client = new HttpClient({
@@ -115,7 +107,7 @@ export class NetUtils {
     path: string,
     { isShowLoading = true, queryParameters = {} }: PostOptions = {},
   ): Promise<HttpAnswer> {
-    if (isShowLoading) await NetUtils._overlay('showLoading');
+    if (isShowLoading) NetUtils._overlay('showLoading');
     try {
       let body: unknown;
       try {
@@ -126,7 +118,7 @@ export class NetUtils {
       }
       return await NetUtils._onResponse(body);
     } finally {
-      if (isShowLoading) await NetUtils._overlay('hideLoading');
+      if (isShowLoading) NetUtils._overlay('hideLoading');
     }
   }
 
@@ -145,10 +137,10 @@ export class NetUtils {
     return Promise.reject(new HttpAnswer(-1));
   }
 
-  /** An overlay that cannot be shown must not stop the request. */
-  private static async _overlay(step: keyof LoadingOverlay): Promise<void> {
+  /** The blocking overlay around each request; one that cannot be shown must not stop the request. */
+  private static _overlay(step: 'showLoading' | 'hideLoading'): void {
     try {
-      await NetUtils.overlay[step]();
+      overlays()[step]();
     } catch {}
   }
 

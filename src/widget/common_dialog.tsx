@@ -1,4 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
+import type { CommonDialogProps } from '../overlays';
 import {
   common13TextStyle,
   common14RedTextStyle,
@@ -42,19 +43,6 @@ export function dialogLayout({
     titlePadding: hasTitle ? { top: hasBody ? 10 : 0, left: 5, right: 5 } : { top: 0, left: 0, right: 0 },
     bodyPadding: hasBody ? { left: 10, right: 10 } : { left: 0, right: 0 },
   };
-}
-
-export interface CommonDialogProps {
-  title?: string;
-  message?: string;
-  contentWidget?: ReactNode;
-  contentHeight?: number;
-  leftText?: ReactNode;
-  rightText?: ReactNode;
-  leftCallBack?: () => void;
-  rightCallBack?: () => void;
-  /** Run when the dialog goes without a choice: a tap outside, the back button, or its page leaving. */
-  onDismiss?: () => void;
 }
 
 /** A dimmed barrier over the page; a tap on the barrier itself (not on the box) closes without a choice. */

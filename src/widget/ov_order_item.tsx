@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { OVOrderInfo } from '../model/order';
-import { formatOrderTime } from '../page/order/order_time';
+import { formatOrderTime } from './order_time';
 import { bold16TextStyle, common13GrayTextStyle, common13TextStyle, mCommonTextStyle } from './ov_style';
 import './ov_order_item.css';
 

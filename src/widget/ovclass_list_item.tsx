@@ -1,6 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import type { GoodsInfo } from '../model/goods';
-import { OVClassListType } from '../page/class_list/ovclass_list_type';
+import { OVClassListType } from '../model/ovclass_list_type';
 import { NavigatorUtil } from '../route/navigator_util';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';

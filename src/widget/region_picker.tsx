@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { type KeyboardEvent, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { RegionNode } from '../page/order/region_tree';
+import type { RegionNode } from '../model/region_tree';
 import { commonGrayTextStyle, commonTextStyle } from './ov_style';
 import './region_picker.css';
 

@@ -1,6 +1,13 @@
 import { IonContent } from '@ionic/react';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { Application } from '../../application';
+import {
+  buildRegionTree,
+  pickedNodes,
+  type Region,
+  type RegionNode,
+  regionsOf,
+} from '../../model/region_tree';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
 import { Utils } from '../../utils/utils';
@@ -15,7 +22,6 @@ import { OVClassCommonAppBar, useLeaveOnce } from '../../widget/ovclass_common_a
 import { OVClassInput, OVClassInputType } from '../../widget/ovclass_input';
 import { RegionPicker } from '../../widget/region_picker';
 import { addressToSave, regionTextOf } from './address_form';
-import { buildRegionTree, pickedNodes, type Region, type RegionNode, regionsOf } from './region_tree';
 import './ovorder_address.css';
 
 const rowHeight = 50;

@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import type { GoodsInfo } from '../../model/goods';
+import { OVPayType } from '../../model/order';
 import { UserModel } from '../../provider/user_model';
-import { OVPayType } from '../../utils/pay_utils';
 import { ClassBottom } from '../../widget/class_bottom';
 import { isFreeGoods } from '../../widget/goods_price';
 import { OVOrderAddressItem } from '../../widget/ov_order_address_item';

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactElement } from 'react';
+import type { ConsentChoice } from '../overlays';
 import { NavigatorUtil } from '../route/navigator_util';
-import { CommonDialog } from '../widget/common_dialog';
-import { common14GrayTextStyle, common14TextStyle } from '../widget/ov_style';
+import { CommonDialog } from './common_dialog';
+import { common14GrayTextStyle, common14TextStyle } from './ov_style';
 
 const blue = '#2196F3';
 const linkStyle: CSSProperties = { color: blue, cursor: 'pointer' };
@@ -23,13 +24,7 @@ function ConsentText(): ReactElement {
   );
 }
 
-export function showConsentDialog({
-  onRefuse,
-  onAgree,
-}: {
-  onRefuse: () => void;
-  onAgree: () => void;
-}): void {
+export function showConsentDialog({ onRefuse, onAgree }: ConsentChoice): void {
   CommonDialog.showCommonDialog({
     title: '服务协议和隐私政策',
     contentWidget: <ConsentText />,
