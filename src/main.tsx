@@ -13,6 +13,7 @@ import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
 import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
+import { followSystemTextSize } from './platform/system_text_size';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
@@ -25,6 +26,7 @@ import { appOverlays, preloadToast } from './widget/app_overlays';
 setupIonicReact();
 installStackGuard();
 installOverlays(appOverlays);
+followSystemTextSize();
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();

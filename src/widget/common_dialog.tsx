@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactElement, type ReactNode, useId } from 'react';
 import type { CommonDialogProps } from '../overlays';
 import {
   common13TextStyle,
@@ -8,6 +8,7 @@ import {
   ovclassGreyColor,
 } from './ov_style';
 import { type OverlayHandle, openOverlay } from './overlay_host';
+import { useFocusTrap } from './use_focus_trap';
 import './common_dialog.css';
 
 export interface DialogLayout {
@@ -65,6 +66,9 @@ function CommonDialogBox({
   choose: (run?: () => void) => void;
 }) {
   const { title, message, contentWidget, contentHeight, leftText, rightText } = props;
+  const box = useFocusTrap<HTMLDivElement>();
+  const titleId = useId();
+  const bodyId = useId();
   const layout = dialogLayout({ title, message, hasContent: contentWidget !== undefined, contentHeight });
   const titleStyle: CSSProperties = {
     ...commonTextStyle,
@@ -79,11 +83,20 @@ function CommonDialogBox({
     paddingRight: layout.bodyPadding.right,
   };
   return (
-    <div className="ov-common-dialog" role="dialog" aria-modal="true" style={{ height: layout.boxHeight }}>
-      <div className="ov-common-dialog-title" style={titleStyle}>
+    // Named by its title; a dialog without one is named by its message.
+    <div
+      ref={box}
+      className="ov-common-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : bodyId}
+      aria-describedby={title && layout.hasBody ? bodyId : undefined}
+      style={{ height: layout.boxHeight }}
+    >
+      <div id={titleId} className="ov-common-dialog-title" style={titleStyle}>
         {title ?? ''}
       </div>
-      <div className="ov-common-dialog-body" style={bodyStyle}>
+      <div id={bodyId} className="ov-common-dialog-body" style={bodyStyle}>
         {contentWidget ?? <span style={common13TextStyle}>{message ?? ''}</span>}
       </div>
       <div className="ov-common-dialog-hairline" style={{ background: ovclassGreyColor }} />
@@ -96,6 +109,15 @@ function CommonDialogBox({
         </button>
         <div className="ov-common-dialog-seam" style={{ background: ovclassGreyColor }} />
       </div>
+    </div>
+  );
+}
+
+function SelectDialogBox({ label, children }: { label: string; children: ReactNode }): ReactElement {
+  const box = useFocusTrap<HTMLDivElement>();
+  return (
+    <div ref={box} className="ov-select-dialog" role="dialog" aria-modal="true" aria-label={label}>
+      {children}
     </div>
   );
 }
@@ -132,13 +154,11 @@ export class CommonDialog {
    * The plain dialog of choices. The children close it themselves when they act, with
    * `CommonDialog.closeSelectDialog()`.
    */
-  static showSelectDialog({ children }: { children: ReactNode }): void {
+  static showSelectDialog({ label, children }: { label: string; children: ReactNode }): void {
     const handle = openOverlay(
       (close) => (
         <Barrier close={close}>
-          <div className="ov-select-dialog" role="dialog" aria-modal="true">
-            {children}
-          </div>
+          <SelectDialogBox label={label}>{children}</SelectDialogBox>
         </Barrier>
       ),
       {

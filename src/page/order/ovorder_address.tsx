@@ -20,6 +20,7 @@ import {
 } from '../../widget/ov_style';
 import { OVClassCommonAppBar, useLeaveOnce } from '../../widget/ovclass_common_app_bar';
 import { OVClassInput, OVClassInputType } from '../../widget/ovclass_input';
+import { pressable } from '../../widget/pressable';
 import { RegionPicker } from '../../widget/region_picker';
 import { addressToSave, regionTextOf } from './address_form';
 import './ovorder_address.css';
@@ -129,7 +130,8 @@ export default function OVOrderAddress(): ReactElement {
           <span
             className="ov-address-value ov-address-region"
             style={regionText === '' ? commonGrayTextStyle : commonTextStyle}
-            onClick={() => void _showPicker()}
+            {...pressable(() => void _showPicker())}
+            aria-haspopup="dialog"
             data-testid="address-region"
           >
             {regionText === '' ? '请选择地区' : regionText}

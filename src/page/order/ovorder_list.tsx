@@ -82,6 +82,7 @@ export default function OVOrderList(): ReactElement {
       </button>
     );
     CommonDialog.showSelectDialog({
+      label: '选择支付方式',
       children: (
         <div className="ov-order-pay-choices">
           {choice(OVPayType.zfb, '/ovimages/order_zfb_pay@3x.png', '支付宝')}
