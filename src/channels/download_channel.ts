@@ -3,6 +3,7 @@ import { DBDownloadStatus, DBDownloadVideoModel, dateTimeText } from '../databas
 import type { OVLessonItem } from '../model/video_ov';
 import type { OVLessonVideoData } from '../model/video_polyv';
 import { overlays } from '../overlays';
+import type { StoredVideo } from '../platform/media_host/definitions';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
@@ -15,9 +16,11 @@ import {
   MissingPluginException,
   PlatformException,
 } from './platform_channel';
+import { correctToStoredFile, isStoredVideo } from './stored_file_check';
 
 const logPrefix = 'download channel:';
 const networkErrorText = '网络错误，请稍后再试！';
+const fileGoneText = '本地视频已不存在，请重新下载';
 
 type HostReply = Record<string, unknown> | null | undefined;
 type HostError = Record<string, string>;
@@ -79,6 +82,7 @@ export class OVDownloadChannel {
       'download_stopAll',
       'download_waiting',
       'download_delete',
+      'download_check',
       'download_progress',
       'video_play',
     ]) {
@@ -196,10 +200,9 @@ export class OVDownloadChannel {
           if (this.currentDownloadVideoModel.value === undefined) this._start(row);
         }
       } else if (row.status === DBDownloadStatus.succeuss) {
-        void this.invokeMethod('video_play', row.vid ?? '', { title: row.videoTitle });
+        await this.playLocalVideo(row.vid ?? '', row.videoTitle ?? '');
       }
-      // Wakes every listener so that lesson rows read their rows again.
-      this.total.value = Math.floor(Math.random() * 1000000);
+      this._wakeRows();
     } catch (error) {
       console.debug(logPrefix, 'download store failed', error);
     }
@@ -249,8 +252,12 @@ export class OVDownloadChannel {
     }
   }
 
-  /** At start-up: queues the interrupted downloads, then the waiting ones, each oldest first. */
+  /**
+   * At start-up: sets the records right by the files the host still keeps, then queues the interrupted
+   * downloads and the waiting ones, each oldest first.
+   */
   async resume(): Promise<void> {
+    await this.checkStoredFiles().catch((error) => console.debug(logPrefix, 'file check failed', error));
     const user = await UserModel.instance().loaded();
     if (user !== undefined && !user.isCellNetEnabled && !(await Utils.isWifi())) return;
     const helper = new DatabaseHelper();
@@ -295,8 +302,59 @@ export class OVDownloadChannel {
     await tryToPlayVideo();
   }
 
-  playLocalVideo(vid: string, title: string): void {
-    void this.invokeMethod('video_play', vid, { title });
+  /** Plays a finished download from its file; one whose file has gone is set back to not downloaded. */
+  async playLocalVideo(vid: string, title: string): Promise<void> {
+    const stored = await this._storedVideo(vid);
+    if (stored === undefined || stored.complete) {
+      void this.invokeMethod('video_play', vid, { title });
+      return;
+    }
+    Utils.showToast(fileGoneText);
+    try {
+      const helper = new DatabaseHelper();
+      const row = (await helper.getDownloadList(DBDownloadStatus.succeuss)).find((model) => model.vid === vid);
+      if (row !== undefined && correctToStoredFile(row, stored)) await helper.updateItem(row);
+    } catch (error) {
+      console.debug(logPrefix, 'download store failed', error);
+    }
+    this._wakeRows();
+  }
+
+  /** Finished and partial records whose file is not (or not all) there any more are set right. */
+  async checkStoredFiles(): Promise<void> {
+    const helper = new DatabaseHelper();
+    let changed = false;
+    for (const status of [
+      DBDownloadStatus.downloading,
+      DBDownloadStatus.wating,
+      DBDownloadStatus.pause,
+      DBDownloadStatus.succeuss,
+    ]) {
+      for (const model of await helper.getDownloadList(status)) {
+        const stored = await this._storedVideo(model.vid ?? '');
+        if (stored !== undefined && correctToStoredFile(model, stored)) {
+          await helper.updateItem(model);
+          changed = true;
+        }
+      }
+    }
+    if (changed) this._wakeRows();
+  }
+
+  /** What the host keeps of a video's file; undefined when it cannot say, so nothing is undone on a guess. */
+  private async _storedVideo(vid: string): Promise<StoredVideo | undefined> {
+    let stored: StoredVideo | undefined;
+    await this.invokeMethod('download_check', vid, {
+      callBack: (_vid, reply) => {
+        if (isStoredVideo(reply)) stored = reply;
+      },
+    });
+    return stored;
+  }
+
+  /** Every lesson row reads its row again. */
+  private _wakeRows(): void {
+    this.total.value = Math.floor(Math.random() * 1000000);
   }
 
   private _notifiers(): ValueNotifier<unknown>[] {

@@ -1,5 +1,11 @@
 import { WebPlugin } from '@capacitor/core';
-import type { DownloadProgressReport, LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
+import type {
+  DownloadProgressReport,
+  LiveOptions,
+  MediaHostPlugin,
+  StoredVideo,
+  VideoOptions,
+} from './definitions';
 import { openHostView, videoElement } from './host_view';
 import { VideoStore } from './video_store';
 
@@ -40,6 +46,12 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   async downloadDelete({ vid }: VideoOptions): Promise<void> {
     await this.downloadStop({ vid, title: '' });
     await this.store.remove(vid);
+  }
+
+  async downloadCheck({ vid }: VideoOptions): Promise<StoredVideo> {
+    const complete = await this.store.completeFile(vid);
+    if (complete) return { complete: true, bytes: complete.size };
+    return { complete: false, bytes: await this.store.partialSize(vid) };
   }
 
   async videoPlay({ vid, title }: VideoOptions): Promise<void> {

@@ -50,6 +50,19 @@ function copyKept(page: Page) {
   );
 }
 
+/** Removes every downloaded video file, as the browser does when it evicts the site's files. */
+function evictVideoFiles(page: Page) {
+  return page.evaluate(async () => {
+    const videos = await (await navigator.storage.getDirectory()).getDirectoryHandle('videos', {
+      create: true,
+    });
+    const names: string[] = [];
+    for await (const name of (videos as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    for (const name of names) await videos.removeEntry(name);
+  });
+}
+
 const garbage = [...Buffer.from('this is not an SQLite file '.repeat(40))];
 
 /** One finished download of the first course, saved and copied aside. */
@@ -89,6 +102,32 @@ describe('a damaged download store', () => {
     await arrive(page, '/mineVideo');
     await downloadButton(page, '10102').click();
     await expect.poll(() => downloadButton(page, '10102').getAttribute('data-status')).toBe('succeuss');
+    await context.close();
+  });
+});
+
+describe('download records whose file has gone', () => {
+  it('are set right at start: not downloaded, and not listed in 下载管理', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    await downloadedLesson(page);
+    await evictVideoFiles(page);
+    await page.goto(mineVideoPath(courses.oneLevel));
+    await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('normal');
+    await page.goto('/download');
+    await front(page).getByTestId('nodata').waitFor();
+    await context.close();
+  });
+
+  it('are set right before playing, and the student told', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    await downloadedLesson(page);
+    await page.goto('/download');
+    await lessonRow(page, '10101').waitFor();
+    await evictVideoFiles(page);
+    await lessonRow(page, '10101').click();
+    await toast(page, '本地视频已不存在，请重新下载');
+    expect(await page.getByTestId('host-player').count()).toBe(0);
+    await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('normal');
     await context.close();
   });
 });
