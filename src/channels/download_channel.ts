@@ -312,7 +312,9 @@ export class OVDownloadChannel {
     Utils.showToast(fileGoneText);
     try {
       const helper = new DatabaseHelper();
-      const row = (await helper.getDownloadList(DBDownloadStatus.succeuss)).find((model) => model.vid === vid);
+      const row = (await helper.getDownloadList(DBDownloadStatus.succeuss)).find(
+        (model) => model.vid === vid,
+      );
       if (row !== undefined && correctToStoredFile(row, stored)) await helper.updateItem(row);
     } catch (error) {
       console.debug(logPrefix, 'download store failed', error);
