@@ -261,12 +261,16 @@ describe('OVDownloadChannel', () => {
   });
 });
 
+/** A row for video "vN" of lesson "lN", as an earlier run left it. */
+async function storeRow(vid: string, fields: Partial<DBDownloadVideoModel>) {
+  await new DatabaseHelper().saveItem(
+    Object.assign(new DBDownloadVideoModel(), { vid, videoId: `l${vid.slice(1)}`, ...fields }),
+  );
+}
+
 describe('resume', () => {
-  async function store(vid: string, status: DBDownloadStatus, updateTime: number) {
-    await new DatabaseHelper().saveItem(
-      Object.assign(new DBDownloadVideoModel(), { vid, videoId: `l${vid.slice(1)}`, status, updateTime }),
-    );
-  }
+  const store = (vid: string, status: DBDownloadStatus, updateTime: number) =>
+    storeRow(vid, { status, updateTime });
 
   it('queues interrupted downloads, then waiting ones, oldest first, and starts the first', async () => {
     await store('v30', DBDownloadStatus.downloading, 30);
@@ -298,17 +302,8 @@ describe('resume', () => {
 });
 
 describe('records checked against the stored files', () => {
-  async function store(vid: string, status: DBDownloadStatus, progress: number, total = 1000) {
-    await new DatabaseHelper().saveItem(
-      Object.assign(new DBDownloadVideoModel(), {
-        vid,
-        videoId: `l${vid.slice(1)}`,
-        status,
-        progress,
-        total,
-      }),
-    );
-  }
+  const store = (vid: string, status: DBDownloadStatus, progress: number) =>
+    storeRow(vid, { status, progress, total: 1000 });
   const stateOf = async (vid: string) => {
     const model = await row(vid);
     return [model?.status, model?.progress];
