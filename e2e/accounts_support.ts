@@ -72,3 +72,18 @@ export async function openMine(page: Page): Promise<Locator> {
   await mine.getByTestId('mine-user-name').waitFor();
   return mine;
 }
+
+/**
+ * The phone's back button, as Ionic hands it out: to the handler of the highest priority, the last
+ * registered of equals.
+ */
+export async function pressPhoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let chosen: { priority: number; run: () => void } | undefined;
+    const register = (priority: number, run: () => void) => {
+      if (chosen === undefined || priority >= chosen.priority) chosen = { priority, run };
+    };
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    chosen?.run();
+  });
+}

@@ -78,7 +78,19 @@ describe('download management', () => {
     await expect.poll(() => checkedBoxes(page)).toEqual([true, true, true, true]);
     await lessonRow(page, '10102').getByRole('checkbox').uncheck();
     expect(await checkedBoxes(page)).toEqual([true, false, true, true]);
+    // "删除" asks once; "取消" keeps every row and the selection.
+    const confirm = front(page).getByRole('dialog');
     await front(page).getByRole('button', { name: '删除' }).click();
+    expect(await confirm.innerText()).toBe('确定删除选中的视频吗？\n取消\n删除');
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await screenshot(page, 'learning-download-delete-confirm');
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await front(page).getByTestId('lesson-cell').count()).toBe(4);
+    expect(await checkedBoxes(page)).toEqual([true, false, true, true]);
+    await front(page).getByRole('button', { name: '删除' }).click();
+    await confirm.getByRole('button', { name: '删除' }).click();
+    expect(await front(page).getByRole('dialog').count()).toBe(0);
     await expect.poll(() => front(page).getByTestId('lesson-cell').count()).toBe(1);
     expect(await lessonRow(page, '10102').getByRole('checkbox').isChecked()).toBe(false);
     expect(await front(page).locator('.ov-panel-title').allTextContents()).toEqual([courses.oneLevel.name]);

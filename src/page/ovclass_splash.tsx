@@ -3,6 +3,7 @@ import { Application } from '../application';
 import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
 import { DeviceIdentitySource } from '../utils/device_identity';
+import { ovImage } from '../utils/ov_images';
 import './ovclass_splash.css';
 
 const zoomDelayMs = 500;
@@ -45,9 +46,9 @@ export default function SplashPage(): ReactElement {
         className={zooming ? 'ov-splash-zoom ov-splash-zoom-in' : 'ov-splash-zoom'}
         data-testid="splash-zoom"
       >
-        <img className="ov-splash-top" src="/ovimages/lanuchScreen_top@3x.png" alt="" />
-        <img className="ov-splash-center" src="/ovimages/lanuchScreen_center@3x.png" alt="" />
-        <img className="ov-splash-bottom" src="/ovimages/lanuchScreen_bottom@3x.png" alt="" />
+        <img className="ov-splash-top" src={ovImage('lanuchScreen_top@3x.png')} alt="" />
+        <img className="ov-splash-center" src={ovImage('lanuchScreen_center@3x.png')} alt="" />
+        <img className="ov-splash-bottom" src={ovImage('lanuchScreen_bottom@3x.png')} alt="" />
       </div>
     </div>
   );

@@ -102,7 +102,7 @@ export class NavigatorUtil {
 
   /** An unknown path still navigates: the outlet's catch-all route builds the not-found page. */
   static _navigateTo(path: string, { clearStack = false }: NavigateOptions = {}): void {
-    Application.locate(NavigateService).withStack((stack) => stack.push(path, clearStack));
+    Application.locate(NavigateService).push(path, clearStack);
   }
 
   private static async _goAgreement(asset: string, title: string): Promise<void> {

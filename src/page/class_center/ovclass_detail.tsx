@@ -5,6 +5,7 @@ import type { GoodsInfo } from '../../model/goods';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
 import { failureText, NetUtils } from '../../utils/net_utils';
+import { ovImage } from '../../utils/ov_images';
 import { Utils } from '../../utils/utils';
 import { ClassBottom } from '../../widget/class_bottom';
 import { appWidth, mCommonTextStyle, ovclassImageScale, ovclassNavTextStyle } from '../../widget/ov_style';
@@ -219,7 +220,7 @@ export default function OVClassDetail({
                 onClick={() => Application.locate(NavigateService).goBack()}
                 aria-label="返回"
               >
-                <img src="/ovimages/nav_back@3x.png" width={25} height={25} alt="" />
+                <img src={ovImage('nav_back@3x.png')} width={25} height={25} alt="" />
               </button>
               <h1 className="ov-detail-title" style={ovclassNavTextStyle}>
                 课程详情
@@ -234,8 +235,8 @@ export default function OVClassDetail({
                 <img
                   src={
                     collected
-                      ? '/ovimages/class_collection_selected@3x.png'
-                      : '/ovimages/class_collection_unselect@3x.png'
+                      ? ovImage('class_collection_selected@3x.png')
+                      : ovImage('class_collection_unselect@3x.png')
                   }
                   width={25}
                   height={25}
@@ -248,7 +249,7 @@ export default function OVClassDetail({
                 onClick={() => void _share(goods)}
                 aria-label="分享"
               >
-                <img src="/ovimages/class_share@3x.png" width={25} height={25} alt="" />
+                <img src={ovImage('class_share@3x.png')} width={25} height={25} alt="" />
               </button>
             </div>
             <div className="ov-detail-strip">

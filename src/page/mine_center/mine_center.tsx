@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useReducer, useState } from 'react';
 import { Application } from '../../application';
 import { UserModel } from '../../provider/user_model';
 import { NavigatorUtil } from '../../route/navigator_util';
+import { ovImage } from '../../utils/ov_images';
 import { common13GrayTextStyle, commonTextStyle } from '../../widget/ov_style';
 import { OVClassMineUser } from '../../widget/ovclass_mine_user';
 import { pressable } from '../../widget/pressable';
@@ -116,7 +117,7 @@ export default function MineCenter(): ReactElement {
         {...(isControl ? pressable(() => _onTapEntry(index)) : {})}
         data-testid={`mine-row-${index}`}
       >
-        <img src={`/ovimages/${entry.icon}@3x.png`} alt="" width={25} height={25} />
+        <img src={ovImage(`${entry.icon}@3x.png`)} alt="" width={25} height={25} />
         <div className={hairline ? 'ov-mine-row-text ov-mine-hairline' : 'ov-mine-row-text'}>
           <span style={commonTextStyle}>{entry.title}</span>
           {index === networkEntry ? (
@@ -131,7 +132,7 @@ export default function MineCenter(): ReactElement {
             <span className="ov-mine-row-right">
               <span style={common13GrayTextStyle}>{entry.detail ?? ''}</span>
               {index !== versionEntry && (
-                <img src="/ovimages/order_arrow@3x.png" alt="" width={12} height={12} />
+                <img src={ovImage('order_arrow@3x.png')} alt="" width={12} height={12} />
               )}
             </span>
           )}

@@ -12,7 +12,7 @@ import {
 import { NetUtils } from '../../utils/net_utils';
 import { NodataView } from '../../widget/nodata_view';
 import { OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
-import { common14TextStyle, ovclassGreyColor } from '../../widget/ov_style';
+import { common14TextStyle, ovclassGreyColor, ovWhiteColor } from '../../widget/ov_style';
 import './ovmine_class_video.css';
 
 const identities = new WeakMap<object, number>();
@@ -69,7 +69,7 @@ export function ExpansionPanel({
         </div>
         <button
           type="button"
-          className="ov-panel-toggle"
+          className="ov-icon-button ov-panel-toggle"
           aria-label={isExpanded ? '收起' : '展开'}
           aria-expanded={isExpanded}
           onClick={onToggle}
@@ -151,7 +151,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
       </div>
     );
 
-  if (loading) return <div className="ov-lessons" style={{ background: '#fff' }} />;
+  if (loading) return <div className="ov-lessons" style={{ background: ovWhiteColor }} />;
   switch (level) {
     case OVClassLevelType.first:
       return (

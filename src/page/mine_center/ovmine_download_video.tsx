@@ -3,6 +3,7 @@ import { OVDownloadChannel } from '../../channels/download_channel';
 import { DatabaseHelper } from '../../database/database_helper';
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../../model/video_ov';
+import { CommonDialog } from '../../widget/common_dialog';
 import { NodataView } from '../../widget/nodata_view';
 import { OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
 import { common14RedTextStyle, common14TextStyle, ovclassGreyColor } from '../../widget/ov_style';
@@ -72,6 +73,14 @@ export default function OVMineDownloadVideo(): ReactElement {
 
   const _delete = () => {
     if (selection.length === 0) return;
+    CommonDialog.showCommonDialog({
+      title: '确定删除选中的视频吗？',
+      rightText: <span style={common14RedTextStyle}>删除</span>,
+      rightCallBack: _deleteSelection,
+    });
+  };
+
+  const _deleteSelection = () => {
     const helper = new DatabaseHelper();
     const channel = OVDownloadChannel.instance();
     for (const record of selection) {

@@ -3,6 +3,7 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from 'rea
 import type { OVOrderInfo } from '../../model/order';
 import { OVPayType } from '../../model/order';
 import { failureText, NetUtils } from '../../utils/net_utils';
+import { ovImage } from '../../utils/ov_images';
 import { OVPayUtils } from '../../utils/pay_utils';
 import { Utils } from '../../utils/utils';
 import { CommonDialog } from '../../widget/common_dialog';
@@ -85,8 +86,8 @@ export default function OVOrderList(): ReactElement {
       label: '选择支付方式',
       children: (
         <div className="ov-order-pay-choices">
-          {choice(OVPayType.zfb, '/ovimages/order_zfb_pay@3x.png', '支付宝')}
-          {choice(OVPayType.wx, '/ovimages/order_wx_pay@3x.png', '微信')}
+          {choice(OVPayType.zfb, ovImage('order_zfb_pay@3x.png'), '支付宝')}
+          {choice(OVPayType.wx, ovImage('order_wx_pay@3x.png'), '微信')}
         </div>
       ),
     });

@@ -96,7 +96,7 @@ export default function OVWebview({
     <>
       <button
         type="button"
-        className="ov-webview-action"
+        className="ov-icon-button ov-webview-action"
         aria-label="在浏览器中打开"
         onClick={() => void Browser.open({ url }).catch(() => Utils.showToast('无法打开浏览器'))}
       >
@@ -104,7 +104,7 @@ export default function OVWebview({
       </button>
       <button
         type="button"
-        className="ov-webview-action"
+        className="ov-icon-button ov-webview-action"
         aria-label="分享"
         onClick={() => void shareLink(title, url)}
       >
@@ -132,13 +132,31 @@ export default function OVWebview({
       )}
       {!isLocal && (
         <nav className="ov-webview-bar">
-          <button type="button" aria-label="后退" disabled={!history.canGoBack} onClick={history.back}>
+          <button
+            type="button"
+            className="ov-icon-button"
+            aria-label="后退"
+            disabled={!history.canGoBack}
+            onClick={history.back}
+          >
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
-          <button type="button" aria-label="前进" disabled={!history.canGoForward} onClick={history.forward}>
+          <button
+            type="button"
+            className="ov-icon-button"
+            aria-label="前进"
+            disabled={!history.canGoForward}
+            onClick={history.forward}
+          >
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
-          <button type="button" aria-label="刷新" disabled={!framable} onClick={history.reload}>
+          <button
+            type="button"
+            className="ov-icon-button"
+            aria-label="刷新"
+            disabled={!framable}
+            onClick={history.reload}
+          >
             <IonIcon icon={refresh} aria-hidden="true" />
           </button>
         </nav>

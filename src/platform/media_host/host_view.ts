@@ -1,9 +1,11 @@
+import { closeOnBack } from '../back_button';
 import { trapFocus } from '../focus_trap';
 import './host_view.css';
 
 /**
  * A full-screen view of the host over the app (player or live room): a title bar with a close button and
- * the given body. Closing removes it and runs `onClose`.
+ * the given body. Its close button or the back button removes it and runs `onClose`. One view at a time:
+ * while one is open, another asks for nothing (a second tap on a lesson).
  */
 export function openHostView(
   kind: 'player' | 'live',
@@ -11,6 +13,7 @@ export function openHostView(
   body: HTMLElement,
   onClose = () => {},
 ): void {
+  if (document.querySelector('.ov-host-view')) return;
   const view = document.createElement('div');
   view.className = 'ov-host-view';
   view.dataset.testid = `host-${kind}`;
@@ -32,11 +35,14 @@ export function openHostView(
   view.append(bar, body);
   document.body.appendChild(view);
   const release = trapFocus(view, close);
-  close.addEventListener('click', () => {
+  const end = () => {
+    releaseBack();
     view.remove();
     release();
     onClose();
-  });
+  };
+  const releaseBack = closeOnBack({ close: end, isShown: () => view.isConnected });
+  close.addEventListener('click', end);
 }
 
 /** An HTML5 video with the usual controls, starting at once; a video that cannot be loaded says so. */
