@@ -1,7 +1,7 @@
 /** SQLite's own words for a file that is not, or is no longer, a sound database. */
 const damagedFileMessage = /file is not a database|database disk image is malformed/i;
 
-export function isDamagedFile(error: unknown): boolean {
+function isDamagedFile(error: unknown): boolean {
   return damagedFileMessage.test(error instanceof Error ? error.message : String(error));
 }
 
