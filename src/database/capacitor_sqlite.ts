@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { runsNatively } from '../platform/phone_shell';
 import type { SqlConnection, SqlValue } from './sql_connection';
 import {
   keepBackup,
@@ -19,7 +19,7 @@ const webSaveDelayMs = 300;
  * than made per statement.
  */
 export async function openCapacitorConnection(database: string): Promise<SqlConnection> {
-  const isWeb = Capacitor.getPlatform() === 'web';
+  const isWeb = !runsNatively('CapacitorSQLite');
   if (isWeb) {
     await startWebStore();
     if (await restoreIfLost(storedFileName(database)).catch(() => false))
@@ -59,12 +59,12 @@ export async function openCapacitorConnection(database: string): Promise<SqlConn
 
 /** Puts the browser's kept copy over a damaged database; a phone keeps no copy. */
 export async function restoreCapacitorCopy(database: string): Promise<boolean> {
-  return Capacitor.getPlatform() === 'web' && (await restoreCopy(storedFileName(database)));
+  return !runsNatively('CapacitorSQLite') && (await restoreCopy(storedFileName(database)));
 }
 
 /** Removes a damaged database, so that the next open creates it empty. */
 export async function removeCapacitorDatabase(database: string): Promise<void> {
-  if (Capacitor.getPlatform() === 'web') {
+  if (!runsNatively('CapacitorSQLite')) {
     await removeStoredFile(storedFileName(database));
     return;
   }

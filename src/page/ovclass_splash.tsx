@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../application';
+import { hideNativeSplash } from '../platform/native_splash';
 import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
 import { DeviceIdentitySource } from '../utils/device_identity';
@@ -17,6 +18,7 @@ export default function SplashPage(): ReactElement {
   Application.screenWidth = Math.min(window.innerWidth, 480);
 
   useEffect(() => {
+    hideNativeSplash();
     let alive = true;
     const start = setTimeout(() => setZooming(true), zoomDelayMs);
     const leave = setTimeout(

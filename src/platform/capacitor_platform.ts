@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { phonePlatform, runsNatively } from './phone_shell';
 import type { PlatformInfo } from './platform_info';
 
 /** Where the Preferences plugin keeps its values in a browser's localStorage. */
@@ -14,20 +14,17 @@ export const capacitorPlatform: PlatformInfo = {
     remove: (key) => Preferences.remove({ key }),
     watch: (listener) => {
       // In a browser the values live in localStorage, which other tabs of the app change too.
-      if (Capacitor.isNativePlatform()) return;
+      if (runsNatively('Preferences')) return;
       window.addEventListener('storage', (event) => {
         if (event.storageArea !== localStorage || event.key?.startsWith(preferencesPrefix) !== true) return;
         listener(event.key.slice(preferencesPrefix.length), event.newValue);
       });
     },
   }),
-  appVersion: async () => (Capacitor.isNativePlatform() ? (await App.getInfo()).version : __APP_VERSION__),
-  operatingSystem: () => {
-    const platform = Capacitor.getPlatform();
-    return platform === 'android' || platform === 'ios' ? platform : 'web';
-  },
+  appVersion: async () => (runsNatively('App') ? (await App.getInfo()).version : __APP_VERSION__),
+  operatingSystem: phonePlatform,
   exitApp: async () => {
-    if (Capacitor.isNativePlatform()) {
+    if (runsNatively('App')) {
       await App.exitApp();
       return;
     }

@@ -1,13 +1,11 @@
+import { apiBaseUrl } from '../platform/school_server';
+
 /** Build-time settings; Node (unit tests) has no import.meta.env, so every read falls back to its default. */
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
-function sameOrigin(path: string): string {
-  return typeof location === 'undefined' ? `http://127.0.0.1${path}` : `${location.origin}${path}`;
-}
-
 export const AppSettings = {
   /** The school API; the same origin's "/api30" unless set. */
-  baseUrl: env.VITE_BASE_URL || sameOrigin('/api30'),
+  baseUrl: apiBaseUrl(),
   /** The school's home page; also the name of the Android device UUID. */
   homePageUrl: env.VITE_HOME_PAGE_URL || 'https://www.orvane.com',
   /** The customer-service chat page with the school's account at the chat provider. */

@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { schoolServerUrl } from '../school_server';
 import type {
   DownloadProgressReport,
   LiveOptions,
@@ -7,17 +8,11 @@ import type {
   VideoOptions,
 } from './definitions';
 import { openHostView, videoElement } from './host_view';
+import { videoStreamUrl as streamUrl } from './video_address';
 import { VideoStore } from './video_store';
 
 /** At most this many progress reports a second while a download runs. */
 const reportsPerSecond = 5;
-
-/** The server that holds the videos and live rooms: the origin of the API's base address. */
-function mediaUrl(path: string): string {
-  return new URL(path, import.meta.env.VITE_BASE_URL ?? window.location.origin).href;
-}
-
-const streamUrl = (vid: string) => mediaUrl(`/media/video/${encodeURIComponent(vid)}`);
 
 /** The media host in a browser: downloads into the origin-private file system, HTML5 player, live page. */
 export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
@@ -70,7 +65,7 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     const room = encodeURIComponent(channelId);
     let state: { title?: string; lessonStatus?: number; state?: string };
     try {
-      const answer = await fetch(mediaUrl(`/media/live/${room}/state`));
+      const answer = await fetch(schoolServerUrl(`/media/live/${room}/state`));
       if (answer.status === 404) return { error: '直播间不存在' };
       if (!answer.ok) return { error: '直播间暂时无法进入，请稍后再试！' };
       state = await answer.json();
@@ -79,7 +74,7 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     }
     if (state.lessonStatus !== 1) return { error: state.state ?? '当前不在直播时间' };
     const frame = document.createElement('iframe');
-    frame.src = mediaUrl(`/media/live/${room}?viewer=${encodeURIComponent(viewId)}`);
+    frame.src = schoolServerUrl(`/media/live/${room}?viewer=${encodeURIComponent(viewId)}`);
     frame.allow = 'autoplay; fullscreen';
     openHostView('live', state.title ?? '直播', frame);
     return {};
