@@ -21,6 +21,7 @@ import { answerTooLongAddresses, MAX_HEADER_BYTES } from './long_address';
 import { registerPhoneCors } from './phone_cors';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
+import { registerInfoPages } from './routes/info_pages';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
@@ -148,6 +149,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerOrderRoutes(app, context);
   registerPayRoutes(app, context);
   registerMediaRoutes(app, context);
+  registerInfoPages(app);
   if (context.testMode) registerTestRoutes(app, context);
 
   const staticDir = resolve(options.staticDir ?? 'dist');

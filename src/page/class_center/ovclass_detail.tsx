@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Application } from '../../application';
 import type { GoodsInfo } from '../../model/goods';
 import { UserModel } from '../../provider/user_model';
@@ -7,6 +7,7 @@ import { NavigateService } from '../../route/navigate_service';
 import { failureText, NetUtils } from '../../utils/net_utils';
 import { ovImage } from '../../utils/ov_images';
 import { Utils } from '../../utils/utils';
+import { useValueNotifier } from '../../utils/value_notifier';
 import { ClassBottom } from '../../widget/class_bottom';
 import { appWidth, mCommonTextStyle, ovclassImageScale, ovclassNavTextStyle } from '../../widget/ov_style';
 import { OVClassTitleWidget } from '../../widget/ovclass_title_widget';
@@ -25,7 +26,7 @@ const shareBaseUrl = (() => {
   return base.endsWith('/') ? base : `${base}/`;
 })();
 
-export function courseShareText(goods: GoodsInfo): string {
+function courseShareText(goods: GoodsInfo): string {
   return `${shareBaseUrl}course-details?courseId=${goods.courseId}`;
 }
 
@@ -112,7 +113,7 @@ export default function OVClassDetail({
   data: GoodsInfo;
   descriptionMissing?: boolean;
 }): ReactElement {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useValueNotifier(UserModel.instance().changes);
   const fetchedDescription = useFetchedDescription(goods.courseId, descriptionMissing);
   const [titles] = useState(['课程介绍']);
   const scrollToEnd = useRef(true);
@@ -173,7 +174,6 @@ export default function OVClassDetail({
 
   const _collection = () => {
     UserModel.instance().saveOrRemoveGoodsInfo(goods);
-    rebuild();
     Utils.showToast(isCollected(goods) ? '收藏成功' : '取消收藏');
   };
 
@@ -230,7 +230,6 @@ export default function OVClassDetail({
                 className="ov-detail-toolbar-button"
                 onClick={_collection}
                 aria-label={collected ? '取消收藏' : '收藏'}
-                aria-pressed={collected}
               >
                 <img
                   src={
