@@ -103,6 +103,19 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
     },
   },
   {
+    name: 'register during the SMS code countdown',
+    open: async () => {
+      const phone = await freshPhone('/register');
+      await arrive(phone.page, '/register');
+      await top(phone.page).getByPlaceholder('11位手机号').fill('13912340077');
+      await top(phone.page).getByRole('button', { name: '获取验证码' }).click();
+      await top(phone.page)
+        .getByText(/^\d+秒$/)
+        .waitFor();
+      return phone;
+    },
+  },
+  {
     name: 'reset password',
     open: async () => {
       const phone = await freshPhone('/resetPassword');
