@@ -446,13 +446,17 @@ describe('names, states and keys', () => {
     await page.keyboard.press('Enter');
     const question = page.getByRole('dialog', { name: '确认退出？' });
     await question.waitFor();
-    const focusInDialog = () =>
-      question.evaluate((box) => box.contains(document.activeElement) && document.activeElement !== box);
-    expect(await focusInDialog()).toBe(true);
+    const focusInDialog = () => question.evaluate((box) => box.contains(document.activeElement));
+    expect(await question.evaluate((box) => box === document.activeElement)).toBe(true);
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       expect(await focusInDialog()).toBe(true);
     }
+    expect(
+      await question
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.includes(document.activeElement as HTMLButtonElement)),
+    ).toBe(true);
     await question.getByRole('button', { name: '取消' }).focus();
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });
