@@ -1,15 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
-import { arrive, button, field, openMine, storeUser, top } from './accounts_support';
-import {
-  demoMobile,
-  demoPassword,
-  openPhone,
-  schoolServerForFile,
-  screenshot,
-  storeDemoLogin,
-} from './harness';
+import { button, field, openMine, storeUser } from './accounts_support';
+import { demoMobile, demoPassword } from './fixtures';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, top } from './harness';
 
 const server = schoolServerForFile();
 
@@ -169,6 +163,17 @@ describe('About', () => {
 
     await about.getByRole('button', { name: '《用户协议》' }).click();
     await arrive(page, '/webview');
+    await page.context().close();
+  });
+
+  it('opens the school’s own introduction from "关于Orvane"', async () => {
+    const { page } = await openPhone(server);
+    await storeUser(page, consentOnly, '/about');
+    await arrive(page, '/about');
+    await top(page).getByRole('button', { name: '关于Orvane' }).click();
+    await arrive(page, '/webview');
+    await top(page).frameLocator('iframe').getByRole('heading', { name: '关于Orvane公考' }).waitFor();
+    await screenshot(page, 'accounts_about_orvane');
     await page.context().close();
   });
 });

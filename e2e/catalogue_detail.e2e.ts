@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
   classCenterShown,
@@ -8,7 +7,7 @@ import {
   openClassCenter,
   scrollTopOf,
 } from './catalogue_support';
-import { schoolServerForFile, screenshot } from './harness';
+import { arrive, schoolServerForFile, screenshot, toast, top } from './harness';
 
 const server = schoolServerForFile();
 
@@ -99,6 +98,19 @@ describe('course detail', () => {
       detailPath({ courseId: '992', name: '免费课', bewrite: '<p>x</p>', product: { originalPrice: 0 } }),
     );
     await top(page).getByTestId('class-bottom').getByText('免费', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('opens the school’s own customer-service page from "咨询"', async () => {
+    const { context, page } = await openClassCenter(server);
+    await page.goto(
+      detailPath({ courseId: '991', name: '付费课', bewrite: '<p>x</p>', product: { originalPrice: 19900 } }),
+    );
+    await top(page).getByTestId('class-bottom').getByRole('button', { name: '咨询' }).click();
+    await arrive(page, '/webview');
+    const frame = top(page).frameLocator('iframe');
+    await frame.getByRole('heading', { name: 'Orvane公考 在线客服' }).waitFor();
+    await screenshot(page, 'catalogue-detail-kefu');
     await context.close();
   });
 

@@ -102,6 +102,7 @@ describe('the media host on a phone', () => {
     const front = page.locator('.ion-page:not(.ion-page-hidden)');
     await lessonRow(page, '10107').getByRole('checkbox').check();
     await front.getByRole('button', { name: '删除' }).click();
+    await front.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await front.getByTestId('nodata').waitFor();
     await expect.poll(() => storedFiles(page)).toEqual([]);
     await context.close();

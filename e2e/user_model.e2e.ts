@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { demoPassword } from './fixtures';
 import {
-  demoPassword,
   holdRequests,
   launchBrowser,
   loginAsDemo,

@@ -4,10 +4,9 @@ import { join, resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMobile, demoPassword } from './fixtures';
 import {
   closeBrowser,
-  demoMobile,
-  demoPassword,
   openPhone,
   type SchoolServer,
   screenshot,

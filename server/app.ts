@@ -20,6 +20,7 @@ import { LoginGuard } from './login_guard';
 import { registerPhoneCors } from './phone_cors';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
+import { registerInfoPages } from './routes/info_pages';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
@@ -145,6 +146,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerOrderRoutes(app, context);
   registerPayRoutes(app, context);
   registerMediaRoutes(app, context);
+  registerInfoPages(app);
   if (context.testMode) registerTestRoutes(app, context);
 
   const staticDir = resolve(options.staticDir ?? 'dist');

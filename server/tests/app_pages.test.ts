@@ -53,6 +53,16 @@ describe('the built app', () => {
     expect(response.headers.get('content-security-policy')).toMatch(/^default-src 'none';/);
   });
 
+  it.each([
+    ['/media/page/kefu', 'Orvane公考 在线客服'],
+    ['/media/page/about', '关于Orvane公考'],
+  ])('serves its own page %s', async (path, heading) => {
+    const response = await fetch(`${server.base}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(await response.text()).toContain(`<h1>${heading}</h1>`);
+  });
+
   it('serves the app’s files as they are', async () => {
     const response = await fetch(`${server.base}/assets/main.js`);
     expect(await response.text()).toBe('console.log(1)');
