@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const visiblePages = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -32,6 +33,19 @@ export function button(page: Page, name: string): Locator {
 
 export function dialog(page: Page): Locator {
   return page.getByRole('dialog');
+}
+
+/**
+ * Taps the barrier beside `dialog` until it closes: a barrier takes no tap in its first moments, where
+ * the second tap of a double tap lands.
+ */
+export async function tapOutside(page: Page, dialog: Locator, x = 20, y = 100): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.mouse.click(x, y);
+      return dialog.count();
+    })
+    .toBe(0);
 }
 
 /** Answers the first-run consent dialog with "同意". */

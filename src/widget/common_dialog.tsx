@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, type ReactElement, type ReactNode, useId } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useId } from 'react';
 import type { CommonDialogProps } from '../overlays';
 import {
   common13TextStyle,
@@ -8,6 +8,7 @@ import {
   ovclassGreyColor,
 } from './ov_style';
 import { type OverlayHandle, openOverlay } from './overlay_host';
+import { useBarrierTap } from './use_barrier_tap';
 import { useFocusTrap } from './use_focus_trap';
 import './common_dialog.css';
 
@@ -48,9 +49,7 @@ export function dialogLayout({
 
 /** A dimmed barrier over the page; a tap on the barrier itself (not on the box) closes without a choice. */
 function Barrier({ close, children }: { close: () => void; children: ReactNode }): ReactElement {
-  const onClick = (event: MouseEvent) => {
-    if (event.target === event.currentTarget) close();
-  };
+  const onClick = useBarrierTap(close);
   return (
     <div className="ov-dialog-barrier" role="presentation" onClick={onClick} data-testid="dialog-barrier">
       {children}
