@@ -19,7 +19,7 @@ export function field(page: Page, hint: string): Locator {
 }
 
 /** The red message line of the account screens. */
-export function message(page: Page): Locator {
+function message(page: Page): Locator {
   return top(page).getByRole('alert');
 }
 

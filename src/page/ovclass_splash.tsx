@@ -1,8 +1,10 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../application';
+import { hideNativeSplash } from '../platform/native_splash';
 import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
 import { DeviceIdentitySource } from '../utils/device_identity';
+import { ovImage } from '../utils/ov_images';
 import './ovclass_splash.css';
 
 const zoomDelayMs = 500;
@@ -16,6 +18,7 @@ export default function SplashPage(): ReactElement {
   Application.screenWidth = Math.min(window.innerWidth, 480);
 
   useEffect(() => {
+    hideNativeSplash();
     let alive = true;
     const start = setTimeout(() => setZooming(true), zoomDelayMs);
     const leave = setTimeout(
@@ -45,9 +48,9 @@ export default function SplashPage(): ReactElement {
         className={zooming ? 'ov-splash-zoom ov-splash-zoom-in' : 'ov-splash-zoom'}
         data-testid="splash-zoom"
       >
-        <img className="ov-splash-top" src="/ovimages/lanuchScreen_top@3x.png" alt="" />
-        <img className="ov-splash-center" src="/ovimages/lanuchScreen_center@3x.png" alt="" />
-        <img className="ov-splash-bottom" src="/ovimages/lanuchScreen_bottom@3x.png" alt="" />
+        <img className="ov-splash-top" src={ovImage('lanuchScreen_top@3x.png')} alt="" />
+        <img className="ov-splash-center" src={ovImage('lanuchScreen_center@3x.png')} alt="" />
+        <img className="ov-splash-bottom" src={ovImage('lanuchScreen_bottom@3x.png')} alt="" />
       </div>
     </div>
   );

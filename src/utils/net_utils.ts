@@ -18,7 +18,7 @@ export const kNetErrorText = '网络异常，请稍后再试！';
 const kDataErrorText = '数据异常，请稍后再试！';
 
 /** The envelope of every answer: code 0 is success. */
-export class CommonModel {
+class CommonModel {
   constructor(
     readonly code: number | undefined,
     readonly msg: string | undefined,
