@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, button, field, top } from './accounts_support';
+import { arrive, button, dialog, field, top } from './accounts_support';
 import { classCenter, openClassCenter } from './catalogue_support';
 import { demoMobile, openPhone, schoolServerForFile, screenshot } from './harness';
+import { courses, lessonRow, mineVideoPath, phoneOnMobileData } from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -18,6 +19,32 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
   });
   return () => page.evaluate(() => (window as unknown as { toastLog: string[] }).toastLog);
 }
+
+describe('a dialog title', () => {
+  it('takes the lines it needs: the mobile-network question shows both its lines', async () => {
+    const { page, context } = await phoneOnMobileData(server, mineVideoPath(courses.oneLevel));
+    await lessonRow(page, '10102').click({ position: { x: 60, y: 20 } });
+    const ask = dialog(page).filter({ hasText: '该视频未缓存，是否允许在非wifi网络下播放？' });
+    await ask.waitFor();
+    const rows = await ask.evaluate((box) => {
+      const title = box.querySelector('.ov-common-dialog-title') as HTMLElement;
+      const height = (element: Element) => element.getBoundingClientRect().height;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      return {
+        box: height(box),
+        title: height(title),
+        lines: new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size,
+        body: height(box.querySelector('.ov-common-dialog-body')!),
+      };
+    });
+    // Two lines of 20 below the 10 of padding; the body, hairline and buttons keep their sizes.
+    expect(rows).toEqual({ box: 50 + 50 + 1 + 50, title: 50, lines: 2, body: 50 });
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await screenshot(page, 'finish-dialog-two-line-title');
+    await context.close();
+  });
+});
 
 // The reset screen's test changes the demo student's password: it runs last.
 describe('toasts replace each other: the one shown goes as the next comes', () => {

@@ -21,7 +21,13 @@ export interface DialogLayout {
   bodyPadding: { left: number; right: number };
 }
 
-/** Sizes of the dialog box, in CSS pixels: a title row, a body row, a hairline and a 50 high button row. */
+/** One line of a title fills the 30 high row below its top padding of 10. */
+const titleLineHeight = 20;
+
+/**
+ * Sizes of the dialog box, in CSS pixels: a title row, a body row, a hairline and a 50 high button row.
+ * The title row and the box take these at least; each further line of a long title adds to both.
+ */
 export function dialogLayout({
   title,
   message,
@@ -69,9 +75,11 @@ function CommonDialogBox({
   const titleId = useId();
   const bodyId = useId();
   const layout = dialogLayout({ title, message, hasContent: contentWidget !== undefined, contentHeight });
+  // A title takes the lines it needs: the row and the box grow from their sizes by its extra lines.
   const titleStyle: CSSProperties = {
     ...commonTextStyle,
-    height: layout.titleHeight,
+    lineHeight: `${titleLineHeight}px`,
+    minHeight: layout.titleHeight,
     paddingTop: layout.titlePadding.top,
     paddingLeft: layout.titlePadding.left,
     paddingRight: layout.titlePadding.right,
@@ -90,7 +98,7 @@ function CommonDialogBox({
       aria-modal="true"
       aria-labelledby={title ? titleId : bodyId}
       aria-describedby={title && layout.hasBody ? bodyId : undefined}
-      style={{ height: layout.boxHeight }}
+      style={{ minHeight: layout.boxHeight }}
     >
       <div id={titleId} className="ov-common-dialog-title" style={titleStyle}>
         {title ?? ''}
