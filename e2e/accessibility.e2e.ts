@@ -1,16 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { arrive, dialog, openMine, top } from './accounts_support';
+import { openMine } from './accounts_support';
 import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown, settled } from './catalogue_support';
 import {
+  arrive,
+  dialog,
   holdRequests,
   openPhone,
   type SchoolServer,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
+  top,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 

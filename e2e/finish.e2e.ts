@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, button, dialog, field, top } from './accounts_support';
+import { button, field } from './accounts_support';
 import { classCenter, openClassCenter } from './catalogue_support';
-import { demoMobile, openPhone, schoolServerForFile, screenshot } from './harness';
+import { demoMobile } from './fixtures';
+import { arrive, dialog, openPhone, schoolServerForFile, screenshot, top } from './harness';
 import { courses, lessonRow, mineVideoPath, phoneOnMobileData } from './learning_support';
 
 const server = schoolServerForFile();

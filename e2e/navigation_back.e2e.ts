@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, openMine, pressPhoneBack, tapOutside, top } from './accounts_support';
-import { schoolServerForFile } from './harness';
+import { openMine, tapOutside } from './accounts_support';
+import { arrive, pressPhoneBack, schoolServerForFile, top } from './harness';
 import { courses, demoPhone, lessonRow } from './learning_support';
 
 const server = schoolServerForFile();

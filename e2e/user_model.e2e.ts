@@ -1,8 +1,8 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tapOutside } from './accounts_support';
+import { demoPassword } from './fixtures';
 import {
-  demoPassword,
   holdRequests,
   launchBrowser,
   loginAsDemo,

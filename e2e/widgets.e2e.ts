@@ -5,10 +5,9 @@ import type { Page, Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tapOutside } from './accounts_support';
+import { demoMobile, demoPassword } from './fixtures';
 import {
   closeBrowser,
-  demoMobile,
-  demoPassword,
   openPhone,
   type SchoolServer,
   screenshot,
