@@ -1,4 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
@@ -21,8 +25,44 @@ function sqlWasm(): Plugin {
   };
 }
 
+const compressible = /\.(html|js|mjs|css|json|svg|wasm|webmanifest)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every compressible built file, at the strongest settings, as a
+ * production host keeps them; the development server sends them to browsers that accept them.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true })).filter((file) => compressible.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            const path = join(outDir, file);
+            const source = await readFile(path);
+            // Below a kilobyte compression gains less than the headers around it (the server's own threshold).
+            if (source.length < 1024) return;
+            const brotli = await promisify(brotliCompress)(source, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length },
+            });
+            await writeFile(`${path}.br`, brotli);
+            await writeFile(`${path}.gz`, await promisify(gzip)(source, { level: 9 }));
+          }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), sqlWasm()],
+  plugins: [react(), sqlWasm(), precompress()],
   define: {
     // The browser has no installed package to ask for its version name.
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -36,13 +36,16 @@ NetUtils.init();
 // 5. The navigation service.
 Application.setupLocator();
 
-// 6. The download store opens its database, creating the table on the first run.
-new DatabaseHelper().initDb().catch(() => {});
-
-// 7. The shared download channel registers its handlers (once more here) and re-queues unfinished downloads.
+// 6–7. The shared download channel registers its handlers (once more here). The store's SQLite engine is
+// large and the first screen does not need it: once that screen is drawn, the database opens (creating the
+// table on the first run) and the channel re-queues unfinished downloads. Earlier callers open it themselves.
 const downloadChannel = OVDownloadChannel.instance();
 downloadChannel.initChannel();
-downloadChannel.resume().catch(() => {});
+const openDownloadStore = () =>
+  whenDrawnAndIdle(() => {
+    new DatabaseHelper().initDb().catch(() => {});
+    downloadChannel.resume().catch(() => {});
+  });
 
 // 8. The live channel.
 OVLiveChannel.internal().initChannel();
@@ -51,5 +54,18 @@ OVLiveChannel.internal().initChannel();
 UserModel.instance();
 
 // 10. The root.
-createRoot(document.getElementById('root')!).render(<MyApp router={router} />);
+createRoot(document.getElementById('root')!).render(
+  <MyApp router={router} onFirstScreen={openDownloadStore} />,
+);
 Utils.preloadToast();
+
+/** Runs `work` once the frame being built is painted and the browser is idle. */
+function whenDrawnAndIdle(work: () => void): void {
+  // A frame's callbacks run before it is painted, the next frame's after.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 1000 });
+      else setTimeout(work, 0);
+    }),
+  );
+}

@@ -17,6 +17,8 @@ import { Utils } from './utils';
 
 export const kNetErrorText = '网络异常，请稍后再试！';
 const kDataErrorText = '数据异常，请稍后再试！';
+/** How long an answer fetched ahead waits for the screen's own request. */
+const earlyAnswerLifetimeMs = 15000;
 
 /** The envelope of every answer: code 0 is success. */
 export class CommonModel {
@@ -115,19 +117,63 @@ export class NetUtils {
     path: string,
     { isShowLoading = true, queryParameters = {} }: PostOptions = {},
   ): Promise<HttpAnswer> {
+    const key = `${path} ${JSON.stringify(queryParameters)}`;
+    if (NetUtils.prefetching) return NetUtils._answer(NetUtils._fetchEarly(key, path, queryParameters));
+    const early = NetUtils._claimEarly(key);
     if (isShowLoading) await NetUtils._overlay('showLoading');
     try {
-      let body: unknown;
-      try {
-        if (NetUtils._client === undefined) throw new Error('the HTTP client is not built yet');
-        body = (await NetUtils._client.post(path, queryParameters)).body;
-      } catch (error) {
-        return await NetUtils._onError(error);
-      }
-      return await NetUtils._onResponse(body);
+      return await NetUtils._answer(early ?? NetUtils._send(path, queryParameters));
     } finally {
       if (isShowLoading) await NetUtils._overlay('hideLoading');
     }
+  }
+
+  /**
+   * Makes the requests of `call` ahead of the screen that will make them, without the overlay: when the
+   * screen sends the same request soon after, it gets this answer (or waits for it) instead of sending
+   * again. An early request that failed, or whose answer waited too long, is forgotten.
+   */
+  static prefetch<T>(call: () => Promise<T>): Promise<T> {
+    NetUtils.prefetching = true;
+    try {
+      return call();
+    } finally {
+      NetUtils.prefetching = false;
+    }
+  }
+
+  private static prefetching = false;
+  private static readonly earlyAnswers = new Map<string, Promise<unknown>>();
+
+  private static _fetchEarly(key: string, path: string, queryParameters: FormParameters): Promise<unknown> {
+    const body = NetUtils._send(path, queryParameters);
+    NetUtils.earlyAnswers.set(key, body);
+    const forget = () => {
+      if (NetUtils.earlyAnswers.get(key) === body) NetUtils.earlyAnswers.delete(key);
+    };
+    body.then(() => setTimeout(forget, earlyAnswerLifetimeMs), forget);
+    return body;
+  }
+
+  private static _claimEarly(key: string): Promise<unknown> | undefined {
+    const body = NetUtils.earlyAnswers.get(key);
+    NetUtils.earlyAnswers.delete(key);
+    return body;
+  }
+
+  private static async _send(path: string, queryParameters: FormParameters): Promise<unknown> {
+    if (NetUtils._client === undefined) throw new Error('the HTTP client is not built yet');
+    return (await NetUtils._client.post(path, queryParameters)).body;
+  }
+
+  private static async _answer(body: Promise<unknown>): Promise<HttpAnswer> {
+    let value: unknown;
+    try {
+      value = await body;
+    } catch (error) {
+      return await NetUtils._onError(error);
+    }
+    return await NetUtils._onResponse(value);
   }
 
   static _onResponse(body: unknown): Promise<HttpAnswer> {
