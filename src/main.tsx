@@ -10,13 +10,16 @@ import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
 import { OVLiveChannel } from './channels/live_channel';
 import { DatabaseHelper } from './database/database_helper';
+import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
+import { registerServiceWorker } from './platform/service_worker';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
 import { NetUtils } from './utils/net_utils';
 import { Utils } from './utils/utils';
+import { showUpdateOffer } from './widget/update_offer';
 
 // 1. Bind the toolkit to the platform.
 setupIonicReact();
@@ -41,10 +44,16 @@ Application.setupLocator();
 // table on the first run) and the channel re-queues unfinished downloads. Earlier callers open it themselves.
 const downloadChannel = OVDownloadChannel.instance();
 downloadChannel.initChannel();
-const openDownloadStore = () =>
+// The service worker too, which then fetches the whole app to keep it, and offers the versions deployed later.
+const afterFirstScreen = () =>
   whenDrawnAndIdle(() => {
     new DatabaseHelper().initDb().catch(() => {});
     downloadChannel.resume().catch(() => {});
+    const isDownloading = () =>
+      downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
+    registerServiceWorker((apply) => showUpdateOffer(apply, isDownloading)).catch((error) =>
+      console.debug('service worker not registered', error),
+    );
   });
 
 // 8. The live channel.
@@ -55,7 +64,7 @@ UserModel.instance();
 
 // 10. The root.
 createRoot(document.getElementById('root')!).render(
-  <MyApp router={router} onFirstScreen={openDownloadStore} />,
+  <MyApp router={router} onFirstScreen={afterFirstScreen} />,
 );
 Utils.preloadToast();
 

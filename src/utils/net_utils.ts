@@ -7,6 +7,7 @@ import { OVOrder, OVOrderPay } from '../model/order';
 import { OVProject } from '../model/project';
 import { OVLessonListData } from '../model/video_ov';
 import { OVLessonVideoData } from '../model/video_polyv';
+import { keepAnswer, keptAnswer } from '../platform/kept_answers';
 import { UserModel } from '../provider/user_model';
 import { Loading } from '../widget/loading';
 import { AppSettings } from './app_settings';
@@ -285,15 +286,20 @@ export class NetUtils {
 
   static async getMineClassListData(): Promise<OVGoods> {
     const queryParameters = { token: token() };
-    const answer = await NetUtils._post('/ovCourse/course_service/getMyCourseList', { queryParameters });
-    return OVGoods.fromJson(expectList(answer.data, 'my course answer'));
+    return NetUtils._keptOffline(
+      'mine',
+      () => NetUtils._post('/ovCourse/course_service/getMyCourseList', { queryParameters }),
+      (data) => OVGoods.fromJson(expectList(data, 'my course answer')),
+    );
   }
 
   static async getLessonListData(courseId: string): Promise<OVLessonListData> {
-    const answer = await NetUtils._post('/ovCourse/course_service/getCourseResourceTree', {
-      queryParameters: { courseId },
-    });
-    return OVLessonListData.fromJson(answer.data);
+    return NetUtils._keptOffline(
+      `lessons ${courseId}`,
+      () =>
+        NetUtils._post('/ovCourse/course_service/getCourseResourceTree', { queryParameters: { courseId } }),
+      (data) => OVLessonListData.fromJson(data),
+    );
   }
 
   /** lessonId is the lesson's resourceId. */
@@ -305,17 +311,48 @@ export class NetUtils {
   }
 
   static async getDocFileList(courseId: string): Promise<OVClassFileList> {
-    const answer = await NetUtils._post('/ovCourse/course_service/getCourseMaterialList', {
-      queryParameters: { courseId },
-    });
-    return OVClassFileList.fromJson(expectList(answer.data, 'material answer'));
+    return NetUtils._keptOffline(
+      `materials ${courseId}`,
+      () =>
+        NetUtils._post('/ovCourse/course_service/getCourseMaterialList', { queryParameters: { courseId } }),
+      (data) => OVClassFileList.fromJson(expectList(data, 'material answer')),
+    );
   }
 
-  /** The address of the material's file. */
+  /** The address of the material's file; kept, so that a PDF already read opens with no network. */
   static async getDocFileUrl(courseId: string, lessonId: string, materialId: string): Promise<string> {
     const queryParameters = { token: token(), courseId, lessonId, materialId };
-    const answer = await NetUtils._post('/ovCourse/course_service/downloadMaterial', { queryParameters });
-    return expectKind<string>(answer.data, 'string', 'material address');
+    return NetUtils._keptOffline(
+      `material ${courseId} ${lessonId} ${materialId}`,
+      () => NetUtils._post('/ovCourse/course_service/downloadMaterial', { queryParameters }),
+      (data) => expectKind<string>(data, 'string', 'material address'),
+    );
+  }
+
+  /**
+   * A student's own answers are kept on the device when they arrive (and read correctly); when the
+   * network fails, the kept copy answers instead, after the usual network notice. The server's own
+   * refusals are never covered up. Copies are the held student's own.
+   */
+  private static async _keptOffline<T>(
+    name: string,
+    request: () => Promise<HttpAnswer>,
+    read: (data: unknown) => T,
+  ): Promise<T> {
+    const user = UserModel.instance().user;
+    const key = user && `${user.userId ?? user.telephone} ${name}`;
+    let answer: HttpAnswer;
+    try {
+      answer = await request();
+    } catch (failure) {
+      const copy = key && failure === kNetErrorText ? await keptAnswer(key) : undefined;
+      if (copy === undefined) throw failure;
+      Utils.showToast(kNetErrorText);
+      return read(copy);
+    }
+    const value = read(answer.data);
+    if (key) keepAnswer(key, answer.data).catch((error) => console.debug('answer not kept', error));
+    return value;
   }
 
   /** The server's order list comes whole: the page number is not sent. */

@@ -3,9 +3,15 @@ import { OVDownloadChannel } from '../../channels/download_channel';
 import { DatabaseHelper } from '../../database/database_helper';
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../../model/video_ov';
+import { downloadSpace, sizeText } from '../../platform/media_host/storage_space';
 import { NodataView } from '../../widget/nodata_view';
 import { OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
-import { common14RedTextStyle, common14TextStyle, ovclassGreyColor } from '../../widget/ov_style';
+import {
+  common14RedTextStyle,
+  common14TextStyle,
+  ovclassGreyColor,
+  smallGrayTextStyle,
+} from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { ExpansionPanel, useExpandedMap } from './ovmine_class_video';
 import './ovmine_download_video.css';
@@ -56,6 +62,8 @@ export default function OVMineDownloadVideo(): ReactElement {
     void _getDownloadedList();
   }, [_getDownloadedList]);
 
+  const space = useDownloadSpace(groups);
+
   const _isSelected = (record: DBDownloadVideoModel) => selection.some((item) => item.vid === record.vid);
 
   const _selectAll = async () => {
@@ -90,9 +98,12 @@ export default function OVMineDownloadVideo(): ReactElement {
     <div className="ov-downloads" style={{ background: ovclassGreyColor }}>
       <OVClassCommonAppBar title="下载管理" />
       {groups.length === 0 ? (
-        <div className="ov-downloads-empty">
-          <NodataView color="#FFFFFF" />
-        </div>
+        <>
+          <div className="ov-downloads-empty">
+            <NodataView color="#FFFFFF" />
+          </div>
+          {space}
+        </>
       ) : (
         <>
           <div className="ov-downloads-list">
@@ -120,6 +131,7 @@ export default function OVMineDownloadVideo(): ReactElement {
               );
             })}
           </div>
+          {space}
           <div className="ov-downloads-bar">
             <button type="button" style={common14TextStyle} onClick={() => void _selectAll()}>
               {allSelected ? '取消全选' : '全选'}
@@ -131,6 +143,27 @@ export default function OVMineDownloadVideo(): ReactElement {
           </div>
         </>
       )}
+    </div>
+  );
+}
+
+/** The line of the space the videos take and the space left, read again whenever the list changes. */
+function useDownloadSpace(groups: Group[]): ReactElement | null {
+  const [space, setSpace] = useState<{ videos: number; free: number }>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is the sign that files went or came
+  useEffect(() => {
+    let alive = true;
+    void downloadSpace()
+      .then((value) => alive && setSpace(value))
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [groups]);
+  if (space === undefined) return null;
+  return (
+    <div className="ov-downloads-space" style={smallGrayTextStyle}>
+      视频占用 {sizeText(space.videos)}，剩余可用 {sizeText(space.free)}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import type { DownloadProgressReport, LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
 import { openHostView, videoElement } from './host_view';
+import { freeSpace, keepStoragePersistent, sizeText } from './storage_space';
 import { VideoStore } from './video_store';
 
 /** At most this many progress reports a second while a download runs. */
@@ -19,6 +20,8 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   private active?: { vid: string; controller: AbortController };
 
   async downloadStart({ vid }: VideoOptions): Promise<void> {
+    // The downloads are worth keeping: the browser is asked not to clear them when it runs short.
+    void keepStoragePersistent().catch(() => {});
     // Reports concern the download last started, so an earlier one stops here.
     this.active?.controller.abort();
     const task = { vid, controller: new AbortController() };
@@ -102,6 +105,17 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
         return;
       }
       const total = totalOf(answer, offset);
+      const free = await freeSpace();
+      if (free !== undefined && total - offset > free) {
+        await answer.body?.cancel();
+        report({
+          error: {
+            code: '',
+            message: `存储空间不足：该视频需要 ${sizeText(total - offset)}，剩余 ${sizeText(free)}`,
+          },
+        });
+        return;
+      }
       writable = await this.store.openPartial(vid, offset);
       const reader = answer.body!.getReader();
       let received = offset;
