@@ -10,7 +10,7 @@ import {
   common14RedTextStyle,
   common14TextStyle,
   ovclassGreyColor,
-  smallGrayTextStyle,
+  smallCommonTextStyle,
 } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { ExpansionPanel, useExpandedMap } from './ovmine_class_video';
@@ -162,7 +162,7 @@ function useDownloadSpace(groups: Group[]): ReactElement | null {
   }, [groups]);
   if (space === undefined) return null;
   return (
-    <div className="ov-downloads-space" style={smallGrayTextStyle}>
+    <div className="ov-downloads-space" style={smallCommonTextStyle}>
       视频占用 {sizeText(space.videos)}，剩余可用 {sizeText(space.free)}
     </div>
   );
