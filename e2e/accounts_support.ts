@@ -67,7 +67,7 @@ export async function toast(page: Page, text: string): Promise<void> {
 /** Opens the Mine tab of the home screen. */
 export async function openMine(page: Page): Promise<Locator> {
   await arrive(page, '/home');
-  await top(page).locator('.ov-tabbar').getByRole('button', { name: '我的' }).click();
+  await top(page).locator('.ov-tabbar').getByRole('tab', { name: '我的' }).click();
   const mine = top(page).getByTestId('home-page-1');
   await mine.getByTestId('mine-user-name').waitFor();
   return mine;

@@ -273,9 +273,9 @@ describe('class centre', () => {
     const before = await scrollTopOf(centre);
     const pages = recordRequests(page, courseListPath);
 
-    await top(page).locator('.ov-tabbar').getByRole('button', { name: '我的' }).click();
+    await top(page).locator('.ov-tabbar').getByRole('tab', { name: '我的' }).click();
     await top(page).getByTestId('home-page-1').waitFor({ state: 'visible' });
-    await top(page).locator('.ov-tabbar').getByRole('button', { name: '首页' }).click();
+    await top(page).locator('.ov-tabbar').getByRole('tab', { name: '首页' }).click();
     await centre.waitFor({ state: 'visible' });
     await expect.poll(() => scrollTopOf(centre)).toBe(before);
     expect(await centre.getByRole('tab', { selected: true }).textContent()).toBe('省考');

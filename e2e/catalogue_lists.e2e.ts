@@ -198,7 +198,7 @@ describe('course lists', () => {
     await toast(page, '收藏成功');
     await top(page).getByRole('button', { name: '返回' }).click();
     await arrive(page, '/home');
-    await top(page).locator('.ov-tabbar').getByRole('button', { name: '我的' }).click();
+    await top(page).locator('.ov-tabbar').getByRole('tab', { name: '我的' }).click();
     const requests = recordRequests(page, courseListPath);
     await top(page).getByTestId('home-page-1').getByText('收藏', { exact: true }).click();
     await arrive(page, '/collectionClass');
@@ -225,7 +225,7 @@ describe('course lists', () => {
 
   it('lists the own courses without prices, and a row opens the own-course screen', async () => {
     const { context, page } = await openClassCenter(server);
-    await top(page).locator('.ov-tabbar').getByRole('button', { name: '我的' }).click();
+    await top(page).locator('.ov-tabbar').getByRole('tab', { name: '我的' }).click();
     await top(page).getByTestId('home-page-1').getByText('我的课程', { exact: true }).first().click();
     await arrive(page, '/mineClass');
     const list = top(page);

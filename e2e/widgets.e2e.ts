@@ -70,7 +70,7 @@ describe('the common dialog in the app', () => {
   it('logout: a title-only box 102 high; outside and 取消 only close, 确定 closes and logs out', async () => {
     const { page, context } = await openPhone(server);
     await storeDemoLogin(page, server);
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
     const pill = page.getByRole('button', { name: '退出' });
 
     await pill.click();

@@ -4,15 +4,21 @@
  * and latency percentiles.
  *
  *   npx tsx scripts/bench_server.ts [requests per case] [concurrency]
+ *
+ * The requests come from a few client processes that share the concurrency, so that the load generator
+ * itself (one Node HTTP client tops out near the server's rate) is not what is measured.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const REQUESTS = Number(process.argv[2] ?? 4000);
 const CONCURRENCY = Number(process.argv[3] ?? 32);
+const CLIENT_PROCESSES = Math.min(Number(process.env.BENCH_CLIENTS ?? 4), CONCURRENCY);
+const CLIENT_JOB = 'BENCH_CLIENT_JOB';
 const EXTRA_COURSES = 2000;
 
 function startServer(dbFile: string): Promise<{ child: ChildProcess; base: string }> {
@@ -38,7 +44,7 @@ interface Case {
 }
 
 // A plain keep-alive HTTP client: fetch with FormData costs more than the server does per request.
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+const agent = new http.Agent({ keepAlive: true });
 const BOUNDARY = 'bench-boundary-7f3a';
 
 /** The request the app sends: the parameters as multipart form fields and again as the query string. */
@@ -78,24 +84,85 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function run(base: string, benchCase: Case): Promise<void> {
+interface ClientJob {
+  base: string;
+  caseIndex: number;
+  /** Request numbers first, first + step, … below REQUESTS. */
+  first: number;
+  step: number;
+  inFlight: number;
+}
+
+/** One client process's share: its requests, `inFlight` at a time; answers each request's latency. */
+async function drive(job: ClientJob): Promise<number[]> {
+  const benchCase = CASES[job.caseIndex];
   const latencies: number[] = [];
-  let next = 0;
+  let next = job.first;
   const worker = async () => {
     while (next < REQUESTS) {
-      const { path, params } = benchCase.request(next++);
+      const { path, params } = benchCase.request(next);
+      next += job.step;
       const started = performance.now();
-      await post(base, path, params);
+      await post(job.base, path, params);
       latencies.push(performance.now() - started);
     }
   };
+  await Promise.all(Array.from({ length: job.inFlight }, worker));
+  return latencies;
+}
+
+interface Client {
+  ready: Promise<void>;
+  /** Starts the client's requests; resolves with their latencies. */
+  go(): Promise<number[]>;
+}
+
+function startClient(job: ClientJob): Client {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+    {
+      env: { ...process.env, [CLIENT_JOB]: JSON.stringify(job) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  const ready = new Promise<void>((resolve) => child.once('message', () => resolve()));
+  const go = () =>
+    new Promise<number[]>((resolve, reject) => {
+      child.once('message', (latencies) => resolve(latencies as number[]));
+      child.once('exit', (code) => reject(new Error(`bench client ended (${code})`)));
+      child.send('go');
+    });
+  return { ready, go };
+}
+
+/** In a client process: say ready, wait for the start, then report the latencies. */
+async function serveAsClient(job: ClientJob): Promise<void> {
+  process.send!('ready');
+  await new Promise((resolve) => process.once('message', resolve));
+  process.send!(await drive(job), () => process.exit(0));
+}
+
+async function run(base: string, caseIndex: number): Promise<void> {
+  const benchCase = CASES[caseIndex];
   // Warm-up, not measured.
   for (let i = 0; i < 50; i++) {
     const { path, params } = benchCase.request(i);
     await post(base, path, params);
   }
+  const clients = Array.from({ length: CLIENT_PROCESSES }, (_, n) =>
+    startClient({
+      base,
+      caseIndex,
+      first: n,
+      step: CLIENT_PROCESSES,
+      inFlight: Math.floor(CONCURRENCY / CLIENT_PROCESSES) + (n < CONCURRENCY % CLIENT_PROCESSES ? 1 : 0),
+    }),
+  );
+  // The clients start together once all have loaded, so the clock covers the load alone.
+  await Promise.all(clients.map((client) => client.ready));
   const started = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const latencies = (await Promise.all(clients.map((client) => client.go()))).flat();
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   console.log(
@@ -142,14 +209,22 @@ const CASES: Case[] = [
   },
 ];
 
-const dir = mkdtempSync(join(tmpdir(), 'school-bench-'));
-const { child, base } = await startServer(join(dir, 'school.db'));
-try {
-  console.log(`server ${base}; ${REQUESTS} requests per case, ${CONCURRENCY} in flight`);
-  for (const benchCase of CASES) await run(base, benchCase);
-  await downloadThroughput(base);
-} finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dir, { recursive: true, force: true });
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'school-bench-'));
+  const { child, base } = await startServer(join(dir, 'school.db'));
+  try {
+    console.log(
+      `server ${base}; ${REQUESTS} requests per case, ${CONCURRENCY} in flight from ${CLIENT_PROCESSES} client processes`,
+    );
+    for (let i = 0; i < CASES.length; i++) await run(base, i);
+    await downloadThroughput(base);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
+
+const job = process.env[CLIENT_JOB];
+if (job) await serveAsClient(JSON.parse(job) as ClientJob);
+else await main();

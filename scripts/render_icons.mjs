@@ -111,7 +111,9 @@ try {
   for (const [name, source, size] of APP_ICONS) {
     await render(join(appIconDir, name), source, size, size, undefined, 1);
   }
-  console.log(`rendered ${ICONS.length} pictures into ${outputDir} and ${APP_ICONS.length} into ${appIconDir}`);
+  console.log(
+    `rendered ${ICONS.length} pictures into ${outputDir} and ${APP_ICONS.length} into ${appIconDir}`,
+  );
 } finally {
   await browser.close();
 }

@@ -1,20 +1,38 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Envelope, fail, ok, type Params, Refusal, readParams } from './envelope';
+import { type Envelope, enveloped, fail, type Params, readParams } from './envelope';
 
 export const API_PREFIX = '/api30';
 
 export type ApiHandler = (params: Params, request: FastifyRequest, reply: FastifyReply) => unknown;
 
+/** JSON schema of an envelope whose data has the given schema, or is null in a refusal. */
+function envelopeSchema(dataSchema: Record<string, unknown>) {
+  return {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      msg: { type: 'string' },
+      data: { ...dataSchema, type: [dataSchema.type, 'null'] },
+    },
+  };
+}
+
 /**
  * Registers one API call. The handler returns the envelope's data or throws a Refusal;
- * either way the caller gets HTTP 200 and an envelope.
+ * either way the caller gets HTTP 200 and an envelope. A schema of the data makes a busy call's
+ * answer quicker to write; it must name every field the data has.
  */
-export function apiPost(app: FastifyInstance, path: string, handler: ApiHandler): void {
-  app.post(API_PREFIX + path, async (request, reply): Promise<Envelope> => {
+export function apiPost(
+  app: FastifyInstance,
+  path: string,
+  handler: ApiHandler,
+  dataSchema?: Record<string, unknown>,
+): void {
+  const schema = dataSchema ? { response: { 200: envelopeSchema(dataSchema) } } : undefined;
+  app.post(API_PREFIX + path, { schema }, async (request, reply): Promise<Envelope> => {
     try {
-      return ok(await handler(readParams(request), request, reply));
+      return await enveloped(() => handler(readParams(request), request, reply));
     } catch (error) {
-      if (error instanceof Refusal) return fail(error.message, error.code);
       request.log.error(error);
       return fail('服务器繁忙，请稍后再试');
     }

@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -15,6 +14,7 @@ import { API_PREFIX } from './api';
 import type { ServerContext } from './context';
 import { getMeta, openDatabase, setMeta } from './db';
 import { fail } from './envelope';
+import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
@@ -24,8 +24,11 @@ import { registerPayRoutes } from './routes/pay_service';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
 import { seedDatabase } from './seed';
+import { Sessions } from './sessions';
+import { SmsCodes } from './sms_codes';
 import { SmsGateway } from './sms_gateway';
 import { cacheControlFor } from './static_cache';
+import { Users } from './users';
 
 export interface AppOptions {
   dbFile: string;
@@ -67,12 +70,16 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     extraCourses: options.seedCourses ?? 0,
     now: now(),
   });
+  const sms = new SmsGateway();
   const context: ServerContext = {
     db,
     now,
     testMode: options.testMode ?? false,
     secret: secretOf({ db }),
-    sms: new SmsGateway(),
+    sms,
+    users: new Users(db),
+    sessions: new Sessions(db, now),
+    smsCodes: new SmsCodes(db, now, sms),
   };
 
   // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
@@ -98,25 +105,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyCookie);
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 50, files: 0, parts: 60 },
-  });
-  // Old-style form posts carry the same fields as the multipart ones.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-
-  // Multipart bodies bypass Fastify's body limit, so the announced length is checked up front.
-  app.addHook('onRequest', async (request, reply) => {
-    if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT && request.url.startsWith(API_PREFIX)) {
-      return reply.header('Connection', 'close').send(fail('请求内容过大'));
-    }
-  });
+  registerFormBodies(app);
 
   app.addHook('preHandler', async (request) => {
     handled.add(request);

@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
+import type { Sessions } from './sessions';
+import type { SmsCodes } from './sms_codes';
 import type { SmsGateway } from './sms_gateway';
+import type { Users } from './users';
 
-/** What every route module needs: the database, the clock and the server's settings. */
+/** What every route module needs: the database, the clock, the server's settings and the account stores. */
 export interface ServerContext {
   db: DB;
   now: () => number;
@@ -10,6 +13,9 @@ export interface ServerContext {
   /** Per-database secret that signs material addresses. */
   secret: string;
   sms: SmsGateway;
+  users: Users;
+  sessions: Sessions;
+  smsCodes: SmsCodes;
 }
 
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

@@ -21,8 +21,18 @@ export function ok(data: unknown = null): Envelope {
   return { code: 0, msg: 'success', data };
 }
 
-export function fail(msg: string, code = 1): Envelope {
-  return { code, msg, data: null };
+export function fail(msg: string, code = 1, data: unknown = null): Envelope {
+  return { code, msg, data };
+}
+
+/** What a handler returns, or the Refusal it throws, as an envelope; a refusal carries `refusalData`. */
+export async function enveloped(run: () => unknown, refusalData: unknown = null): Promise<Envelope> {
+  try {
+    return ok(await run());
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.message, error.code, refusalData);
+    throw error;
+  }
 }
 
 /** Parameters of an API call: multipart form fields over the query string, each reduced to one text. */

@@ -42,6 +42,24 @@ export const LIVE_UID = 'ovlive8d2f';
 /** What a live room shows while the lesson is on air. */
 export const LIVE_STREAM_VID = 'ov-live-stream';
 
+/** What courseRecord writes, for answers that carry many courses. */
+export const COURSE_RECORD_SCHEMA = {
+  type: 'object',
+  properties: {
+    courseId: { type: 'integer' },
+    name: { type: 'string' },
+    typeTags: { type: 'string' },
+    coverImage: { type: 'string' },
+    lessonCount: { type: 'integer' },
+    bewrite: { type: 'string' },
+    hasBuy: { type: 'boolean' },
+    product: {
+      type: 'object',
+      properties: { originalPrice: { type: 'integer' }, discountPrice: { type: 'integer' } },
+    },
+  },
+};
+
 export function courseRecord(course: CourseRow, base: string, hasBuy: boolean) {
   return {
     courseId: course.id,

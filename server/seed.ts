@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { hashPassword, md5Hex } from './auth';
 import { type DB, getMeta, setMeta } from './db';
 import { LARGE_VIDEO_FILE } from './media_files';
+import { hashPassword, md5Hex } from './passwords';
 import { LIVE_STREAM_VID, RESOURCE_LIVE, RESOURCE_VIDEO } from './records';
 
 export interface SeedOptions {

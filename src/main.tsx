@@ -12,18 +12,22 @@ import { OVLiveChannel } from './channels/live_channel';
 import { DatabaseHelper } from './database/database_helper';
 import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
+import { installOverlays } from './overlays';
 import { registerServiceWorker } from './platform/service_worker';
+import { followSystemTextSize } from './platform/system_text_size';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
 import { NetUtils } from './utils/net_utils';
-import { Utils } from './utils/utils';
+import { appOverlays, preloadToast } from './widget/app_overlays';
 import { showUpdateOffer } from './widget/update_offer';
 
-// 1. Bind the toolkit to the platform.
+// 1. Bind the toolkit to the platform; the services show their overlays through the screen elements.
 setupIonicReact();
 installStackGuard();
+installOverlays(appOverlays);
+followSystemTextSize();
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();
@@ -66,7 +70,7 @@ UserModel.instance();
 createRoot(document.getElementById('root')!).render(
   <MyApp router={router} onFirstScreen={afterFirstScreen} />,
 );
-Utils.preloadToast();
+preloadToast();
 
 /** Runs `work` once the frame being built is painted and the browser is idle. */
 function whenDrawnAndIdle(work: () => void): void {

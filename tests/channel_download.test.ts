@@ -6,15 +6,14 @@ import { DBDownloadStatus, DBDownloadVideoModel } from '../src/database/db_downl
 import { OVUser } from '../src/model/login';
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../src/model/video_ov';
 import { OVLessonVideoData } from '../src/model/video_polyv';
+import type { CommonDialogProps } from '../src/overlays';
 import { UserModel } from '../src/provider/user_model';
 import { NetUtils } from '../src/utils/net_utils';
 import { Utils } from '../src/utils/utils';
 import { ValueNotifier } from '../src/utils/value_notifier';
-import { CommonDialog, type CommonDialogProps } from '../src/widget/common_dialog';
 import { ScriptedHost, settle } from './channel_scripted_host';
 import { SqlJsFile } from './db_sqljs';
-
-vi.mock('../src/widget/common_dialog', () => ({ CommonDialog: { showCommonDialog: vi.fn() } }));
+import { recordOverlays } from './support/overlays';
 
 const lesson = (id: string, alias = `第${id}讲`) =>
   new OVLessonItem(
@@ -49,15 +48,12 @@ beforeEach(() => {
   host = new ScriptedHost();
   PlatformChannels.reset(host);
   channel = OVDownloadChannel.internal();
-  toasts = [];
   wifi = true;
-  dialogs = [];
-  vi.spyOn(Utils, 'showToast').mockImplementation((text) => void toasts.push(text));
+  ({ toasts, dialogs } = recordOverlays());
   Utils.network = {
     isNative: true,
     getStatus: async () => ({ connected: true, connectionType: wifi ? 'wifi' : 'cellular' }),
   };
-  vi.mocked(CommonDialog.showCommonDialog).mockImplementation((props) => void dialogs.push(props));
   // Lesson "lN" plays video "vN".
   vi.spyOn(NetUtils, 'getVideoDetailData').mockImplementation(async (_course, id) => {
     if (id === 'broken') throw '网络异常，请稍后再试！';

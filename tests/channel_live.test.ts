@@ -3,28 +3,23 @@ import { OVLiveChannel } from '../src/channels/live_channel';
 import { PlatformChannels } from '../src/channels/platform_channel';
 import { OVUser } from '../src/model/login';
 import { UserModel } from '../src/provider/user_model';
-import { Utils } from '../src/utils/utils';
-import { Loading } from '../src/widget/loading';
 import { ScriptedHost, settle } from './channel_scripted_host';
+import { recordOverlays, type ShownOverlays } from './support/overlays';
 
 let host: ScriptedHost;
-let toasts: string[];
+let shown: ShownOverlays;
 
 beforeEach(() => {
   host = new ScriptedHost();
   PlatformChannels.reset(host);
-  toasts = [];
-  vi.spyOn(Utils, 'showToast').mockImplementation((text) => void toasts.push(text));
+  shown = recordOverlays();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const user = new OVUser();
   user.nickName = '';
   UserModel.instance().user = user;
 });
 
-afterEach(() => {
-  Loading.hideLoading();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('OVLiveChannel', () => {
   it.each([
@@ -33,10 +28,10 @@ describe('OVLiveChannel', () => {
   ])('hides the overlay when the reply comes, and shows %s', async (_case, reply, expected) => {
     host.liveReply = reply;
     OVLiveChannel.internal().startLivePlay('uid-room');
-    expect(Loading.isLoading).toBe(true);
+    expect(shown.loading).toEqual(['show']);
     await settle();
-    expect(Loading.isLoading).toBe(false);
-    expect(toasts).toEqual(expected);
+    expect(shown.loading).toEqual(['show', 'hide']);
+    expect(shown.toasts).toEqual(expected);
     expect(host.calls).toEqual([['live_play', { channelId: 'uid-room', viewId: '' }]]);
   });
 
@@ -54,8 +49,8 @@ describe('OVLiveChannel', () => {
     };
     OVLiveChannel.internal().startLivePlay('room');
     await settle();
-    expect(Loading.isLoading).toBe(true);
+    expect(shown.loading).toEqual(['show']);
     expect(console.debug).toHaveBeenCalledWith('live channel:', 'not implemented on web');
-    expect(toasts).toEqual([]);
+    expect(shown.toasts).toEqual([]);
   });
 });

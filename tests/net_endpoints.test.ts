@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../src/application';
 import { OVUser } from '../src/model/login';
+import { OVPayType } from '../src/model/order';
 import { OVAddress } from '../src/model/user';
 import {
   OVClassLevelType,
@@ -14,16 +15,15 @@ import {
 import { UserModel } from '../src/provider/user_model';
 import { schoolUuid } from '../src/utils/device_identity';
 import { HttpAnswer, NetUtils } from '../src/utils/net_utils';
-import { OVPayType } from '../src/utils/pay_utils';
 import {
   androidPlatform,
   json,
   type RecordingServer,
-  recordOverlay,
   startRecordingServer,
   startSchoolServer,
   useServer,
 } from './support/net_setup';
+import { recordOverlays } from './support/overlays';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const demo = { mobile: '13800138000', password: '123456' };
@@ -41,7 +41,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   events = [];
-  recordOverlay(events);
+  recordOverlays(events);
 });
 
 /** Both halves of what the server received, in order. */

@@ -1,15 +1,17 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installOverlays } from '../src/overlays';
 import { failureText, HttpAnswer, kNetErrorText, NetUtils } from '../src/utils/net_utils';
+import { appOverlays } from '../src/widget/app_overlays';
 import { Loading } from '../src/widget/loading';
 import {
   emptySuccess,
   json,
   type RecordingServer,
-  recordOverlay,
   startRecordingServer,
   useServer,
 } from './support/net_setup';
+import { recordOverlays } from './support/overlays';
 
 let server: RecordingServer;
 let events: string[];
@@ -26,7 +28,7 @@ beforeEach(async () => {
   server.seen.length = 0;
   server.answer = emptySuccess;
   events = [];
-  recordOverlay(events);
+  recordOverlays(events);
   await useServer(`${server.url}/api30`, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
 });
 
@@ -190,7 +192,7 @@ describe('the request', () => {
   });
 
   it('shares one overlay between overlapping calls; the first to finish closes it', async () => {
-    NetUtils.overlay = Loading;
+    installOverlays({ ...appOverlays, showLoading: Loading.showLoading, hideLoading: Loading.hideLoading });
     let release = () => {};
     server.answer = (request, response) => {
       if (request.rawQuery === 'slow=1') release = () => json(response, { code: 0, data: 1 });
@@ -207,12 +209,12 @@ describe('the request', () => {
   });
 
   it('keeps a failing overlay from stopping the request', async () => {
-    NetUtils.overlay = {
+    installOverlays({
+      ...appOverlays,
       showLoading: () => {
         throw new Error('no document');
       },
-      hideLoading: () => {},
-    };
+    });
     expect((await post()).ok).toBe(true);
   });
 });
@@ -283,7 +285,10 @@ describe('answers fetched ahead', () => {
 
   it('sends once, without the overlay, and hands the answer to the same request made later', async () => {
     let count = 0;
-    server.answer = (_r, response) => json(response, { code: 0, data: (count += 1) });
+    server.answer = (_r, response) => {
+      count += 1;
+      json(response, { code: 0, data: count });
+    };
     await NetUtils.prefetch(banners);
     expect(events).toEqual([]);
     expect(await banners()).toEqual(new HttpAnswer(1));

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { buildRegionTree, type Region, regionNames, regionsOf } from '../src/model/region_tree';
 import { OVAddress } from '../src/model/user';
 import { addressToSave, regionTextOf } from '../src/page/order/address_form';
-import { buildRegionTree, type Region, regionNames, regionsOf } from '../src/page/order/region_tree';
 
 const r = (region_id: unknown, parent_id: unknown, region_name: string, region_type: number): Region => ({
   region_id,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatOrderTime } from '../src/page/order/order_time';
+import { formatOrderTime } from '../src/widget/order_time';
 
 describe('formatOrderTime', () => {
   const zone = process.env.TZ;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../src/application';
 import { OVUser } from '../src/model/login';
-import { OVOrderPay, OVWXOrder } from '../src/model/order';
+import { OVOrderPay, OVPayType, OVWXOrder } from '../src/model/order';
 import { OVAddress } from '../src/model/user';
 import type { AlipayPlugin } from '../src/platform/alipay';
 import { memoryBackend } from '../src/platform/key_value_store';
@@ -15,8 +15,9 @@ import type {
 import { UserModel } from '../src/provider/user_model';
 import { NavigatorUtil } from '../src/route/navigator_util';
 import { NetUtils } from '../src/utils/net_utils';
-import { OVPayType, OVPayUtils } from '../src/utils/pay_utils';
+import { OVPayUtils } from '../src/utils/pay_utils';
 import { Utils } from '../src/utils/utils';
+import { recordOverlays } from './support/overlays';
 
 const payKey = 'k3y0123456789abcdefghijklmnopqrs';
 const appId = 'wx0123456789abcdef';
@@ -106,9 +107,8 @@ beforeEach(async () => {
   OVPayUtils.alipay = alipay;
   OVPayUtils.wechat = wechat;
   OVPayUtils.isWXPaying = false;
-  toasts = [];
+  ({ toasts } = recordOverlays());
   calls = [];
-  vi.spyOn(Utils, 'showToast').mockImplementation((text) => void toasts.push(text));
   vi.spyOn(NavigatorUtil, 'goLoginPage').mockImplementation(() => {});
   await logIn(true);
 });

@@ -2,15 +2,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GoodsInfo } from '../src/model/goods';
 import { OVUser } from '../src/model/login';
 import { OVAddress } from '../src/model/user';
+import type { ConsentChoice } from '../src/overlays';
 import { memoryBackend } from '../src/platform/key_value_store';
 import type { UserModel as UserModelType } from '../src/provider/user_model';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 
 let disk: Map<string, string>;
+/** The consent dialogs that the process started last asked for. */
+let consents: ConsentChoice[];
 
 /** A fresh process over the same stored values: new modules, a new store handle, a new shared model. */
 async function start(): Promise<UserModelType> {
   vi.resetModules();
+  consents = (await import('./support/overlays')).recordOverlays().consents;
   const { Application } = await import('../src/application');
   Application.platform = {
     keyValueBackend: () => memoryBackend(disk),
@@ -201,16 +205,7 @@ describe('a stored value that cannot be decoded', () => {
 });
 
 describe('the consent check', () => {
-  const dialogs = vi.hoisted(() => [] as { onRefuse: () => void; onAgree: () => void }[]);
-  vi.mock('../src/provider/ppa_dialog', () => ({
-    showConsentDialog: (choice: { onRefuse: () => void; onAgree: () => void }) => dialogs.push(choice),
-  }));
-
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-  beforeEach(() => {
-    dialogs.length = 0;
-  });
 
   it('puts up one dialog however many builds ask in a row, and agreeing stores the consent', async () => {
     const model = await start();
@@ -218,16 +213,16 @@ describe('the consent check', () => {
     await settle();
     model.showPPADialogIfNeed();
     await settle();
-    expect(dialogs).toHaveLength(1);
+    expect(consents).toHaveLength(1);
     expect(model.isPPADialogShowing).toBe(true);
 
-    dialogs[0].onAgree();
+    consents[0].onAgree();
     expect(model.isPPADialogShowing).toBe(false);
     expect(model.user?.isPPAAgreed).toBe(true);
     expect(model.isLoggedIn()).toBe(false);
     model.showPPADialogIfNeed();
     await settle();
-    expect(dialogs).toHaveLength(1);
+    expect(consents).toHaveLength(1);
   });
 
   it('is offered to a held record that has not agreed, but not to one that has', async () => {
@@ -235,8 +230,8 @@ describe('the consent check', () => {
     model.saveUserInfo(serverUser());
     model.showPPADialogIfNeed();
     await settle();
-    expect(dialogs).toHaveLength(1);
-    dialogs[0].onAgree();
+    expect(consents).toHaveLength(1);
+    consents[0].onAgree();
     expect(model.user).toMatchObject({ token: 'tok', isPPAAgreed: true });
     expect((await start()).user?.isPPAAgreed).toBe(true);
   });
@@ -247,7 +242,7 @@ describe('the consent check', () => {
     const exit = vi.spyOn(Application.platform!, 'exitApp');
     model.showPPADialogIfNeed();
     await settle();
-    dialogs[0].onRefuse();
+    consents[0].onRefuse();
     await settle();
     expect(exit).toHaveBeenCalledOnce();
     expect(disk.has('user')).toBe(false);

@@ -146,6 +146,7 @@ const fixture = {
       events.push(name);
     };
     CommonDialog.showSelectDialog({
+      label: '选择支付方式',
       children: [
         <button
           key="a"

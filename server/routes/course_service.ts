@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { apiPost } from '../api';
-import { requireUser, userForToken } from '../auth';
+import { requireUser } from '../auth';
 import { publicBase, type ServerContext } from '../context';
+import { coursePages } from '../course_pages';
 import { flag, optionalPositiveInt, type Params, positiveInt, Refusal } from '../envelope';
 import { pdfDocument } from '../pdf';
 import {
+  COURSE_RECORD_SCHEMA,
   type CourseRow,
   courseRecord,
   type LessonNodeRow,
@@ -22,31 +23,47 @@ import {
 const BASE = '/ovCourse/course_service';
 const MAX_PAGE_SIZE = 50;
 const MAX_NAME_LENGTH = 50;
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const COURSE_PAGE_SCHEMA = {
+  type: 'object',
+  properties: {
+    records: { type: 'array', items: COURSE_RECORD_SCHEMA },
+    total: { type: 'integer' },
+    size: { type: 'integer' },
+    current: { type: 'integer' },
+    pages: { type: 'integer' },
+  },
+};
 
 export function registerCourseRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
-  const courseById = db.prepare('SELECT * FROM courses WHERE id = ?');
-  const ownsCourse = db.prepare('SELECT 1 FROM ownerships WHERE user_id = ? AND course_id = ?');
-  const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id');
-  const categoryExists = db.prepare('SELECT 1 FROM categories WHERE id = ?');
-  // The course list combines a few filters; each combination's statement is prepared once.
-  const statements = new Map<string, Statement>();
-  const statement = (sql: string) => {
-    let prepared = statements.get(sql);
-    if (!prepared) {
-      prepared = db.prepare(sql);
-      statements.set(sql, prepared);
-    }
-    return prepared;
-  };
+  const courseById = db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE id = ?');
+  const ownsCourse = db.prepare<[number, number], 1>(
+    'SELECT 1 FROM ownerships WHERE user_id = ? AND course_id = ?',
+  );
+  const categories = db.prepare<[], { id: number; name: string }>(
+    'SELECT id, name FROM categories ORDER BY sort, id',
+  );
+  const categoryExists = db.prepare<[number], 1>('SELECT 1 FROM categories WHERE id = ?');
+  const coursesOfUser = db.prepare<[number], CourseRow>(
+    'SELECT c.* FROM courses c JOIN ownerships o ON o.course_id = c.id WHERE o.user_id = ? ORDER BY c.sort, c.id',
+  );
+  const nodesOfCourse = db.prepare<[number], LessonNodeRow>(
+    'SELECT * FROM lesson_nodes WHERE course_id = ? ORDER BY parent_id, sort_num, id',
+  );
+  const lessonOfCourse = db.prepare<[number, number], LessonNodeRow>(
+    'SELECT * FROM lesson_nodes WHERE resource_id = ? AND course_id = ?',
+  );
+  const materialsOfCourse = db.prepare<[number], MaterialRow>(
+    'SELECT * FROM materials WHERE course_id = ? ORDER BY id',
+  );
+  const materialOfCourse = db.prepare<[number, number], MaterialRow>(
+    'SELECT * FROM materials WHERE id = ? AND course_id = ?',
+  );
+  const pageOfCourses = coursePages(db);
 
   const courseParam = (params: Params): CourseRow => {
     const id = positiveInt(params, 'courseId', '课程编号有误');
-    const course = courseById.get(id) as CourseRow | undefined;
+    const course = courseById.get(id);
     if (!course) throw new Refusal('课程不存在');
     return course;
   };
@@ -60,93 +77,64 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   };
 
   apiPost(app, `${BASE}/getCondition`, () => {
-    const rows = categories.all() as { id: number; name: string }[];
-    return { examList: rows.map((row) => ({ itemValue: String(row.id), itemName: row.name })) };
+    return { examList: categories.all().map((row) => ({ itemValue: String(row.id), itemName: row.name })) };
   });
 
-  apiPost(app, `${BASE}/getCourseList`, (params, request) => {
-    const pageNo = positiveInt(params, 'pageNo', '页码参数有误');
-    const pageSize = positiveInt(params, 'pageSize', '每页数量参数有误');
-    if (pageSize > MAX_PAGE_SIZE) throw new Refusal(`每页数量不能超过${MAX_PAGE_SIZE}`);
-    const examId = optionalPositiveInt(params, 'examId', '考试类别参数有误');
-    if (examId !== undefined && !categoryExists.get(examId)) {
-      throw new Refusal('考试类别不存在');
-    }
-    const free = flag(params, 'free');
-    const name = params.get('name')?.trim() ?? '';
-    if (name.length > MAX_NAME_LENGTH) throw new Refusal('搜索内容过长');
-    const typeTags = params.get('typeTags')?.trim() ?? '';
+  apiPost(
+    app,
+    `${BASE}/getCourseList`,
+    (params, request) => {
+      const pageNo = positiveInt(params, 'pageNo', '页码参数有误');
+      const pageSize = positiveInt(params, 'pageSize', '每页数量参数有误');
+      if (pageSize > MAX_PAGE_SIZE) throw new Refusal(`每页数量不能超过${MAX_PAGE_SIZE}`);
+      const examId = optionalPositiveInt(params, 'examId', '考试类别参数有误');
+      if (examId !== undefined && !categoryExists.get(examId)) {
+        throw new Refusal('考试类别不存在');
+      }
+      const free = flag(params, 'free');
+      const name = params.get('name')?.trim() ?? '';
+      if (name.length > MAX_NAME_LENGTH) throw new Refusal('搜索内容过长');
+      const typeTags = params.get('typeTags')?.trim() ?? '';
 
-    const where: string[] = [];
-    const args: (string | number)[] = [];
-    if (examId !== undefined) {
-      where.push('category_id = ?');
-      args.push(examId);
-    }
-    if (free) {
       // "free" lists the free courses; the client's "0" search text means exactly that.
-      where.push('COALESCE(original_price, 0) = 0');
-    } else if (name) {
-      where.push("name LIKE ? ESCAPE '\\'");
-      args.push(likePattern(name));
-    }
-    if (typeTags) {
-      where.push('type_tags = ?');
-      args.push(typeTags);
-    }
-    const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (statement(`SELECT COUNT(*) AS n FROM courses ${filter}`).get(...args) as { n: number }).n;
-    const rows = statement(`SELECT * FROM courses ${filter} ORDER BY sort, id LIMIT ? OFFSET ?`).all(
-      ...args,
-      pageSize,
-      (pageNo - 1) * pageSize,
-    ) as CourseRow[];
+      const { total, rows } = pageOfCourses({ examId, free, name, typeTags }, pageNo, pageSize);
 
-    const base = publicBase(request);
-    // The catalogue is asked for without a token, so it cannot tell what the student owns.
-    return {
-      records: rows.map((row) => courseRecord(row, base, false)),
-      total,
-      size: pageSize,
-      current: pageNo,
-      pages: Math.ceil(total / pageSize),
-    };
-  });
+      const base = publicBase(request);
+      // The catalogue is asked for without a token, so it cannot tell what the student owns.
+      return {
+        records: rows.map((row) => courseRecord(row, base, false)),
+        total,
+        size: pageSize,
+        current: pageNo,
+        pages: Math.ceil(total / pageSize),
+      };
+    },
+    COURSE_PAGE_SCHEMA,
+  );
 
   apiPost(app, `${BASE}/getCourseDetail`, (params, request) => {
     // The detail is public (a scanned code may be opened before logging in); a token only adds "hasBuy".
     const token = params.get('token')?.trim();
-    const user = token ? userForToken(db, token) : undefined;
+    const user = token ? context.sessions.userFor(token) : undefined;
     const course = courseParam(params);
     return courseRecord(course, publicBase(request), !!user && !!ownsCourse.get(user.id, course.id));
   });
 
   apiPost(app, `${BASE}/getMyCourseList`, (params, request) => {
     const user = requireUser(context, params);
-    const rows = db
-      .prepare(
-        'SELECT c.* FROM courses c JOIN ownerships o ON o.course_id = c.id WHERE o.user_id = ? ORDER BY c.sort, c.id',
-      )
-      .all(user.id) as CourseRow[];
     const base = publicBase(request);
-    return rows.map((row) => courseRecord(row, base, true));
+    return coursesOfUser.all(user.id).map((row) => courseRecord(row, base, true));
   });
-
-  const nodesOfCourse = db.prepare(
-    'SELECT * FROM lesson_nodes WHERE course_id = ? ORDER BY parent_id, sort_num, id',
-  );
 
   apiPost(app, `${BASE}/getCourseResourceTree`, (params, request) => {
     const course = courseParam(params);
-    return lessonTree(course.name, nodesOfCourse.all(course.id) as LessonNodeRow[], publicBase(request));
+    return lessonTree(course.name, nodesOfCourse.all(course.id), publicBase(request));
   });
 
   apiPost(app, `${BASE}/getPlayData`, (params) => {
     const { course } = ownedCourse(params);
     const lessonId = positiveInt(params, 'lessonId', '课时编号有误');
-    const lesson = db
-      .prepare('SELECT * FROM lesson_nodes WHERE resource_id = ? AND course_id = ?')
-      .get(lessonId, course.id) as LessonNodeRow | undefined;
+    const lesson = lessonOfCourse.get(lessonId, course.id);
     if (!lesson) throw new Refusal('课时不存在');
     const playable = lesson.resource_type === RESOURCE_VIDEO || lesson.resource_type === RESOURCE_LIVE;
     if (!playable) throw new Refusal('该课时没有视频');
@@ -160,11 +148,9 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
     };
   });
 
-  const materialsOfCourse = db.prepare('SELECT * FROM materials WHERE course_id = ? ORDER BY id');
-
   apiPost(app, `${BASE}/getCourseMaterialList`, (params) => {
     const course = courseParam(params);
-    return (materialsOfCourse.all(course.id) as MaterialRow[]).map((row) => ({
+    return materialsOfCourse.all(course.id).map((row) => ({
       lessonId: row.lesson_id,
       name: row.name,
       materialId: String(row.id),
@@ -176,9 +162,7 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
     const { course } = ownedCourse(params);
     const materialId = positiveInt(params, 'materialId', '资料编号有误');
     const lessonId = optionalPositiveInt(params, 'lessonId', '课时编号有误');
-    const material = db
-      .prepare('SELECT * FROM materials WHERE id = ? AND course_id = ?')
-      .get(materialId, course.id) as MaterialRow | undefined;
+    const material = materialOfCourse.get(materialId, course.id);
     if (!material || (lessonId !== undefined && material.lesson_id !== lessonId))
       throw new Refusal('资料不存在');
     const key = materialKey(context.secret, material.id);

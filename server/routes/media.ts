@@ -38,16 +38,26 @@ function htmlPage(title: string, body: string, refreshSeconds?: number): string 
 
 export function registerMediaRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
+  const courseCard = db.prepare<[number], { name: string; type_tags: string; cover_color: string }>(
+    'SELECT name, type_tags, cover_color FROM courses WHERE id = ?',
+  );
+  const bannerById = db.prepare<[number], { title: string; color: string }>(
+    'SELECT title, color FROM banners WHERE id = ?',
+  );
+  const lessonTitle = db
+    .prepare<[number], string | null>('SELECT title FROM lesson_nodes WHERE resource_id = ?')
+    .pluck();
+  const videoFile = db.prepare<[string], string>('SELECT file FROM videos WHERE vid = ?').pluck();
+  const materialById = db.prepare<[number], MaterialRow>('SELECT * FROM materials WHERE id = ?');
+  const liveLessonOfChannel = db.prepare<[string], LessonNodeRow>(
+    'SELECT * FROM lesson_nodes WHERE channel_id = ? AND resource_type = 1',
+  );
   const withoutExtension = (name: string, extension: string) =>
     name.endsWith(extension) ? name.slice(0, -extension.length) : name;
 
   app.get('/media/cover/:name', async (request, reply) => {
     const id = withoutExtension((request.params as Params).name, '.svg');
-    const course = ID.test(id)
-      ? (db.prepare('SELECT name, type_tags, cover_color FROM courses WHERE id = ?').get(Number(id)) as
-          | { name: string; type_tags: string; cover_color: string }
-          | undefined)
-      : undefined;
+    const course = ID.test(id) ? courseCard.get(Number(id)) : undefined;
     if (!course) return notFound(reply);
     return svg(
       reply,
@@ -63,11 +73,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
 
   app.get('/media/banner/:name', async (request, reply) => {
     const id = withoutExtension((request.params as Params).name, '.svg');
-    const banner = ID.test(id)
-      ? (db.prepare('SELECT title, color FROM banners WHERE id = ?').get(Number(id)) as
-          | { title: string; color: string }
-          | undefined)
-      : undefined;
+    const banner = ID.test(id) ? bannerById.get(Number(id)) : undefined;
     if (!banner) return notFound(reply);
     return svg(
       reply,
@@ -77,11 +83,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
 
   app.get('/media/page/banner/:id', async (request, reply) => {
     const { id } = request.params as Params;
-    const banner = ID.test(id)
-      ? (db.prepare('SELECT title FROM banners WHERE id = ?').get(Number(id)) as
-          | { title: string }
-          | undefined)
-      : undefined;
+    const banner = ID.test(id) ? bannerById.get(Number(id)) : undefined;
     if (!banner) return notFound(reply);
     const body = `<h1>${escapeXml(banner.title)}</h1><p class="state">活动详情请咨询在线客服。</p>`;
     return reply.type('text/html; charset=utf-8').send(htmlPage(banner.title, body));
@@ -89,30 +91,23 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
 
   app.get('/media/lesson/:name', async (request, reply) => {
     const id = withoutExtension((request.params as Params).name, '.svg');
-    const lesson = ID.test(id)
-      ? (db.prepare('SELECT title FROM lesson_nodes WHERE resource_id = ?').get(Number(id)) as
-          | { title: string }
-          | undefined)
-      : undefined;
-    if (!lesson) return notFound(reply);
-    return svg(reply, cardSvg({ width: 320, height: 180, color: '#3d6fd1', title: lesson.title }));
+    const title = ID.test(id) ? lessonTitle.get(Number(id)) : undefined;
+    if (title === undefined) return notFound(reply);
+    return svg(reply, cardSvg({ width: 320, height: 180, color: '#3d6fd1', title: title ?? '' }));
   });
 
-  const videoFile = db.prepare('SELECT file FROM videos WHERE vid = ?');
   app.get('/media/video/:name', async (request, reply) => {
     const vid = withoutExtension((request.params as Params).name, '.mp4');
-    const row = videoFile.get(vid) as { file: string } | undefined;
-    if (!row) return notFound(reply);
-    const bytes = row.file === LARGE_VIDEO_FILE ? largeVideoBytes() : sampleVideo(row.file);
+    const file = videoFile.get(vid);
+    if (!file) return notFound(reply);
+    const bytes = file === LARGE_VIDEO_FILE ? largeVideoBytes() : sampleVideo(file);
     return sendBytes(request, reply, bytes, 'video/mp4');
   });
 
   app.get('/media/material/:key/:file', async (request, reply) => {
     const { key, file } = request.params as Params;
     const id = /^ov_material_(\d{1,12})\.pdf$/.exec(file)?.[1];
-    const material = id
-      ? (db.prepare('SELECT * FROM materials WHERE id = ?').get(Number(id)) as MaterialRow | undefined)
-      : undefined;
+    const material = id ? materialById.get(Number(id)) : undefined;
     if (
       !material ||
       key !== materialKey(context.secret, material.id) ||
@@ -124,11 +119,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
   });
 
   const liveLesson = (room: string) =>
-    room.startsWith(LIVE_UID)
-      ? (db
-          .prepare('SELECT * FROM lesson_nodes WHERE channel_id = ? AND resource_type = 1')
-          .get(room.slice(LIVE_UID.length)) as LessonNodeRow | undefined)
-      : undefined;
+    room.startsWith(LIVE_UID) ? liveLessonOfChannel.get(room.slice(LIVE_UID.length)) : undefined;
 
   app.get('/media/live/:room/state', async (request, reply) => {
     const lesson = liveLesson((request.params as Params).room);

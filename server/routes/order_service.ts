@@ -31,11 +31,11 @@ function orderRecord(order: OrderRow) {
 }
 
 export function registerOrderRoutes(app: FastifyInstance, context: ServerContext): void {
-  const ordersOfUser = context.db.prepare(
+  const ordersOfUser = context.db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE user_id = ? ORDER BY create_time DESC, id DESC',
   );
   apiPost(app, '/ovOrder/order_service/myOrderList', (params) => {
     const user = requireUser(context, params);
-    return (ordersOfUser.all(user.id) as OrderRow[]).map(orderRecord);
+    return ordersOfUser.all(user.id).map(orderRecord);
   });
 }

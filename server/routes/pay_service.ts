@@ -1,8 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type UserRow, userForToken } from '../auth';
 import type { ServerContext } from '../context';
-import { Refusal } from '../envelope';
+import { enveloped, Refusal } from '../envelope';
 import type { CourseRow } from '../records';
 import type { OrderRow } from './order_service';
 import { SESSION_COOKIE } from './user_service';
@@ -24,7 +23,18 @@ function newOrderNumber(now: number): string {
 }
 
 export function registerPayRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { db } = context;
+  const { db, sessions } = context;
+  const courseById = db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE id = ?');
+  const ownsCourse = db.prepare<[number, number], 1>(
+    'SELECT 1 FROM ownerships WHERE user_id = ? AND course_id = ?',
+  );
+  const insertOrder = db.prepare<[string, number, number, number, number, string, string, string]>(
+    'INSERT INTO orders (order_number, user_id, course_id, status, pay_price, create_time, recipients, address, order_name) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)',
+  );
+  const orderById = db.prepare<[number | bigint], OrderRow>('SELECT * FROM orders WHERE id = ?');
+  const orderOfUser = db.prepare<[number, number], OrderRow>(
+    'SELECT * FROM orders WHERE id = ? AND user_id = ?',
+  );
   const signKey =
     process.env.SCHOOL_WXPAY_KEY ?? createHmac('sha256', context.secret).update('wxpay').digest('hex');
 
@@ -65,63 +75,40 @@ export function registerPayRoutes(app: FastifyInstance, context: ServerContext):
     return { wxorder: { ...fields, sign: sign(fields) } };
   };
 
-  const answer = async (run: () => unknown) => {
-    try {
-      return { code: 0, msg: 'success', data: await run() };
-    } catch (error) {
-      if (error instanceof Refusal) return { code: error.code, msg: error.message, data: '' };
-      throw error;
-    }
-  };
+  // These answers predate the envelope's null: a refusal carries the empty text.
+  const answer = (run: () => unknown) => enveloped(run, '');
 
   /** New order: token / goodsId / "0" / nick name / province / city / district codes / street address. */
   const createOrder = (kind: PayKind) => (request: FastifyRequest) =>
     answer(() => {
       const [token, goodsId, , nickName, ...rest] = segments(request);
-      const user = userForToken(db, token);
+      const user = sessions.userFor(token);
       if (!/^\d{1,12}$/.test(goodsId ?? '')) throw new Refusal('课程编号有误');
-      const course = db.prepare('SELECT * FROM courses WHERE id = ?').get(Number(goodsId)) as
-        | CourseRow
-        | undefined;
+      const course = courseById.get(Number(goodsId));
       if (!course) throw new Refusal('课程不存在');
-      if (
-        db.prepare('SELECT 1 FROM ownerships WHERE user_id = ? AND course_id = ?').get(user.id, course.id)
-      ) {
-        throw new Refusal('您已购买该课程');
-      }
+      if (ownsCourse.get(user.id, course.id)) throw new Refusal('您已购买该课程');
       const price = course.discount_price ?? course.original_price ?? 0;
       if (price <= 0) throw new Refusal('免费课程无需下单');
       const detail = rest[3] && rest[3] !== '-' ? rest[3].slice(0, 200) : '';
-      const inserted = db
-        .prepare(
-          'INSERT INTO orders (order_number, user_id, course_id, status, pay_price, create_time, recipients, address, order_name) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          newOrderNumber(context.now()),
-          user.id,
-          course.id,
-          price,
-          context.now(),
-          (nickName || user.nick_name).slice(0, 50),
-          detail,
-          course.name,
-        );
-      return payData(
-        kind,
-        db.prepare('SELECT * FROM orders WHERE id = ?').get(inserted.lastInsertRowid) as OrderRow,
+      const inserted = insertOrder.run(
+        newOrderNumber(context.now()),
+        user.id,
+        course.id,
+        price,
+        context.now(),
+        (nickName || user.nick_name).slice(0, 50),
+        detail,
+        course.name,
       );
+      return payData(kind, orderById.get(inserted.lastInsertRowid)!);
     });
 
   /** Paying a waiting order: only the order id travels, so the student is known by the session cookie. */
   const payOrder = (kind: PayKind) => (request: FastifyRequest) =>
     answer(() => {
-      const user: UserRow = userForToken(db, request.cookies[SESSION_COOKIE]);
+      const user = sessions.userFor(request.cookies[SESSION_COOKIE]);
       const [orderId] = segments(request);
-      const order = /^\d{1,12}$/.test(orderId ?? '')
-        ? (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(Number(orderId), user.id) as
-            | OrderRow
-            | undefined)
-        : undefined;
+      const order = /^\d{1,12}$/.test(orderId ?? '') ? orderOfUser.get(Number(orderId), user.id) : undefined;
       if (!order) throw new Refusal('订单不存在');
       if (order.status === 1) throw new Refusal('订单已支付');
       return payData(kind, order);

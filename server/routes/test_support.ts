@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { lastSmsCode } from '../auth';
 import type { ServerContext } from '../context';
 
 /** Routes that exist only in test mode, so browser tests can read what the SMS gateway would have sent. */
 export function registerTestRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get('/__test__/sms-code', async (request, reply) => {
     const mobile = (request.query as Record<string, unknown>).mobile;
-    const code = typeof mobile === 'string' ? lastSmsCode(context.db, mobile) : undefined;
+    const code = typeof mobile === 'string' ? context.smsCodes.last(mobile) : undefined;
     if (!code) return reply.status(404).send({ error: '没有发送给该手机号的验证码' });
     return { code };
   });

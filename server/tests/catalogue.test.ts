@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, type Json, login, startServer, type TestServer } from './helpers';
 
@@ -46,6 +47,21 @@ describe('banners and categories', () => {
 });
 
 describe('course pages', () => {
+  it('shows a course changed in the database on the next page asked for', async () => {
+    const page = () => api(server, `${COURSES}/getCourseList`, { pageSize: 16, pageNo: 1, examId: 2 });
+    const first = (await page()).data.records[0];
+    const db = new Database(server.dbFile);
+    try {
+      db.prepare('UPDATE courses SET name = ? WHERE id = ?').run('省考申论改版班', first.courseId);
+      db.prepare('DELETE FROM courses WHERE id = ?').run((await page()).data.records.at(-1).courseId);
+    } finally {
+      db.close();
+    }
+    const after = (await page()).data;
+    expect(after.records[0]).toMatchObject({ courseId: first.courseId, name: '省考申论改版班' });
+    expect(after.total).toBe(11);
+  });
+
   it('pages a large category by 16 and ends with an empty page', async () => {
     const sizes: number[] = [];
     const ids = new Set<number>();

@@ -86,7 +86,10 @@ describe('compression and caching', () => {
   });
 
   it('sends videos as they are, in ranges', async () => {
-    const answer = await get('/media/video/ovv10107.mp4', { 'accept-encoding': 'br, gzip', range: 'bytes=0-99' });
+    const answer = await get('/media/video/ovv10107.mp4', {
+      'accept-encoding': 'br, gzip',
+      range: 'bytes=0-99',
+    });
     expect(answer.status).toBe(206);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body.length).toBe(100);

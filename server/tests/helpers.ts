@@ -21,6 +21,8 @@ export interface Envelope {
 export interface TestServer {
   base: string;
   app: FastifyInstance;
+  /** The server's database file, for changes made behind its back. */
+  dbFile: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -31,8 +33,9 @@ export async function startServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'school-server-'));
   let offset = 0;
+  const dbFile = join(dir, 'school.db');
   const app = await createApp({
-    dbFile: join(dir, 'school.db'),
+    dbFile,
     testMode: options.testMode ?? true,
     staticDir: options.staticDir ?? join(dir, 'no-app'),
     now: () => Date.now() + offset,
@@ -41,6 +44,7 @@ export async function startServer(
   return {
     base: address,
     app,
+    dbFile,
     advance: (ms) => {
       offset += ms;
     },

@@ -2,11 +2,11 @@ import { DatabaseHelper } from '../database/database_helper';
 import { DBDownloadStatus, DBDownloadVideoModel, dateTimeText } from '../database/db_download_video';
 import type { OVLessonItem } from '../model/video_ov';
 import type { OVLessonVideoData } from '../model/video_polyv';
+import { overlays } from '../overlays';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
 import { ValueNotifier } from '../utils/value_notifier';
-import { CommonDialog } from '../widget/common_dialog';
 import { OVLiveChannel } from './live_channel';
 import {
   channelPrefix,
@@ -134,7 +134,7 @@ export class OVDownloadChannel {
     { isDownloaded = false }: { isDownloaded?: boolean } = {},
   ): Promise<void> {
     if (await this._mobileNetworkGuard(isDownloaded)) {
-      CommonDialog.showCommonDialog({
+      overlays().showCommonDialog({
         title: '是否允许在非wifi网络下载？',
         message: '注意运营商流量',
         rightCallBack: () => {
@@ -281,7 +281,7 @@ export class OVDownloadChannel {
       else void this.invokeMethod('video_play', data.vid ?? '', { title });
     };
     if (await this._mobileNetworkGuard(isDownloaded)) {
-      CommonDialog.showCommonDialog({
+      overlays().showCommonDialog({
         title: '该视频未缓存，是否允许在非wifi网络下播放？',
         message: '请注意运营商流量',
         rightCallBack: () => {

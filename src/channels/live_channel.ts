@@ -1,6 +1,6 @@
+import { overlays } from '../overlays';
 import { UserModel } from '../provider/user_model';
 import { Utils } from '../utils/utils';
-import { Loading } from '../widget/loading';
 import { channelPrefix, MethodChannel, MissingPluginException, PlatformException } from './platform_channel';
 
 const logPrefix = 'live channel:';
@@ -54,10 +54,10 @@ export class OVLiveChannel {
   }
 
   startLivePlay(channelId: string): void {
-    Loading.showLoading();
+    overlays().showLoading();
     void this.invokeMethod('live_play', channelId, {
       callBack: (_channelId, reply) => {
-        Loading.hideLoading();
+        overlays().hideLoading();
         const error = reply?.error;
         if (error !== undefined && error !== null && error !== '') Utils.showToast(String(error));
       },

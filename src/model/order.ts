@@ -1,5 +1,12 @@
 import { asObject, decimalText, integer, type JsonObject, listOf, text, textForm } from './json_kinds';
 
+/** The payment kind; compared by identity only, never stored or sent. */
+export enum OVPayType {
+  free = 'free',
+  wx = 'wx',
+  zfb = 'zfb',
+}
+
 /** One order of the student. */
 export class OVOrderInfo {
   orderId = 'null';

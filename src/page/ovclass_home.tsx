@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
+import { tabListKeyDown } from '../widget/tab_list_keys';
 import ClassCenter from './class_center/class_center';
 import MineCenter from './mine_center/mine_center';
 import './ovclass_home.css';
@@ -28,7 +29,10 @@ export default function OVClassHome(): ReactElement {
           {[<ClassCenter key="class" />, <MineCenter key="mine" />].map((page, i) => (
             <div
               key={tabs[i].icon}
+              id={`home-page-${i}`}
               className="ov-home-page"
+              role="tabpanel"
+              aria-labelledby={`home-tab-${i}`}
               hidden={i !== index}
               data-testid={`home-page-${i}`}
             >
@@ -37,20 +41,24 @@ export default function OVClassHome(): ReactElement {
           ))}
         </div>
       </IonContent>
-      <nav className="ov-tabbar">
+      <div className="ov-tabbar" role="tablist" onKeyDown={tabListKeyDown(index, tabs.length, setIndex)}>
         {tabs.map((tab, i) => (
           <button
             key={tab.icon}
+            id={`home-tab-${i}`}
             type="button"
+            role="tab"
             className={i === index ? 'ov-tab ov-tab-selected' : 'ov-tab'}
             aria-selected={i === index}
+            aria-controls={`home-page-${i}`}
+            tabIndex={i === index ? 0 : -1}
             onClick={() => setIndex(i)}
           >
             <img src={`/ovimages/${tab.icon}${i === index ? '_red' : ''}@3x.png`} alt="" />
             <span>{tab.label}</span>
           </button>
         ))}
-      </nav>
+      </div>
     </>
   );
 }

@@ -2,6 +2,7 @@ import { Application } from '../application';
 import { GoodsInfo } from '../model/goods';
 import { OVUser } from '../model/login';
 import { OVAddress } from '../model/user';
+import { overlays } from '../overlays';
 import { RouteConvertUtils } from '../route/route_convert_utils';
 
 const kUser = 'user';
@@ -133,8 +134,7 @@ export class UserModel {
     if (this.user !== undefined && this.user.isPPAAgreed !== false) return;
     if (this.isPPADialogShowing) return;
     this.isPPADialogShowing = true;
-    const { showConsentDialog } = await import('./ppa_dialog');
-    showConsentDialog({
+    overlays().showConsentDialog({
       onRefuse: () => {
         Application.exitApp().catch(() => {});
       },

@@ -1,10 +1,10 @@
 import { Application } from '../application';
 import type { GoodsInfo } from '../model/goods';
-import { OVClassListType } from '../page/class_list/ovclass_list_type';
+import { OVClassListType } from '../model/ovclass_list_type';
 import { UserModel } from '../provider/user_model';
 import { NavigateService } from './navigate_service';
 import { RouteConvertUtils } from './route_convert_utils';
-import { Routes } from './routes';
+import { RouteNames } from './route_names';
 
 interface NavigateOptions {
   clearStack?: boolean;
@@ -13,75 +13,75 @@ interface NavigateOptions {
 /** Every move between screens; a parameter travels encoded in "?data=". */
 export class NavigatorUtil {
   static goHomePage(): void {
-    NavigatorUtil._navigateTo(Routes.home, { clearStack: true });
+    NavigatorUtil._navigateTo(RouteNames.home, { clearStack: true });
   }
 
   static goLoginPage(clearStack = true): void {
-    NavigatorUtil._navigateTo(Routes.login, { clearStack });
+    NavigatorUtil._navigateTo(RouteNames.login, { clearStack });
   }
 
   static goRegisterPage(): void {
-    NavigatorUtil._navigateTo(Routes.register);
+    NavigatorUtil._navigateTo(RouteNames.register);
   }
 
   static goModifyPasswordPage(): void {
-    NavigatorUtil._navigateTo(Routes.modifyPassword);
+    NavigatorUtil._navigateTo(RouteNames.modifyPassword);
   }
 
   static goResetPasswordPage(): void {
-    NavigatorUtil._navigateTo(Routes.resetPassword);
+    NavigatorUtil._navigateTo(RouteNames.resetPassword);
   }
 
   static goClassDetailPage(data: GoodsInfo): void {
-    NavigatorUtil._navigateTo(withData(Routes.goodsDetail, data));
+    NavigatorUtil._navigateTo(withData(RouteNames.goodsDetail, data));
   }
 
   static goOrderDetailPage(data: GoodsInfo): void {
-    NavigatorUtil._navigateTo(withData(Routes.order, data));
+    NavigatorUtil._navigateTo(withData(RouteNames.order, data));
   }
 
   static goMineVideoListPage(data: GoodsInfo): void {
-    NavigatorUtil._navigateTo(withData(Routes.mineVideo, data));
+    NavigatorUtil._navigateTo(withData(RouteNames.mineVideo, data));
   }
 
   static goTagClassListPage(tag: string, title: string, type = OVClassListType.tag): void {
-    NavigatorUtil._navigateTo(withData(Routes.tagClass, { tag, title, type }));
+    NavigatorUtil._navigateTo(withData(RouteNames.tagClass, { tag, title, type }));
   }
 
   static goSearchClassListPage(): void {
-    NavigatorUtil._navigateTo(Routes.searchClass);
+    NavigatorUtil._navigateTo(RouteNames.searchClass);
   }
 
   static goMineClassListPage(): void {
-    NavigatorUtil._navigateTo(Routes.mineClass);
+    NavigatorUtil._navigateTo(RouteNames.mineClass);
   }
 
   static goCollectionClassListPage(): void {
-    NavigatorUtil._navigateTo(Routes.collectionClass);
+    NavigatorUtil._navigateTo(RouteNames.collectionClass);
   }
 
   static goMineOrderListPage(): void {
-    NavigatorUtil._navigateTo(Routes.mineOrder);
+    NavigatorUtil._navigateTo(RouteNames.mineOrder);
   }
 
   static goAddressPage(): void {
-    NavigatorUtil._navigateTo(UserModel.instance().isLoggedIn() ? Routes.address : Routes.login);
+    NavigatorUtil._navigateTo(UserModel.instance().isLoggedIn() ? RouteNames.address : RouteNames.login);
   }
 
   static goDownloadPage(): void {
-    NavigatorUtil._navigateTo(Routes.download);
+    NavigatorUtil._navigateTo(RouteNames.download);
   }
 
   static goAboutPage(): void {
-    NavigatorUtil._navigateTo(Routes.about);
+    NavigatorUtil._navigateTo(RouteNames.about);
   }
 
   static goPDFReader(pdfName: string, pdfUrl: string): void {
-    NavigatorUtil._navigateTo(withData(Routes.pdf, { pdfName, pdfUrl }));
+    NavigatorUtil._navigateTo(withData(RouteNames.pdf, { pdfName, pdfUrl }));
   }
 
   static goWebview(title: string, url: string, isLocal = false, isActions = true): void {
-    NavigatorUtil._navigateTo(withData(Routes.webview, { title, url, isLocal, isActions }));
+    NavigatorUtil._navigateTo(withData(RouteNames.webview, { title, url, isLocal, isActions }));
   }
 
   static goOrvane(): void {

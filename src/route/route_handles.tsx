@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, type ReactElement } from 'react';
 import { GoodsInfo } from '../model/goods';
-import { classListTypeAt, OVClassListType } from '../page/class_list/ovclass_list_type';
+import { classListTypeAt, OVClassListType } from '../model/ovclass_list_type';
 import type { RouteParams } from './app_router';
 import { RouteConvertUtils } from './route_convert_utils';
 

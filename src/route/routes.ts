@@ -1,29 +1,10 @@
 import type { ReactElement } from 'react';
 import type { AppRouter } from './app_router';
 import * as handles from './route_handles';
+import { RouteNames } from './route_names';
 
-export class Routes {
-  static readonly root = '/';
-  static readonly login = '/login';
-  static readonly register = '/register';
-  static readonly modifyPassword = '/modifyPassword';
-  static readonly resetPassword = '/resetPassword';
-  static readonly home = '/home';
-  static readonly goodsDetail = '/goodsDetail';
-  static readonly tagClass = '/tagClass';
-  static readonly order = '/order';
-  static readonly address = '/address';
-  static readonly mineClass = '/mineClass';
-  static readonly mineVideo = '/mineVideo';
-  static readonly mineOrder = '/mineOrder';
-  static readonly collectionClass = '/collectionClass';
-  static readonly searchClass = '/searchClass';
-  static readonly player = '/player';
-  static readonly webview = '/webview';
-  static readonly download = '/download';
-  static readonly about = '/about';
-  static readonly pdf = '/pdf';
-
+/** The route table: the route names with the handlers that build their screens. */
+export class Routes extends RouteNames {
   static configureRoutes(router: AppRouter<ReactElement>): void {
     router.notFoundHandler = handles.notFoundHandler;
     router.define(Routes.root, handles.splashHandler);

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactElement, useState } from 'react';
-import { ovclassGreyColor } from '../widget/ov_style';
 import { AppSettings } from './app_settings';
+import './net_image.css';
 
 /** How the picture fills its box, named as in the design. */
 export type ImageFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
@@ -51,8 +51,8 @@ export function NetImage({ url, width, height, fit, className }: NetImageProps):
   if (load === 'failed' || !url) {
     return (
       <div
-        className={className}
-        style={{ ...box, background: ovclassGreyColor }}
+        className={className ? `ov-net-image-failed ${className}` : 'ov-net-image-failed'}
+        style={box}
         data-testid="net-image-failed"
       >
         <img

@@ -3,17 +3,16 @@ import { OVClassFileList } from '../model/class';
 import { GoodsInfo, OVGoods } from '../model/goods';
 import { asObject } from '../model/json_kinds';
 import { OVUser } from '../model/login';
-import { OVOrder, OVOrderPay } from '../model/order';
+import { OVOrder, OVOrderPay, OVPayType } from '../model/order';
 import { OVProject } from '../model/project';
 import { OVLessonListData } from '../model/video_ov';
 import { OVLessonVideoData } from '../model/video_polyv';
+import { overlays } from '../overlays';
 import { keepAnswer, keptAnswer } from '../platform/kept_answers';
 import { UserModel } from '../provider/user_model';
-import { Loading } from '../widget/loading';
 import { AppSettings } from './app_settings';
 import { DeviceIdentitySource } from './device_identity';
 import { type ClientOptions, type FormParameters, HttpClient } from './http_client';
-import { OVPayType } from './pay_utils';
 import { Utils } from './utils';
 
 export const kNetErrorText = '网络异常，请稍后再试！';
@@ -47,12 +46,6 @@ export class CommonModel {
 /** What a successful call hands to the endpoint: only its data. */
 export class HttpAnswer {
   constructor(readonly data: unknown) {}
-}
-
-/** The blocking overlay around each request; the screen widget unless a test puts its own here. */
-export interface LoadingOverlay {
-  showLoading(): void | Promise<void>;
-  hideLoading(): void | Promise<void>;
 }
 
 /** The text a screen shows for a failed call. */
@@ -103,7 +96,6 @@ function expectKind<T>(data: unknown, kind: 'boolean' | 'string', what: string):
 export class NetUtils {
   static kNewBaseUrl = AppSettings.baseUrl;
   static _client?: HttpClient;
-  static overlay: LoadingOverlay = Loading;
 
   static async init(limits: Partial<Omit<ClientOptions, 'baseUrl'>> = {}): Promise<void> {
     NetUtils._client = new HttpClient({
@@ -121,11 +113,11 @@ export class NetUtils {
     const key = `${path} ${JSON.stringify(queryParameters)}`;
     if (NetUtils.prefetching) return NetUtils._answer(NetUtils._fetchEarly(key, path, queryParameters));
     const early = NetUtils._claimEarly(key);
-    if (isShowLoading) await NetUtils._overlay('showLoading');
+    if (isShowLoading) NetUtils._overlay('showLoading');
     try {
       return await NetUtils._answer(early ?? NetUtils._send(path, queryParameters));
     } finally {
-      if (isShowLoading) await NetUtils._overlay('hideLoading');
+      if (isShowLoading) NetUtils._overlay('hideLoading');
     }
   }
 
@@ -192,10 +184,10 @@ export class NetUtils {
     return Promise.reject(new HttpAnswer(-1));
   }
 
-  /** An overlay that cannot be shown must not stop the request. */
-  private static async _overlay(step: keyof LoadingOverlay): Promise<void> {
+  /** The blocking overlay around each request; one that cannot be shown must not stop the request. */
+  private static _overlay(step: 'showLoading' | 'hideLoading'): void {
     try {
-      await NetUtils.overlay[step]();
+      overlays()[step]();
     } catch {}
   }
 

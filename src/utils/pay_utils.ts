@@ -1,19 +1,12 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Application } from '../application';
-import type { OVOrderPay, OVWXOrder } from '../model/order';
+import { type OVOrderPay, OVPayType, type OVWXOrder } from '../model/order';
 import { Alipay, type AlipayPlugin } from '../platform/alipay';
 import { Wechat, type WechatPlugin, type WechatResponse } from '../platform/wechat';
 import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
 import { NetUtils } from './net_utils';
 import { Utils } from './utils';
-
-/** The payment kind; compared by identity only, never stored or sent. */
-export enum OVPayType {
-  free = 'free',
-  wx = 'wx',
-  zfb = 'zfb',
-}
 
 export type PayCallBack = (success: boolean) => void;
 

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import md5 from 'blueimp-md5';
 import { createElement, type ReactElement } from 'react';
 import { Application } from '../application';
+import { overlays } from '../overlays';
 import { NavigatorUtil } from '../route/navigator_util';
 import { AppSettings } from './app_settings';
 import { type ImageFit, NetImage } from './net_image';
@@ -38,15 +39,7 @@ export class Utils {
 
   static showToast(text: string): void {
     // iOS's short notice lasts one second, Android's two.
-    const duration = Application.isIOS ? 1000 : 2000;
-    loadToast()
-      .then(({ presentToast }) => presentToast(text, duration))
-      .catch(() => {});
-  }
-
-  /** Fetches the notice's code ahead of need: a browser that has lost the server could not fetch it later. */
-  static preloadToast(): void {
-    loadToast().catch(() => {});
+    overlays().showToast(text, Application.isIOS ? 1000 : 2000);
   }
 
   /** The MD5 digest of the text's UTF-8 bytes, 32 lower-case hexadecimal digits. */
@@ -81,14 +74,4 @@ export class Utils {
   }
 
   static async checkVersionUpdate(): Promise<void> {}
-}
-
-let toastModule: Promise<typeof import('./toast')> | undefined;
-
-function loadToast(): Promise<typeof import('./toast')> {
-  toastModule ??= import('./toast').catch((error: unknown) => {
-    toastModule = undefined;
-    throw error;
-  });
-  return toastModule;
 }

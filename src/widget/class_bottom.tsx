@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from 'react';
 import type { GoodsInfo } from '../model/goods';
+import { OVPayType } from '../model/order';
 import { NavigatorUtil } from '../route/navigator_util';
-import type { OVPayType } from '../utils/pay_utils';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
 import {
@@ -32,7 +32,7 @@ export function ClassBottom({ goods, isSettle, payType }: ClassBottomProps): Rea
       NavigatorUtil.goOrderDetailPage(goods);
       return;
     }
-    const { OVPayUtils, OVPayType } = await payUtils();
+    const { OVPayUtils } = await payUtils();
     await OVPayUtils.payOrder(goods.courseId, OVPayType.free, {
       isNeedAddr: false,
       callBack: () => NavigatorUtil.goMineOrderListPage(),

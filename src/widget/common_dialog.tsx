@@ -1,4 +1,5 @@
-import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactElement, type ReactNode, useId } from 'react';
+import type { CommonDialogProps } from '../overlays';
 import {
   common13TextStyle,
   common14RedTextStyle,
@@ -7,6 +8,7 @@ import {
   ovclassGreyColor,
 } from './ov_style';
 import { type OverlayHandle, openOverlay } from './overlay_host';
+import { useFocusTrap } from './use_focus_trap';
 import './common_dialog.css';
 
 export interface DialogLayout {
@@ -44,19 +46,6 @@ export function dialogLayout({
   };
 }
 
-export interface CommonDialogProps {
-  title?: string;
-  message?: string;
-  contentWidget?: ReactNode;
-  contentHeight?: number;
-  leftText?: ReactNode;
-  rightText?: ReactNode;
-  leftCallBack?: () => void;
-  rightCallBack?: () => void;
-  /** Run when the dialog goes without a choice: a tap outside, the back button, or its page leaving. */
-  onDismiss?: () => void;
-}
-
 /** A dimmed barrier over the page; a tap on the barrier itself (not on the box) closes without a choice. */
 function Barrier({ close, children }: { close: () => void; children: ReactNode }): ReactElement {
   const onClick = (event: MouseEvent) => {
@@ -77,6 +66,9 @@ function CommonDialogBox({
   choose: (run?: () => void) => void;
 }) {
   const { title, message, contentWidget, contentHeight, leftText, rightText } = props;
+  const box = useFocusTrap<HTMLDivElement>();
+  const titleId = useId();
+  const bodyId = useId();
   const layout = dialogLayout({ title, message, hasContent: contentWidget !== undefined, contentHeight });
   const titleStyle: CSSProperties = {
     ...commonTextStyle,
@@ -91,11 +83,20 @@ function CommonDialogBox({
     paddingRight: layout.bodyPadding.right,
   };
   return (
-    <div className="ov-common-dialog" role="dialog" aria-modal="true" style={{ height: layout.boxHeight }}>
-      <div className="ov-common-dialog-title" style={titleStyle}>
+    // Named by its title; a dialog without one is named by its message.
+    <div
+      ref={box}
+      className="ov-common-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : bodyId}
+      aria-describedby={title && layout.hasBody ? bodyId : undefined}
+      style={{ height: layout.boxHeight }}
+    >
+      <div id={titleId} className="ov-common-dialog-title" style={titleStyle}>
         {title ?? ''}
       </div>
-      <div className="ov-common-dialog-body" style={bodyStyle}>
+      <div id={bodyId} className="ov-common-dialog-body" style={bodyStyle}>
         {contentWidget ?? <span style={common13TextStyle}>{message ?? ''}</span>}
       </div>
       <div className="ov-common-dialog-hairline" style={{ background: ovclassGreyColor }} />
@@ -108,6 +109,15 @@ function CommonDialogBox({
         </button>
         <div className="ov-common-dialog-seam" style={{ background: ovclassGreyColor }} />
       </div>
+    </div>
+  );
+}
+
+function SelectDialogBox({ label, children }: { label: string; children: ReactNode }): ReactElement {
+  const box = useFocusTrap<HTMLDivElement>();
+  return (
+    <div ref={box} className="ov-select-dialog" role="dialog" aria-modal="true" aria-label={label}>
+      {children}
     </div>
   );
 }
@@ -144,13 +154,11 @@ export class CommonDialog {
    * The plain dialog of choices. The children close it themselves when they act, with
    * `CommonDialog.closeSelectDialog()`.
    */
-  static showSelectDialog({ children }: { children: ReactNode }): void {
+  static showSelectDialog({ label, children }: { label: string; children: ReactNode }): void {
     const handle = openOverlay(
       (close) => (
         <Barrier close={close}>
-          <div className="ov-select-dialog" role="dialog" aria-modal="true">
-            {children}
-          </div>
+          <SelectDialogBox label={label}>{children}</SelectDialogBox>
         </Barrier>
       ),
       {

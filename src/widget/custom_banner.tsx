@@ -1,4 +1,12 @@
-import { type PointerEvent, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Utils } from '../utils/utils';
 import {
   bannerIndexOf,
@@ -18,6 +26,8 @@ const dragSlop = 8;
 export interface CustomBannerProps {
   /** Picture URLs, at least one. */
   images: string[];
+  /** What each picture shows, for screen readers. */
+  labels: string[];
   /** Told the index in `images` of the tapped picture. */
   callBack: (index: number) => void;
 }
@@ -42,7 +52,7 @@ interface Slide {
  * The endless carousel: a pager over ever-growing page numbers that only ever holds the page in view
  * and its two neighbours, so it costs the same after a thousand pages as after one.
  */
-export function CustomBanner({ images, callBack }: CustomBannerProps): ReactElement {
+export function CustomBanner({ images, labels, callBack }: CustomBannerProps): ReactElement {
   const n = images.length;
   // The page whose slide sits in place; its neighbours are laid out on either side.
   const [base, setBase] = useState(() => firstBannerPage(n));
@@ -104,10 +114,13 @@ export function CustomBanner({ images, callBack }: CustomBannerProps): ReactElem
     runSlide(slide);
   };
 
+  // Nothing moves under a student who is reading the banner with a keyboard or a screen reader.
+  const focused = useRef(false);
+
   const startAutoPlay = () => {
     window.clearInterval(timers.current.auto);
     timers.current.auto = window.setInterval(() => {
-      if (drag.current?.horizontal) return;
+      if (drag.current?.horizontal || focused.current) return;
       slideTo({ target: currentRef.current + 1, ms: slideMs, easing: 'linear' });
     }, autoPlayMs);
   };
@@ -190,10 +203,41 @@ export function CustomBanner({ images, callBack }: CustomBannerProps): ReactElem
     callBack(bannerIndexOf(baseRef.current, n));
   };
 
+  const step = (by: number) => {
+    if (sliding.current !== undefined) return;
+    slideTo({ target: Math.max(currentRef.current + by, 0), ms: slideMs, easing: 'linear' });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const by = { ArrowLeft: -1, ArrowRight: 1 }[event.key];
+    if (by !== undefined) step(by);
+    else if (event.key === 'Enter' || event.key === ' ') {
+      suppressTap.current = false;
+      onTap();
+    } else return;
+    event.preventDefault();
+  };
+
+  const shown = bannerIndexOf(currentPage, n);
+
   return (
-    <div className="ov-banner" style={{ aspectRatio: String(ovclassBannerScale()) }}>
+    <div
+      className="ov-banner"
+      style={{ aspectRatio: String(ovclassBannerScale()) }}
+      onFocus={() => {
+        focused.current = true;
+      }}
+      onBlur={() => {
+        focused.current = false;
+      }}
+    >
       <div
         className="ov-banner-pager"
+        role="button"
+        tabIndex={0}
+        aria-roledescription="轮播图"
+        aria-label={`${labels[shown] ?? ''}（第${shown + 1}张，共${n}张）`}
+        onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(event) => endDrag(event, false)}
@@ -218,7 +262,14 @@ export function CustomBanner({ images, callBack }: CustomBannerProps): ReactElem
           ))}
         </div>
       </div>
-      <div className="ov-banner-dots">
+      {/* For screen-reader swipes and the keyboard; seen only when focused. */}
+      <button type="button" className="ov-banner-step ov-banner-step-back" onClick={() => step(-1)}>
+        上一张
+      </button>
+      <button type="button" className="ov-banner-step ov-banner-step-on" onClick={() => step(1)}>
+        下一张
+      </button>
+      <div className="ov-banner-dots" aria-hidden="true">
         {images.map((image, dot) => (
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position; URLs may repeat

@@ -6,7 +6,7 @@ import './loading.css';
 /** Four dots on a circle that fade in turn; 40 across, one cycle in 1200 ms. */
 function FadingFour(): ReactElement {
   return (
-    <div className="ov-fading-four" role="progressbar" aria-label="加载中">
+    <div className="ov-fading-four" aria-hidden="true">
       {[0, 1, 2, 3].map((i) => (
         <span key={i} className="ov-fading-four-dot" style={{ transform: `rotate(${i * 90}deg)` }}>
           <i style={{ background: ovclassRedColor, animationDelay: `${i * 300 - 1200}ms` }} />
@@ -28,8 +28,10 @@ export class Loading {
     if (typeof document === 'undefined') return;
     const overlay = openOverlay(
       () => (
-        <div className="ov-loading-barrier" aria-label="Dismiss" data-testid="loading-overlay">
+        // Announced when it appears, so a student who cannot see the spinner knows the app is busy.
+        <div className="ov-loading-barrier" role="alert" aria-busy="true" data-testid="loading-overlay">
           <FadingFour />
+          <span className="ov-loading-text">加载中</span>
         </div>
       ),
       {

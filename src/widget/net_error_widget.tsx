@@ -2,12 +2,18 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { commonTextStyle, du } from './ov_style';
+import { pressable } from './pressable';
 import './status_views.css';
 
 /** The retry view: a tap anywhere on it runs `callback`. */
 export function NetErrorWidget({ callback }: { callback: () => void }): ReactElement {
   return (
-    <div className="ov-net-error" style={{ height: du(200) }} onClick={callback} data-testid="net-error">
+    <div
+      className="ov-net-error"
+      style={{ height: du(200) }}
+      {...pressable(callback)}
+      data-testid="net-error"
+    >
       <div className="ov-net-error-column">
         <IonIcon icon={alertCircleOutline} style={{ fontSize: du(80) }} aria-hidden="true" />
         <div style={{ height: du(10) }} />

@@ -20,6 +20,22 @@ function _getImage(status: DBDownloadStatus): string {
   }
 }
 
+/** What the button does next, as a screen reader says it. */
+export function downloadButtonLabel(status: DBDownloadStatus, progress: number): string {
+  switch (status) {
+    case DBDownloadStatus.downloading:
+      return `暂停下载（已下载${Math.floor(Math.min(Math.max(progress, 0), 1) * 100)}%）`;
+    case DBDownloadStatus.wating:
+      return '等待下载';
+    case DBDownloadStatus.pause:
+      return '继续下载';
+    case DBDownloadStatus.succeuss:
+      return '已下载';
+    default:
+      return '下载';
+  }
+}
+
 /** A lesson's download control: the progress ring and the picture of its state. */
 export function OVDownloadButton({
   progress,
@@ -40,7 +56,7 @@ export function OVDownloadButton({
       className="ov-download-button"
       data-status={DBDownloadStatus[status]}
       data-progress={progress}
-      aria-label={image}
+      aria-label={downloadButtonLabel(status, progress)}
       onClick={(event) => {
         event.stopPropagation();
         tapAction();

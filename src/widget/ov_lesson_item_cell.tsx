@@ -12,6 +12,7 @@ import {
   smallRedTextStyle,
   smallWhiteTextStyle,
 } from './ov_style';
+import { pressKeys } from './pressable';
 import './ov_lesson_item_cell.css';
 
 interface LessonKind {
@@ -184,7 +185,13 @@ export function OVLessonItemCell({
           aria-label="选择"
         />
       )}
-      <div className="ov-lesson-cell-texts">
+      {/* The texts are the row's play control for keyboards and screen readers; a tap anywhere plays. */}
+      <div
+        className="ov-lesson-cell-texts"
+        {...(kind.playable || kind.liveNow
+          ? pressKeys(onTap, hasSubtitle ? `${kind.title}，${kind.subtitle}` : kind.title)
+          : {})}
+      >
         <div className="ov-lesson-cell-title" style={common14TextStyle}>
           {kind.title}
         </div>

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { OVAddress } from '../model/user';
 import { NavigatorUtil } from '../route/navigator_util';
 import { common14TextStyle } from './ov_style';
+import { pressable } from './pressable';
 import './ov_order_address_item.css';
 
 /** Where a parcel goes; a tap opens the address screen (or the login screen when logged out). */
@@ -9,7 +10,7 @@ export function OVOrderAddressItem({ address }: { address?: OVAddress }): ReactE
   const open = () => NavigatorUtil.goAddressPage();
   if (address === undefined) {
     return (
-      <div className="ov-order-address ov-order-address-add" onClick={open} data-testid="order-address">
+      <div className="ov-order-address ov-order-address-add" {...pressable(open)} data-testid="order-address">
         <img src="/ovimages/order_add@3x.png" alt="" width={20} height={20} />
         <span style={common14TextStyle}>添加收货地址</span>
       </div>
@@ -21,7 +22,7 @@ export function OVOrderAddressItem({ address }: { address?: OVAddress }): ReactE
       ? ''
       : `${address.province ?? ''}${address.city ?? ''}${address.area ?? ''}${address.detailAddress}`;
   return (
-    <div className="ov-order-address" onClick={open} data-testid="order-address">
+    <div className="ov-order-address" {...pressable(open)} data-testid="order-address">
       <div className="ov-order-address-lines" style={common14TextStyle}>
         <span>收货人：{address.userName ?? ''}</span>
         <span>手机号：{address.userPhone ?? ''}</span>

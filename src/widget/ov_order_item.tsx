@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { OVOrderInfo } from '../model/order';
-import { formatOrderTime } from '../page/order/order_time';
+import { formatOrderTime } from './order_time';
 import { bold16TextStyle, common13GrayTextStyle, common13TextStyle, mCommonTextStyle } from './ov_style';
 import './ov_order_item.css';
 
@@ -12,7 +12,7 @@ const entryCount = 7;
 
 function Row({ title, detail, style }: { title: string; detail: string; style?: CSSProperties }) {
   return (
-    <div className="ov-order-row">
+    <div className="ov-order-row" aria-hidden="true">
       <span style={common13TextStyle}>{title}</span>
       <span style={style ?? common13GrayTextStyle}>{detail}</span>
     </div>
@@ -28,25 +28,26 @@ export function OVOrderItem({
   payPressed: (orderId: string) => void;
 }): ReactElement {
   const paid = order.status === '1';
+  const rows: { key: string; title: string; detail: string; style?: CSSProperties }[] = [
+    { key: 'price', title: '支付金额：', detail: `¥${order.payPrice}`, style: bold16TextStyle },
+    {
+      key: 'status',
+      title: '订单状态：',
+      detail: paid ? '已支付' : '未支付',
+      style: paid ? paidStyle : unpaidStyle,
+    },
+    { key: 'number', title: '订单编号：', detail: order.orderNumber },
+    { key: 'time', title: '下单时间：', detail: formatOrderTime(order.createTime) },
+    { key: 'recipients', title: '收货人：', detail: order.recipients ?? '' },
+    { key: 'address', title: '收货地址：', detail: order.address ?? '' },
+  ];
   const entries = [
     () => (
-      <div key="name" className="ov-order-name">
+      <div key="name" className="ov-order-name" aria-hidden="true">
         <span style={mCommonTextStyle}>{order.orderName}</span>
       </div>
     ),
-    () => <Row key="price" title="支付金额：" detail={`¥${order.payPrice}`} style={bold16TextStyle} />,
-    () => (
-      <Row
-        key="status"
-        title="订单状态："
-        detail={paid ? '已支付' : '未支付'}
-        style={paid ? paidStyle : unpaidStyle}
-      />
-    ),
-    () => <Row key="number" title="订单编号：" detail={order.orderNumber} />,
-    () => <Row key="time" title="下单时间：" detail={formatOrderTime(order.createTime)} />,
-    () => <Row key="recipients" title="收货人：" detail={order.recipients ?? ''} />,
-    () => <Row key="address" title="收货地址：" detail={order.address ?? ''} />,
+    ...rows.map(({ key, ...row }) => () => <Row key={key} {...row} />),
     () => (
       <div key="pay" className="ov-order-pay">
         <button type="button" onClick={() => payPressed(order.orderId)}>
@@ -55,9 +56,13 @@ export function OVOrderItem({
       </div>
     ),
   ];
+  const summary = [order.orderName, ...rows.map((row) => `${row.title}${row.detail}`)].join('，');
+  // A screen reader stops at the card once and reads it whole, rather than at each of its fourteen texts.
   return (
     <div className="ov-order-item" data-testid="order-item">
-      <div className="ov-order-card">{entries.slice(0, entryCount).map((entry) => entry())}</div>
+      <div className="ov-order-card" role="group" tabIndex={0} aria-label={summary}>
+        {entries.slice(0, entryCount).map((entry) => entry())}
+      </div>
     </div>
   );
 }

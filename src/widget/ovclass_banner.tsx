@@ -25,6 +25,7 @@ function BannerCarousel({ banners, onShown }: { banners: BannerInfo[]; onShown: 
   return (
     <CustomBanner
       images={banners.map((banner) => banner.image ?? '')}
+      labels={banners.map((banner) => banner.title ?? '')}
       callBack={(index) => NavigatorUtil.goWebview(banners[index].title, banners[index].url ?? '')}
     />
   );

@@ -3,6 +3,7 @@ import type { ProjectInfo } from '../model/project';
 import { type Rect, TabUnderline } from './custom_underline_tab_indicator';
 import { common14TextStyle, common15RedTextStyle } from './ov_style';
 import { showCategoryDialog } from './ovclass_category_dialog';
+import { tabListKeyDown } from './tab_list_keys';
 import './ovclass_category.css';
 
 /** The height of the category strip. */
@@ -55,7 +56,13 @@ export const OVClassCategory = memo(function OVClassCategory({
 
   return (
     <div className="ov-category" style={{ height: categoryStripHeight }}>
-      <div className="ov-category-strip" ref={strip} role="tablist">
+      <div
+        className="ov-category-strip"
+        ref={strip}
+        role="tablist"
+        aria-label="考试类别"
+        onKeyDown={tabListKeyDown(index, projects.length, onSelect)}
+      >
         <div className="ov-category-tabs">
           {projects.map((project, i) => (
             <button
@@ -63,6 +70,7 @@ export const OVClassCategory = memo(function OVClassCategory({
               type="button"
               role="tab"
               aria-selected={i === index}
+              tabIndex={i === index ? 0 : -1}
               className="ov-category-tab"
               style={i === index ? common15RedTextStyle : common14TextStyle}
               onClick={() => onSelect(i)}

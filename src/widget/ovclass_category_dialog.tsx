@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { ProjectInfo } from '../model/project';
 import { common13RedTextStyle, common13TextStyle, ovclassLightGreyColor } from './ov_style';
 import { openOverlay } from './overlay_host';
+import { useFocusTrap } from './use_focus_trap';
 import './ovclass_category_dialog.css';
 
 export interface OVClassCategoryDialogProps {
@@ -17,6 +18,7 @@ export function OVClassCategoryDialog({
   callBack,
   close,
 }: OVClassCategoryDialogProps & { close: () => void }): ReactElement {
+  const box = useFocusTrap<HTMLDivElement>();
   return (
     <div
       className="ov-category-dialog-barrier"
@@ -26,12 +28,13 @@ export function OVClassCategoryDialog({
       }}
       data-testid="category-dialog"
     >
-      <div className="ov-category-dialog" role="dialog" aria-modal="true">
+      <div ref={box} className="ov-category-dialog" role="dialog" aria-modal="true" aria-label="全部分类">
         {projects.map((project, i) => (
           <button
             key={project.catId ?? i}
             type="button"
             className="ov-category-dialog-cell"
+            aria-current={i === currentIndex ? 'true' : undefined}
             onClick={() => {
               close();
               callBack(i);

@@ -4,6 +4,7 @@ import { NavigatorUtil } from '../route/navigator_util';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
 import { common14TextStyle, du, ovclassOrangeColor, smallGrayTextStyle } from './ov_style';
+import { pressable } from './pressable';
 import './ovclass_item.css';
 
 /** One course card of the class centre's grid; unchanged cards are not drawn again when a page arrives. */
@@ -12,7 +13,7 @@ export const OVClassItem = memo(function OVClassItem({ goods }: { goods: GoodsIn
   return (
     <div
       className="ov-class-item"
-      onClick={() => NavigatorUtil.goClassDetailPage(goods)}
+      {...pressable(() => NavigatorUtil.goClassDetailPage(goods))}
       data-testid="class-item"
     >
       <div className="ov-class-item-card">

@@ -1,10 +1,11 @@
 import { memo, type ReactElement } from 'react';
 import type { GoodsInfo } from '../model/goods';
-import { OVClassListType } from '../page/class_list/ovclass_list_type';
+import { OVClassListType } from '../model/ovclass_list_type';
 import { NavigatorUtil } from '../route/navigator_util';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
 import { commonTextStyle, ovclassGreyColor, ovclassOrangeColor } from './ov_style';
+import { pressable } from './pressable';
 import './ovclass_list_item.css';
 
 /** One course row: name and price at the left, the cover at the right; own courses show no price. */
@@ -22,7 +23,7 @@ export const OVClassListItem = memo(function OVClassListItem({
     else NavigatorUtil.goClassDetailPage(goods);
   };
   return (
-    <div className="ov-list-item" onClick={itemDidTapped} data-testid="list-item">
+    <div className="ov-list-item" {...pressable(itemDidTapped)} data-testid="list-item">
       <div className="ov-list-item-name" style={commonTextStyle}>
         {goods.name}
       </div>

@@ -1,6 +1,14 @@
 import { IonModal } from '@ionic/react';
-import { type KeyboardEvent, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { RegionNode } from '../page/order/region_tree';
+import {
+  type KeyboardEvent,
+  type ReactElement,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { RegionNode } from '../model/region_tree';
 import { commonGrayTextStyle, commonTextStyle } from './ov_style';
 import './region_picker.css';
 
@@ -28,6 +36,7 @@ function Wheel({
   const touched = useRef(false);
   // The row a tap or a key chose: the wheel glides there, and no row it passes on the way is taken.
   const target = useRef<number | undefined>(undefined);
+  const rowIds = useId();
 
   // The chosen row sits exactly in the middle band, from the start and after every settle.
   useLayoutEffect(() => {
@@ -68,10 +77,15 @@ function Wheel({
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-    if (step === 0) return;
+    const to: Record<string, number> = {
+      ArrowDown: value + 1,
+      ArrowUp: value - 1,
+      Home: 0,
+      End: nodes.length - 1,
+    };
+    if (!(event.key in to)) return;
     event.preventDefault();
-    bringToMiddle(value + step);
+    bringToMiddle(to[event.key]);
   };
 
   return (
@@ -81,6 +95,7 @@ function Wheel({
         className="ov-region-wheel"
         role="listbox"
         aria-label={label}
+        aria-activedescendant={nodes.length > 0 ? `${rowIds}-${value}` : undefined}
         tabIndex={0}
         onScroll={onScroll}
         onTouchStart={() => {
@@ -101,6 +116,7 @@ function Wheel({
         {nodes.map((node, position) => (
           <div
             key={node.id}
+            id={`${rowIds}-${position}`}
             className="ov-region-wheel-row"
             role="option"
             aria-selected={position === value}
@@ -141,7 +157,7 @@ export function RegionPicker({
     setSelected((current) => current.map((value, i) => (i < column ? value : i === column ? position : 0)));
 
   return (
-    <IonModal className="ov-region-picker" isOpen={isOpen} onDidDismiss={onDismiss}>
+    <IonModal className="ov-region-picker" aria-label="选择地区" isOpen={isOpen} onDidDismiss={onDismiss}>
       <div className="ov-region-picker-bar">
         <button type="button" style={commonGrayTextStyle} onClick={onDismiss}>
           取消

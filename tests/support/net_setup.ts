@@ -74,18 +74,6 @@ export function json(response: ServerResponse, body: unknown, status = 200): voi
   response.end(JSON.stringify(body));
 }
 
-/** The overlay calls in order, with "settled" pushed by the test when the call's result arrived. */
-export function recordOverlay(events: string[]): void {
-  NetUtils.overlay = {
-    showLoading: () => {
-      events.push('show');
-    },
-    hideLoading: () => {
-      events.push('hide');
-    },
-  };
-}
-
 /** The platform of an Android phone, with an in-memory store over `map`. */
 export function androidPlatform(map = new Map<string, string>()): Map<string, string> {
   Application.platform = {

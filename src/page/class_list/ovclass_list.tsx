@@ -7,6 +7,7 @@ import {
 } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { GoodsInfo, OVGoods } from '../../model/goods';
+import { OVClassListType } from '../../model/ovclass_list_type';
 import { UserModel } from '../../provider/user_model';
 import { NetUtils } from '../../utils/net_utils';
 import { Utils } from '../../utils/utils';
@@ -15,7 +16,6 @@ import { NodataView } from '../../widget/nodata_view';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { OVClassListItem } from '../../widget/ovclass_list_item';
 import { OVClassSearchBar } from '../../widget/ovclass_search_bar';
-import { OVClassListType } from './ovclass_list_type';
 import { SearchHistoryPanel } from './search_history_panel';
 import './ovclass_list.css';
 

@@ -17,6 +17,7 @@ export function AccountField({
             type="button"
             className="ov-account-field-icon"
             tabIndex={-1}
+            aria-hidden="true"
             onMouseDown={(event) => event.preventDefault()}
           >
             <img src={`/ovimages/${icon}@3x.png`} alt="" width={16} height={16} />

@@ -5,6 +5,7 @@ import { UserModel } from '../../provider/user_model';
 import { NavigatorUtil } from '../../route/navigator_util';
 import { common13GrayTextStyle, commonTextStyle } from '../../widget/ov_style';
 import { OVClassMineUser } from '../../widget/ovclass_mine_user';
+import { pressable } from '../../widget/pressable';
 import './mine_center.css';
 
 interface Entry {
@@ -106,14 +107,14 @@ export default function MineCenter(): ReactElement {
     }
     if (index === bandEntry) return <div key={index} className="ov-mine-band" />;
     const hairline = index !== passwordEntry && index !== entries.length - 1;
+    // The switch row is named by its switch, and the version row only tells.
+    const isControl = index !== networkEntry && index !== versionEntry;
     return (
       <div
         key={index}
         className="ov-mine-row"
-        role="button"
-        tabIndex={0}
+        {...(isControl ? pressable(() => _onTapEntry(index)) : {})}
         data-testid={`mine-row-${index}`}
-        onClick={() => _onTapEntry(index)}
       >
         <img src={`/ovimages/${entry.icon}@3x.png`} alt="" width={25} height={25} />
         <div className={hairline ? 'ov-mine-row-text ov-mine-hairline' : 'ov-mine-row-text'}>

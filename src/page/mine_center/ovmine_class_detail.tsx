@@ -3,6 +3,7 @@ import type { GoodsInfo } from '../../model/goods';
 import { TabUnderline } from '../../widget/custom_underline_tab_indicator';
 import { common14BoldTextStyle, commonTextStyle, ovclassGreyColor } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { tabListKeyDown } from '../../widget/tab_list_keys';
 import OVMineClassPDF from './ovmine_class_pdf';
 import OVMineClassVideo from './ovmine_class_video';
 import './ovmine_class_detail.css';
@@ -28,13 +29,18 @@ export default function OVMineClassDetail({ data }: { data: GoodsInfo }): ReactE
     <div className="ov-mine-class" style={{ background: ovclassGreyColor }}>
       <OVClassCommonAppBar title={data.name ?? ''} />
       <div className="ov-mine-class-body">
-        <div className="ov-mine-class-tabs" role="tablist">
+        <div
+          className="ov-mine-class-tabs"
+          role="tablist"
+          onKeyDown={tabListKeyDown(selected, tabs.length, jumpTo)}
+        >
           {tabs.map((label, index) => (
             <button
               key={label}
               type="button"
               role="tab"
               aria-selected={selected === index}
+              tabIndex={selected === index ? 0 : -1}
               className="ov-mine-class-tab"
               style={selected === index ? common14BoldTextStyle : commonTextStyle}
               onClick={() => jumpTo(index)}

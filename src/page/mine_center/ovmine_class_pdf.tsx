@@ -9,6 +9,7 @@ import { Utils } from '../../utils/utils';
 import { NetErrorWidget } from '../../widget/net_error_widget';
 import { NodataView } from '../../widget/nodata_view';
 import { common13TextStyle, ovclassGreyColor } from '../../widget/ov_style';
+import { pressable } from '../../widget/pressable';
 import './ovmine_class_pdf.css';
 
 /** The materials page of an owned course: its PDF files; a tap opens one in the reader. */
@@ -56,7 +57,7 @@ export default function OVMineClassPDF({ data }: { data: GoodsInfo }): ReactElem
           <div
             key={`${file.lessonId}-${file.materialId}`}
             className="ov-material-row"
-            onClick={() => void _openDocFile(file)}
+            {...pressable(() => void _openDocFile(file))}
             data-testid="material-row"
           >
             <span className="ov-material-name" style={common13TextStyle}>

@@ -74,7 +74,11 @@ export function ExpansionPanel({
           aria-expanded={isExpanded}
           onClick={onToggle}
         >
-          <IonIcon icon={chevronDown} className={isExpanded ? 'ov-panel-chevron open' : 'ov-panel-chevron'} />
+          <IonIcon
+            icon={chevronDown}
+            className={isExpanded ? 'ov-panel-chevron open' : 'ov-panel-chevron'}
+            aria-hidden="true"
+          />
         </button>
       </div>
       <div className="ov-panel-body" style={{ height: isExpanded ? 80 * rowCount : 0 }}>

@@ -120,6 +120,11 @@ function PdfView({ path }: { path: string }): ReactElement {
         canvas.width = Math.floor(viewport.width * ratio);
         canvas.height = Math.floor(viewport.height * ratio);
         canvas.className = 'ov-pdf-page';
+        // A picture of the page to the eye; its words to a screen reader.
+        const { items } = await page.getTextContent();
+        const words = items.map((item) => ('str' in item ? item.str : '')).join('');
+        canvas.setAttribute('role', 'img');
+        canvas.setAttribute('aria-label', `第${number}页：${words}`);
         container.appendChild(canvas);
         await page.render({
           canvas,
@@ -182,7 +187,8 @@ export default function OVPDFReader({ pdfName, pdfUrl }: { pdfName: string; pdfU
   return (
     <div className="ov-pdf-reader" style={{ background: ovclassGreyColor }}>
       <OVClassCommonAppBar title={pdfName} />
-      <div className="ov-pdf-body">
+      {/* Focusable, so that the keyboard can scroll it. */}
+      <div className="ov-pdf-body" role="region" aria-label={pdfName} tabIndex={0}>
         {localPath !== '' ? (
           <PdfView path={localPath} />
         ) : failure ? (

@@ -1,5 +1,5 @@
+import { pickedNodes, type Region, type RegionNode, regionNames } from '../../model/region_tree';
 import { OVAddress } from '../../model/user';
-import { pickedNodes, type Region, type RegionNode, regionNames } from './region_tree';
 
 export interface AddressForm {
   nameText: string;

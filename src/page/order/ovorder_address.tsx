@@ -1,6 +1,13 @@
 import { IonContent } from '@ionic/react';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { Application } from '../../application';
+import {
+  buildRegionTree,
+  pickedNodes,
+  type Region,
+  type RegionNode,
+  regionsOf,
+} from '../../model/region_tree';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
 import { Utils } from '../../utils/utils';
@@ -13,9 +20,9 @@ import {
 } from '../../widget/ov_style';
 import { OVClassCommonAppBar, useLeaveOnce } from '../../widget/ovclass_common_app_bar';
 import { OVClassInput, OVClassInputType } from '../../widget/ovclass_input';
+import { pressable } from '../../widget/pressable';
 import { RegionPicker } from '../../widget/region_picker';
 import { addressToSave, regionTextOf } from './address_form';
-import { buildRegionTree, pickedNodes, type Region, type RegionNode, regionsOf } from './region_tree';
 import './ovorder_address.css';
 
 const rowHeight = 50;
@@ -123,7 +130,8 @@ export default function OVOrderAddress(): ReactElement {
           <span
             className="ov-address-value ov-address-region"
             style={regionText === '' ? commonGrayTextStyle : commonTextStyle}
-            onClick={() => void _showPicker()}
+            {...pressable(() => void _showPicker())}
+            aria-haspopup="dialog"
             data-testid="address-region"
           >
             {regionText === '' ? '请选择地区' : regionText}

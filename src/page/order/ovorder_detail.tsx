@@ -1,14 +1,15 @@
 import { IonContent } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import type { GoodsInfo } from '../../model/goods';
+import { OVPayType } from '../../model/order';
 import { UserModel } from '../../provider/user_model';
-import { OVPayType } from '../../utils/pay_utils';
 import { ClassBottom } from '../../widget/class_bottom';
 import { isFreeGoods } from '../../widget/goods_price';
 import { OVOrderAddressItem } from '../../widget/ov_order_address_item';
 import { common14LightTextStyle, common14TextStyle, common16LightTextStyle } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { OVClassListItem } from '../../widget/ovclass_list_item';
+import { pressable } from '../../widget/pressable';
 import './ovorder_detail.css';
 
 function PayRow({
@@ -23,10 +24,10 @@ function PayRow({
   onSelect: () => void;
 }): ReactElement {
   return (
-    <div className="ov-order-pay-row" role="radio" aria-checked={selected} onClick={onSelect}>
+    <div className="ov-order-pay-row" {...pressable(onSelect)} role="radio" aria-checked={selected}>
       <img src={picture} alt="" width={30} height={30} />
       <span style={common14TextStyle}>{label}</span>
-      {selected && <img src="/ovimages/order_select_pay@3x.png" alt="已选择" width={30} height={30} />}
+      {selected && <img src="/ovimages/order_select_pay@3x.png" alt="" width={30} height={30} />}
     </div>
   );
 }
@@ -54,19 +55,21 @@ export default function OVOrderDtail({ data: goods }: { data: GoodsInfo }): Reac
           <span style={common16LightTextStyle}>{isFree ? '免费' : `¥${goods.showPrice}`}</span>
         </div>
         <div className="ov-order-gap" />
-        <PayRow
-          picture="/ovimages/order_zfb_pay@3x.png"
-          label="支付宝"
-          selected={payType === OVPayType.zfb}
-          onSelect={() => setChoice({ chosen: OVPayType.zfb })}
-        />
-        <div className="ov-order-divider" />
-        <PayRow
-          picture="/ovimages/order_wx_pay@3x.png"
-          label="微信"
-          selected={payType === OVPayType.wx}
-          onSelect={() => setChoice({ chosen: OVPayType.wx })}
-        />
+        <div role="radiogroup" aria-label="支付方式">
+          <PayRow
+            picture="/ovimages/order_zfb_pay@3x.png"
+            label="支付宝"
+            selected={payType === OVPayType.zfb}
+            onSelect={() => setChoice({ chosen: OVPayType.zfb })}
+          />
+          <div className="ov-order-divider" />
+          <PayRow
+            picture="/ovimages/order_wx_pay@3x.png"
+            label="微信"
+            selected={payType === OVPayType.wx}
+            onSelect={() => setChoice({ chosen: OVPayType.wx })}
+          />
+        </div>
         <div className="ov-order-gap" />
       </IonContent>
       <div className="ov-order-bottom">

@@ -1,8 +1,9 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import type { OVOrderInfo } from '../../model/order';
+import { OVPayType } from '../../model/order';
 import { failureText, NetUtils } from '../../utils/net_utils';
-import { OVPayType, OVPayUtils } from '../../utils/pay_utils';
+import { OVPayUtils } from '../../utils/pay_utils';
 import { Utils } from '../../utils/utils';
 import { CommonDialog } from '../../widget/common_dialog';
 import { LoadMoreView } from '../../widget/load_more_view';
@@ -81,6 +82,7 @@ export default function OVOrderList(): ReactElement {
       </button>
     );
     CommonDialog.showSelectDialog({
+      label: '选择支付方式',
       children: (
         <div className="ov-order-pay-choices">
           {choice(OVPayType.zfb, '/ovimages/order_zfb_pay@3x.png', '支付宝')}

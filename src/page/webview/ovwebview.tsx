@@ -100,7 +100,7 @@ export default function OVWebview({
         aria-label="在浏览器中打开"
         onClick={() => void Browser.open({ url }).catch(() => Utils.showToast('无法打开浏览器'))}
       >
-        <IonIcon icon={globeOutline} />
+        <IonIcon icon={globeOutline} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -108,7 +108,7 @@ export default function OVWebview({
         aria-label="分享"
         onClick={() => void shareLink(title, url)}
       >
-        <IonIcon icon={shareSocialOutline} />
+        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
       </button>
     </>
   ) : undefined;
@@ -133,13 +133,13 @@ export default function OVWebview({
       {!isLocal && (
         <nav className="ov-webview-bar">
           <button type="button" aria-label="后退" disabled={!history.canGoBack} onClick={history.back}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <button type="button" aria-label="前进" disabled={!history.canGoForward} onClick={history.forward}>
-            <IonIcon icon={arrowForward} />
+            <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
           <button type="button" aria-label="刷新" disabled={!framable} onClick={history.reload}>
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </button>
         </nav>
       )}

@@ -1,3 +1,4 @@
+import { trapFocus } from '../focus_trap';
 import './host_view.css';
 
 /**
@@ -13,6 +14,8 @@ export function openHostView(
   const view = document.createElement('div');
   view.className = 'ov-host-view';
   view.dataset.testid = `host-${kind}`;
+  view.setAttribute('role', 'dialog');
+  view.setAttribute('aria-modal', 'true');
   const bar = document.createElement('div');
   bar.className = 'ov-host-view-bar';
   const close = document.createElement('button');
@@ -22,14 +25,18 @@ export function openHostView(
   const heading = document.createElement('div');
   heading.className = 'ov-host-view-title';
   heading.textContent = title;
+  heading.id = `ov-host-view-title-${kind}`;
+  view.setAttribute('aria-labelledby', heading.id);
   bar.append(close, heading);
   body.classList.add('ov-host-view-body');
   view.append(bar, body);
+  document.body.appendChild(view);
+  const release = trapFocus(view, close);
   close.addEventListener('click', () => {
     view.remove();
+    release();
     onClose();
   });
-  document.body.appendChild(view);
 }
 
 /** An HTML5 video with the usual controls, starting at once; a video that cannot be loaded says so. */

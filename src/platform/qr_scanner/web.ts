@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import jsQR from 'jsqr';
+import { trapFocus } from '../focus_trap';
 import { type QRScannerPlugin, type QRScanResult, scanFormatErrorCode } from './definitions';
 import './qr_scanner.css';
 
@@ -29,6 +30,7 @@ function runScanView(): Promise<QRScanResult> {
   return new Promise((resolve, reject) => {
     const view = buildView();
     document.body.append(view.root);
+    const release = trapFocus(view.root, view.close);
     let stream: MediaStream | undefined;
     let timer = 0;
     let ended = false;
@@ -38,6 +40,7 @@ function runScanView(): Promise<QRScanResult> {
       window.clearTimeout(timer);
       for (const track of stream?.getTracks() ?? []) track.stop();
       view.root.remove();
+      release();
     };
     view.close.addEventListener('click', () => {
       end();
@@ -97,6 +100,7 @@ function buildView() {
   root.className = 'ov-qr-scanner';
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', '扫描二维码');
+  root.setAttribute('aria-modal', 'true');
 
   const video = document.createElement('video');
   video.muted = true;

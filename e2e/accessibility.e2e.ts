@@ -1,0 +1,550 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { arrive, dialog, openMine, top } from './accounts_support';
+import { seriousViolations } from './axe_support';
+import { classCenter, classCenterShown, settled } from './catalogue_support';
+import {
+  holdRequests,
+  openPhone,
+  type SchoolServer,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+} from './harness';
+import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+
+const server = schoolServerForFile();
+
+const route = (path: string, data: unknown) => `${path}?data=${RouteConvertUtils.object2string(data)}`;
+
+const course = { courseId: '101', name: courses.oneLevel.name };
+
+/** A fresh phone: the splash, then the login screen with the consent dialog over it. */
+async function freshPhone(path = '/') {
+  return openPhone(server, path);
+}
+
+/** A phone with the demo student logged in (consent given), on the home screen. */
+async function demoHome() {
+  const phone = await openPhone(server, '/');
+  await storeDemoLogin(phone.page, server);
+  await classCenterShown(phone.page);
+  return phone;
+}
+
+async function demoAt(path: string) {
+  const phone = await demoHome();
+  await phone.page.goto(path);
+  await arrive(phone.page, new URL(path, server.url).pathname);
+  return phone;
+}
+
+/** A camera that films a plain grey card, so the scanner's view opens without a real device. */
+async function filmGreyCard(page: Page) {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#9a9a9a';
+      context.fillRect(0, 0, 640, 480);
+      return canvas.captureStream(10);
+    };
+  });
+}
+
+async function openMyCourse(page: Page) {
+  await page.goto(mineVideoPath(courses.oneLevel));
+  await arrive(page, '/mineVideo');
+  await lessonRow(page, '10101').waitFor();
+  await settled(page);
+}
+
+type Phone = Awaited<ReturnType<typeof openPhone>>;
+
+/** Every screen a student can meet, each brought to the state the check looks at. */
+const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[] = [
+  {
+    name: 'splash',
+    open: async () => {
+      const phone = await freshPhone();
+      await phone.page.getByTestId('splash-zoom').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'login with the consent dialog',
+    open: async () => {
+      const phone = await freshPhone();
+      await arrive(phone.page, '/login');
+      await dialog(phone.page).filter({ hasText: '服务协议和隐私政策' }).waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'login',
+    open: async () => {
+      const phone = await freshPhone();
+      await arrive(phone.page, '/login');
+      const consent = dialog(phone.page).filter({ hasText: '服务协议和隐私政策' });
+      await consent.getByRole('button', { name: '同意' }).click();
+      await consent.waitFor({ state: 'detached' });
+      return phone;
+    },
+  },
+  {
+    name: 'register',
+    open: async () => {
+      const phone = await freshPhone('/register');
+      await arrive(phone.page, '/register');
+      return phone;
+    },
+  },
+  {
+    name: 'reset password',
+    open: async () => {
+      const phone = await freshPhone('/resetPassword');
+      await arrive(phone.page, '/resetPassword');
+      return phone;
+    },
+  },
+  { name: 'class centre', open: demoHome },
+  {
+    name: 'category dialog',
+    open: async () => {
+      const phone = await demoHome();
+      await classCenter(phone.page).getByRole('button', { name: '全部分类' }).click();
+      await top(phone.page).getByTestId('category-dialog').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'scanner',
+    open: async () => {
+      const phone = await demoHome();
+      await filmGreyCard(phone.page);
+      await classCenter(phone.page).getByRole('button', { name: '扫一扫' }).click();
+      await phone.page.getByRole('dialog', { name: '扫描二维码' }).locator('video').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'loading overlay',
+    open: async () => {
+      const phone = await demoHome();
+      await holdRequests(phone.page, '**/myOrderList**');
+      await phone.page.goto('/mineOrder');
+      await phone.page.getByTestId('loading-overlay').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'Mine centre',
+    open: async () => {
+      const phone = await demoHome();
+      await openMine(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'Mine centre logged out',
+    open: async () => {
+      const phone = await freshPhone();
+      await phone.page.evaluate(() =>
+        localStorage.setItem('CapacitorStorage.user', JSON.stringify({ isPPAAgreed: true })),
+      );
+      await phone.page.goto('/home');
+      await openMine(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'logout question',
+    open: async () => {
+      const phone = await demoHome();
+      const mine = await openMine(phone.page);
+      await mine.getByRole('button', { name: '退出' }).click();
+      await dialog(phone.page).filter({ hasText: '确认退出？' }).waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'course detail',
+    open: async () => {
+      const phone = await demoHome();
+      await classCenter(phone.page).getByTestId('class-item').first().click();
+      await arrive(phone.page, '/goodsDetail');
+      await top(phone.page).getByTestId('course-description').waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'course list by tag',
+    open: async () => {
+      const phone = await demoAt(route('/tagClass', { tag: '面授课程', title: '面授课程', type: 0 }));
+      await top(phone.page).getByTestId('list-item').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'search with its history',
+    open: async () => {
+      const phone = await demoAt('/searchClass');
+      const input = top(phone.page).getByPlaceholder('请输入搜索关键字');
+      await input.fill('行测');
+      await input.press('Enter');
+      await top(phone.page).getByTestId('list-item').first().waitFor();
+      await settled(phone.page);
+      await input.fill('');
+      await input.press('Enter');
+      await top(phone.page).getByTestId('search-history').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'my courses',
+    open: async () => {
+      const phone = await demoAt('/mineClass');
+      await top(phone.page).getByTestId('list-item').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'favourites, empty',
+    open: async () => {
+      const phone = await demoAt('/collectionClass');
+      await top(phone.page).getByTestId('nodata').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'lesson list',
+    open: async () => {
+      const phone = await demoHome();
+      await openMyCourse(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'lesson tree of three levels',
+    open: async () => {
+      const phone = await demoHome();
+      await phone.page.goto(mineVideoPath(courses.threeLevels));
+      await arrive(phone.page, '/mineVideo');
+      await top(phone.page).getByTestId('lesson-panel').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'live lessons',
+    open: async () => {
+      const phone = await demoHome();
+      await phone.page.goto(mineVideoPath(courses.live));
+      await arrive(phone.page, '/mineVideo');
+      await lessonRow(phone.page, '10401').waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'course materials',
+    open: async () => {
+      const phone = await demoHome();
+      await openMyCourse(phone.page);
+      await top(phone.page).getByRole('tab', { name: '课件列表' }).click();
+      await top(phone.page).getByTestId('material-row').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'PDF reader',
+    open: async () => {
+      const phone = await demoHome();
+      await openMyCourse(phone.page);
+      await top(phone.page).getByRole('tab', { name: '课件列表' }).click();
+      await top(phone.page).getByTestId('material-row').first().click();
+      await phone.page.locator('canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'video player of a lesson',
+    open: async () => {
+      const phone = await demoHome();
+      await openMyCourse(phone.page);
+      await lessonRow(phone.page, '10101').click({ position: { x: 30, y: 20 } });
+      await phone.page.getByTestId('host-player').locator('video').waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'player screen',
+    open: async () => {
+      const phone = await demoAt(route('/player', { title: '示范课', vid: 'ovv10101' }));
+      await top(phone.page).getByTestId('player-view').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'download management',
+    open: async () => {
+      const phone = await demoAt('/download');
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'order list',
+    open: async () => {
+      const phone = await demoAt('/mineOrder');
+      await top(phone.page).getByTestId('order-item').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'order confirmation',
+    open: async () => {
+      const phone = await demoAt(route('/order', course));
+      await top(phone.page).getByTestId('order-address').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'delivery address',
+    open: async () => {
+      const phone = await demoAt('/address');
+      await top(phone.page).getByTestId('address-region').waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'region picker',
+    open: async () => {
+      const phone = await demoAt('/address');
+      await top(phone.page).getByTestId('address-region').click();
+      await phone.page.locator('.ov-region-picker [role="option"]').first().waitFor();
+      return phone;
+    },
+  },
+  {
+    name: 'modify password',
+    open: async () => {
+      const phone = await demoAt('/modifyPassword');
+      return phone;
+    },
+  },
+  {
+    name: 'about',
+    open: async () => {
+      const phone = await demoAt('/about');
+      return phone;
+    },
+  },
+  {
+    name: 'web page',
+    open: async () => {
+      const phone = await demoAt(
+        route('/webview', { title: '用户协议', url: 'data/ppa1.html', isLocal: true, isActions: true }),
+      );
+      await phone.page.locator('.ov-webview-frame').waitFor();
+      return phone;
+    },
+  },
+];
+
+describe('accessibility', () => {
+  it.each(screens)('$name has no critical or serious axe-core violation', async ({ open }) => {
+    const { page, context } = await open(server);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('names, states and keys', () => {
+  it('names the download button by what a tap does next, with the progress while it runs', async () => {
+    const { page, context } = await demoHome();
+    await openMyCourse(page);
+    const name = (id: string) => downloadButton(page, id).getAttribute('aria-label');
+    expect(await name('10107')).toBe('下载');
+    // Slow enough that the large video is still running while it is read; Chromium keeps the rate a
+    // transfer started with.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const throttle = (downloadThroughput: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput,
+        uploadThroughput: -1,
+      });
+    await throttle(512 * 1024);
+
+    await downloadButton(page, '10107').click();
+    await expect.poll(() => name('10107')).toMatch(/^暂停下载（已下载\d+%）$/);
+    await downloadButton(page, '10101').click();
+    await expect.poll(() => name('10101')).toBe('等待下载');
+    await expect
+      .poll(async () => Number(await downloadButton(page, '10107').getAttribute('data-progress')), {
+        timeout: 20000,
+      })
+      .toBeGreaterThan(0.1);
+    const progress = Number(await downloadButton(page, '10107').getAttribute('data-progress'));
+    expect(await name('10107')).toMatch(/^暂停下载（已下载([1-9]\d?)%）$/);
+    expect(Math.abs(Number(/(\d+)%/.exec((await name('10107'))!)![1]) - progress * 100)).toBeLessThan(15);
+
+    await downloadButton(page, '10107').click();
+    await expect.poll(() => name('10107')).toBe('继续下载');
+    await throttle(-1);
+    await expect.poll(() => name('10101'), { timeout: 20000 }).toBe('已下载');
+    await context.close();
+  });
+
+  it('moves between the home tabs with the arrow keys, the selected one marked', async () => {
+    const { page, context } = await demoHome();
+    const bar = top(page)
+      .getByRole('tablist')
+      .filter({ has: page.getByRole('tab', { name: '我的' }) });
+    await bar.getByRole('tab', { name: '首页', selected: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('我的');
+    expect(await bar.getByRole('tab', { selected: true }).textContent()).toBe('我的');
+    await top(page).getByTestId('mine-user-name').waitFor();
+    expect(await top(page).getByRole('tabpanel', { name: '我的' }).isVisible()).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    expect(await bar.getByRole('tab', { selected: true }).textContent()).toBe('首页');
+    await context.close();
+  });
+
+  it('takes the focus into a dialog, keeps it there and gives it back when the dialog closes', async () => {
+    const { page, context } = await demoHome();
+    const mine = await openMine(page);
+    const logout = mine.getByRole('button', { name: '退出' });
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog', { name: '确认退出？' });
+    await question.waitFor();
+    const focusInDialog = () =>
+      question.evaluate((box) => box.contains(document.activeElement) && document.activeElement !== box);
+    expect(await focusInDialog()).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog()).toBe(true);
+    }
+    await question.getByRole('button', { name: '取消' }).focus();
+    await page.keyboard.press('Enter');
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(() => logout.evaluate((button) => button === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
+  it('turns the region wheels with the arrow keys and says which row is chosen', async () => {
+    const { page, context } = await demoAt('/address');
+    await top(page).getByTestId('address-region').click();
+    const province = page.getByRole('listbox', { name: '省', exact: true });
+    await province.getByRole('option').first().waitFor();
+    await province.focus();
+    await page.keyboard.press('ArrowDown');
+    const chosen = province.getByRole('option', { selected: true });
+    await expect.poll(() => chosen.textContent()).toBe('天津市');
+    expect(await province.getAttribute('aria-activedescendant')).toBe(await chosen.getAttribute('id'));
+    await page.keyboard.press('End');
+    await expect.poll(() => chosen.textContent()).not.toBe('天津市');
+    await page.keyboard.press('Home');
+    await expect.poll(() => chosen.textContent()).toBe('北京市');
+    await context.close();
+  });
+
+  it('steps the banner with the arrow keys and opens it with Enter', async () => {
+    const { page, context } = await demoHome();
+    const pager = classCenter(page).getByTestId('banner-pager');
+    await pager.focus();
+    const shown = async () =>
+      Number(/第(\d)张，共3张）$/.exec((await pager.getAttribute('aria-label')) ?? '')?.[1]);
+    const first = await shown();
+    expect(first).toBeGreaterThan(0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(shown).toBe((first % 3) + 1);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(shown).toBe(first);
+    await page.keyboard.press('Enter');
+    await arrive(page, '/webview');
+    await context.close();
+  });
+
+  it('tells a screen reader that the app is loading', async () => {
+    const { page, context } = await demoHome();
+    await holdRequests(page, '**/myOrderList**');
+    await page.goto('/mineOrder');
+    await page.getByTestId('loading-overlay').waitFor();
+    expect(await page.getByRole('alert').filter({ hasText: '加载中' }).count()).toBe(1);
+    await context.close();
+  });
+});
+
+/** The system font size at 130 %, as the phone's web view applies it (a text size adjustment). */
+const largerText = (page: Page) =>
+  page.evaluate(() => {
+    document.body.style.setProperty('-webkit-text-size-adjust', '130%');
+  });
+
+/** The elements among `selector` whose content is cut off or spills out of them. */
+const cutOff = (page: Page, selector: string) =>
+  top(page)
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements
+        .filter((element) => element.scrollHeight > element.clientHeight + 1)
+        .map((element) => element.textContent),
+    );
+
+describe('text at 130 %', () => {
+  it.each([
+    {
+      name: 'home',
+      open: async () => {},
+      shown: 'class-item',
+      // A long name ends in an ellipsis on its second line, as it does at 100 %.
+      checked: '[data-testid="class-item"]',
+    },
+    {
+      name: 'course detail',
+      open: async (page: Page) => {
+        await classCenter(page).getByTestId('class-item').first().click();
+        await arrive(page, '/goodsDetail');
+      },
+      shown: 'course-description',
+      checked: '.ov-detail-bottom, .ov-detail-name, .ov-detail-strip',
+    },
+    {
+      name: 'lesson list',
+      open: async (page: Page) => page.goto(mineVideoPath(courses.threeLevels)),
+      shown: 'lesson-cell',
+      checked: '[data-testid="lesson-cell"], .ov-panel-header',
+    },
+    {
+      name: 'order list',
+      open: async (page: Page) => page.goto('/mineOrder'),
+      shown: 'order-item',
+      checked: '[data-testid="order-item"], .ov-order-row',
+    },
+  ])('$name keeps every text whole', async ({ name, open, shown, checked }) => {
+    const { page, context } = await demoHome();
+    await open(page);
+    await largerText(page);
+    await top(page).getByTestId(shown).first().waitFor();
+    await settled(page);
+    expect(await cutOff(page, checked)).toEqual([]);
+    await screenshot(page, `text-130-${name.replace(' ', '-')}`);
+    await context.close();
+  });
+});
