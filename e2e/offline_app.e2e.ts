@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { arrive, openMine, toast, top } from './accounts_support';
 import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
-import { courses, downloadButton, lessonRow } from './learning_support';
+import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 // The app is served from a copy of the build, so that a test can deploy a new version over it.
 const deployed = mkdtempSync(join(tmpdir(), 'school-app-'));
@@ -114,6 +114,20 @@ describe('the app kept offline', () => {
     await context.close();
   });
 
+  it('can be installed', async () => {
+    const { page, context } = await installedPhone();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test's browser context is a private window, where no browser installs apps.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ name: 'Orvane公考', display: 'standalone', orientation: 'portrait' });
+    expect(
+      manifest.icons.map((icon: { sizes: string; purpose?: string }) => icon.purpose ?? icon.sizes),
+    ).toEqual(['192x192', '512x512', 'maskable']);
+    await context.close();
+  });
+
   it('offers a version deployed later, keeps this one on "稍后" and changes to it on "立即更新"', async () => {
     const { page, context } = await installedPhone();
     const running = () => page.evaluate(() => document.documentElement.innerHTML.includes('second build'));
@@ -150,3 +164,45 @@ function deploySecondBuild() {
   for (const file of [page, worker])
     for (const copy of ['.br', '.gz']) rmSync(`${file}${copy}`, { force: true });
 }
+
+describe('space for downloads', () => {
+  it('does not download a video larger than the space left, and says so', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    const status = (id: string) => downloadButton(page, id).getAttribute('data-status');
+    await lessonRow(page, '10101').waitFor();
+
+    // The browser enforces a quota a little above what the origin holds: the write fails part-way.
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: used + 20 * 1024 });
+    await downloadButton(page, '10101').click();
+    await toast(page, '存储空间不足，视频未能下载完');
+    await expect.poll(() => status('10101')).toBe('pause');
+
+    // The browser says in advance that less is left than the video needs: nothing is written.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url });
+    await page.addInitScript(() => {
+      const estimate = navigator.storage.estimate.bind(navigator.storage);
+      navigator.storage.estimate = async () => {
+        const real = await estimate();
+        return { ...real, quota: (real.usage ?? 0) + 10 * 1024 };
+      };
+    });
+    await page.reload();
+    await lessonRow(page, '10102').waitFor();
+    await downloadButton(page, '10102').click();
+    await toast(page, '存储空间不足：该视频需要');
+    await expect.poll(() => status('10102')).toBe('pause');
+    expect(await storedVideos(page)).not.toContain('ovv10102.part');
+    await context.close();
+  });
+});
+
+const storedVideos = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('videos', { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });

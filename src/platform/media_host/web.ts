@@ -145,6 +145,11 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
       await writable?.close().catch(() => {});
       if (signal.aborted) return;
       console.debug('video download failed', error);
+      // The browser's own limit, reached while writing: what has arrived stays for a later resume.
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+        report({ error: { code: '', message: '存储空间不足，视频未能下载完' } });
+        return;
+      }
       report({ error: { code: '[network]', message: '视频下载失败，请检查网络' } });
     }
   }
