@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { arrive, openMine, toast, top } from './accounts_support';
-import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { holdRequests, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 // The app is served from a copy of the build, so that a test can deploy a new version over it.
@@ -128,25 +128,41 @@ describe('the app kept offline', () => {
     await context.close();
   });
 
-  it('offers a version deployed later, keeps this one on "稍后" and changes to it on "立即更新"', async () => {
+  it('offers a version deployed later, asks before breaking off a download, and keeps this one on "稍后"', async () => {
     const { page, context } = await installedPhone();
     const running = () => page.evaluate(() => document.documentElement.innerHTML.includes('second build'));
-    deploySecondBuild();
-
-    await page.reload();
     const offer = page.getByRole('dialog').filter({ hasText: '发现新版本' });
+    const status = () => downloadButton(page, '10101').getAttribute('data-status');
+
+    // A download is running when the new version is found.
+    await page.goto(mineVideoPath(courses.oneLevel));
+    const release = await holdRequests(page, '**/media/video/**');
+    await downloadButton(page, '10101').click();
+    await expect.poll(status).toBe('downloading');
+    deploySecondBuild();
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => found?.update()));
     await offer.waitFor({ timeout: 30000 });
     await screenshot(page, 'update-offer');
+    await offer.getByRole('button', { name: '立即更新' }).click();
+    const breakOff = page.getByRole('dialog').filter({ hasText: '正在下载视频' });
+    await breakOff.getByRole('button', { name: '稍后' }).click();
+    await breakOff.waitFor({ state: 'detached' });
+    expect(await running()).toBe(false);
+    release();
+    await expect.poll(status, { timeout: 20000 }).toBe('succeuss');
+
+    // Offered again at the next start: "稍后" keeps this version.
+    await page.reload();
+    await offer.waitFor({ timeout: 30000 });
     await offer.getByRole('button', { name: '稍后' }).click();
     await offer.waitFor({ state: 'detached' });
     expect(await running()).toBe(false);
 
-    // Offered again at the next start; now taken.
+    // And taken at the one after.
     await page.reload();
     await offer.waitFor({ timeout: 30000 });
     await offer.getByRole('button', { name: '立即更新' }).click();
     await expect.poll(running, { timeout: 30000 }).toBe(true);
-    await arrive(page, '/home');
     await context.close();
   });
 });
