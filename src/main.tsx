@@ -72,12 +72,19 @@ createRoot(document.getElementById('root')!).render(
 );
 preloadToast();
 
-/** Runs `work` once the frame being built is painted and the browser is idle. */
+/**
+ * Runs `work` once the frame being built is painted and the browser has a long idle period: the screen's
+ * own follow-up work (its data arriving, its next frames) goes first. Waits at most two seconds.
+ */
 function whenDrawnAndIdle(work: () => void): void {
+  const idle = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= 40 || deadline.didTimeout) work();
+    else requestIdleCallback(idle, { timeout: 2000 });
+  };
   // A frame's callbacks run before it is painted, the next frame's after.
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
-      if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 1000 });
+      if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 2000 });
       else setTimeout(work, 0);
     }),
   );
