@@ -447,9 +447,12 @@ describe('names, states and keys', () => {
     await context.close();
   });
 
-  it('turns the region wheels with the arrow keys and says which row is chosen', async () => {
+  it('opens the region picker from the keyboard, turns its wheels with the arrow keys and gives the focus back', async () => {
     const { page, context } = await demoAt('/address');
-    await top(page).getByTestId('address-region').click();
+    const region = top(page).getByTestId('address-region');
+    await region.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: '选择地区' }).waitFor();
     const province = page.getByRole('listbox', { name: '省', exact: true });
     await province.getByRole('option').first().waitFor();
     await province.focus();
@@ -461,6 +464,10 @@ describe('names, states and keys', () => {
     await expect.poll(() => chosen.textContent()).not.toBe('天津市');
     await page.keyboard.press('Home');
     await expect.poll(() => chosen.textContent()).toBe('北京市');
+    await page.getByRole('button', { name: '取消' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: '选择地区' }).waitFor({ state: 'detached' });
+    await expect.poll(() => region.evaluate((row) => row === document.activeElement)).toBe(true);
     await context.close();
   });
 

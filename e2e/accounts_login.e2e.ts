@@ -178,7 +178,7 @@ describe('text field', () => {
 
     await password.click();
     await password.fill('secret');
-    expect(await border()).toBe('rgb(244, 67, 54)');
+    expect(await border()).toBe('rgb(204, 56, 45)');
     expect(await password.getAttribute('type')).toBe('password');
     const eye = top(page).getByRole('button', { name: '显示密码' });
     expect(await eye.locator('img').getAttribute('src')).toContain('login_open@3x.png');

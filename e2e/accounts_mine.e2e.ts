@@ -136,7 +136,7 @@ describe('Mine centre', () => {
     expect(await mine.getByTestId('mine-row-6').locator('img').count()).toBe(1);
     expect(await mine.getByTestId('mine-row-7').locator('img').count()).toBe(2);
     expect(await version.getByText(pkg.version).evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(158, 158, 158)',
+      'rgb(106, 106, 106)',
     );
     await page.context().close();
   });
@@ -169,6 +169,17 @@ describe('About', () => {
 
     await about.getByRole('button', { name: '《用户协议》' }).click();
     await arrive(page, '/webview');
+    await page.context().close();
+  });
+
+  it('opens the school’s own introduction from "关于Orvane"', async () => {
+    const { page } = await openPhone(server);
+    await storeUser(page, consentOnly, '/about');
+    await arrive(page, '/about');
+    await top(page).getByRole('button', { name: '关于Orvane' }).click();
+    await arrive(page, '/webview');
+    await top(page).frameLocator('iframe').getByRole('heading', { name: '关于Orvane公考' }).waitFor();
+    await screenshot(page, 'accounts_about_orvane');
     await page.context().close();
   });
 });

@@ -156,7 +156,7 @@ describe('code button', () => {
     await top(page).getByText('60秒').waitFor();
     await screenshot(page, 'accounts_register_countdown');
     const button60 = await codeButton(page).evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(button60).toBe('rgba(244, 67, 54, 0.494)');
+    expect(button60).toBe('rgba(204, 56, 45, 0.494)');
 
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
     let left = Number.parseInt(await codeLabel(page), 10);
@@ -174,7 +174,7 @@ describe('code button', () => {
     await page.clock.runFor(1000);
     expect(await codeLabel(page)).toBe('获取验证码');
     expect(await codeButton(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgb(244, 67, 54)',
+      'rgb(204, 56, 45)',
     );
     await page.clock.runFor(3000);
     expect(await codeLabel(page)).toBe('获取验证码');

@@ -18,7 +18,7 @@ export function field(page: Page, hint: string): Locator {
 }
 
 /** The red message line of the account screens. */
-export function message(page: Page): Locator {
+function message(page: Page): Locator {
   return top(page).getByRole('alert');
 }
 
@@ -71,4 +71,19 @@ export async function openMine(page: Page): Promise<Locator> {
   const mine = top(page).getByTestId('home-page-1');
   await mine.getByTestId('mine-user-name').waitFor();
   return mine;
+}
+
+/**
+ * The phone's back button, as Ionic hands it out: to the handler of the highest priority, the last
+ * registered of equals.
+ */
+export async function pressPhoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let chosen: { priority: number; run: () => void } | undefined;
+    const register = (priority: number, run: () => void) => {
+      if (chosen === undefined || priority >= chosen.priority) chosen = { priority, run };
+    };
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    chosen?.run();
+  });
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import qrcode from 'qrcode-generator';
 import { describe, expect, it } from 'vitest';
-import { arrive, toast, top } from './accounts_support';
+import { arrive, pressPhoneBack, toast, top } from './accounts_support';
 import {
   classCenter,
   courseListPath,
@@ -70,16 +70,6 @@ async function filmCard(page: Page, text?: string): Promise<void> {
     },
     text === undefined ? [] : qrModules(text),
   );
-}
-
-/** The phone's back button, as Ionic hands it out: to the handler of the highest priority. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: () => void }[] = [];
-    const register = (priority: number, run: () => void) => handlers.push({ priority, run });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
-  });
 }
 
 describe('class centre', () => {
@@ -201,7 +191,7 @@ describe('class centre', () => {
     expect(pages).toHaveLength(1);
     // The phone's back button closes the loading overlay; the student picks another category meanwhile.
     await page.getByTestId('loading-overlay').waitFor();
-    await pressBack(page);
+    await pressPhoneBack(page);
     await settled(page);
     await centre.getByRole('tab', { name: '省考' }).click();
     answer();

@@ -102,6 +102,19 @@ describe('course detail', () => {
     await context.close();
   });
 
+  it('opens the school’s own customer-service page from "咨询"', async () => {
+    const { context, page } = await openClassCenter(server);
+    await page.goto(
+      detailPath({ courseId: '991', name: '付费课', bewrite: '<p>x</p>', product: { originalPrice: 19900 } }),
+    );
+    await top(page).getByTestId('class-bottom').getByRole('button', { name: '咨询' }).click();
+    await arrive(page, '/webview');
+    const frame = top(page).frameLocator('iframe');
+    await frame.getByRole('heading', { name: 'Orvane公考 在线客服' }).waitFor();
+    await screenshot(page, 'catalogue-detail-kefu');
+    await context.close();
+  });
+
   it('keeps a long name clear of the title strip', async () => {
     const { context, page } = await openClassCenter(server);
     await page.goto(

@@ -14,8 +14,8 @@ const ring = (page: Page, id: string) =>
   downloadButton(page, id)
     .locator('circle')
     .evaluateAll((circles) => ({
-      track: circles[0].getAttribute('stroke'),
-      color: circles[1].getAttribute('stroke'),
+      track: getComputedStyle(circles[0]).stroke,
+      color: getComputedStyle(circles[1]).stroke,
       width: Number.parseFloat(getComputedStyle(circles[1]).strokeWidth),
       drawn: Number.parseFloat(circles[1].getAttribute('stroke-dasharray') ?? '0'),
     }));
@@ -61,7 +61,11 @@ describe('downloads', () => {
     await expect.poll(() => progressOf(page, '10107'), { timeout: 20000 }).toBeGreaterThan(0.1);
     expect(await downloadButton(page, '10107').locator('img').getAttribute('src')).toContain('pause_v2');
     // The green ring shows the progress over a light grey track.
-    expect(await ring(page, '10107')).toMatchObject({ track: '#EEEEEE', color: '#49B849', width: 1 });
+    expect(await ring(page, '10107')).toMatchObject({
+      track: 'rgb(238, 238, 238)',
+      color: 'rgb(73, 184, 73)',
+      width: 1,
+    });
     expect((await ring(page, '10107')).drawn).toBeGreaterThan(0);
     await screenshot(page, 'learning-downloading');
 
@@ -74,7 +78,7 @@ describe('downloads', () => {
     await expect.poll(() => statusOf(page, '10101'), { timeout: 20000 }).toBe('succeuss');
     expect(await downloadButton(page, '10101').locator('img').getAttribute('src')).toContain('local_v2');
     // Finished: an empty ring on a white track.
-    expect(await ring(page, '10101')).toMatchObject({ track: '#FFFFFF', drawn: 0 });
+    expect(await ring(page, '10101')).toMatchObject({ track: 'rgb(255, 255, 255)', drawn: 0 });
 
     // Resumed, it asks for the rest only; a third one waits and starts when it finishes. The rest is held
     // back until the third one has been queued behind it.

@@ -198,7 +198,7 @@ describe('the agreement question and the loading overlay', () => {
       height: 40,
       x: 195,
       y: 422,
-      dots: Array(4).fill('rgb(244, 67, 54)'),
+      dots: Array(4).fill('rgb(204, 56, 45)'),
       cycle: '1.2s',
     });
     expect(await overlay.evaluate((el) => el.getBoundingClientRect().height)).toBe(844);
@@ -421,7 +421,7 @@ describe('status views and decorations', () => {
       width: 70,
       height: 4,
       radius: '2px',
-      color: 'rgb(244, 67, 54)',
+      color: 'rgb(204, 56, 45)',
     });
     await screenshot(page, 'widgets-statics');
 

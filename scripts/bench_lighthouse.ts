@@ -10,7 +10,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import { chromium } from 'playwright-core';
 import { type SchoolServer, startSchoolServer } from '../e2e/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -56,20 +56,19 @@ async function demoStudent(server: SchoolServer): Promise<string> {
 
 /** Opens the app once with the stored login and waits for home, as the student's earlier visit. */
 async function earlierVisit(port: number, server: SchoolServer, user: string): Promise<void> {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
-  const page = await browser.newPage();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await browser.contexts()[0].newPage();
   await page.goto(`${server.url}/`);
   await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), user);
   await page.goto(`${server.url}/`);
-  await page.waitForSelector('.ov-class-item');
-  // Let the service worker, where there is one, finish keeping the app.
-  await page.evaluate(async () => {
-    if ('serviceWorker' in navigator && navigator.serviceWorker.controller === null) {
-      await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]);
-    }
+  await page.locator('.ov-class-item').first().waitFor();
+  // Let the service worker finish keeping the app.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30000,
   });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.close();
-  await browser.disconnect();
+  await browser.close();
 }
 
 async function run(server: SchoolServer, returning: boolean): Promise<Result> {

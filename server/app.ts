@@ -11,20 +11,33 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { API_PREFIX } from './api';
+import { Attempts } from './attempts';
 import type { ServerContext } from './context';
 import { getMeta, openDatabase, setMeta } from './db';
 import { fail } from './envelope';
 import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
+import { LoginGuard } from './login_guard';
+import { registerPhoneCors } from './phone_cors';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
+import { registerInfoPages } from './routes/info_pages';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
+import { registerSecurityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
 import { Sessions } from './sessions';
+import {
+  type AbuseLimits,
+  DAY,
+  REAL_LIMITS,
+  REAL_TIMEOUTS,
+  TEST_MODE_LIMITS,
+  type Timeouts,
+} from './settings';
 import { SmsCodes } from './sms_codes';
 import { SmsGateway } from './sms_gateway';
 import { cacheControlFor } from './static_cache';
@@ -40,6 +53,9 @@ export interface AppOptions {
   log?: boolean;
   /** Clock in milliseconds; tests move it to expire SMS codes. */
   now?: () => number;
+  /** Limits against abuse; test mode's own defaults let browser tests log in often from one address. */
+  limits?: Partial<AbuseLimits>;
+  timeouts?: Partial<Timeouts>;
 }
 
 const NOT_APP_PATHS = [API_PREFIX, '/media', '/__test__'];
@@ -70,16 +86,21 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     extraCourses: options.seedCourses ?? 0,
     now: now(),
   });
+  const testMode = options.testMode ?? false;
+  const limits = { ...(testMode ? TEST_MODE_LIMITS : REAL_LIMITS), ...options.limits };
+  const timeouts = { ...REAL_TIMEOUTS, ...options.timeouts };
   const sms = new SmsGateway();
+  const attempts = new Attempts(db, now, Math.max(limits.loginWindowMs, DAY));
   const context: ServerContext = {
     db,
     now,
-    testMode: options.testMode ?? false,
+    testMode,
     secret: secretOf({ db }),
     sms,
     users: new Users(db),
-    sessions: new Sessions(db, now),
-    smsCodes: new SmsCodes(db, now, sms),
+    sessions: new Sessions(db, now, limits.sessionIdleMs, limits.sessionsPerStudent),
+    smsCodes: new SmsCodes(db, now, sms, attempts, limits),
+    loginGuard: new LoginGuard(attempts, limits),
   };
 
   // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
@@ -97,11 +118,22 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.log ?? false),
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request too slowly, or nothing at all, does not keep a connection forever.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the two time limits above are checked.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
+    },
     // An address with a broken escape is refused before routing; it gets the same answers as other bad input.
     frameworkErrors: answerError,
   });
   app.addHook('onClose', async () => db.close());
 
+  registerSecurityHeaders(app);
+  await registerPhoneCors(app);
   // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyCookie);
@@ -118,6 +150,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerOrderRoutes(app, context);
   registerPayRoutes(app, context);
   registerMediaRoutes(app, context);
+  registerInfoPages(app);
   if (context.testMode) registerTestRoutes(app, context);
 
   const staticDir = resolve(options.staticDir ?? 'dist');

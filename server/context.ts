@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
+import type { LoginGuard } from './login_guard';
 import type { Sessions } from './sessions';
 import type { SmsCodes } from './sms_codes';
 import type { SmsGateway } from './sms_gateway';
@@ -16,12 +17,23 @@ export interface ServerContext {
   users: Users;
   sessions: Sessions;
   smsCodes: SmsCodes;
+  loginGuard: LoginGuard;
 }
 
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Absolute address of this server as the caller reached it, for the picture and file addresses in answers. */
+/** The address and port this connection reached, as a Host header would name them. */
+function ownHost(request: FastifyRequest): string {
+  const { localAddress = '127.0.0.1', localPort } = request.socket;
+  const address = localAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  return `${address.includes(':') ? `[${address}]` : address}:${localPort}`;
+}
+
+/**
+ * Absolute address of this server as the caller reached it, for the picture and file addresses in answers;
+ * without a sound Host header, the address the connection came in on.
+ */
 export function publicBase(request: FastifyRequest): string {
-  const host = SAFE_HOST.test(request.host) ? request.host : `127.0.0.1:${request.port ?? 80}`;
+  const host = SAFE_HOST.test(request.host) ? request.host : ownHost(request);
   return `${request.protocol}://${host}`;
 }

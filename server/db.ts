@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { beginUpgrade } from './upgrades';
 
 export type DB = Database.Database;
 
@@ -15,11 +16,23 @@ CREATE TABLE IF NOT EXISTS users (
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
-  token TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
   terminal TEXT, device_brand TEXT, device_model TEXT, uuid TEXT
 );
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, expires_at);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+CREATE TABLE IF NOT EXISTS attempts (
+  kind TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_mobile ON attempts(kind, mobile, at);
+CREATE INDEX IF NOT EXISTS attempts_address ON attempts(kind, address, at);
+CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
@@ -103,7 +116,11 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    const finishUpgrade = beginUpgrade(db);
+    db.exec(SCHEMA);
+    finishUpgrade?.();
+  })();
   return db;
 }
 

@@ -1,4 +1,5 @@
 import { createApp } from './app';
+import { limitsFromEnv, timeoutsFromEnv } from './settings';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -6,14 +7,18 @@ const host = env.HOST ?? '127.0.0.1';
 const demoMobile = env.SCHOOL_DEMO_MOBILE ?? '13800138000';
 const demoPassword = env.SCHOOL_DEMO_PASSWORD ?? '123456';
 
+const testMode = env.SCHOOL_TEST_MODE === '1';
+
 const app = await createApp({
   dbFile: env.SCHOOL_DB ?? '.data/school.db',
-  testMode: env.SCHOOL_TEST_MODE === '1',
+  testMode,
   staticDir: env.SCHOOL_STATIC ?? 'dist',
   demoMobile,
   demoPassword,
   seedCourses: Number(env.SCHOOL_SEED_COURSES ?? 0) || 0,
   log: env.SCHOOL_LOG === '1',
+  limits: limitsFromEnv(env, testMode),
+  timeouts: timeoutsFromEnv(env),
 });
 
 await app.listen({ port, host });

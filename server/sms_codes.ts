@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { type Attempts, waitText } from './attempts';
 import type { DB } from './db';
 import { type Params, Refusal } from './envelope';
+import { type AbuseLimits, DAY, HOUR } from './settings';
 import type { SmsGateway } from './sms_gateway';
 
 const SMS_TTL_MS = 5 * 60 * 1000;
@@ -16,7 +18,10 @@ interface CodeRow {
   attempts: number;
 }
 
-/** SMS verification codes: 6 digits, one a minute per number, single use, voided by wrong tries. */
+/**
+ * SMS verification codes: 6 digits, single use, voided by wrong tries; one a minute per number, and a
+ * few a day per number and per client address.
+ */
 export class SmsCodes {
   private readonly latestStatement;
   private readonly insertStatement;
@@ -27,6 +32,8 @@ export class SmsCodes {
     db: DB,
     private readonly now: () => number,
     private readonly gateway: SmsGateway,
+    private readonly attempts: Attempts,
+    private readonly limits: AbuseLimits,
   ) {
     this.latestStatement = db.prepare<[string], CodeRow>(
       'SELECT id, code, sent_at, expires_at, used_at, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
@@ -40,11 +47,19 @@ export class SmsCodes {
     this.useStatement = db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ?');
   }
 
-  /** Issues a new code for the number, sent through the SMS gateway. */
-  send(mobile: string): void {
+  /** Issues a new code for the number, asked for from the client address, sent through the SMS gateway. */
+  send(mobile: string, address: string): void {
     const now = this.now();
     const last = this.latestStatement.get(mobile);
     if (last && now - last.sent_at < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
+    const { smsPerMobilePerDay, smsPerAddressPerHour, smsPerAddressPerDay } = this.limits;
+    const wait = Math.max(
+      this.attempts.waitFor('sms', { mobile }, smsPerMobilePerDay, DAY),
+      this.attempts.waitFor('sms', { address }, smsPerAddressPerHour, HOUR),
+      this.attempts.waitFor('sms', { address }, smsPerAddressPerDay, DAY),
+    );
+    if (wait > 0) throw new Refusal(`验证码发送次数过多，请${waitText(wait)}后再试`);
+    this.attempts.record('sms', mobile, address);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.insertStatement.run(mobile, code, now, now + SMS_TTL_MS);
     this.gateway.send(mobile, `验证码：${code}，5分钟内有效`);

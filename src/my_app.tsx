@@ -4,19 +4,20 @@ import {
   IonPage,
   IonRouterOutlet,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { Application } from './application';
 import { PageError } from './page/page_error';
 import { UserModel } from './provider/user_model';
 import type { AppRouter } from './route/app_router';
 import { parseQuery } from './route/app_router';
 import { NavigateService } from './route/navigate_service';
-import { markStackBottom } from './route/stack_guard';
+import { clearStackOnNextReplace, pageStack, recordStackMove } from './route/stack_guard';
 
 type Build = (query: string) => ReactElement;
 
@@ -29,7 +30,7 @@ function BuiltScreen({ build, query }: { build: Build; query: string }): ReactEl
  * Builds the page of one route from the query string it was opened with. Hidden pages below the top one
  * re-render with the top page's location, so only a location of this route's own path counts.
  * Ionic keeps a page that was gone back from, hidden, to show it again on a later visit: its screen ends
- * when it is popped, as on a page stack, and a later visit builds a fresh one.
+ * when it is popped, as on a page stack, and a later visit builds a fresh one that reads its data afresh.
  */
 function RouteScreen({
   path,
@@ -50,14 +51,22 @@ function RouteScreen({
   if (path === '*' || pathname === path) opened.current = search;
   const query = opened.current.replace(/^\?/, '');
   const [popped, setPopped] = useState(false);
-  useIonViewWillEnter(() => setPopped(false));
+  const [visit, setVisit] = useState(0);
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    setPopped(false);
+    // Left without a pop (the jump back below a reloaded page), Ionic kept the page: a push opens it anew.
+    if (entered.current && latestRouter.current.routeInfo.routeAction === 'push') setVisit((n) => n + 1);
+    entered.current = true;
+  });
+  useIonViewDidEnter(() => Application.locate(NavigateService).landed());
   useIonViewDidLeave(() => {
     if (latestRouter.current.routeInfo.routeAction === 'pop') setPopped(true);
   });
   return (
     <IonPage>
       {popped ? null : (
-        <PageError key={query}>
+        <PageError key={`${visit}:${query}`}>
           <Suspense fallback={null}>
             <BuiltScreen build={build} query={query} />
           </Suspense>
@@ -67,32 +76,49 @@ function RouteScreen({
   );
 }
 
-/** Hands Ionic's router to the navigation service, and leaves the app on a hardware back at the bottom. */
+/**
+ * Hands Ionic's router to the navigation service, records its moves for the tab, and leaves the app on a
+ * hardware back at the bottom. After a reload Ionic knows only the page shown; the pages below are still
+ * in the browser's history, and going back there builds them afresh.
+ */
 function StackAttacher(): null {
   const router = useIonRouter();
+  const location = useLocation();
+  const action = useNavigationType();
+  useEffect(() => recordStackMove(action, location.key), [action, location.key]);
   useEffect(() => {
-    Application.locate(NavigateService).attach({
+    const navigation = Application.locate(NavigateService);
+    navigation.attach({
       push: (name, clearStack) => {
         if (clearStack) {
+          clearStackOnNextReplace();
           router.navigateRoot(name);
-          setTimeout(markStackBottom, 0);
         } else {
           router.push(name, 'forward', 'push');
         }
       },
-      goBack: () => router.goBack(),
-      canGoBack: () => router.canGoBack(),
+      goBack: () => {
+        if (router.canGoBack()) router.goBack();
+        else window.history.back();
+      },
+      canGoBack: () => router.canGoBack() || pageStack.depth > 0,
+      shown: () => window.location.pathname + window.location.search,
     });
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail.register(
         -1,
         () => {
-          if (!router.canGoBack()) void CapacitorApp.exitApp();
+          if (!navigation.canGoBack()) void CapacitorApp.exitApp();
         },
       );
     };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    // With a listener, Android hands its back button to Ionic, which closes overlays before popping pages.
+    const phoneBack = CapacitorApp.addListener('backButton', () => {});
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      void phoneBack.then((listener) => listener.remove());
+    };
   }, [router]);
   return null;
 }

@@ -43,14 +43,17 @@ describe('OVLiveChannel', () => {
     expect(host.sent('live_play')).toEqual(['a', 'b']);
   });
 
-  it('logs a host failure and leaves the overlay up', async () => {
+  it.each([
+    ['no host handler', 'UNIMPLEMENTED', ['live channel:', 'not implemented on web']],
+    ['a host error', 'LIVE_SDK', ['live channel:', 'LIVE_SDK', 'not implemented on web', undefined]],
+  ])('logs %s, takes the overlay away and says the room did not open', async (_case, code, logged) => {
     host.livePlay = async () => {
-      throw Object.assign(new Error('not implemented on web'), { code: 'UNIMPLEMENTED' });
+      throw Object.assign(new Error('not implemented on web'), { code });
     };
     OVLiveChannel.internal().startLivePlay('room');
     await settle();
-    expect(shown.loading).toEqual(['show']);
-    expect(console.debug).toHaveBeenCalledWith('live channel:', 'not implemented on web');
-    expect(shown.toasts).toEqual([]);
+    expect(shown.loading).toEqual(['show', 'hide']);
+    expect(console.debug).toHaveBeenCalledWith(...logged);
+    expect(shown.toasts).toEqual(['直播间打开失败，请稍后再试！']);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
+import { htmlPage } from '../html_page';
 import { LARGE_VIDEO_FILE, largeVideoBytes, sampleVideo, sendBytes } from '../media_files';
 import { pdfDocument } from '../pdf';
 import { cardSvg, escapeXml } from '../pictures';
@@ -11,6 +12,7 @@ import {
   materialFileName,
   materialKey,
 } from '../records';
+import { sendServerPage } from '../security_headers';
 
 const ID = /^\d{1,12}$/;
 const LIVE_STATES = ['直播未开始', '直播中', '直播已结束', '直播已结束，可观看回放'];
@@ -25,16 +27,9 @@ function svg(reply: FastifyReply, body: string) {
   return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(body);
 }
 
-function htmlPage(title: string, body: string, refreshSeconds?: number): string {
-  const refresh = refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '';
-  return (
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-    `<meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${escapeXml(title)}</title>` +
-    '<style>body{margin:0;font-family:sans-serif;background:#111;color:#fff;text-align:center}' +
-    'main{padding:24px 16px}video{width:100%;max-width:640px;background:#000}.state{font-size:18px;margin:16px}</style>' +
-    `</head><body><main>${body}</main></body></html>`
-  );
-}
+const MEDIA_PAGE_STYLE =
+  'body{background:#111;color:#fff;text-align:center}' +
+  'video{width:100%;max-width:640px;background:#000}.state{font-size:18px;margin:16px}';
 
 export function registerMediaRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
@@ -86,7 +81,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     const banner = ID.test(id) ? bannerById.get(Number(id)) : undefined;
     if (!banner) return notFound(reply);
     const body = `<h1>${escapeXml(banner.title)}</h1><p class="state">活动详情请咨询在线客服。</p>`;
-    return reply.type('text/html; charset=utf-8').send(htmlPage(banner.title, body));
+    return sendServerPage(reply, htmlPage(banner.title, body, { style: MEDIA_PAGE_STYLE }));
   });
 
   app.get('/media/lesson/:name', async (request, reply) => {
@@ -146,6 +141,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     const greeting =
       typeof viewer === 'string' && viewer ? `<p>欢迎你，${escapeXml(viewer.slice(0, 30))}</p>` : '';
     const body = `<h1>${escapeXml(title)}</h1>${player}<p class="state">${LIVE_STATES[status] ?? '直播状态未知'}</p>${greeting}`;
-    return reply.type('text/html; charset=utf-8').send(htmlPage(title, body, status === 1 ? undefined : 15));
+    const refreshSeconds = status === 1 ? undefined : 15;
+    return sendServerPage(reply, htmlPage(title, body, { refreshSeconds, style: MEDIA_PAGE_STYLE }));
   });
 }

@@ -32,6 +32,9 @@ export function registerPayRoutes(app: FastifyInstance, context: ServerContext):
     'INSERT INTO orders (order_number, user_id, course_id, status, pay_price, create_time, recipients, address, order_name) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)',
   );
   const orderById = db.prepare<[number | bigint], OrderRow>('SELECT * FROM orders WHERE id = ?');
+  const unpaidOrder = db.prepare<[number, number], OrderRow>(
+    'SELECT * FROM orders WHERE user_id = ? AND course_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
+  );
   const orderOfUser = db.prepare<[number, number], OrderRow>(
     'SELECT * FROM orders WHERE id = ? AND user_id = ?',
   );
@@ -90,17 +93,25 @@ export function registerPayRoutes(app: FastifyInstance, context: ServerContext):
       const price = course.discount_price ?? course.original_price ?? 0;
       if (price <= 0) throw new Refusal('免费课程无需下单');
       const detail = rest[3] && rest[3] !== '-' ? rest[3].slice(0, 200) : '';
-      const inserted = insertOrder.run(
-        newOrderNumber(context.now()),
-        user.id,
-        course.id,
-        price,
-        context.now(),
-        (nickName || user.nick_name).slice(0, 50),
-        detail,
-        course.name,
-      );
-      return payData(kind, orderById.get(inserted.lastInsertRowid)!);
+      // A student has one waiting order per course: asking again, or twice at once, answers that one.
+      const order = db
+        .transaction(() => {
+          const waiting = unpaidOrder.get(user.id, course.id);
+          if (waiting) return waiting;
+          const inserted = insertOrder.run(
+            newOrderNumber(context.now()),
+            user.id,
+            course.id,
+            price,
+            context.now(),
+            (nickName || user.nick_name).slice(0, 50),
+            detail,
+            course.name,
+          );
+          return orderById.get(inserted.lastInsertRowid)!;
+        })
+        .immediate();
+      return payData(kind, order);
     });
 
   /** Paying a waiting order: only the order id travels, so the student is known by the session cookie. */

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { apiPost } from '../api';
+import { addressKey } from '../attempts';
 import { mobileParam, passwordDigestParam, requireUser } from '../auth';
 import type { ServerContext } from '../context';
 import { type Params, Refusal } from '../envelope';
@@ -31,17 +32,20 @@ function startSession(context: ServerContext, reply: FastifyReply, user: UserRow
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
-    maxAge: 365 * 24 * 3600,
+    maxAge: Math.floor(context.sessions.idleMs / 1000),
   });
   return userRecord(user, token);
 }
 
 export function registerUserRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { users, sessions, smsCodes } = context;
+  const { users, sessions, smsCodes, loginGuard } = context;
 
-  apiPost(app, `${BASE}/loginByMobile`, async (params, _request, reply) => {
+  apiPost(app, `${BASE}/loginByMobile`, async (params, request, reply) => {
     const mobile = mobileParam(params);
-    const user = await users.checkLogin(mobile, passwordDigestParam(params));
+    const digest = passwordDigestParam(params);
+    const user = await loginGuard.check(mobile, addressKey(request.ip), () =>
+      users.checkLogin(mobile, digest),
+    );
     return startSession(context, reply, user, deviceOf(params, 'terminalId'));
   });
 
@@ -55,8 +59,8 @@ export function registerUserRoutes(app: FastifyInstance, context: ServerContext)
     return startSession(context, reply, user, deviceOf(params, 'terminalid'));
   });
 
-  apiPost(app, `${BASE}/sendSms`, (params) => {
-    smsCodes.send(mobileParam(params));
+  apiPost(app, `${BASE}/sendSms`, (params, request) => {
+    smsCodes.send(mobileParam(params), addressKey(request.ip));
     return true;
   });
 

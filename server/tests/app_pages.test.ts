@@ -29,6 +29,40 @@ describe('the built app', () => {
     },
   );
 
+  it('sends the app page with security headers whose policy lets the app run', async () => {
+    const response = await fetch(`${server.base}/home`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    const policy = Object.fromEntries(
+      response.headers
+        .get('content-security-policy')!
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-src']).toEqual(expect.arrayContaining(['https:', 'data:']));
+    expect(policy['media-src']).toEqual(expect.arrayContaining(['blob:']));
+  });
+
+  it('sends the server’s own pages under a policy without scripts', async () => {
+    const response = await fetch(`${server.base}/media/page/banner/1`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toMatch(/^default-src 'none';/);
+  });
+
+  it.each([
+    ['/media/page/kefu', 'Orvane公考 在线客服'],
+    ['/media/page/about', '关于Orvane公考'],
+  ])('serves its own page %s', async (path, heading) => {
+    const response = await fetch(`${server.base}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(await response.text()).toContain(`<h1>${heading}</h1>`);
+  });
+
   it('serves the app’s files as they are', async () => {
     const response = await fetch(`${server.base}/assets/main.js`);
     expect(await response.text()).toBe('console.log(1)');
@@ -42,4 +76,31 @@ describe('the built app', () => {
       expect(await response.text()).not.toContain('<div id="root">');
     },
   );
+});
+
+describe('calls from the phone apps’ WebViews', () => {
+  const list = (origin: string) =>
+    fetch(`${server.base}/api30/ovAdvt/app/list`, { method: 'POST', headers: { origin } });
+
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost'])(
+    'answers %s with its origin and credentials allowed',
+    async (origin) => {
+      const preflight = await fetch(`${server.base}/api30/ovuser/user_service/loginByMobile`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.status).toBeLessThan(300);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+      const answer = await list(origin);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(answer.headers.get('access-control-allow-credentials')).toBe('true');
+      expect((await answer.json()).code).toBe(0);
+    },
+  );
+
+  it('does not open the API to other origins', async () => {
+    const answer = await list('https://elsewhere.example');
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { createApp } from '../app';
+import { type AppOptions, createApp } from '../app';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_PASSWORD = '123456';
@@ -29,15 +29,17 @@ export interface TestServer {
 }
 
 export async function startServer(
-  options: { testMode?: boolean; staticDir?: string } = {},
+  options: Partial<Pick<AppOptions, 'dbFile' | 'testMode' | 'staticDir' | 'limits' | 'timeouts'>> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'school-server-'));
   let offset = 0;
-  const dbFile = join(dir, 'school.db');
+  const dbFile = options.dbFile ?? join(dir, 'school.db');
   const app = await createApp({
     dbFile,
     testMode: options.testMode ?? true,
     staticDir: options.staticDir ?? join(dir, 'no-app'),
+    limits: options.limits,
+    timeouts: options.timeouts,
     now: () => Date.now() + offset,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

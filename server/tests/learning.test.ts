@@ -280,13 +280,13 @@ describe('orders', () => {
   it('creates and pays orders through the older payment paths', async () => {
     const base = `${server.base}/api30/app_v1/user`;
     const created = await (
-      await fetch(`${base}/order_alipay/${token}/201/0/张同学/110000/110100/110108/中关村大街1号`)
+      await fetch(`${base}/order_alipay/${token}/203/0/张同学/110000/110100/110108/中关村大街1号`)
     ).json();
     expect(created.code).toBe(0);
     expect(created.data.order_string).toContain('biz_content=');
     const orders = (await api(server, '/ovOrder/order_service/myOrderList', { token })).data;
     const newest = orders[0];
-    expect(newest).toMatchObject({ productId: 201, status: 0, address: '中关村大街1号' });
+    expect(newest).toMatchObject({ productId: 203, status: 0, address: '中关村大街1号' });
 
     const cookie = `ov_session=${token}`;
     const wx = await (await fetch(`${base}/wxpay/${newest.orderId}`, { headers: { cookie } })).json();
@@ -303,5 +303,23 @@ describe('orders', () => {
     expect(stranger.msg).toBe('订单不存在');
     const owned = await (await fetch(`${base}/order_wxpay/${token}/101/0/张同学/-/-/-/-`)).json();
     expect(owned.msg).toBe('您已购买该课程');
+  });
+
+  it('keeps one waiting order per student and course, however many requests arrive at once', async () => {
+    const base = `${server.base}/api30/app_v1/user`;
+    const tradeNumber = (answer: Json) =>
+      JSON.parse(new URLSearchParams(answer.data.order_string).get('biz_content')!).out_trade_no;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, async () =>
+        (await fetch(`${base}/order_alipay/${token}/205/0/张同学/-/-/-/-`)).json(),
+      ),
+    );
+    expect(new Set(answers.map(tradeNumber)).size).toBe(1);
+    const orders = (await api(server, '/ovOrder/order_service/myOrderList', { token })).data;
+    expect(orders.filter((order: Json) => order.productId === 205)).toHaveLength(1);
+    // The seeded waiting order of course 201 is the one a new request answers.
+    const seeded = orders.find((order: Json) => order.productId === 201 && order.status === 0);
+    const again = await (await fetch(`${base}/order_alipay/${token}/201/0/张同学/-/-/-/-`)).json();
+    expect(tradeNumber(again)).toBe(seeded.orderNumber);
   });
 });

@@ -4,6 +4,7 @@ import { Utils } from '../utils/utils';
 import { channelPrefix, MethodChannel, MissingPluginException, PlatformException } from './platform_channel';
 
 const logPrefix = 'live channel:';
+const liveFailedText = '直播间打开失败，请稍后再试！';
 
 type LiveReply = Record<string, unknown> | null | undefined;
 
@@ -36,7 +37,10 @@ export class OVLiveChannel {
   async invokeMethod(
     method: string | undefined,
     channelId: string,
-    { callBack }: { callBack?: (channelId: string, reply: LiveReply) => void } = {},
+    {
+      callBack,
+      onFailure,
+    }: { callBack?: (channelId: string, reply: LiveReply) => void; onFailure?: () => void } = {},
   ): Promise<void> {
     const channel = method === undefined ? undefined : this.methodChannels.get(method);
     if (channel === undefined || method === undefined) return;
@@ -50,6 +54,7 @@ export class OVLiveChannel {
         console.debug(logPrefix, error.code, error.message, error.details);
       else if (error instanceof MissingPluginException) console.debug(logPrefix, error.message);
       else throw error;
+      onFailure?.();
     }
   }
 
@@ -60,6 +65,11 @@ export class OVLiveChannel {
         overlays().hideLoading();
         const error = reply?.error;
         if (error !== undefined && error !== null && error !== '') Utils.showToast(String(error));
+      },
+      // A room that could not be asked for must not leave the screen blocked.
+      onFailure: () => {
+        overlays().hideLoading();
+        Utils.showToast(liveFailedText);
       },
     });
   }

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { runsNatively } from '../platform/phone_shell';
 import type { SqlConnection, SqlValue } from './sql_connection';
 import { keepBackup, restoreIfLost, storedFileName } from './web_store_backup';
 
@@ -12,7 +12,7 @@ const webSaveDelayMs = 300;
  * than made per statement.
  */
 export async function openCapacitorConnection(database: string): Promise<SqlConnection> {
-  const isWeb = Capacitor.getPlatform() === 'web';
+  const isWeb = !runsNatively('CapacitorSQLite');
   if (isWeb) {
     await startWebStore();
     if (await restoreIfLost(storedFileName(database)).catch(() => false))

@@ -1,4 +1,10 @@
-import { DBDownloadVideoModel, type DownloadRow } from './db_download_video';
+import {
+  DBDownloadVideoModel,
+  type DownloadRow,
+  downloadColumnNames,
+  downloadColumns,
+  downloadKey,
+} from './db_download_video';
 import type { SqlConnection } from './sql_connection';
 
 // The plugin stores it as ovclass_downloadSQLite.db in the platform's database directory.
@@ -34,17 +40,6 @@ export class DatabaseHelper {
   private static _db?: Promise<DownloadDatabase>;
 
   readonly table = 'download_video';
-  readonly videoId = 'videoId';
-  readonly classTitle = 'classTitle';
-  readonly videoTitle = 'videoTitle';
-  readonly time = 'time';
-  readonly duration = 'duration';
-  readonly firstImage = 'firstImage';
-  readonly vid = 'vid';
-  readonly progress = 'progress';
-  readonly total = 'total';
-  readonly status = 'status';
-  readonly updateTime = 'updateTime';
 
   /** Opens (and on first run creates) the database; every caller shares the one connection. */
   initDb(): Promise<DownloadDatabase> {
@@ -97,7 +92,7 @@ export class DatabaseHelper {
       // Progress reports may be gathered; a change of state must survive the app being closed right after.
       const saveNow = db.rows.get(String(row.vid))?.status !== row.status;
       const answer = await db.connection.run(
-        `update ${this.table} set ${columns.map((column) => `${column} = ?`).join(', ')} where ${this.vid} = ?`,
+        `update ${this.table} set ${columns.map((column) => `${column} = ?`).join(', ')} where ${downloadKey} = ?`,
         [...Object.values(row), model.vid ?? null],
         { saveNow },
       );
@@ -109,7 +104,7 @@ export class DatabaseHelper {
 
   async deleteItem(vid: string): Promise<number> {
     return this._write(async (db) => {
-      const answer = await db.connection.run(`delete from ${this.table} where ${this.vid} = ?`, [vid], {
+      const answer = await db.connection.run(`delete from ${this.table} where ${downloadKey} = ?`, [vid], {
         saveNow: true,
       });
       if (answer.changes > 0) db.rows.delete(vid);
@@ -150,9 +145,10 @@ export class DatabaseHelper {
   }
 
   private async _onCreate(connection: SqlConnection, version: number): Promise<void> {
-    await connection.execute(
-      `create table ${this.table}(${this.vid} text primary key, ${this.videoId} text not null, ${this.classTitle} text not null , ${this.videoTitle} text not null, ${this.time} text not null, ${this.duration} text not null , ${this.firstImage} text not null, ${this.progress} double not null, ${this.total} int not null, ${this.status} integer not null, ${this.updateTime} integer not null)`,
-    );
+    // The key column comes first, then the others in the record's order.
+    const names = [downloadKey, ...downloadColumnNames.filter((name) => name !== downloadKey)];
+    const declarations = names.map((name) => `${name} ${downloadColumns[name]}`);
+    await connection.execute(`create table ${this.table}(${declarations.join(', ')})`);
     await connection.execute(`pragma user_version = ${version}`);
     console.debug('Table is created');
   }

@@ -23,51 +23,61 @@ export class DBDownloadVideoModel {
   status?: number = 0;
   updateTime?: number = 0;
 
+  /** Every column, in the record's field order; an absent text is written as "null", a number as 0. */
   toMap(): DownloadRow {
-    return {
-      videoId: this.videoId ?? 'null',
-      classTitle: this.classTitle ?? 'null',
-      videoTitle: this.videoTitle ?? 'null',
-      time: this.time ?? 'null',
-      duration: this.duration ?? 'null',
-      firstImage: this.firstImage ?? 'null',
-      vid: this.vid ?? 'null',
-      progress: this.progress ?? 0,
-      total: this.total ?? 0,
-      status: this.status ?? 0,
-      updateTime: this.updateTime ?? 0,
-    };
+    return Object.fromEntries(
+      downloadColumnNames.map((name) => [name, this[name] ?? (kindOf(name) === 'text' ? 'null' : 0)]),
+    );
   }
 
   /** Starts from the defaults, then takes every key as it comes; a missing key leaves its field absent. */
   static fromMap(map: Record<string, unknown>): DBDownloadVideoModel {
     const model = new DBDownloadVideoModel();
-    model.videoId = textOf(map.videoId);
-    model.classTitle = textOf(map.classTitle);
-    model.videoTitle = textOf(map.videoTitle);
-    model.time = textOf(map.time);
-    model.duration = textOf(map.duration);
-    model.firstImage = textOf(map.firstImage);
-    model.vid = textOf(map.vid);
-    model.progress = numberOf(map.progress);
-    model.total = integerOf(map.total);
-    model.status = integerOf(map.status);
-    model.updateTime = integerOf(map.updateTime);
+    for (const name of downloadColumnNames) {
+      const value = map[name];
+      Object.assign(model, {
+        [name]: value === undefined || value === null ? undefined : read[kindOf(name)](value),
+      });
+    }
     return model;
   }
 }
 
-function textOf(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
+export type DownloadColumn = Exclude<keyof DBDownloadVideoModel, 'toMap'>;
 
-function numberOf(value: unknown): number | undefined {
-  return value === undefined || value === null ? undefined : Number(value);
-}
+/**
+ * The columns of "download_video" with their declarations: the record's map, its reading and the create
+ * statement all follow this list. Two declarations end in a blank, as the table of every installed copy
+ * was created with it.
+ */
+export const downloadColumns = {
+  videoId: 'text not null',
+  classTitle: 'text not null ',
+  videoTitle: 'text not null',
+  time: 'text not null',
+  duration: 'text not null ',
+  firstImage: 'text not null',
+  vid: 'text primary key',
+  progress: 'double not null',
+  total: 'int not null',
+  status: 'integer not null',
+  updateTime: 'integer not null',
+} satisfies Record<DownloadColumn, string>;
 
-function integerOf(value: unknown): number | undefined {
-  return value === undefined || value === null ? undefined : Math.trunc(Number(value));
-}
+export const downloadColumnNames = Object.keys(downloadColumns) as DownloadColumn[];
+
+/** The key of every update and delete. */
+export const downloadKey: DownloadColumn = 'vid';
+
+/** A stored value as its field holds it, by the column's SQL type. */
+const read = {
+  text: (value: unknown) => String(value),
+  double: (value: unknown) => Number(value),
+  int: (value: unknown) => Math.trunc(Number(value)),
+  integer: (value: unknown) => Math.trunc(Number(value)),
+};
+
+const kindOf = (name: DownloadColumn) => downloadColumns[name].split(' ')[0] as keyof typeof read;
 
 /** The platform's default date-time text: 2020-10-05 14:03:07.123 (microseconds are never known here). */
 export function dateTimeText(date: Date): string {

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
+import { ovImage } from '../utils/ov_images';
 import { tabListKeyDown } from '../widget/tab_list_keys';
 import ClassCenter from './class_center/class_center';
 import MineCenter from './mine_center/mine_center';
@@ -54,7 +55,7 @@ export default function OVClassHome(): ReactElement {
             tabIndex={i === index ? 0 : -1}
             onClick={() => setIndex(i)}
           >
-            <img src={`/ovimages/${tab.icon}${i === index ? '_red' : ''}@3x.png`} alt="" />
+            <img src={ovImage(`${tab.icon}${i === index ? '_red' : ''}@3x.png`)} alt="" />
             <span>{tab.label}</span>
           </button>
         ))}

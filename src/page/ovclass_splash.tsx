@@ -1,8 +1,10 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../application';
+import { hideNativeSplash } from '../platform/native_splash';
 import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
 import { DeviceIdentitySource } from '../utils/device_identity';
+import { ovImage } from '../utils/ov_images';
 import { prefetchClassCenter } from './class_center/class_center_prefetch';
 import './ovclass_splash.css';
 
@@ -17,6 +19,7 @@ export default function SplashPage(): ReactElement {
   Application.screenWidth = Math.min(window.innerWidth, 480);
 
   useEffect(() => {
+    hideNativeSplash();
     let alive = true;
     const start = setTimeout(() => setZooming(true), zoomDelayMs);
     const leave = setTimeout(
@@ -48,21 +51,21 @@ export default function SplashPage(): ReactElement {
       >
         <img
           className="ov-splash-top"
-          src="/ovimages/lanuchScreen_top@3x.png"
+          src={ovImage('lanuchScreen_top@3x.png')}
           width={150}
           height={144}
           alt=""
         />
         <img
           className="ov-splash-center"
-          src="/ovimages/lanuchScreen_center@3x.png"
+          src={ovImage('lanuchScreen_center@3x.png')}
           width={90}
           height={380}
           alt=""
         />
         <img
           className="ov-splash-bottom"
-          src="/ovimages/lanuchScreen_bottom@3x.png"
+          src={ovImage('lanuchScreen_bottom@3x.png')}
           width={70}
           height={172}
           alt=""

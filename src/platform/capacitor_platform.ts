@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { phonePlatform, runsNatively } from './phone_shell';
 import type { PlatformInfo } from './platform_info';
 
 export const capacitorPlatform: PlatformInfo = {
@@ -10,13 +10,10 @@ export const capacitorPlatform: PlatformInfo = {
     set: (key, value) => Preferences.set({ key, value }),
     remove: (key) => Preferences.remove({ key }),
   }),
-  appVersion: async () => (Capacitor.isNativePlatform() ? (await App.getInfo()).version : __APP_VERSION__),
-  operatingSystem: () => {
-    const platform = Capacitor.getPlatform();
-    return platform === 'android' || platform === 'ios' ? platform : 'web';
-  },
+  appVersion: async () => (runsNatively('App') ? (await App.getInfo()).version : __APP_VERSION__),
+  operatingSystem: phonePlatform,
   exitApp: async () => {
-    if (Capacitor.isNativePlatform()) {
+    if (runsNatively('App')) {
       await App.exitApp();
       return;
     }

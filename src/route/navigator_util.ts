@@ -1,6 +1,7 @@
 import { Application } from '../application';
 import type { GoodsInfo } from '../model/goods';
 import { OVClassListType } from '../model/ovclass_list_type';
+import { schoolServerUrl } from '../platform/school_server';
 import { UserModel } from '../provider/user_model';
 import { NavigateService } from './navigate_service';
 import { RouteConvertUtils } from './route_convert_utils';
@@ -85,10 +86,9 @@ export class NavigatorUtil {
   }
 
   static goOrvane(): void {
-    NavigatorUtil.goWebview(
-      '关于Orvane',
-      import.meta.env.VITE_ABOUT_PAGE_URL ?? 'https://www.orvane.com/about',
-    );
+    // A build setting; unless set, the school server's own page.
+    const address = import.meta.env.VITE_ABOUT_PAGE_URL || schoolServerUrl('/media/page/about');
+    NavigatorUtil.goWebview('关于Orvane', address);
   }
 
   static goPPA1(): Promise<void> {
@@ -101,7 +101,7 @@ export class NavigatorUtil {
 
   /** An unknown path still navigates: the outlet's catch-all route builds the not-found page. */
   static _navigateTo(path: string, { clearStack = false }: NavigateOptions = {}): void {
-    Application.locate(NavigateService).withStack((stack) => stack.push(path, clearStack));
+    Application.locate(NavigateService).push(path, clearStack);
   }
 
   private static async _goAgreement(asset: string, title: string): Promise<void> {

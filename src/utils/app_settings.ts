@@ -1,17 +1,15 @@
+import { apiBaseUrl, schoolServerUrl } from '../platform/school_server';
+
 /** Build-time settings; Node (unit tests) has no import.meta.env, so every read falls back to its default. */
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
-function sameOrigin(path: string): string {
-  return typeof location === 'undefined' ? `http://127.0.0.1${path}` : `${location.origin}${path}`;
-}
-
 export const AppSettings = {
   /** The school API; the same origin's "/api30" unless set. */
-  baseUrl: env.VITE_BASE_URL || sameOrigin('/api30'),
+  baseUrl: apiBaseUrl(),
   /** The school's home page; also the name of the Android device UUID. */
   homePageUrl: env.VITE_HOME_PAGE_URL || 'https://www.orvane.com',
-  /** The customer-service chat page with the school's account at the chat provider. */
-  kefuUrl: env.VITE_KEFU_URL || 'https://kefu.orvane.com/chat?siteId=ovclass&ref=ovclass-app',
+  /** The customer-service chat page; the school server's own unless set. */
+  kefuUrl: env.VITE_KEFU_URL || schoolServerUrl('/media/page/kefu'),
   /** Where the app's own assets are served from. */
   assetBase: env.BASE_URL || '/',
 };

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactElement, useState } from 'react';
-import { AppSettings } from './app_settings';
+import { ovImage } from './ov_images';
 import './net_image.css';
 
 /** How the picture fills its box, named as in the design. */
@@ -56,7 +56,7 @@ export function NetImage({ url, width, height, fit, className }: NetImageProps):
         data-testid="net-image-failed"
       >
         <img
-          src={`${AppSettings.assetBase}ovimages/place_holder.jpg`}
+          src={ovImage('place_holder.jpg')}
           alt=""
           style={{ position: 'absolute', inset: 0, margin: 'auto', maxWidth: '100%', maxHeight: '100%' }}
         />

@@ -21,7 +21,7 @@ const kDataErrorText = '数据异常，请稍后再试！';
 const earlyAnswerLifetimeMs = 15000;
 
 /** The envelope of every answer: code 0 is success. */
-export class CommonModel {
+class CommonModel {
   constructor(
     readonly code: number | undefined,
     readonly msg: string | undefined,

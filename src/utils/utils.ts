@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import md5 from 'blueimp-md5';
 import { createElement, type ReactElement } from 'react';
 import { Application } from '../application';
 import { overlays } from '../overlays';
+import { runsNatively } from '../platform/phone_shell';
 import { NavigatorUtil } from '../route/navigator_util';
 import { AppSettings } from './app_settings';
 import { type ImageFit, NetImage } from './net_image';
@@ -25,7 +25,7 @@ export interface NetworkSource {
 
 async function capacitorNetwork(): Promise<NetworkSource> {
   const { Network } = await import('@capacitor/network');
-  return { getStatus: () => Network.getStatus(), isNative: Capacitor.isNativePlatform() };
+  return { getStatus: () => Network.getStatus(), isNative: runsNatively('Network') };
 }
 
 /** Wi-Fi on a phone; in a browser, which rarely knows, any connection it does not call cellular. */

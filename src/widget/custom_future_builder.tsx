@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { NetErrorWidget } from './net_error_widget';
-import { du } from './ov_style';
+import { du, ovGreyColor } from './ov_style';
 
 type Snapshot<T> =
   { state: 'waiting' } | { state: 'done'; value: T | null | undefined } | { state: 'failed'; error: unknown };
@@ -17,7 +17,7 @@ export interface CustomFutureBuilderProps<T> {
 function DefaultLoading(): ReactElement {
   return (
     <div style={{ height: du(200), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <IonSpinner name="lines" style={{ width: 20, height: 20, color: '#9e9e9e' }} />
+      <IonSpinner name="lines" style={{ width: 20, height: 20, color: ovGreyColor }} />
     </div>
   );
 }

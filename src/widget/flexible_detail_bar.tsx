@@ -1,4 +1,5 @@
 import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
+import { ovTextColor } from './ov_style';
 
 export interface FlexibleDetailLayout {
   t: number;
@@ -65,7 +66,7 @@ export function FlexibleDetailBar({
           overflow: 'hidden',
           height: currentHeight,
           fontSize: 14,
-          color: 'rgba(0, 0, 0, 0.87)',
+          color: ovTextColor,
         }}
       >
         <div

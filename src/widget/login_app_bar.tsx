@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Application } from '../application';
 import { NavigateService } from '../route/navigate_service';
 import { NavigatorUtil } from '../route/navigator_util';
+import { ovImage } from '../utils/ov_images';
 import { mCommonTextStyle } from './ov_style';
 import './login_app_bar.css';
 
@@ -17,7 +18,7 @@ export function LoginAppBar(): ReactElement {
   return (
     <header className="ov-login-app-bar">
       <button type="button" className="ov-login-app-bar-close" aria-label="关闭" onClick={close}>
-        <img src="/ovimages/nav_close@3x.png" alt="" width={25} height={25} />
+        <img src={ovImage('nav_close@3x.png')} alt="" width={25} height={25} />
       </button>
       <button
         type="button"

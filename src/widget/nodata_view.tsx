@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
+import { ovImage } from '../utils/ov_images';
 import './status_views.css';
 
 /** The empty-result picture, centred on a box that fills its parent. */
 export function NodataView({ color }: { color: string }): ReactElement {
   return (
     <div className="ov-nodata" style={{ background: color }} data-testid="nodata">
-      <img src="/ovimages/blank_nodata@3x.png" width={200} height={180} alt="暂无数据" />
+      <img src={ovImage('blank_nodata@3x.png')} width={200} height={180} alt="暂无数据" />
     </div>
   );
 }

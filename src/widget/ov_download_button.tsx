@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 import { DBDownloadStatus } from '../database/db_download_video';
+import { ovImage } from '../utils/ov_images';
+import { ovclassGreyColor, ovDownloadRingColor, ovWhiteColor } from './ov_style';
 import './ov_download_button.css';
 
-const ringColor = '#49B849';
 const size = 25;
 const radius = (size - 1) / 2;
 const circumference = 2 * Math.PI * radius;
@@ -21,7 +22,7 @@ function _getImage(status: DBDownloadStatus): string {
 }
 
 /** What the button does next, as a screen reader says it. */
-export function downloadButtonLabel(status: DBDownloadStatus, progress: number): string {
+function downloadButtonLabel(status: DBDownloadStatus, progress: number): string {
   switch (status) {
     case DBDownloadStatus.downloading:
       return `暂停下载（已下载${Math.floor(Math.min(Math.max(progress, 0), 1) * 100)}%）`;
@@ -63,18 +64,24 @@ export function OVDownloadButton({
       }}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke={done ? '#FFFFFF' : '#EEEEEE'} />
         <circle
           cx={size / 2}
           cy={size / 2}
           r={radius}
           fill="none"
-          stroke={ringColor}
+          style={{ stroke: done ? ovWhiteColor : ovclassGreyColor }}
+        />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          fill="none"
+          style={{ stroke: ovDownloadRingColor }}
           strokeDasharray={`${circumference * value} ${circumference}`}
           transform={`rotate(-90 ${size / 2} ${size / 2})`}
         />
       </svg>
-      <img src={`/ovimages/${image}@3x.png`} width={24} height={24} alt="" />
+      <img src={ovImage(`${image}@3x.png`)} width={24} height={24} alt="" />
     </button>
   );
 }

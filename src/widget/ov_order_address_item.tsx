@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { OVAddress } from '../model/user';
 import { NavigatorUtil } from '../route/navigator_util';
+import { ovImage } from '../utils/ov_images';
 import { common14TextStyle } from './ov_style';
 import { pressable } from './pressable';
 import './ov_order_address_item.css';
@@ -11,7 +12,7 @@ export function OVOrderAddressItem({ address }: { address?: OVAddress }): ReactE
   if (address === undefined) {
     return (
       <div className="ov-order-address ov-order-address-add" {...pressable(open)} data-testid="order-address">
-        <img src="/ovimages/order_add@3x.png" alt="" width={20} height={20} />
+        <img src={ovImage('order_add@3x.png')} alt="" width={20} height={20} />
         <span style={common14TextStyle}>添加收货地址</span>
       </div>
     );
@@ -30,7 +31,7 @@ export function OVOrderAddressItem({ address }: { address?: OVAddress }): ReactE
       </div>
       <img
         className="ov-order-address-arrow"
-        src="/ovimages/order_arrow@3x.png"
+        src={ovImage('order_arrow@3x.png')}
         alt=""
         width={20}
         height={20}

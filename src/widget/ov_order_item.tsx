@@ -1,11 +1,18 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { OVOrderInfo } from '../model/order';
 import { formatOrderTime } from './order_time';
-import { bold16TextStyle, common13GrayTextStyle, common13TextStyle, mCommonTextStyle } from './ov_style';
+import {
+  bold16TextStyle,
+  common13GrayTextStyle,
+  common13TextStyle,
+  mCommonTextStyle,
+  ovclassRedColor,
+  ovGreenColor,
+} from './ov_style';
 import './ov_order_item.css';
 
-const paidStyle: CSSProperties = { fontSize: 13, color: '#4CAF50' };
-const unpaidStyle: CSSProperties = { fontSize: 13, color: '#F44336' };
+const paidStyle: CSSProperties = { fontSize: 13, color: ovGreenColor };
+const unpaidStyle: CSSProperties = { fontSize: 13, color: ovclassRedColor };
 
 /** The card shows this many entries; the pay row after them stays unbuilt in this release. */
 const entryCount = 7;

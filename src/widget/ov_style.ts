@@ -6,7 +6,7 @@ export function du(n: number): string {
 }
 
 /** n design units in CSS pixels, for code that computes sizes (the column is at most 480 wide). */
-export function duPx(n: number): number {
+function duPx(n: number): number {
   return (n * appWidth()) / 750;
 }
 
@@ -14,49 +14,53 @@ export function appWidth(): number {
   return typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 480);
 }
 
-export const ovclassRedColor = '#F44336';
-export const ovclassOrangeColor = '#FF9800';
-export const ovclassGreyColor = '#EEEEEE';
-export const ovclassLightGreyColor = '#F5F5F5';
+/** A colour of the palette, which theme.css holds. */
+const token = (name: string) => `var(--${name})`;
 
-const black87 = 'rgba(0, 0, 0, 0.87)';
-const grey = '#9E9E9E';
-const red = '#F44336';
-const orange = '#FF9800';
-const blueGrey = '#607D8B';
-const white = '#FFFFFF';
+export const ovclassRedColor = token('ovclass-red-color');
+export const ovclassOrangeColor = token('ovclass-orange-color');
+export const ovclassGreyColor = token('ovclass-grey-color');
+export const ovclassLightGreyColor = token('ovclass-light-grey-color');
+export const ovWhiteColor = token('ov-white');
+export const ovTextColor = token('ov-text-color');
+export const ovGreyColor = token('ov-grey-color');
+export const ovGreenColor = token('ov-green-color');
+export const ovBlueColor = token('ov-blue-color');
+export const ovDownloadRingColor = token('ov-download-ring-color');
+
+const blueGrey = token('ov-blue-grey-color');
 
 function textStyle(fontSize: number, color: string, fontWeight?: number): CSSProperties {
   return fontWeight === undefined ? { fontSize, color } : { fontSize, color, fontWeight };
 }
 
-export const commonTextStyle = textStyle(16, black87);
-export const commonGrayTextStyle = textStyle(16, grey);
-export const commonWhiteTextStyle = textStyle(16, white);
-export const bigCommonTextStyle = textStyle(25, black87);
-export const mCommonTextStyle = textStyle(18, black87);
-export const mWhiteTextStyle = textStyle(18, white);
-export const smallCommonTextStyle = textStyle(12, black87);
-export const smallWhiteTextStyle = textStyle(12, white);
-export const smallRedTextStyle = textStyle(12, red);
-export const smallOrangeTextStyle = textStyle(12, orange);
-export const smallGrayTextStyle = textStyle(12, grey);
-export const common10TextStyle = textStyle(10, black87, 300);
+export const commonTextStyle = textStyle(16, ovTextColor);
+export const commonGrayTextStyle = textStyle(16, ovGreyColor);
+export const commonWhiteTextStyle = textStyle(16, ovWhiteColor);
+export const bigCommonTextStyle = textStyle(25, ovTextColor);
+export const mCommonTextStyle = textStyle(18, ovTextColor);
+export const mWhiteTextStyle = textStyle(18, ovWhiteColor);
+export const smallCommonTextStyle = textStyle(12, ovTextColor);
+export const smallWhiteTextStyle = textStyle(12, ovWhiteColor);
+export const smallRedTextStyle = textStyle(12, ovclassRedColor);
+export const smallOrangeTextStyle = textStyle(12, ovclassOrangeColor);
+export const smallGrayTextStyle = textStyle(12, ovGreyColor);
+export const common10TextStyle = textStyle(10, ovTextColor, 300);
 export const common10BlueTextStyle = textStyle(10, blueGrey, 300);
-export const common13TextStyle = textStyle(13, black87);
-export const common13GrayTextStyle = textStyle(13, grey);
-export const common13RedTextStyle = textStyle(13, red);
-export const common14TextStyle = textStyle(14, black87);
-export const common14BoldTextStyle = textStyle(14, black87, 700);
-export const common14LightTextStyle = textStyle(14, black87, 300);
-export const common14GrayTextStyle = textStyle(14, grey);
-export const common14RedTextStyle = textStyle(14, red);
-export const common14WhiteTextStyle = textStyle(14, white);
+export const common13TextStyle = textStyle(13, ovTextColor);
+export const common13GrayTextStyle = textStyle(13, ovGreyColor);
+export const common13RedTextStyle = textStyle(13, ovclassRedColor);
+export const common14TextStyle = textStyle(14, ovTextColor);
+export const common14BoldTextStyle = textStyle(14, ovTextColor, 700);
+export const common14LightTextStyle = textStyle(14, ovTextColor, 300);
+export const common14GrayTextStyle = textStyle(14, ovGreyColor);
+export const common14RedTextStyle = textStyle(14, ovclassRedColor);
+export const common14WhiteTextStyle = textStyle(14, ovWhiteColor);
 export const common15RedTextStyle = textStyle(15, ovclassRedColor, 700);
-export const common16LightTextStyle = textStyle(16, black87, 300);
-export const bold16TextStyle = textStyle(16, black87, 700);
-export const common20RedBoldTextStyle = textStyle(20, red, 700);
-export const ovclassNavTextStyle = textStyle(20, black87, 400);
+export const common16LightTextStyle = textStyle(16, ovTextColor, 300);
+export const bold16TextStyle = textStyle(16, ovTextColor, 700);
+export const common20RedBoldTextStyle = textStyle(20, ovclassRedColor, 700);
+export const ovclassNavTextStyle = textStyle(20, ovTextColor, 400);
 
 /** Width ÷ height of a course cover picture. */
 export const ovclassImageScale = 0.5777777777777777;

@@ -3,6 +3,7 @@ import { isScanFormatError, QRScanner } from '../platform/qr_scanner';
 import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
 import { failureText, NetUtils } from '../utils/net_utils';
+import { ovImage } from '../utils/ov_images';
 import { Utils } from '../utils/utils';
 import { common14GrayTextStyle } from './ov_style';
 import { scannedCourseId } from './ovclass_scan_rule';
@@ -45,16 +46,11 @@ export function OVClassAppBar(): ReactElement {
         className="ov-class-app-bar-search"
         onClick={() => NavigatorUtil.goSearchClassListPage()}
       >
-        <img src="/ovimages/search.png" width={22} height={22} alt="" />
+        <img src={ovImage('search.png')} width={22} height={22} alt="" />
         <span style={common14GrayTextStyle}>请输入搜索关键字</span>
       </button>
-      <button
-        type="button"
-        className="ov-class-app-bar-scan"
-        onClick={() => void _scan()}
-        aria-label="扫一扫"
-      >
-        <img src="/ovimages/classcenter_scan@3x.png" width={25} height={25} alt="" />
+      <button type="button" className="ov-icon-button" onClick={() => void _scan()} aria-label="扫一扫">
+        <img src={ovImage('classcenter_scan@3x.png')} width={25} height={25} alt="" />
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 import { memo, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import type { ProjectInfo } from '../model/project';
+import { ovImage } from '../utils/ov_images';
 import { type Rect, TabUnderline } from './custom_underline_tab_indicator';
 import { common14TextStyle, common15RedTextStyle } from './ov_style';
 import { showCategoryDialog } from './ovclass_category_dialog';
@@ -81,8 +82,13 @@ export const OVClassCategory = memo(function OVClassCategory({
           {box && <TabUnderline box={box} />}
         </div>
       </div>
-      <button type="button" className="ov-category-more" onClick={showDialog} aria-label="全部分类">
-        <img src="/ovimages/home_unit_more@3x.png" width={30} height={30} alt="" />
+      <button
+        type="button"
+        className="ov-icon-button ov-category-more"
+        onClick={showDialog}
+        aria-label="全部分类"
+      >
+        <img src={ovImage('home_unit_more@3x.png')} width={30} height={30} alt="" />
       </button>
     </div>
   );

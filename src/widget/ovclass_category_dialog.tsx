@@ -12,7 +12,7 @@ export interface OVClassCategoryDialogProps {
 }
 
 /** Every category in a grid of three columns; a tap outside the buttons closes it without a choice. */
-export function OVClassCategoryDialog({
+function OVClassCategoryDialog({
   currentIndex,
   projects,
   callBack,

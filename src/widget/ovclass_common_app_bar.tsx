@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useRef } from 'react';
 import { Application } from '../application';
 import { NavigateService } from '../route/navigate_service';
+import { ovImage } from '../utils/ov_images';
 import { ovclassNavTextStyle } from './ov_style';
 import './ovclass_common_app_bar.css';
 
@@ -38,7 +39,7 @@ export function OVClassCommonAppBar({
     <header className="ov-app-bar">
       <div className="ov-app-bar-row">
         <button type="button" className="ov-app-bar-back" onClick={back} aria-label="返回">
-          <img src="/ovimages/nav_back@3x.png" width={25} height={25} alt="" />
+          <img src={ovImage('nav_back@3x.png')} width={25} height={25} alt="" />
         </button>
         <h1 className="ov-app-bar-title" style={ovclassNavTextStyle}>
           {title}

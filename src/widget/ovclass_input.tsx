@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { ovImage } from '../utils/ov_images';
 import './ovclass_input.css';
 
 export enum OVClassInputType {
@@ -146,7 +147,7 @@ export function OVClassInput(props: OVClassInputProps): ReactElement {
                 onClick={() => setShowPassword((shown) => !shown)}
               >
                 <img
-                  src={showPassword ? '/ovimages/login_closed@3x.png' : '/ovimages/login_open@3x.png'}
+                  src={showPassword ? ovImage('login_closed@3x.png') : ovImage('login_open@3x.png')}
                   alt=""
                   width={30}
                   height={30}
@@ -155,7 +156,7 @@ export function OVClassInput(props: OVClassInputProps): ReactElement {
             )}
           </div>
           <button type="button" className="ov-input-button ov-input-clear" aria-label="清除" onClick={clear}>
-            <img src="/ovimages/login_clear@3x.png" alt="" width={16} height={16} />
+            <img src={ovImage('login_clear@3x.png')} alt="" width={16} height={16} />
           </button>
         </div>
       )}

@@ -1,6 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import type { GoodsInfo } from '../model/goods';
 import { NavigatorUtil } from '../route/navigator_util';
+import { ovImage } from '../utils/ov_images';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
 import { common14TextStyle, du, ovclassOrangeColor, smallGrayTextStyle } from './ov_style';
@@ -27,7 +28,7 @@ export const OVClassItem = memo(function OVClassItem({ goods }: { goods: GoodsIn
         <div style={{ height: du(10) }} />
         <div className="ov-class-item-bottom">
           <div className="ov-class-item-teacher">
-            <img src="/ovimages/classcenter_teacher@3x.png" width={40} height={40} alt="" />
+            <img src={ovImage('classcenter_teacher@3x.png')} width={40} height={40} alt="" />
             <span style={smallGrayTextStyle}>Orvane老师</span>
           </div>
           <div className="ov-class-item-price" style={{ color: ovclassOrangeColor }}>

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
+import { ovImage } from '../utils/ov_images';
 import { common14TextStyle } from './ov_style';
 import './ovclass_mine_shortcut.css';
 
@@ -20,7 +21,7 @@ export function OVClassMineShortcut(): ReactElement {
           className="ov-mine-shortcut-tile"
           onClick={() => (UserModel.instance().isLoggedIn() ? tile.open() : NavigatorUtil.goLoginPage(false))}
         >
-          <img src={`/ovimages/${tile.icon}@3x.png`} alt="" width={30} height={30} />
+          <img src={ovImage(`${tile.icon}@3x.png`)} alt="" width={30} height={30} />
           <span style={common14TextStyle}>{tile.title}</span>
         </button>
       ))}

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
+import { ovImage } from '../utils/ov_images';
 import { CommonDialog } from './common_dialog';
 import { mWhiteTextStyle } from './ov_style';
 import { OVClassMineShortcut } from './ovclass_mine_shortcut';
@@ -20,9 +21,9 @@ function pressPill(isLogin: boolean): void {
 export function OVClassMineUser({ isLogin, name }: { isLogin: boolean; name?: string }): ReactElement {
   return (
     <div className="ov-mine-user">
-      <img className="ov-mine-user-background" src="/ovimages/mine_backgroud.jpg" alt="" />
+      <img className="ov-mine-user-background" src={ovImage('mine_backgroud.jpg')} alt="" />
       <div className="ov-mine-user-row">
-        <img className="ov-mine-user-avatar" src="/ovimages/user@3x.png" alt="" width={50} height={50} />
+        <img className="ov-mine-user-avatar" src={ovImage('user@3x.png')} alt="" width={50} height={50} />
         <span className="ov-mine-user-name" style={mWhiteTextStyle} data-testid="mine-user-name">
           {name ?? '未登录'}
         </span>

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Application } from '../application';
 import { NavigateService } from '../route/navigate_service';
+import { ovImage } from '../utils/ov_images';
 import { commonTextStyle } from './ov_style';
 import { OVClassInput, OVClassInputType } from './ovclass_input';
 import './ovclass_search_bar.css';
@@ -21,7 +22,7 @@ export function OVClassSearchBar({
             keyboardType={OVClassInputType.text}
             maxLines={1}
             hintText="请输入搜索关键字"
-            prefixIcon={<img src="/ovimages/search.png" width={16} height={16} alt="" />}
+            prefixIcon={<img src={ovImage('search.png')} width={16} height={16} alt="" />}
             fieldSubmit={submitCallBack}
             fieldClear={clearCallBack}
           />

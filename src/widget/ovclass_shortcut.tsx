@@ -1,6 +1,7 @@
 import { memo, type ReactElement, useState } from 'react';
 import { Application } from '../application';
 import { NavigatorUtil } from '../route/navigator_util';
+import { ovImage } from '../utils/ov_images';
 import { du } from './ov_style';
 import './ovclass_shortcut.css';
 
@@ -11,11 +12,11 @@ interface Entry {
 }
 
 const fixedEntries: Entry[] = [
-  { name: '免费课程', picture: '/ovimages/shortcut_2@2x.png', tag: '0' },
-  { name: '面授课程', picture: '/ovimages/shortcut_1@2x.png', tag: '面授课程' },
-  { name: '录播课程', picture: '/ovimages/shortcut_3@2x.png', tag: '录播课程' },
+  { name: '免费课程', picture: ovImage('shortcut_2@2x.png'), tag: '0' },
+  { name: '面授课程', picture: ovImage('shortcut_1@2x.png'), tag: '面授课程' },
+  { name: '录播课程', picture: ovImage('shortcut_3@2x.png'), tag: '录播课程' },
 ];
-const liveEntry: Entry = { name: '直播课程', picture: '/ovimages/shortcut_3@2x.png', tag: '直播课程' };
+const liveEntry: Entry = { name: '直播课程', picture: ovImage('shortcut_3@2x.png'), tag: '直播课程' };
 
 function _goPage(entry: Entry): void {
   NavigatorUtil.goTagClassListPage(entry.tag, entry.name);

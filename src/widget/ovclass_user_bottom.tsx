@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from 'react';
 import { NavigatorUtil } from '../route/navigator_util';
+import { ovImage } from '../utils/ov_images';
 import { CommonDialog } from './common_dialog';
 import {
   common10BlueTextStyle,
@@ -54,7 +55,7 @@ export function OVClassUserBottom({ title, message, callBack }: OVClassUserBotto
           onClick={() => setIsAgreed((agreed) => !agreed)}
         >
           <img
-            src={isAgreed ? '/ovimages/login_select@3x.png' : '/ovimages/login_unselect@3x.png'}
+            src={isAgreed ? ovImage('login_select@3x.png') : ovImage('login_unselect@3x.png')}
             alt=""
             width={14}
             height={14}

@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { closeOnBack } from '../platform/back_button';
 import './overlay_host.css';
-
-/** Priority of Ionic's own overlays for the hardware back button: above the router's page pop. */
-const overlayBackPriority = 100;
-
-type BackButtonEvent = CustomEvent<{ register: (priority: number, run: () => void) => void }>;
 
 export interface OverlayHandle {
   close(): void;
@@ -23,7 +19,7 @@ function topPage(): HTMLElement {
 
 /**
  * Mounts `content` over the top page. `onClosed` runs once, whatever closes the overlay: `close`, the
- * hardware back button, or the page leaving the stack.
+ * back button, or the page leaving the stack.
  */
 export function openOverlay(
   content: (close: () => void) => ReactNode,
@@ -36,11 +32,6 @@ export function openOverlay(
   const root = createRoot(container);
   let closed = false;
 
-  const onBack = (event: Event) => {
-    if (container.isConnected && !container.closest('.ion-page-hidden')) {
-      (event as BackButtonEvent).detail.register(overlayBackPriority, close);
-    }
-  };
   // The page's removal from the outlet (a cleared stack) takes the overlay with it.
   const watcher = new MutationObserver(() => {
     if (!page.isConnected) close();
@@ -50,14 +41,17 @@ export function openOverlay(
     if (closed) return;
     closed = true;
     container.remove();
-    document.removeEventListener('ionBackButton', onBack);
+    releaseBack();
     watcher.disconnect();
     // Unmounting inside the root's own event handler is deferred; the overlay is already off the screen.
     setTimeout(() => root.unmount(), 0);
     onClosed?.();
   }
 
-  document.addEventListener('ionBackButton', onBack);
+  const releaseBack = closeOnBack({
+    close,
+    isShown: () => container.isConnected && !container.closest('.ion-page-hidden'),
+  });
   if (page.parentNode && page !== document.body) watcher.observe(page.parentNode, { childList: true });
   root.render(content(close));
   return {

@@ -2,10 +2,9 @@ import type { CSSProperties, KeyboardEvent, ReactElement } from 'react';
 import type { ConsentChoice } from '../overlays';
 import { NavigatorUtil } from '../route/navigator_util';
 import { CommonDialog } from './common_dialog';
-import { common14GrayTextStyle, common14TextStyle } from './ov_style';
+import { common14GrayTextStyle, common14TextStyle, ovBlueColor } from './ov_style';
 
-const blue = '#2196F3';
-const linkStyle: CSSProperties = { color: blue, cursor: 'pointer' };
+const linkStyle: CSSProperties = { color: ovBlueColor, cursor: 'pointer' };
 
 /** An inline link of the paragraph: opened on touch-down, or by Enter from the keyboard. */
 function AgreementLink({ text, open }: { text: string; open: () => void }): ReactElement {
@@ -38,7 +37,7 @@ export function showConsentDialog({ onRefuse, onAgree, onDismiss }: ConsentChoic
     contentWidget: <ConsentText />,
     contentHeight: 150,
     leftText: <span style={common14GrayTextStyle}>暂不使用</span>,
-    rightText: <span style={{ color: blue, fontSize: 14 }}>同意</span>,
+    rightText: <span style={{ color: ovBlueColor, fontSize: 14 }}>同意</span>,
     leftCallBack: onRefuse,
     rightCallBack: onAgree,
     onDismiss,

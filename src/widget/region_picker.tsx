@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { RegionNode } from '../model/region_tree';
+import { closeOnBack } from '../platform/back_button';
 import { commonGrayTextStyle, commonTextStyle } from './ov_style';
 import './region_picker.css';
 
@@ -147,6 +148,14 @@ export function RegionPicker({
 
   useEffect(() => {
     if (isOpen) setSelected([0, 0, 0]);
+  }, [isOpen]);
+
+  // The back button, the browser's too, closes the picker as its 取消 does.
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    if (!isOpen) return;
+    return closeOnBack({ close: () => dismiss.current(), isShown: () => true });
   }, [isOpen]);
 
   const province = tree[selected[0]];

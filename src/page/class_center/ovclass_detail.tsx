@@ -1,10 +1,12 @@
 import { IonContent } from '@ionic/react';
-import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Application } from '../../application';
 import type { GoodsInfo } from '../../model/goods';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
+import { ovImage } from '../../utils/ov_images';
 import { Utils } from '../../utils/utils';
+import { useValueNotifier } from '../../utils/value_notifier';
 import { ClassBottom } from '../../widget/class_bottom';
 import { appWidth, mCommonTextStyle, ovclassImageScale, ovclassNavTextStyle } from '../../widget/ov_style';
 import { OVClassTitleWidget } from '../../widget/ovclass_title_widget';
@@ -23,7 +25,7 @@ const shareBaseUrl = (() => {
   return base.endsWith('/') ? base : `${base}/`;
 })();
 
-export function courseShareText(goods: GoodsInfo): string {
+function courseShareText(goods: GoodsInfo): string {
   return `${shareBaseUrl}course-details?courseId=${goods.courseId}`;
 }
 
@@ -76,7 +78,7 @@ function animateScroll(element: HTMLElement, target: number, ms: number): void {
 
 /** One course for sale: the cover header with favourite and share, the description and the price bar. */
 export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): ReactElement {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useValueNotifier(UserModel.instance().changes);
   const [titles] = useState(['课程介绍']);
   const scrollToEnd = useRef(true);
   const [host, setHost] = useState<HTMLIonContentElement | null>(null);
@@ -136,7 +138,6 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
 
   const _collection = () => {
     UserModel.instance().saveOrRemoveGoodsInfo(goods);
-    rebuild();
     Utils.showToast(isCollected(goods) ? '收藏成功' : '取消收藏');
   };
 
@@ -183,7 +184,7 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
                 onClick={() => Application.locate(NavigateService).goBack()}
                 aria-label="返回"
               >
-                <img src="/ovimages/nav_back@3x.png" width={25} height={25} alt="" />
+                <img src={ovImage('nav_back@3x.png')} width={25} height={25} alt="" />
               </button>
               <h1 className="ov-detail-title" style={ovclassNavTextStyle}>
                 课程详情
@@ -193,13 +194,12 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
                 className="ov-detail-toolbar-button"
                 onClick={_collection}
                 aria-label={collected ? '取消收藏' : '收藏'}
-                aria-pressed={collected}
               >
                 <img
                   src={
                     collected
-                      ? '/ovimages/class_collection_selected@3x.png'
-                      : '/ovimages/class_collection_unselect@3x.png'
+                      ? ovImage('class_collection_selected@3x.png')
+                      : ovImage('class_collection_unselect@3x.png')
                   }
                   width={25}
                   height={25}
@@ -212,7 +212,7 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
                 onClick={() => void _share(goods)}
                 aria-label="分享"
               >
-                <img src="/ovimages/class_share@3x.png" width={25} height={25} alt="" />
+                <img src={ovImage('class_share@3x.png')} width={25} height={25} alt="" />
               </button>
             </div>
             <div className="ov-detail-strip">

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { UserModel } from '../../provider/user_model';
+import { ovImage } from '../../utils/ov_images';
 import { common14GrayTextStyle } from '../../widget/ov_style';
 import './search_history_panel.css';
 
@@ -23,14 +24,14 @@ export function SearchHistoryPanel({
         <span style={common14GrayTextStyle}>最近搜索</span>
         <button
           type="button"
-          className="ov-search-history-clear"
+          className="ov-icon-button ov-search-history-clear"
           aria-label="清除搜索记录"
           onClick={() => {
             UserModel.instance().removeSearchHistory();
             onClear();
           }}
         >
-          <img src="/ovimages/search_delete@3x.png" width={20} height={20} alt="" />
+          <img src={ovImage('search_delete@3x.png')} width={20} height={20} alt="" />
         </button>
       </div>
       {history.length > 0 && (

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { ovImage } from '../../utils/ov_images';
 import { OVClassInput, type OVClassInputProps } from '../../widget/ovclass_input';
 
 /** An account screen's 40-high field with its 16 × 16 picture, which does nothing when pressed. */
@@ -20,7 +21,7 @@ export function AccountField({
             aria-hidden="true"
             onMouseDown={(event) => event.preventDefault()}
           >
-            <img src={`/ovimages/${icon}@3x.png`} alt="" width={16} height={16} />
+            <img src={ovImage(`${icon}@3x.png`)} alt="" width={16} height={16} />
           </button>
         }
       />

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../../application';
 import { NavigatorUtil } from '../../route/navigator_util';
+import { ovImage } from '../../utils/ov_images';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import './ovmine_about.css';
 
@@ -31,7 +32,7 @@ export default function OVMineAbout(): ReactElement {
       <OVClassCommonAppBar title="" />
       <IonContent className="ov-about">
         <div className="ov-about-body">
-          <img src="/ovimages/app_icon@3x.png" alt="" width={72} height={72} />
+          <img src={ovImage('app_icon@3x.png')} alt="" width={72} height={72} />
           <p className="ov-about-name">Orvane公考</p>
           <p className="ov-about-version">Version {version ?? ''}</p>
           <div className="ov-about-rows">

@@ -3,6 +3,7 @@ import { type ReactElement, useState } from 'react';
 import type { GoodsInfo } from '../../model/goods';
 import { OVPayType } from '../../model/order';
 import { UserModel } from '../../provider/user_model';
+import { ovImage } from '../../utils/ov_images';
 import { ClassBottom } from '../../widget/class_bottom';
 import { isFreeGoods } from '../../widget/goods_price';
 import { OVOrderAddressItem } from '../../widget/ov_order_address_item';
@@ -27,7 +28,7 @@ function PayRow({
     <div className="ov-order-pay-row" {...pressable(onSelect)} role="radio" aria-checked={selected}>
       <img src={picture} alt="" width={30} height={30} />
       <span style={common14TextStyle}>{label}</span>
-      {selected && <img src="/ovimages/order_select_pay@3x.png" alt="" width={30} height={30} />}
+      {selected && <img src={ovImage('order_select_pay@3x.png')} alt="已选择" width={30} height={30} />}
     </div>
   );
 }
@@ -57,14 +58,14 @@ export default function OVOrderDtail({ data: goods }: { data: GoodsInfo }): Reac
         <div className="ov-order-gap" />
         <div role="radiogroup" aria-label="支付方式">
           <PayRow
-            picture="/ovimages/order_zfb_pay@3x.png"
+            picture={ovImage('order_zfb_pay@3x.png')}
             label="支付宝"
             selected={payType === OVPayType.zfb}
             onSelect={() => setChoice({ chosen: OVPayType.zfb })}
           />
           <div className="ov-order-divider" />
           <PayRow
-            picture="/ovimages/order_wx_pay@3x.png"
+            picture={ovImage('order_wx_pay@3x.png')}
             label="微信"
             selected={payType === OVPayType.wx}
             onSelect={() => setChoice({ chosen: OVPayType.wx })}

@@ -5,10 +5,19 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, globeOutline, refresh, shareSocialOutline } from 'ionicons/icons';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Application } from '../../application';
+import { openInAppBrowser } from '../../platform/in_app_browser';
+import { phonePlatform } from '../../platform/phone_shell';
 import { NavigateService } from '../../route/navigate_service';
 import { Utils } from '../../utils/utils';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
-import { type FrameHistory, frameHistory, framePagesBehind, isFramable } from './web_page_history';
+import {
+  type FrameHistory,
+  frameHistory,
+  framePagesBehind,
+  isFramable,
+  isOtherOrigin,
+  refusedFraming,
+} from './web_page_history';
 import './ovwebview.css';
 
 const noHistory: FrameHistory = {
@@ -18,6 +27,10 @@ const noHistory: FrameHistory = {
   forward: () => {},
   reload: () => {},
 };
+
+function openInBrowser(url: string): void {
+  void Browser.open({ url }).catch(() => Utils.showToast('无法打开浏览器'));
+}
 
 async function shareLink(title: string, url: string): Promise<void> {
   if ((await Share.canShare()).value) {
@@ -52,6 +65,11 @@ export default function OVWebview({
   const frame = useRef<HTMLIFrameElement>(null);
   const [history, setHistory] = useState<FrameHistory>(noHistory);
   const framable = isFramable(url);
+  const otherOrigin = isOtherOrigin(url);
+  // On a phone another site's page opens in the in-app browser, where pages that refuse framing open too.
+  const inAppBrowser = otherOrigin && phonePlatform() !== 'web';
+  const [unshown, setUnshown] = useState(false);
+  const framed = framable && !unshown && !inAppBrowser;
   const lengthAtOpen = useRef(window.history.length);
 
   // Leaving takes the pages opened in the frame out of the way too, so one back leaves the screen.
@@ -62,6 +80,22 @@ export default function OVWebview({
     if (behind > 0) window.history.go(-(behind + 1));
     else navigation.goBack();
   }, []);
+
+  useEffect(() => {
+    if (!inAppBrowser) return;
+    let alive = true;
+    let listener: { remove(): Promise<void> } | undefined;
+    // Closing the in-app browser closes the screen behind it too.
+    void openInAppBrowser(url, () => alive && leave()).then((opened) => {
+      listener = opened;
+      if (!alive) void opened?.remove();
+      else if (!opened) setUnshown(true);
+    });
+    return () => {
+      alive = false;
+      void listener?.remove();
+    };
+  }, [inAppBrowser, url, leave]);
 
   useEffect(() => {
     // The phone's back button: above the page stack's own handler, below dialogs and overlays.
@@ -81,6 +115,10 @@ export default function OVWebview({
   const onLoad = useCallback(() => {
     const element = frame.current;
     if (!element) return;
+    if (refusedFraming(element, url)) {
+      setUnshown(true);
+      return;
+    }
     const refreshHistory = () => setHistory(frameHistory(element, url));
     refreshHistory();
     // Pages that change their address without loading (anchors, single-page apps) move the history too.
@@ -96,15 +134,15 @@ export default function OVWebview({
     <>
       <button
         type="button"
-        className="ov-webview-action"
+        className="ov-icon-button ov-webview-action"
         aria-label="在浏览器中打开"
-        onClick={() => void Browser.open({ url }).catch(() => Utils.showToast('无法打开浏览器'))}
+        onClick={() => openInBrowser(url)}
       >
         <IonIcon icon={globeOutline} aria-hidden="true" />
       </button>
       <button
         type="button"
-        className="ov-webview-action"
+        className="ov-icon-button ov-webview-action"
         aria-label="分享"
         onClick={() => void shareLink(title, url)}
       >
@@ -116,7 +154,18 @@ export default function OVWebview({
   return (
     <div className="ov-webview">
       <OVClassCommonAppBar title={title} actions={actions} onBack={leave} />
-      {framable ? (
+      {!framable ? (
+        <div className="ov-webview-blocked">无法打开该页面</div>
+      ) : unshown ? (
+        <div className="ov-webview-blocked ov-webview-unshown">
+          <p>该页面无法在应用内显示</p>
+          <button type="button" className="ov-webview-open" onClick={() => openInBrowser(url)}>
+            在浏览器中打开
+          </button>
+        </div>
+      ) : inAppBrowser ? (
+        <div className="ov-webview-blocked" />
+      ) : (
         <iframe
           ref={frame}
           className="ov-webview-frame"
@@ -127,18 +176,43 @@ export default function OVWebview({
           sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads"
           allow="clipboard-write; fullscreen"
         />
-      ) : (
-        <div className="ov-webview-blocked">无法打开该页面</div>
+      )}
+      {otherOrigin && !inAppBrowser && !unshown && (
+        // Another site's refusal to be framed cannot be seen from here: the way out is always at hand.
+        <div className="ov-webview-hint">
+          页面无法显示时，可
+          <button type="button" className="ov-webview-open" onClick={() => openInBrowser(url)}>
+            在浏览器中打开
+          </button>
+        </div>
       )}
       {!isLocal && (
         <nav className="ov-webview-bar">
-          <button type="button" aria-label="后退" disabled={!history.canGoBack} onClick={history.back}>
+          <button
+            type="button"
+            className="ov-icon-button"
+            aria-label="后退"
+            disabled={!history.canGoBack}
+            onClick={history.back}
+          >
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
-          <button type="button" aria-label="前进" disabled={!history.canGoForward} onClick={history.forward}>
+          <button
+            type="button"
+            className="ov-icon-button"
+            aria-label="前进"
+            disabled={!history.canGoForward}
+            onClick={history.forward}
+          >
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
-          <button type="button" aria-label="刷新" disabled={!framable} onClick={history.reload}>
+          <button
+            type="button"
+            className="ov-icon-button"
+            aria-label="刷新"
+            disabled={!framed}
+            onClick={history.reload}
+          >
             <IonIcon icon={refresh} aria-hidden="true" />
           </button>
         </nav>

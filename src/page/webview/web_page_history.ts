@@ -74,3 +74,27 @@ export function isFramable(address: string): boolean {
     return false;
   }
 }
+
+/** A web page of another origin than the app's, which the app can neither read nor vouch for. */
+export function isOtherOrigin(address: string): boolean {
+  try {
+    const { protocol, origin } = new URL(address, window.location.href);
+    return (protocol === 'http:' || protocol === 'https:') && origin !== window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a page of the app's origin refused to be framed: the browser then shows its error page, which
+ * we cannot reach. Another origin's refusal cannot be told from its page, so it is never reported here.
+ */
+export function refusedFraming(frame: HTMLIFrameElement, address: string): boolean {
+  if (
+    address === '' ||
+    isOtherOrigin(address) ||
+    !/^https?:$/.test(new URL(address, window.location.href).protocol)
+  )
+    return false;
+  return ownWindow(frame) === null;
+}

@@ -1,8 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
+import { inEveryWebView } from '../phone_shell';
 import type { AlipayPlugin } from './definitions';
 
 export type { AlipayPlugin } from './definitions';
 
-export const Alipay = registerPlugin<AlipayPlugin>('Alipay', {
-  web: () => import('./web').then((m) => new m.AlipayWeb()),
-});
+// No Alipay SDK is built into the phone apps: they answer "not installed" as a browser does.
+export const Alipay = registerPlugin<AlipayPlugin>(
+  'Alipay',
+  inEveryWebView(() => import('./web').then((m) => new m.AlipayWeb())),
+);

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { VideoStore } from './video_store';
+/** The browser's storage as the downloads see it; used by the page and by the download worker alike. */
 
 let persistenceAsked = false;
 
@@ -15,13 +14,6 @@ export async function freeSpace(): Promise<number | undefined> {
   const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
   if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
   return Math.max(0, estimate.quota - estimate.usage);
-}
-
-/** The browser build's downloaded videos and the space left beside them; a phone keeps them elsewhere. */
-export async function downloadSpace(): Promise<{ videos: number; free: number } | undefined> {
-  if (Capacitor.isNativePlatform()) return undefined;
-  const [videos, free] = await Promise.all([new VideoStore().totalSize(), freeSpace()]);
-  return free === undefined ? undefined : { videos, free };
 }
 
 /** A size as the student reads it: 850 KB, 12.3 MB, 1.2 GB. */

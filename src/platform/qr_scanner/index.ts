@@ -1,8 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
+import { inEveryWebView } from '../phone_shell';
 import type { QRScannerPlugin } from './definitions';
 
-export const QRScanner = registerPlugin<QRScannerPlugin>('QRScanner', {
-  web: () => import('./web').then((module) => new module.QRScannerWeb()),
-});
+// Phones read with the web view's camera too: the system asks for the camera the first time.
+export const QRScanner = registerPlugin<QRScannerPlugin>(
+  'QRScanner',
+  inEveryWebView(() => import('./web').then((module) => new module.QRScannerWeb())),
+);
 
 export * from './definitions';

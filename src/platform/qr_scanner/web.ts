@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import jsQR from 'jsqr';
+import { closeOnBack } from '../back_button';
 import { trapFocus } from '../focus_trap';
 import { type QRScannerPlugin, type QRScanResult, scanFormatErrorCode } from './definitions';
 import './qr_scanner.css';
@@ -37,15 +38,19 @@ function runScanView(): Promise<QRScanResult> {
 
     const end = () => {
       ended = true;
+      releaseBack();
       window.clearTimeout(timer);
       for (const track of stream?.getTracks() ?? []) track.stop();
       view.root.remove();
       release();
     };
-    view.close.addEventListener('click', () => {
+    const leave = () => {
       end();
       reject(leftWithoutScanning());
-    });
+    };
+    // The back button leaves the view as its close button does.
+    const releaseBack = closeOnBack({ close: leave, isShown: () => view.root.isConnected });
+    view.close.addEventListener('click', leave);
 
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });

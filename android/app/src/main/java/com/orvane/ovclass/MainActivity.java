@@ -1,0 +1,5 @@
+package com.orvane.ovclass;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

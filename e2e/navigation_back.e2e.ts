@@ -1,0 +1,99 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { arrive, openMine, pressPhoneBack, top } from './accounts_support';
+import { schoolServerForFile } from './harness';
+import { courses, demoPhone, lessonRow } from './learning_support';
+
+const server = schoolServerForFile();
+
+const titleBack = (page: Page) => top(page).getByRole('button', { name: '返回' }).first().click();
+
+/** The demo student's own course, opened through the Mine centre so that screens lie below it. */
+async function openOwnCourse(page: Page, name: string) {
+  const mine = await openMine(page);
+  await mine.getByRole('button', { name: '我的课程' }).click();
+  await arrive(page, '/mineClass');
+  await top(page).getByText(name, { exact: true }).first().click();
+  await arrive(page, '/mineVideo');
+}
+
+const backs: Array<[string, (page: Page) => Promise<void>]> = [
+  ['the browser', async (page) => void (await page.goBack())],
+  ['the phone', pressPhoneBack],
+];
+
+/** Each back closes the overlay and leaves the screen under it shown, at its own address. */
+async function closesOnBack(page: Page, path: string, open: () => Promise<Locator>) {
+  for (const [, back] of backs) {
+    const overlay = await open();
+    await back(page);
+    await overlay.waitFor({ state: 'hidden' });
+    await arrive(page, path);
+  }
+}
+
+describe('back with an overlay open', () => {
+  it('closes the player and the live room, then leaves the course as usual', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    await openOwnCourse(page, courses.oneLevel.name);
+    await closesOnBack(page, '/mineVideo', async () => {
+      await lessonRow(page, '10101').click();
+      const player = page.getByTestId('host-player');
+      await player.locator('video').waitFor();
+      return player;
+    });
+    // The video went with its player.
+    expect(await page.locator('video').count()).toBe(0);
+    await titleBack(page);
+    await arrive(page, '/mineClass');
+
+    await top(page).getByText(courses.live.name, { exact: true }).first().click();
+    await arrive(page, '/mineVideo');
+    await closesOnBack(page, '/mineVideo', async () => {
+      await lessonRow(page, '10402').click({ position: { x: 30, y: 20 } });
+      const room = page.getByTestId('host-live');
+      await room.waitFor();
+      return room;
+    });
+    await page.goBack();
+    await arrive(page, '/mineClass');
+    await context.close();
+  });
+
+  it('closes a dialog and a picker and stays on their screen', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    const mine = await openMine(page);
+    await mine.getByText('订单地址', { exact: true }).click();
+    await arrive(page, '/address');
+    await closesOnBack(page, '/address', async () => {
+      await top(page).getByTestId('address-region').click();
+      const picker = page.locator('.ov-region-picker');
+      await picker.getByRole('listbox').first().waitFor();
+      return picker;
+    });
+    await titleBack(page);
+    await arrive(page, '/home');
+
+    await mine.getByText('修改密码', { exact: true }).click();
+    await arrive(page, '/modifyPassword');
+    await top(page).getByRole('checkbox', { name: '同意协议' }).click();
+    await closesOnBack(page, '/modifyPassword', async () => {
+      await top(page).getByRole('button', { name: '修改密码', exact: true }).click();
+      const question = top(page).getByRole('dialog');
+      await question.waitFor();
+      return question;
+    });
+    await page.goBack();
+    await arrive(page, '/home');
+
+    // At the bottom of the stack the phone's back closes the dialog and keeps the app open.
+    await mine.getByText('退出', { exact: true }).click();
+    const question = top(page).getByRole('dialog');
+    await question.waitFor();
+    await pressPhoneBack(page);
+    await question.waitFor({ state: 'detached' });
+    await arrive(page, '/home');
+    expect(await mine.getByTestId('mine-user-name').textContent()).not.toBe('未登录');
+    await context.close();
+  });
+});

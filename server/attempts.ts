@@ -1,0 +1,87 @@
+import { isIPv6 } from 'node:net';
+import type { DB } from './db';
+import { HOUR, MINUTE } from './settings';
+
+export type AttemptKind = 'login_failure' | 'sms';
+
+/**
+ * The address a limit counts by: an IPv4 address as it is, an IPv6 address by its /64 network, which one
+ * subscriber usually holds whole.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const front = head ? head.split(':') : [];
+  const back = ip.includes('::') && tail ? tail.split(':') : [];
+  const groups = [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** "12分钟" or "3小时": how long until something may be tried again, rounded up. */
+export function waitText(ms: number): string {
+  if (ms <= HOUR) return `${Math.max(1, Math.ceil(ms / MINUTE))}分钟`;
+  return `${Math.ceil(ms / HOUR)}小时`;
+}
+
+/** Recent attempts by number and by client address, to slow down guessing and sending. */
+export class Attempts {
+  private readonly insertStatement;
+  private readonly nthByMobile;
+  private readonly nthByAddress;
+  private readonly clearStatement;
+  private readonly forgetOld;
+
+  /** `keepMs` is the longest window any limit counts over. */
+  constructor(
+    db: DB,
+    private readonly now: () => number,
+    private readonly keepMs: number,
+  ) {
+    this.insertStatement = db.prepare<[AttemptKind, string, string, number]>(
+      'INSERT INTO attempts (kind, mobile, address, at) VALUES (?, ?, ?, ?)',
+    );
+    this.nthByMobile = db
+      .prepare<[AttemptKind, string, number, number], number>(
+        'SELECT at FROM attempts WHERE kind = ? AND mobile = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      )
+      .pluck();
+    this.nthByAddress = db
+      .prepare<[AttemptKind, string, number, number], number>(
+        'SELECT at FROM attempts WHERE kind = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      )
+      .pluck();
+    this.clearStatement = db.prepare<[AttemptKind, string, string]>(
+      'DELETE FROM attempts WHERE kind = ? AND mobile = ? AND address = ?',
+    );
+    this.forgetOld = db.prepare<[number]>('DELETE FROM attempts WHERE at <= ?');
+  }
+
+  /**
+   * Milliseconds until one more attempt fits `limit` attempts per `windowMs`, 0 when it fits now.
+   * Refused attempts are not recorded, so a limit always lifts once its window has passed.
+   */
+  waitFor(kind: AttemptKind, by: { mobile: string } | { address: string }, limit: number, windowMs: number) {
+    const since = this.now() - windowMs;
+    const limiting =
+      'mobile' in by
+        ? this.nthByMobile.get(kind, by.mobile, since, limit - 1)
+        : this.nthByAddress.get(kind, by.address, since, limit - 1);
+    return limiting === undefined ? 0 : limiting + windowMs - this.now();
+  }
+
+  record(kind: AttemptKind, mobile: string, address: string): void {
+    const now = this.now();
+    this.forgetOld.run(now - this.keepMs);
+    this.insertStatement.run(kind, mobile, address, now);
+  }
+
+  /** Forgets the attempts of one number from one address (a login that succeeded). */
+  clear(kind: AttemptKind, mobile: string, address: string): void {
+    this.clearStatement.run(kind, mobile, address);
+  }
+}

@@ -1,0 +1,82 @@
+/** The server's limits against abuse and its time limits, with what `npm start` and test mode use. */
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+
+export interface AbuseLimits {
+  /** Wrong passwords for one number, from anywhere, within the login window. */
+  loginFailuresPerMobile: number;
+  /** Wrong passwords from one client address, for any numbers, within the login window. */
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
+  smsPerMobilePerDay: number;
+  smsPerAddressPerHour: number;
+  smsPerAddressPerDay: number;
+  /** A session ends when it has not been used for this long. */
+  sessionIdleMs: number;
+  sessionsPerStudent: number;
+}
+
+export interface Timeouts {
+  /** The request line and headers must arrive within this. */
+  headersMs: number;
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  idleMs: number;
+}
+
+export const REAL_LIMITS: AbuseLimits = {
+  loginFailuresPerMobile: 5,
+  loginFailuresPerAddress: 20,
+  loginWindowMs: 15 * MINUTE,
+  smsPerMobilePerDay: 10,
+  smsPerAddressPerHour: 10,
+  smsPerAddressPerDay: 30,
+  sessionIdleMs: 30 * DAY,
+  sessionsPerStudent: 10,
+};
+
+/** Browser tests come from one address many times over; the limits per number stay real. */
+export const TEST_MODE_LIMITS: AbuseLimits = {
+  ...REAL_LIMITS,
+  loginFailuresPerAddress: 10_000,
+  smsPerAddressPerHour: 10_000,
+  smsPerAddressPerDay: 10_000,
+};
+
+export const REAL_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000 };
+
+type Env = Record<string, string | undefined>;
+
+function number(env: Env, name: string, fallback: number, unit = 1): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback * unit;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`${name} must be a positive number, not "${text}"`);
+  return value * unit;
+}
+
+export function limitsFromEnv(env: Env, testMode: boolean): AbuseLimits {
+  const base = testMode ? TEST_MODE_LIMITS : REAL_LIMITS;
+  return {
+    loginFailuresPerMobile: number(env, 'SCHOOL_LOGIN_FAILURES_PER_MOBILE', base.loginFailuresPerMobile),
+    loginFailuresPerAddress: number(env, 'SCHOOL_LOGIN_FAILURES_PER_ADDRESS', base.loginFailuresPerAddress),
+    loginWindowMs: number(env, 'SCHOOL_LOGIN_WINDOW_MINUTES', base.loginWindowMs / MINUTE, MINUTE),
+    smsPerMobilePerDay: number(env, 'SCHOOL_SMS_PER_MOBILE_PER_DAY', base.smsPerMobilePerDay),
+    smsPerAddressPerHour: number(env, 'SCHOOL_SMS_PER_ADDRESS_PER_HOUR', base.smsPerAddressPerHour),
+    smsPerAddressPerDay: number(env, 'SCHOOL_SMS_PER_ADDRESS_PER_DAY', base.smsPerAddressPerDay),
+    sessionIdleMs: number(env, 'SCHOOL_SESSION_DAYS', base.sessionIdleMs / DAY, DAY),
+    sessionsPerStudent: number(env, 'SCHOOL_SESSIONS_PER_STUDENT', base.sessionsPerStudent),
+  };
+}
+
+export function timeoutsFromEnv(env: Env): Timeouts {
+  return {
+    headersMs: number(env, 'SCHOOL_HEADERS_TIMEOUT_SECONDS', REAL_TIMEOUTS.headersMs / 1000, 1000),
+    requestMs: number(env, 'SCHOOL_REQUEST_TIMEOUT_SECONDS', REAL_TIMEOUTS.requestMs / 1000, 1000),
+    idleMs: number(env, 'SCHOOL_IDLE_TIMEOUT_SECONDS', REAL_TIMEOUTS.idleMs / 1000, 1000),
+  };
+}
