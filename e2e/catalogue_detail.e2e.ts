@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
   classCenterShown,
@@ -11,7 +10,7 @@ import {
   recordRequests,
   scrollTopOf,
 } from './catalogue_support';
-import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, toast, top } from './harness';
 
 const server = schoolServerForFile();
 

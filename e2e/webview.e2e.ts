@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { arrive } from './accounts_support';
-import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 
 const server = schoolServerForFile();
 
