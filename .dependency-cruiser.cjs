@@ -39,6 +39,14 @@ module.exports = {
       to: { path: either(layers.slice(0, index + 1)) },
     })),
     {
+      name: 'downloads-through-the-channel',
+      comment:
+        'Shared elements read and change downloads through the download channel, which keeps them in step.',
+      severity: 'error',
+      from: { path: '^src/widget/' },
+      to: { path: '^src/database/database_helper[.]js$' },
+    },
+    {
       name: 'no-unlayered-file',
       comment: 'Every module of src/ belongs to a layer; add a new folder or root file to the list above.',
       severity: 'error',
