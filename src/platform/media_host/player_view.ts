@@ -14,7 +14,7 @@ export interface PlayerOptions {
   rate?: number;
   /** Every few seconds while playing, on pause, on a change of speed, at the end and when disposed. */
   onState?: (state: PlayState) => void;
-  /** Offered with the notice of a video that cannot be played. */
+  /** Offered with the notice of a video that cannot be played, where nothing else around closes it. */
   onClose?: () => void;
 }
 
@@ -260,6 +260,11 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
     }
   };
   document.addEventListener('fullscreenchange', onFullScreenChange);
+  // An app sent to the background may never come back: where the student is goes out first.
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') report();
+  };
+  document.addEventListener('visibilitychange', onHidden);
 
   let notice: HTMLElement | undefined;
   function fail(message = cannotPlayText): void {
@@ -291,6 +296,7 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
       disposed = true;
       video.pause();
       document.removeEventListener('fullscreenchange', onFullScreenChange);
+      document.removeEventListener('visibilitychange', onHidden);
       if (isFullScreen()) void document.exitFullscreen().catch(() => {});
     },
   };
