@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, field } from './accounts_support';
@@ -20,6 +21,32 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
   });
   return () => page.evaluate(() => (window as unknown as { toastLog: string[] }).toastLog);
 }
+
+describe("the app's name", () => {
+  it('is Orvane公考 in the page title, the agreement pages, the README and the phone apps', async () => {
+    const { page, context } = await openPhone(server);
+    await expect.poll(() => page.title()).toBe('Orvane公考');
+    // The splash's top picture carries the name; seen once it has zoomed in.
+    const zoom = page.locator('.ov-splash-zoom-in');
+    await zoom.waitFor();
+    await zoom.evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((run) => run.finished)),
+    );
+    await screenshot(page, 'finish-splash-name');
+    const pages = await page.evaluate(() =>
+      Promise.all(
+        ['/data/ppa1.html', '/data/ppa2.html'].map((path) => fetch(path).then((answer) => answer.text())),
+      ),
+    );
+    for (const text of pages) {
+      expect(text).toContain('Orvane公考');
+      expect(text).not.toContain('公考课堂');
+    }
+    expect(readFileSync('README.md', 'utf8').split('\n')[0]).toMatch(/^# Orvane公考 /);
+    expect(readFileSync('capacitor.config.ts', 'utf8')).toContain("appName: 'Orvane公考'");
+    await context.close();
+  });
+});
 
 describe('search', () => {
   it('trims the text, takes blanks for no search, refuses a text too long at once, and keeps history tidy', async () => {
