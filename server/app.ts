@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -39,6 +40,7 @@ import {
 } from './settings';
 import { SmsCodes } from './sms_codes';
 import { SmsGateway } from './sms_gateway';
+import { cacheControlFor } from './static_cache';
 import { Users } from './users';
 
 export interface AppOptions {
@@ -132,6 +134,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app);
   await registerPhoneCors(app);
+  // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyCookie);
   registerFormBodies(app);
 
@@ -151,7 +155,14 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+  if (hasApp)
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      // The build writes .br and .gz copies of its files.
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
+    });
 
   // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
   app.setNotFoundHandler((request, reply) => {

@@ -9,7 +9,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactElement, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { Application } from './application';
 import { PageError } from './page/page_error';
@@ -32,8 +32,18 @@ function BuiltScreen({ build, query }: { build: Build; query: string }): ReactEl
  * Ionic keeps a page that was gone back from, hidden, to show it again on a later visit: its screen ends
  * when it is popped, as on a page stack, and a later visit builds a fresh one that reads its data afresh.
  */
-function RouteScreen({ path, build }: { path: string; build: Build }): ReactElement {
+function RouteScreen({
+  path,
+  build,
+  onBuilt,
+}: {
+  path: string;
+  build: Build;
+  onBuilt: (path: string) => void;
+}): ReactElement {
   const router = useIonRouter();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told once, when the page is first built
+  useEffect(() => onBuilt(path), []);
   const latestRouter = useRef(router);
   latestRouter.current = router;
   const { pathname, search } = useLocation();
@@ -119,7 +129,17 @@ function StackAttacher(): null {
   return null;
 }
 
-export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactElement {
+/**
+ * `onFirstScreen` is told once, when the first screen past the splash ("/") has been built: start-up work
+ * that the first screen does not need waits for it.
+ */
+export function MyApp({
+  router,
+  onFirstScreen = () => {},
+}: {
+  router: AppRouter<ReactElement>;
+  onFirstScreen?: () => void;
+}): ReactElement {
   // Screens read the stored user as they build; a page opened straight by its address waits for it too.
   const [userLoaded, setUserLoaded] = useState(false);
   useEffect(() => {
@@ -136,6 +156,15 @@ export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactEle
       { path: '*', build: (query: string) => notFound(parseQuery(query)) },
     ];
   }, [router]);
+  const told = useRef(false);
+  const onBuilt = useCallback(
+    (path: string) => {
+      if (path === '/' || told.current) return;
+      told.current = true;
+      onFirstScreen();
+    },
+    [onFirstScreen],
+  );
   return (
     <IonApp>
       {userLoaded && (
@@ -143,7 +172,11 @@ export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactEle
           <StackAttacher />
           <IonRouterOutlet animated={true}>
             {routes.map(({ path, build }) => (
-              <Route key={path} path={path} element={<RouteScreen path={path} build={build} />} />
+              <Route
+                key={path}
+                path={path}
+                element={<RouteScreen path={path} build={build} onBuilt={onBuilt} />}
+              />
             ))}
           </IonRouterOutlet>
         </IonReactRouter>

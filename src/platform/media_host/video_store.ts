@@ -20,6 +20,18 @@ export class VideoStore {
     await (partial as FileSystemFileHandle & { move(name: string): Promise<void> }).move(completeName(vid));
   }
 
+  /** The bytes that the stored videos, complete or partial, take. */
+  async totalSize(): Promise<number> {
+    let total = 0;
+    const dir = (await this.dir()) as FileSystemDirectoryHandle & {
+      values(): AsyncIterable<FileSystemHandle>;
+    };
+    for await (const entry of dir.values()) {
+      if (entry.kind === 'file') total += (await (entry as FileSystemFileHandle).getFile()).size;
+    }
+    return total;
+  }
+
   async remove(vid: string): Promise<void> {
     const dir = await this.dir();
     for (const name of [completeName(vid), partialName(vid)]) {
