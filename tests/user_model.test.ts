@@ -161,10 +161,10 @@ describe('favourites', () => {
 });
 
 describe('search history', () => {
-  it('keeps repeats in order, survives a restart, and clears to the empty list', async () => {
+  it('keeps each text once, the latest search last, survives a restart, and clears to the empty list', async () => {
     const model = await start();
     for (const text of ['行测', 'ab', '行测']) model.saveSearchTextInfo(text);
-    expect((await start()).searchHistory).toEqual(['行测', 'ab', '行测']);
+    expect((await start()).searchHistory).toEqual(['ab', '行测']);
 
     const again = await start();
     again.removeSearchHistory();

@@ -138,9 +138,9 @@ export class UserModel {
     else this.saveGoodsInfo(goods);
   }
 
+  /** The latest search goes last; a text searched before moves there, so each is kept once. */
   saveSearchTextInfo(text: string): void {
-    this.searchHistory ??= [];
-    this.searchHistory.push(text);
+    this.searchHistory = [...(this.searchHistory ?? []).filter((known) => known !== text), text];
     this._storeSearchHistory();
   }
 
