@@ -5,7 +5,7 @@ const layers = [
   ['screens', '^src/page/'],
   ['shared elements', '^src/widget/'],
   ['channels', '^src/channels/'],
-  ['services', '^src/utils/'],
+  ['services', '^src/utils/(?!value_notifier[.])'],
   ['navigation', '^src/route/navigator_util[.]js$'],
   ['user model', '^src/provider/'],
   ['process state and storage', '^src/(application|overlays)[.]js$|^src/database/'],
@@ -13,6 +13,7 @@ const layers = [
     'page stack and route names',
     '^src/route/(app_router|navigate_service|route_convert_utils|route_names|stack_guard|stack_record)[.]js$',
   ],
+  ['observable value', '^src/utils/value_notifier[.]js$'],
   ['platform', '^src/platform/'],
   ['records', '^src/model/'],
 ];

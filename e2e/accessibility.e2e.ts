@@ -1,16 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { arrive, dialog, openMine, top } from './accounts_support';
+import { openMine } from './accounts_support';
 import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown, settled } from './catalogue_support';
 import {
+  arrive,
+  dialog,
   holdRequests,
   openPhone,
   type SchoolServer,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
+  top,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
@@ -99,6 +102,19 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
     open: async () => {
       const phone = await freshPhone('/register');
       await arrive(phone.page, '/register');
+      return phone;
+    },
+  },
+  {
+    name: 'register during the SMS code countdown',
+    open: async () => {
+      const phone = await freshPhone('/register');
+      await arrive(phone.page, '/register');
+      await top(phone.page).getByPlaceholder('11位手机号').fill('13912340077');
+      await top(phone.page).getByRole('button', { name: '获取验证码' }).click();
+      await top(phone.page)
+        .getByText(/^\d+秒$/)
+        .waitFor();
       return phone;
     },
   },
@@ -433,13 +449,17 @@ describe('names, states and keys', () => {
     await page.keyboard.press('Enter');
     const question = page.getByRole('dialog', { name: '确认退出？' });
     await question.waitFor();
-    const focusInDialog = () =>
-      question.evaluate((box) => box.contains(document.activeElement) && document.activeElement !== box);
-    expect(await focusInDialog()).toBe(true);
+    const focusInDialog = () => question.evaluate((box) => box.contains(document.activeElement));
+    expect(await question.evaluate((box) => box === document.activeElement)).toBe(true);
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       expect(await focusInDialog()).toBe(true);
     }
+    expect(
+      await question
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.includes(document.activeElement as HTMLButtonElement)),
+    ).toBe(true);
     await question.getByRole('button', { name: '取消' }).focus();
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });
@@ -447,9 +467,12 @@ describe('names, states and keys', () => {
     await context.close();
   });
 
-  it('turns the region wheels with the arrow keys and says which row is chosen', async () => {
+  it('opens the region picker from the keyboard, turns its wheels with the arrow keys and gives the focus back', async () => {
     const { page, context } = await demoAt('/address');
-    await top(page).getByTestId('address-region').click();
+    const region = top(page).getByTestId('address-region');
+    await region.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: '选择地区' }).waitFor();
     const province = page.getByRole('listbox', { name: '省', exact: true });
     await province.getByRole('option').first().waitFor();
     await province.focus();
@@ -461,6 +484,10 @@ describe('names, states and keys', () => {
     await expect.poll(() => chosen.textContent()).not.toBe('天津市');
     await page.keyboard.press('Home');
     await expect.poll(() => chosen.textContent()).toBe('北京市');
+    await page.getByRole('button', { name: '取消' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: '选择地区' }).waitFor({ state: 'detached' });
+    await expect.poll(() => region.evaluate((row) => row === document.activeElement)).toBe(true);
     await context.close();
   });
 

@@ -2,17 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   agreeConsent,
-  arrive,
   button,
   countApiRequests,
-  dialog,
   field,
   messageText,
   storedUser,
   storeUser,
-  top,
 } from './accounts_support';
-import { demoMobile, demoPassword, openPhone, schoolServerForFile, screenshot } from './harness';
+import { demoMobile, demoPassword } from './fixtures';
+import { arrive, dialog, openPhone, schoolServerForFile, screenshot, top } from './harness';
 
 const server = schoolServerForFile();
 
@@ -178,7 +176,7 @@ describe('text field', () => {
 
     await password.click();
     await password.fill('secret');
-    expect(await border()).toBe('rgb(244, 67, 54)');
+    expect(await border()).toBe('rgb(204, 56, 45)');
     expect(await password.getAttribute('type')).toBe('password');
     const eye = top(page).getByRole('button', { name: '显示密码' });
     expect(await eye.locator('img').getAttribute('src')).toContain('login_open@3x.png');

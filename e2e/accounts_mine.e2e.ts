@@ -1,15 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
-import { arrive, button, field, openMine, storeUser, top } from './accounts_support';
-import {
-  demoMobile,
-  demoPassword,
-  openPhone,
-  schoolServerForFile,
-  screenshot,
-  storeDemoLogin,
-} from './harness';
+import { button, field, openMine, storeUser } from './accounts_support';
+import { demoMobile, demoPassword } from './fixtures';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, top } from './harness';
 
 const server = schoolServerForFile();
 
@@ -136,7 +130,7 @@ describe('Mine centre', () => {
     expect(await mine.getByTestId('mine-row-6').locator('img').count()).toBe(1);
     expect(await mine.getByTestId('mine-row-7').locator('img').count()).toBe(2);
     expect(await version.getByText(pkg.version).evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(158, 158, 158)',
+      'rgb(106, 106, 106)',
     );
     await page.context().close();
   });

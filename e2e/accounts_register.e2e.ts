@@ -2,26 +2,26 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   agreeConsent,
-  arrive,
   button,
   countApiRequests,
-  dialog,
   field,
   messageText,
   openMine,
   storedUser,
   storeUser,
-  toast,
-  top,
 } from './accounts_support';
+import { demoMobile, demoPassword } from './fixtures';
 import {
-  demoMobile,
-  demoPassword,
+  arrive,
+  dialog,
+  fakeApiAnswer,
   loginAsDemo,
   openPhone,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
+  toast,
+  top,
 } from './harness';
 
 const server = schoolServerForFile();
@@ -130,14 +130,7 @@ describe('code button', () => {
     expect(await messageText(page)).toBe('不合法的手机号');
     expect(sent()).toBe(0);
 
-    await page.route(
-      (url) => url.pathname.endsWith('/sendSms'),
-      (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({ code: 0, msg: '', data: false }),
-        }),
-    );
+    await fakeApiAnswer(page, 'sendSms', false);
     await field(page, '11位手机号').fill('13912340077');
     await codeButton(page).click();
     await top(page).getByText('手机号不可用').waitFor();
@@ -156,7 +149,7 @@ describe('code button', () => {
     await top(page).getByText('60秒').waitFor();
     await screenshot(page, 'accounts_register_countdown');
     const button60 = await codeButton(page).evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(button60).toBe('rgba(244, 67, 54, 0.494)');
+    expect(button60).toBe('rgba(204, 56, 45, 0.494)');
 
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
     let left = Number.parseInt(await codeLabel(page), 10);
@@ -174,7 +167,7 @@ describe('code button', () => {
     await page.clock.runFor(1000);
     expect(await codeLabel(page)).toBe('获取验证码');
     expect(await codeButton(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgb(244, 67, 54)',
+      'rgb(204, 56, 45)',
     );
     await page.clock.runFor(3000);
     expect(await codeLabel(page)).toBe('获取验证码');

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import qrcode from 'qrcode-generator';
 import { describe, expect, it } from 'vitest';
-import { arrive, pressPhoneBack, toast, top } from './accounts_support';
 import {
   classCenter,
   courseListPath,
@@ -16,7 +15,7 @@ import {
   scrollTopOf,
   settled,
 } from './catalogue_support';
-import { holdRequests, schoolServerForFile, screenshot } from './harness';
+import { arrive, holdRequests, pressPhoneBack, schoolServerForFile, screenshot, toast, top } from './harness';
 
 const server = schoolServerForFile();
 

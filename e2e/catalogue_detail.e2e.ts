@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
   classCenterShown,
@@ -8,7 +7,7 @@ import {
   openClassCenter,
   scrollTopOf,
 } from './catalogue_support';
-import { schoolServerForFile, screenshot } from './harness';
+import { arrive, schoolServerForFile, screenshot, toast, top } from './harness';
 
 const server = schoolServerForFile();
 

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, toast, top } from './accounts_support';
 import {
   classCenter,
   classCenterShown,
@@ -12,7 +11,7 @@ import {
   scrollToEnd,
   settled,
 } from './catalogue_support';
-import { schoolServerForFile, screenshot } from './harness';
+import { arrive, schoolServerForFile, screenshot, toast, top } from './harness';
 
 const server = schoolServerForFile();
 

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, button, field, top } from './accounts_support';
-import { demoMobile, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { button, field } from './accounts_support';
+import { demoMobile } from './fixtures';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, top } from './harness';
 
 const server = schoolServerForFile();
 
@@ -86,7 +87,7 @@ describe('home tabs', () => {
     const mine = page.locator('.ov-tab', { hasText: '我的' });
     await mine.click();
     expect(await visiblePage(page)).toEqual([1]);
-    expect(await mine.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 23, 68)');
+    expect(await mine.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(230, 21, 61)');
     await screenshot(page, 'home-mine');
 
     // A horizontal swipe over the page changes nothing (a touch drag, so no tap reaches a row).

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, openMine, top } from './accounts_support';
-import { schoolServerForFile, screenshot } from './harness';
-import { courses, demoPhone, downloadButton, lessonRow } from './learning_support';
+import { openMine } from './accounts_support';
+import { arrive, schoolServerForFile, screenshot, top } from './harness';
+import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -103,6 +103,74 @@ describe('download management', () => {
     const player = page.getByTestId('host-player');
     await player.waitFor();
     expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+    await context.close();
+  });
+
+  it('shows the downloads running and waiting above the finished ones, pauses and continues them, and deletes a course in one step', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    // Slow enough that the large video is still running on the screen of downloads.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const throttle = (downloadThroughput: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput,
+        uploadThroughput: -1,
+      });
+    await throttle(512 * 1024);
+    await downloadButton(page, '10107').click();
+    await downloadButton(page, '10101').click();
+    await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('wating');
+
+    // The app started again on the screen of downloads: the interrupted download goes on there.
+    await page.goto('/download');
+    const running = front(page).getByRole('region', { name: '正在下载' });
+    await running.waitFor();
+    expect(await running.locator('.ov-downloads-section').textContent()).toBe('正在下载（2）');
+    const tasks = running.getByTestId('download-task');
+    expect(await tasks.locator('.ov-task-title').allTextContents()).toEqual([
+      '高清示范课（大文件）',
+      '言语理解：逻辑填空技巧',
+    ]);
+    await expect.poll(() => tasks.nth(0).getAttribute('data-status')).toBe('downloading');
+    expect(await tasks.nth(1).locator('.ov-task-state').textContent()).toBe('等待中');
+    const progress = () => tasks.nth(0).getByRole('progressbar').getAttribute('aria-valuenow');
+    await expect.poll(async () => Number(await progress()), { timeout: 20000 }).toBeGreaterThan(0);
+    expect(await tasks.nth(0).locator('.ov-task-state').textContent()).toMatch(
+      /^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB$/,
+    );
+    await screenshot(page, 'learning-download-running');
+
+    // Paused: the waiting one runs, finishes and moves down to the finished ones.
+    await tasks.nth(0).getByRole('button', { name: /^暂停/ }).click();
+    await expect.poll(() => tasks.nth(0).getAttribute('data-status')).toBe('pause');
+    await throttle(-1);
+    const pausedAt = Number(await progress());
+    expect(await tasks.nth(0).locator('.ov-task-state').textContent()).toMatch(/^已暂停 \d+%/);
+    await expect.poll(() => tasks.count(), { timeout: 20000 }).toBe(1);
+    await lessonRow(page, '10101').waitFor();
+    expect(await front(page).locator('.ov-panel-title').allTextContents()).toEqual([courses.oneLevel.name]);
+
+    // Continued, it finishes from where it was and joins its course, whose heading sums the sizes.
+    await tasks.nth(0).getByRole('button', { name: /^继续/ }).click();
+    expect(Number(await progress())).toBeGreaterThanOrEqual(pausedAt);
+    await running.waitFor({ state: 'detached', timeout: 30000 });
+    await expect.poll(() => front(page).getByTestId('lesson-cell').count()).toBe(2);
+    expect(await front(page).getByTestId('group-size').textContent()).toBe('8.1 MB');
+
+    // The course's downloads go in one step, once confirmed.
+    await front(page)
+      .getByRole('button', { name: `清空${courses.oneLevel.name}的视频` })
+      .click();
+    const ask = page
+      .getByRole('dialog')
+      .filter({ hasText: `确定删除“${courses.oneLevel.name}”的全部视频吗？` });
+    await ask.getByRole('button', { name: '删除' }).click();
+    await front(page).getByTestId('nodata').waitFor();
+    await page.goto(mineVideoPath(courses.oneLevel));
+    await expect.poll(() => downloadButton(page, '10107').getAttribute('data-status')).toBe('normal');
+    expect(await downloadButton(page, '10101').getAttribute('data-status')).toBe('normal');
     await context.close();
   });
 });

@@ -1,36 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dialog, storedUser } from './accounts_support';
-import { openPhone, schoolServerForFile, storeDemoLogin } from './harness';
-import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import { storedUser } from './accounts_support';
+import { dialog, schoolServerForFile } from './harness';
+import { courses, downloadButton, lessonRow, mineVideoPath, phoneOnMobileData } from './learning_support';
 
 const server = schoolServerForFile();
 
-/** A phone on mobile data: the browser's connection reports cellular, or what "test-net" in the store says. */
-async function phoneOnMobileData(path: string) {
-  const phone = await openPhone(server);
-  await phone.context.addInitScript(() => {
-    Object.defineProperty(navigator, 'connection', {
-      configurable: true,
-      value: {
-        get type() {
-          return localStorage.getItem('test-net') ?? 'cellular';
-        },
-        addEventListener() {},
-        removeEventListener() {},
-      },
-    });
-  });
-  await storeDemoLogin(phone.page, server);
-  await phone.page.goto(path);
-  return phone;
-}
+/** The app's own dialogs; the host's player is a dialog of its own. */
+const appDialogs = (page: Page) => page.locator('.ov-dialog');
 
 const statusOf = (page: Page, id: string) => downloadButton(page, id).getAttribute('data-status');
 
 describe('on mobile data', () => {
   it('asks before playing online and before downloading, and remembers the consent', async () => {
-    const { page, context } = await phoneOnMobileData(mineVideoPath(courses.oneLevel));
+    const { page, context } = await phoneOnMobileData(server, mineVideoPath(courses.oneLevel));
     await lessonRow(page, '10101').waitFor();
 
     // Online playback: refused leaves everything as it was.
@@ -63,12 +46,12 @@ describe('on mobile data', () => {
     // With the consent kept, playing online asks nothing.
     await lessonRow(page, '10103').click({ position: { x: 60, y: 20 } });
     await page.getByTestId('host-player').waitFor();
-    expect(await dialog(page).count()).toBe(0);
+    expect(await appDialogs(page).count()).toBe(0);
     await context.close();
   });
 
   it('plays online half a second after the student allows it, with a notice', async () => {
-    const { page, context } = await phoneOnMobileData(mineVideoPath(courses.oneLevel));
+    const { page, context } = await phoneOnMobileData(server, mineVideoPath(courses.oneLevel));
     await lessonRow(page, '10102').waitFor();
     await lessonRow(page, '10102').click({ position: { x: 60, y: 20 } });
     const playAsk = dialog(page).filter({ hasText: '该视频未缓存，是否允许在非wifi网络下播放？' });
@@ -82,7 +65,7 @@ describe('on mobile data', () => {
   });
 
   it('plays a downloaded lesson from the phone without asking', async () => {
-    const { page, context } = await phoneOnMobileData(mineVideoPath(courses.oneLevel));
+    const { page, context } = await phoneOnMobileData(server, mineVideoPath(courses.oneLevel));
     await page.evaluate(() => localStorage.setItem('test-net', 'wifi'));
     await downloadButton(page, '10104').waitFor();
     await downloadButton(page, '10104').click();
@@ -95,7 +78,7 @@ describe('on mobile data', () => {
     const player = page.getByTestId('host-player');
     await player.waitFor();
     expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
-    expect(await dialog(page).count()).toBe(0);
+    expect(await appDialogs(page).count()).toBe(0);
     expect((await storedUser(page))?.isCellNetEnabled).toBeFalsy();
     await context.close();
   });

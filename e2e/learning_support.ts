@@ -32,3 +32,23 @@ export function lessonRow(page: Page, resourceId: string) {
 export function downloadButton(page: Page, resourceId: string) {
   return lessonRow(page, resourceId).locator('.ov-download-button');
 }
+
+/** A phone on mobile data: the browser's connection reports cellular, or what "test-net" in the store says. */
+export async function phoneOnMobileData(server: SchoolServer, path: string) {
+  const phone = await openPhone(server);
+  await phone.context.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', {
+      configurable: true,
+      value: {
+        get type() {
+          return localStorage.getItem('test-net') ?? 'cellular';
+        },
+        addEventListener() {},
+        removeEventListener() {},
+      },
+    });
+  });
+  await storeDemoLogin(phone.page, server);
+  await phone.page.goto(path);
+  return phone;
+}

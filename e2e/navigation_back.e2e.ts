@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, openMine, pressPhoneBack, top } from './accounts_support';
-import { schoolServerForFile } from './harness';
+import { openMine, tapOutside } from './accounts_support';
+import { arrive, pressPhoneBack, schoolServerForFile, top } from './harness';
 import { courses, demoPhone, lessonRow } from './learning_support';
 
 const server = schoolServerForFile();
@@ -93,6 +93,21 @@ describe('back with an overlay open', () => {
     await pressPhoneBack(page);
     await question.waitFor({ state: 'detached' });
     await arrive(page, '/home');
+    expect(await mine.getByTestId('mine-user-name').textContent()).not.toBe('未登录');
+    await context.close();
+  });
+});
+
+describe('a dialog opened by a double tap', () => {
+  it('stays open: the second tap lands on its barrier in its first moments', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    const mine = await openMine(page);
+    await mine.getByText('退出', { exact: true }).click({ clickCount: 2 });
+    const question = top(page).getByRole('dialog');
+    await question.waitFor();
+    expect(await question.innerText()).toContain('确认退出？');
+    // A later tap outside still closes it.
+    await tapOutside(page, question);
     expect(await mine.getByTestId('mine-user-name').textContent()).not.toBe('未登录');
     await context.close();
   });

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, openMine, toast, top } from './accounts_support';
-import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { openMine } from './accounts_support';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, toast, top } from './harness';
 
 const server = schoolServerForFile();
 
@@ -58,8 +58,8 @@ describe('order list', () => {
 
     expect(await top(page).getByText('已支付', { exact: true }).count()).toBe(5);
     expect(await top(page).getByText('未支付', { exact: true }).count()).toBe(2);
-    expect(await colourOf(page, '已支付')).toEqual(['rgb(76, 175, 80)']);
-    expect(await colourOf(page, '未支付')).toEqual(['rgb(244, 67, 54)']);
+    expect(await colourOf(page, '已支付')).toEqual(['rgb(57, 132, 60)']);
+    expect(await colourOf(page, '未支付')).toEqual(['rgb(204, 56, 45)']);
     expect(await top(page).getByText('去支付').count()).toBe(0);
 
     // A band 270 high; in its card the name band 60 high, then six rows 30 high, titles left, details right.
@@ -93,7 +93,7 @@ describe('order list', () => {
     expect(layout).toEqual({
       titleStyle: ['13px', '400', 'rgba(0, 0, 0, 0.87)'],
       priceStyle: ['16px', '700', 'rgba(0, 0, 0, 0.87)'],
-      numberStyle: ['13px', '400', 'rgb(158, 158, 158)'],
+      numberStyle: ['13px', '400', 'rgb(106, 106, 106)'],
       band: 270,
       entries: [60, 30, 30, 30, 30, 30, 30],
       rows: ['支付金额', '订单状态', '订单编号', '下单时间', '收货人', '收货地址'].map((title) => [

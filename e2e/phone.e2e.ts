@@ -95,13 +95,15 @@ describe('the media host on a phone', () => {
     await player.waitFor();
     expect(await player.locator('video').getAttribute('src')).toBe('/DATA/videos/ovv10107.mp4');
     await screenshot(page, 'phone-player');
-    await player.getByRole('button', { name: '关闭' }).click();
+    // Chromium cannot reach a phone's file address, so the player also offers to close on its notice.
+    await player.getByRole('button', { name: '关闭' }).first().click();
 
     // Deleted from the download management screen, the file goes.
     await page.goto('/download');
     const front = page.locator('.ion-page:not(.ion-page-hidden)');
     await lessonRow(page, '10107').getByRole('checkbox').check();
     await front.getByRole('button', { name: '删除' }).click();
+    await front.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await front.getByTestId('nodata').waitFor();
     await expect.poll(() => storedFiles(page)).toEqual([]);
     await context.close();

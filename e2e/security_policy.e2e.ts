@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { arrive, top } from './accounts_support';
-import { schoolServerForFile } from './harness';
+import { arrive, schoolServerForFile, top } from './harness';
 import { courses, demoPhone, downloadButton, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { tapOutside } from './accounts_support';
+import { demoPassword } from './fixtures';
 import {
-  demoPassword,
   holdRequests,
   launchBrowser,
   loginAsDemo,
@@ -86,8 +87,7 @@ describe('the consent dialog', () => {
 
   it('closes on a tap outside without a choice, and the next build asks again', async () => {
     const { context, page } = await firstRun();
-    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
-    await page.getByText(consentTitle).waitFor({ state: 'detached' });
+    await tapOutside(page, page.getByText(consentTitle), 10, 10);
     expect(await storedUser(page)).toBeNull();
     // Typing rebuilds the login screen: consent is still missing, so the question is back, once.
     await page.locator('input').first().fill('13800138000');

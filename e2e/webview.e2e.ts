@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { arrive } from './accounts_support';
-import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 
 const server = schoolServerForFile();
 
@@ -229,8 +228,14 @@ describe('pages from the network', () => {
 
   it('a page of another origin: back and forward stay off, reload loads the address again', async () => {
     const other = server.url.replace('127.0.0.1', 'localhost');
-    const { page, context } = await openPhone(
-      server,
+    const { page, context } = await openPhone(server);
+    // The school server lets only its own origin frame its pages; this outside site lets any.
+    await context.route(`${other}/data/**`, async (route) => {
+      const answer = await route.fetch();
+      const { 'content-security-policy': _framing, ...headers } = answer.headers();
+      await route.fulfill({ response: answer, headers });
+    });
+    await page.goto(
       webviewPath({ title: '客服系统', url: `${other}/data/ppa1.html`, isLocal: false, isActions: false }),
     );
     await frameOf(page).locator('h1').waitFor();

@@ -1,12 +1,16 @@
 /**
  * Measures the offline-video path in Chromium:
- *  (a) the browser media host's download throughput for the large video, next to a plain fetch of it;
- *  (b) 1000 progress reports of a running download with 100 lesson rows on screen: median cost per report
- *      and the longest main-thread task;
+ *  (a) the browser media host's download throughput for the large video, next to the fastest way a page
+ *      stores a file (a fetch streamed into the origin-private file system through a sync access handle in
+ *      a worker) and a plain fetch into memory, alternating in one run;
+ *  (b) 1000 progress reports of a running download with each count of lesson rows on screen (the screens
+ *      take turns, so that the machine's load falls on each alike): median cost per report and the
+ *      longest main-thread task;
  *  (c) download-store updateItem calls per second (the real store on jeep-sqlite, served by Vite), for
  *      progress reports and for changes of state, which are kept in IndexedDB before the call returns.
  *
- *   npx vite build && npx tsx scripts/bench_learning.ts        (E2E_DIST picks another build directory)
+ *   npx vite build && npx tsx scripts/bench_learning.ts [--rows=100,1000]
+ *   (E2E_DIST picks another build directory; --rows the lesson-row counts of (b))
  */
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -16,17 +20,26 @@ import { RouteConvertUtils } from '../src/route/route_convert_utils';
 const LARGE_VID = 'ovv10107';
 const ROUNDS = 5;
 const REPORTS = 1000;
-const ROWS = 100;
+const ROW_COUNTS = rowCounts(process.argv.slice(2));
 const UPDATES = 2000;
 const STATE_CHANGES = 200;
 
 // tsx names functions with a helper that pages do not have; functions handed to evaluate need it there.
 const nameHelper = 'window.__name = (f) => f';
 
+/** The lesson-row counts of (b): `--rows=100,1000` (the default). */
+function rowCounts(args: string[]): number[] {
+  const setting = args.find((arg) => arg.startsWith('--rows='))?.slice('--rows='.length) ?? '100,1000';
+  const counts = setting.split(',').map(Number);
+  if (counts.some((count) => !Number.isInteger(count) || count < 1))
+    throw new Error(`--rows wants positive whole numbers: ${setting}`);
+  return counts;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fixed = (value: number, digits = 2) => value.toFixed(digits);
 
-/** (a) Host download of the large video against a plain fetch of the same file, alternating. */
+/** (a) Host download of the large video against the worker path and a plain fetch, alternating. */
 async function throughput(page: Page): Promise<void> {
   const result = await page.evaluate(
     async ({ vid, rounds }) => {
@@ -38,6 +51,7 @@ async function throughput(page: Page): Promise<void> {
           };
         }
       ).Capacitor.Plugins.MediaHost;
+      const url = `/media/video/${vid}`;
       const hostRun = async () => {
         await host.downloadDelete({ vid, title: '' });
         const started = performance.now();
@@ -52,42 +66,76 @@ async function throughput(page: Page): Promise<void> {
         await host.removeAllListeners();
         return elapsed;
       };
+      // The reference: a worker streams the answer into an OPFS file through a sync access handle.
+      const workerSource = `onmessage = async ({ data: url }) => {
+        const root = await navigator.storage.getDirectory();
+        const handle = await root.getFileHandle('bench-reference', { create: true });
+        const access = await handle.createSyncAccessHandle();
+        access.truncate(0);
+        const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+        let at = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          at += access.write(value, { at });
+        }
+        access.flush();
+        access.close();
+        await root.removeEntry('bench-reference');
+        postMessage(at);
+      };`;
+      const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
+      const workerRun = async () => {
+        const started = performance.now();
+        await new Promise<void>((resolve) => {
+          worker.onmessage = () => resolve();
+          worker.postMessage(new URL(url, location.href).href);
+        });
+        return performance.now() - started;
+      };
       const fetchRun = async () => {
         const started = performance.now();
-        const answer = await fetch(`/media/video/${vid}`, { cache: 'no-store' });
+        const answer = await fetch(url, { cache: 'no-store' });
         const bytes = (await answer.arrayBuffer()).byteLength;
         return { elapsed: performance.now() - started, bytes };
       };
       const hostTimes: number[] = [];
+      const workerTimes: number[] = [];
       const fetchTimes: number[] = [];
       let bytes = 0;
-      for (let i = 0; i < rounds; i++) {
+      // One warm-up round of each, then the measured rounds.
+      for (let i = -1; i < rounds; i++) {
         const plain = await fetchRun();
+        const reference = await workerRun();
+        const hosted = await hostRun();
+        if (i < 0) continue;
         fetchTimes.push(plain.elapsed);
         bytes = plain.bytes;
-        hostTimes.push(await hostRun());
+        workerTimes.push(reference);
+        hostTimes.push(hosted);
       }
+      worker.terminate();
       await host.downloadDelete({ vid, title: '' });
-      return { hostTimes, fetchTimes, bytes };
+      return { hostTimes, workerTimes, fetchTimes, bytes };
     },
     { vid: LARGE_VID, rounds: ROUNDS },
   );
   const mb = result.bytes / 1024 / 1024;
   const host = median(result.hostTimes);
+  const reference = median(result.workerTimes);
   const plain = median(result.fetchTimes);
+  const rate = (ms: number) => `${fixed(ms, 0)} ms, ${fixed(mb / (ms / 1000), 1)} MB/s`;
   console.log(`(a) download of ${fixed(mb)} MB, median of ${ROUNDS}:`);
-  console.log(
-    `    media host (stream into OPFS): ${fixed(host, 0)} ms, ${fixed(mb / (host / 1000), 1)} MB/s`,
-  );
-  console.log(
-    `    plain fetch into memory:       ${fixed(plain, 0)} ms, ${fixed(mb / (plain / 1000), 1)} MB/s`,
-  );
-  console.log(`    host / fetch throughput ratio: ${fixed(plain / host)}`);
+  console.log(`    media host:                                  ${rate(host)}`);
+  console.log(`    fetch into OPFS, sync access handle, worker: ${rate(reference)}`);
+  console.log(`    plain fetch into memory:                     ${rate(plain)}`);
+  console.log(`    host / worker-into-OPFS throughput ratio: ${fixed(reference / host)}`);
+  console.log(`    host / plain-fetch throughput ratio:      ${fixed(plain / host)}`);
 }
 
-/** A one-level lesson tree of `ROWS` recorded lessons of course 101. */
-function bigTree(): unknown {
-  const children = Array.from({ length: ROWS }, (_, i) => ({
+/** A one-level lesson tree of `rows` recorded lessons of course 101. */
+function bigTree(rows: number): unknown {
+  const children = Array.from({ length: rows }, (_, i) => ({
     item: {
       alias: `第${i + 1}讲`,
       courseId: 101,
@@ -102,63 +150,103 @@ function bigTree(): unknown {
   return { code: 0, msg: 'success', data: { root: { item: '基准课程', children } } };
 }
 
-/** (b) Progress reports of a running download, on the lesson screen with `ROWS` rows. */
-async function progressReports(page: Page): Promise<void> {
+/** (b) The lesson screen with `rows` rows and a running download that only scripted reports move. */
+async function lessonScreen(page: Page, rows: number): Promise<void> {
   await page.route('**/getCourseResourceTree*', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify(bigTree()) }),
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(bigTree(rows)) }),
   );
   // The real download never gets an answer, so only the scripted reports below move it.
   await page.route(`**/media/video/${LARGE_VID}`, () => {});
   const data = RouteConvertUtils.object2string({ courseId: '101', name: '基准课程' });
   await page.goto(`/mineVideo?data=${data}`);
-  const rows = page.locator('[data-testid="lesson-cell"]');
-  await rows.nth(ROWS - 1).waitFor({ state: 'attached' });
+  const cells = page.locator('[data-testid="lesson-cell"]');
+  await cells.nth(rows - 1).waitFor({ state: 'attached' });
   await page.locator('[data-resource-id="10107"] .ov-download-button').click();
   await page.locator('[data-resource-id="10107"] .ov-download-button[data-status="downloading"]').waitFor();
+  await page.evaluate(() => {
+    const bench = window as unknown as { longestTask: number };
+    bench.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longestTask = Math.max(bench.longestTask, entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
 
-  const result = await page.evaluate(async (reports) => {
-    const host = (
-      window as unknown as {
-        Capacitor: { Plugins: Record<string, Record<string, (...args: unknown[]) => void>> };
+/**
+ * Reports `count` of `REPORTS` progress values from `first` on: the cost of each, until the page is idle,
+ * and of the batch as a whole (the page's clock counts in tenths of a millisecond, the batch finer).
+ */
+function reportBatch(page: Page, first: number, count: number): Promise<{ costs: number[]; whole: number }> {
+  return page.evaluate(
+    async ({ first, count, reports }) => {
+      const host = (
+        window as unknown as {
+          Capacitor: { Plugins: Record<string, Record<string, (...args: unknown[]) => void>> };
+        }
+      ).Capacitor.Plugins.MediaHost;
+      // A task behind everything queued so far, React's render included (it posts messages as well).
+      const nextTask = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
+      const costs: number[] = [];
+      const batchStarted = performance.now();
+      for (let i = first; i < first + count; i++) {
+        const started = performance.now();
+        host.notifyListeners('downloadProgress', { progress: 0.1 + (0.8 * i) / reports, total: 8_000_000 });
+        await nextTask();
+        await nextTask();
+        costs.push(performance.now() - started);
       }
-    ).Capacitor.Plugins.MediaHost;
-    let longest = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    // A task behind everything queued so far, React's render included (it posts messages as well).
-    const nextTask = () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(0);
-      });
-    const costs: number[] = [];
-    for (let i = 0; i < reports; i++) {
-      const started = performance.now();
-      host.notifyListeners('downloadProgress', { progress: 0.1 + (0.8 * i) / reports, total: 8_000_000 });
-      await nextTask();
-      await nextTask();
-      costs.push(performance.now() - started);
+      return { costs, whole: performance.now() - batchStarted };
+    },
+    { first, count, reports: REPORTS },
+  );
+}
+
+/**
+ * (b) `REPORTS` progress reports on a lesson screen for each row count, all screens open at once and taking
+ * turns in batches, so that the machine's load falls on each alike. Of each, the median over the batches of
+ * the mean cost per report.
+ */
+async function progressReports(screens: { page: Page; rows: number }[]): Promise<number[]> {
+  const batch = 50;
+  const costs = screens.map(() => [] as number[]);
+  const batchMeans = screens.map(() => [] as number[]);
+  for (let first = 0; first < REPORTS; first += batch) {
+    for (const [index, { page }] of screens.entries()) {
+      const result = await reportBatch(page, first, batch);
+      costs[index].push(...result.costs);
+      batchMeans[index].push(result.whole / batch);
     }
+  }
+  const medians: number[] = [];
+  for (const [index, { page, rows }] of screens.entries()) {
     await new Promise((resolve) => setTimeout(resolve, 200));
-    observer.disconnect();
-    const shown = document
-      .querySelector('[data-resource-id="10107"] .ov-download-button')
-      ?.getAttribute('data-progress');
-    return { costs, longest, shown };
-  }, REPORTS);
-  const sorted = [...result.costs].sort((a, b) => a - b);
-  console.log(`(b) ${REPORTS} progress reports, ${ROWS} lesson rows on screen:`);
-  console.log(
-    `    per report: median ${fixed(median(sorted))} ms, p95 ${fixed(sorted[Math.floor(sorted.length * 0.95)])} ms, ` +
-      `max ${fixed(sorted.at(-1)!)} ms`,
-  );
-  console.log(
-    `    longest main-thread task (long-task entries, >= 50 ms): ${result.longest ? `${fixed(result.longest, 0)} ms` : 'none'}`,
-  );
-  console.log(`    button progress after the last report: ${result.shown}`);
+    const { longest, shown } = await page.evaluate(() => ({
+      longest: (window as unknown as { longestTask: number }).longestTask,
+      shown: document
+        .querySelector('[data-resource-id="10107"] .ov-download-button')
+        ?.getAttribute('data-progress'),
+    }));
+    const sorted = [...costs[index]].sort((a, b) => a - b);
+    console.log(`(b) ${REPORTS} progress reports, ${rows} lesson rows on screen:`);
+    console.log(
+      `    per report: median ${fixed(median(sorted))} ms, p95 ${fixed(sorted[Math.floor(sorted.length * 0.95)])} ms, ` +
+        `max ${fixed(sorted.at(-1)!)} ms`,
+    );
+    console.log(
+      `    longest main-thread task (long-task entries, >= 50 ms): ${longest ? `${fixed(longest, 0)} ms` : 'none'}`,
+    );
+    console.log(
+      `    mean per report, median of ${batchMeans[index].length} batches of ${batch}: ${fixed(median(batchMeans[index]), 3)} ms`,
+    );
+    console.log(`    button progress after the last report: ${shown}`);
+    medians.push(median(batchMeans[index]));
+  }
+  return medians;
 }
 
 /** (c) The store itself in Chromium, through Vite's development server. */
@@ -240,14 +328,34 @@ async function storeUpdates(): Promise<void> {
 
 const server = await startSchoolServer();
 try {
-  const { page, context } = await openPhone(server);
-  await page.addInitScript(nameHelper);
-  await storeDemoLogin(page, server);
-  await page.goto('/download');
-  await page.locator('.ov-downloads').waitFor();
-  await throughput(page);
-  await progressReports(page);
-  await context.close();
+  // Each measurement on a fresh profile, so no download of one is resumed in the next.
+  const phone = async () => {
+    const opened = await openPhone(server);
+    await opened.page.addInitScript(nameHelper);
+    await storeDemoLogin(opened.page, server);
+    await opened.page.goto('/download');
+    await opened.page.locator('.ov-downloads').waitFor();
+    return opened;
+  };
+  {
+    const { page, context } = await phone();
+    await throughput(page);
+    await context.close();
+  }
+  const screens: { page: Page; rows: number; context: { close(): Promise<void> } }[] = [];
+  for (const rows of ROW_COUNTS) {
+    const { page, context } = await phone();
+    await lessonScreen(page, rows);
+    screens.push({ page, rows, context });
+  }
+  const costs = await progressReports(screens);
+  for (const { context } of screens) await context.close();
+  if (costs.length > 1) {
+    const ratio = costs.at(-1)! / costs[0];
+    console.log(
+      `    cost per report, ${ROW_COUNTS.at(-1)} rows / ${ROW_COUNTS[0]} rows: ${fixed(ratio)} (medians of the batch means)`,
+    );
+  }
   await storeUpdates();
 } finally {
   await closeBrowser();

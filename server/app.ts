@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -26,6 +27,7 @@ import { registerUserRoutes } from './routes/user_service';
 import { registerSecurityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
 import { type AbuseLimits, REAL_LIMITS, REAL_TIMEOUTS, TEST_MODE_LIMITS, type Timeouts } from './settings';
+import { cacheControlFor } from './static_cache';
 
 export interface AppOptions {
   dbFile: string;
@@ -98,6 +100,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app);
   await registerPhoneCors(app);
+  // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyCookie);
   registerFormBodies(app);
 
@@ -117,7 +121,14 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+  if (hasApp)
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      // The build writes .br and .gz copies of its files.
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
+    });
 
   // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
   app.setNotFoundHandler((request, reply) => {

@@ -17,7 +17,7 @@ export class Refusal extends Error {
   }
 }
 
-export function ok(data: unknown = null): Envelope {
+function ok(data: unknown = null): Envelope {
   return { code: 0, msg: 'success', data };
 }
 

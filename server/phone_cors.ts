@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 /** The origins of the app's own page inside the phones' WebViews (Android, iOS, and Android without https). */
-export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
 /** Lets the phone builds call the server from their WebView's origin, cookies included; no other origin. */
 export async function registerPhoneCors(app: FastifyInstance): Promise<void> {

@@ -261,6 +261,76 @@ describe('OVDownloadChannel', () => {
   });
 });
 
+describe('several downloads at once', () => {
+  const listed = (...ids: string[]) => ids.map((id) => ({ classTitle: '第一章', lesson: lesson(id) }));
+
+  it('"全部下载" queues what is not downloaded yet, in order, and leaves finished and running ones be', async () => {
+    await tap('l2');
+    host.report({ progress: 1, total: 9 });
+    await settle();
+    await tap('l3');
+    await channel.downloadAll(listed('l1', 'l2', 'l3', 'l4'));
+    await settle();
+    expect(host.sent('download_start')).toEqual(['v2', 'v3']);
+    expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v3', 'v1', 'v4']);
+    expect((await row('v2'))?.status).toBe(DBDownloadStatus.succeuss);
+    expect((await row('v1'))?.status).toBe(DBDownloadStatus.wating);
+    expect(channel.queued.value).toEqual(new Set(['l3', 'l1', 'l4']));
+  });
+
+  it('asks about the mobile network once for the whole list, and stops at the first lesson without play data', async () => {
+    wifi = false;
+    await channel.downloadAll(listed('l1', 'l2', 'broken', 'l4'));
+    expect(dialogs).toHaveLength(1);
+    expect(channel.downloadQueue).toEqual([]);
+    dialogs[0].rightCallBack?.();
+    await settle();
+    expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v1', 'v2']);
+    expect(toasts).toEqual(['网络错误，请稍后再试！']);
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it('pauses a list as a whole without starting any of it, and the next one outside it starts', async () => {
+    await channel.downloadAll(listed('l1', 'l2', 'l3'));
+    await settle();
+    await channel.pauseAll(['l1', 'l2']);
+    await settle();
+    expect((await row('v1'))?.status).toBe(DBDownloadStatus.pause);
+    expect((await row('v2'))?.status).toBe(DBDownloadStatus.pause);
+    expect(host.sent('download_stop')).toEqual(['v1']);
+    expect(host.sent('download_start')).toEqual(['v1', 'v3']);
+    expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v3']);
+  });
+
+  it('deletes downloads with their files, and a running one gives its place to the next', async () => {
+    await channel.downloadAll(listed('l1', 'l2'));
+    await settle();
+    const running = (await row('v1'))!;
+    await channel.deleteDownloads([running]);
+    await settle();
+    expect(host.sent('download_delete')).toEqual(['v1']);
+    expect(await row('v1')).toBeUndefined();
+    expect(channel.downloadOf('l1')).toBeUndefined();
+    expect(host.sent('download_start')).toEqual(['v1', 'v2']);
+  });
+
+  it('tells only the row of the download that moved', async () => {
+    await channel.downloadAll(listed('l1', 'l2'));
+    await settle();
+    const told: string[] = [];
+    for (const id of ['l1', 'l2']) channel.downloads.add(id, () => told.push(id));
+    host.report({ progress: 0.25, total: 100 });
+    await settle();
+    expect(told).toEqual(['l1']);
+    expect(channel.downloadOf('l1')).toMatchObject({
+      progress: 0.25,
+      total: 100,
+      status: DBDownloadStatus.downloading,
+    });
+    expect(channel.downloadOf('l2')).toMatchObject({ progress: 0, status: DBDownloadStatus.wating });
+  });
+});
+
 describe('resume', () => {
   async function store(vid: string, status: DBDownloadStatus, updateTime: number) {
     await new DatabaseHelper().saveItem(

@@ -4,6 +4,7 @@ import type {
   LiveOptions,
   MediaHostPlugin,
   VideoOptions,
+  VideoProgressReport,
 } from '../src/platform/media_host/definitions';
 
 /** A media host that records every call and sends the progress reports a test scripts. */
@@ -11,6 +12,7 @@ export class ScriptedHost implements MediaHostPlugin {
   readonly calls: [string, Record<string, unknown>][] = [];
   liveReply: { error?: string } = {};
   private readonly listeners: ((report: DownloadProgressReport) => void)[] = [];
+  private readonly playListeners: ((report: VideoProgressReport) => void)[] = [];
 
   async downloadStart(options: VideoOptions) {
     this.calls.push(['download_start', { ...options }]);
@@ -31,13 +33,22 @@ export class ScriptedHost implements MediaHostPlugin {
   async videoSource({ vid }: { vid: string }) {
     return { url: `stream:${vid}` };
   }
-  async addListener(_event: 'downloadProgress', listener: (report: DownloadProgressReport) => void) {
-    this.listeners.push(listener);
+  async addListener(
+    event: 'downloadProgress' | 'videoProgress',
+    listener: ((report: DownloadProgressReport) => void) | ((report: VideoProgressReport) => void),
+  ) {
+    if (event === 'videoProgress') this.playListeners.push(listener as (report: VideoProgressReport) => void);
+    else this.listeners.push(listener as (report: DownloadProgressReport) => void);
     return { remove: async () => {} } as PluginListenerHandle;
   }
 
   report(report: DownloadProgressReport): void {
     for (const listener of this.listeners) listener(report);
+  }
+
+  /** The player's report of where the student is. */
+  played(report: VideoProgressReport): void {
+    for (const listener of this.playListeners) listener(report);
   }
 
   /** The calls of one method, as the "vid" (or "channelId") each was made with. */

@@ -6,7 +6,8 @@ import { overlays } from '../overlays';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
-import { ValueNotifier } from '../utils/value_notifier';
+import { KeyedListeners, ValueNotifier } from '../utils/value_notifier';
+import { type LessonRecord, OVLearningRecords, type PlayedLesson } from './learning_records';
 import { OVLiveChannel } from './live_channel';
 import {
   channelPrefix,
@@ -18,6 +19,7 @@ import {
 
 const logPrefix = 'download channel:';
 const networkErrorText = '网络错误，请稍后再试！';
+const resumedText = '已为您定位到上次观看位置';
 
 type HostReply = Record<string, unknown> | null | undefined;
 type HostError = Record<string, string>;
@@ -34,6 +36,33 @@ function removeFrom(list: DBDownloadVideoModel[], model: DBDownloadVideoModel): 
   const index = indexOf(list, model);
   if (index >= 0) list.splice(index, 1);
 }
+
+/** What a lesson row shows of its download: a copy, because the channel changes its records in place. */
+export interface DownloadView {
+  vid?: string;
+  videoTitle?: string;
+  progress: number;
+  total: number;
+  status: DBDownloadStatus;
+}
+
+function viewOf(model: DBDownloadVideoModel): DownloadView {
+  return {
+    vid: model.vid,
+    videoTitle: model.videoTitle,
+    progress: model.progress ?? 0,
+    total: model.total ?? 0,
+    status: (model.status ?? 0) as DBDownloadStatus,
+  };
+}
+
+/** A lesson to download, with the heading it is listed under. */
+export interface ListedLesson {
+  classTitle: string;
+  lesson: OVLessonItem;
+}
+
+const wakeListeners = () => Math.floor(Math.random() * 1000000);
 
 function isNonEmptyMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && Object.keys(value).length > 0;
@@ -52,6 +81,12 @@ export class OVDownloadChannel {
   readonly progress = new ValueNotifier(0.0);
   readonly total = new ValueNotifier(0);
   readonly error = new ValueNotifier<HostError | undefined>({});
+  /** The lessons (resource ids) of the downloads running and waiting; replaced when the queue changes. */
+  readonly queued = new ValueNotifier<ReadonlySet<string>>(new Set());
+  /** Told, by lesson, when that lesson's download changes; `downloadOf` reads it. */
+  readonly downloads = new KeyedListeners<string>();
+  /** Each lesson's download as last known; a lesson asked for and not (yet) found holds undefined. */
+  private readonly views = new Map<string, DownloadView | undefined>();
 
   private constructor() {
     this.initChannel();
@@ -103,12 +138,21 @@ export class OVDownloadChannel {
   async invokeMethod(
     method: string | undefined,
     vid: string,
-    { title = '', callBack }: { title?: string; callBack?: (vid: string, reply: HostReply) => void } = {},
+    {
+      title = '',
+      callBack,
+      extra,
+    }: {
+      title?: string;
+      callBack?: (vid: string, reply: HostReply) => void;
+      /** More arguments for the host, beside "vid" and "title". */
+      extra?: Record<string, unknown>;
+    } = {},
   ): Promise<void> {
     const channel = method === undefined ? undefined : this.methodChannels.get(method);
     if (channel === undefined || method === undefined) return;
     try {
-      const reply = (await channel.invokeMethod(method, { vid, title })) as HostReply;
+      const reply = (await channel.invokeMethod(method, { vid, title, ...extra })) as HostReply;
       callBack?.(vid, reply);
       console.debug(logPrefix, method, reply);
     } catch (error) {
@@ -152,57 +196,119 @@ export class OVDownloadChannel {
     const helper = new DatabaseHelper();
     try {
       const row = await helper.getItem(lesson.resourceId);
-      if (row === undefined) {
-        let data: OVLessonVideoData;
-        try {
-          data = await NetUtils.getVideoDetailData(lesson.courseId, lesson.resourceId);
-        } catch {
+      if (
+        row === undefined ||
+        row.status === DBDownloadStatus.normal ||
+        row.status === DBDownloadStatus.pause
+      ) {
+        if (!(await this._queue(helper, classTitle, lesson, row))) {
           Utils.showToast(networkErrorText);
           return;
         }
-        const model = new DBDownloadVideoModel();
-        model.vid = data.vid;
-        model.videoId = lesson.resourceId;
-        model.videoTitle = lesson.alias;
-        model.classTitle = classTitle;
-        model.duration = lesson.lessonExt.duration;
-        model.firstImage = lesson.lessonExt.firstImage;
-        model.time = dateTimeText(new Date());
-        model.progress = 0.0;
-        model.updateTime = Date.now();
-        model.status = this._nextStatus();
-        const rowid = await helper.saveItem(model);
-        if (rowid > 0) {
-          if (this.currentDownloadVideoModel.value === undefined) this._start(model);
-          this.downloadQueue.push(model);
-        }
       } else if (row.status === DBDownloadStatus.downloading || row.status === DBDownloadStatus.wating) {
-        const current = this.currentDownloadVideoModel.value;
-        const model = current !== undefined && current.vid === row.vid ? current : row;
-        model.status = DBDownloadStatus.pause;
-        model.updateTime = Date.now();
-        if ((await helper.updateItem(model)) > 0) {
-          removeFrom(this.downloadQueue, model);
-          if (this.currentDownloadVideoModel.value?.vid === model.vid) {
-            void this.invokeMethod('download_stop', model.vid ?? '');
-            this.continueDownload();
-          }
-        }
-      } else if (row.status === DBDownloadStatus.normal || row.status === DBDownloadStatus.pause) {
-        row.updateTime = Date.now();
-        row.status = this._nextStatus();
-        if ((await helper.updateItem(row)) > 0) {
-          if (!contains(this.downloadQueue, row)) this.downloadQueue.push(row);
-          if (this.currentDownloadVideoModel.value === undefined) this._start(row);
-        }
+        await this._pause(helper, row);
       } else if (row.status === DBDownloadStatus.succeuss) {
-        void this.invokeMethod('video_play', row.vid ?? '', { title: row.videoTitle });
+        void this.playVideo(row.vid ?? '', {
+          resourceId: lesson.resourceId,
+          courseId: lesson.courseId,
+          title: row.videoTitle ?? '',
+        });
       }
-      // Wakes every listener so that lesson rows read their rows again.
-      this.total.value = Math.floor(Math.random() * 1000000);
+      this.total.value = wakeListeners();
     } catch (error) {
       console.debug(logPrefix, 'download store failed', error);
     }
+  }
+
+  /**
+   * "全部下载": queues every lesson not downloaded yet, in the given order, asking about the mobile network
+   * once. Lessons already running, waiting or downloaded are left as they are.
+   */
+  async downloadAll(lessons: ListedLesson[]): Promise<void> {
+    const queueAll = async () => {
+      const helper = new DatabaseHelper();
+      try {
+        for (const { classTitle, lesson } of lessons) {
+          const row = await helper.getItem(lesson.resourceId);
+          if (
+            row !== undefined &&
+            row.status !== DBDownloadStatus.normal &&
+            row.status !== DBDownloadStatus.pause
+          )
+            continue;
+          // Without play data the rest would fail alike: one toast, and the lessons queued so far stay.
+          if (!(await this._queue(helper, classTitle, lesson, row))) {
+            Utils.showToast(networkErrorText);
+            break;
+          }
+        }
+      } catch (error) {
+        console.debug(logPrefix, 'download store failed', error);
+      }
+      this.total.value = wakeListeners();
+    };
+    if (await this._mobileNetworkGuard(false)) {
+      overlays().showCommonDialog({
+        title: '是否允许在非wifi网络下载？',
+        message: '注意运营商流量',
+        rightCallBack: () => {
+          this._enableCellNet();
+          void queueAll();
+        },
+      });
+      return;
+    }
+    await queueAll();
+  }
+
+  /** Pauses the running and waiting downloads of these lessons (resource ids) together. */
+  async pauseAll(resourceIds: Iterable<string>): Promise<void> {
+    const ids = new Set(resourceIds);
+    const current = this.currentDownloadVideoModel.value?.vid;
+    // The waiting ones first, so that pausing the current one does not start one of them.
+    const records = this.downloadQueue
+      .filter((record) => ids.has(record.videoId ?? ''))
+      .sort((a, b) => Number(a.vid === current) - Number(b.vid === current));
+    const helper = new DatabaseHelper();
+    try {
+      for (const record of records) await this._pause(helper, record);
+    } catch (error) {
+      console.debug(logPrefix, 'download store failed', error);
+    }
+    this.total.value = wakeListeners();
+  }
+
+  /** Deletes downloads and their files; a running one stops first and gives its place to the next. */
+  async deleteDownloads(records: DBDownloadVideoModel[]): Promise<void> {
+    const helper = new DatabaseHelper();
+    const results = records.map(async (record) => {
+      const queuedRecord = this.downloadQueue.find((item) => item.vid === record.vid);
+      if (queuedRecord !== undefined) {
+        removeFrom(this.downloadQueue, queuedRecord);
+        this._queueChanged();
+        if (this.currentDownloadVideoModel.value?.vid === record.vid) this.continueDownload();
+      }
+      void this.invokeMethod('download_delete', record.vid ?? '');
+      await helper.deleteItem(record.vid ?? '').catch((error) => console.debug(logPrefix, error));
+      this.views.set(record.videoId ?? '', undefined);
+      this.downloads.notify(record.videoId ?? '');
+    });
+    await Promise.all(results);
+  }
+
+  /** A lesson's download as its row shows it; read from the store the first time it is asked for. */
+  downloadOf(resourceId: string): DownloadView | undefined {
+    if (!this.views.has(resourceId)) {
+      this.views.set(resourceId, undefined);
+      void new DatabaseHelper()
+        .getItem(resourceId)
+        .then((model) => {
+          // A change made meanwhile is newer than what was read.
+          if (model !== undefined && this.views.get(resourceId) === undefined) this._publish(model);
+        })
+        .catch((error) => console.debug(logPrefix, error));
+    }
+    return this.views.get(resourceId);
   }
 
   /** Starts the next record of the queue, or leaves nothing current when the queue is empty. */
@@ -217,6 +323,7 @@ export class OVDownloadChannel {
     const next = this.downloadQueue[0];
     this.currentDownloadVideoModel.value = next;
     next.status = DBDownloadStatus.downloading;
+    this._publish(next);
     void new DatabaseHelper().updateItem(next).catch((error) => console.debug(logPrefix, error));
     void this.invokeMethod('download_start', next.vid ?? '');
   }
@@ -236,15 +343,19 @@ export class OVDownloadChannel {
     const helper = new DatabaseHelper();
     if (current.progress === 1) {
       current.status = DBDownloadStatus.succeuss;
+      this._publish(current);
       await helper.updateItem(current);
       removeFrom(this.downloadQueue, current);
+      this._queueChanged();
       this.continueDownload();
       return;
     }
+    this._publish(current);
     await helper.updateItem(current);
     if (failed) {
       // A failed download gives up its slot, or the queue behind it would never move.
       removeFrom(this.downloadQueue, current);
+      this._queueChanged();
       this.continueDownload();
     }
   }
@@ -259,6 +370,7 @@ export class OVDownloadChannel {
     const interrupted = (await helper.getDownloadList(DBDownloadStatus.downloading)).sort(byTime);
     const waiting = (await helper.getDownloadList(DBDownloadStatus.wating)).sort(byTime);
     this.downloadQueue.push(...interrupted, ...waiting);
+    this._queueChanged();
     this.continueDownload();
   }
 
@@ -278,7 +390,7 @@ export class OVDownloadChannel {
         return;
       }
       if (isOnline) OVLiveChannel.internal().startLivePlay(`${data.uid ?? ''}${data.channelId}`);
-      else void this.invokeMethod('video_play', data.vid ?? '', { title });
+      else await this.playVideo(data.vid ?? '', { resourceId, courseId, title });
     };
     if (await this._mobileNetworkGuard(isDownloaded)) {
       overlays().showCommonDialog({
@@ -295,8 +407,30 @@ export class OVDownloadChannel {
     await tryToPlayVideo();
   }
 
-  playLocalVideo(vid: string, title: string): void {
-    void this.invokeMethod('video_play', vid, { title });
+  /** Plays a downloaded video; with its lesson, at the position where the student left it. */
+  playLocalVideo(vid: string, title: string, lesson?: Omit<PlayedLesson, 'title'>): void {
+    if (lesson === undefined) void this.invokeMethod('video_play', vid, { title });
+    else void this.playVideo(vid, { ...lesson, title });
+  }
+
+  /** Reopens a lesson watched before where it was left: from its download when it has one. */
+  async continueLearning(record: LessonRecord): Promise<void> {
+    const row = await new DatabaseHelper().getItem(record.resourceId).catch(() => undefined);
+    const lesson = { resourceId: record.resourceId, courseId: record.courseId, title: record.title };
+    if (row?.status === DBDownloadStatus.succeuss) await this.playVideo(row.vid ?? '', lesson);
+    else await this.onlinePlay(record.courseId, record.resourceId, record.title);
+  }
+
+  /** Opens the host's player for a lesson where the student left it, at the speed last chosen. */
+  async playVideo(vid: string, lesson: PlayedLesson): Promise<void> {
+    const records = OVLearningRecords.instance();
+    records.willPlay(vid, lesson);
+    const position = await records.startPosition(lesson.resourceId);
+    const extra: Record<string, number> = {};
+    if (position > 0) extra.position = position;
+    if (records.rate !== 1) extra.rate = records.rate;
+    if (position > 0) Utils.showToast(resumedText);
+    await this.invokeMethod('video_play', vid, { title: lesson.title, extra });
   }
 
   private _notifiers(): ValueNotifier<unknown>[] {
@@ -306,6 +440,82 @@ export class OVDownloadChannel {
       this.total,
       this.error,
     ] as ValueNotifier<unknown>[];
+  }
+
+  /**
+   * Queues a lesson that has no row yet (`row` absent) or is known or paused; false when its play data
+   * cannot be fetched.
+   */
+  private async _queue(
+    helper: DatabaseHelper,
+    classTitle: string,
+    lesson: OVLessonItem,
+    row: DBDownloadVideoModel | undefined,
+  ): Promise<boolean> {
+    if (row === undefined) {
+      let data: OVLessonVideoData;
+      try {
+        data = await NetUtils.getVideoDetailData(lesson.courseId, lesson.resourceId);
+      } catch {
+        return false;
+      }
+      const model = new DBDownloadVideoModel();
+      model.vid = data.vid;
+      model.videoId = lesson.resourceId;
+      model.videoTitle = lesson.alias;
+      model.classTitle = classTitle;
+      model.duration = lesson.lessonExt.duration;
+      model.firstImage = lesson.lessonExt.firstImage;
+      model.time = dateTimeText(new Date());
+      model.progress = 0.0;
+      model.updateTime = Date.now();
+      model.status = this._nextStatus();
+      const rowid = await helper.saveItem(model);
+      if (rowid > 0) {
+        this._publish(model);
+        if (this.currentDownloadVideoModel.value === undefined) this._start(model);
+        this.downloadQueue.push(model);
+        this._queueChanged();
+      }
+      return true;
+    }
+    row.updateTime = Date.now();
+    row.status = this._nextStatus();
+    if ((await helper.updateItem(row)) > 0) {
+      this._publish(row);
+      if (!contains(this.downloadQueue, row)) this.downloadQueue.push(row);
+      this._queueChanged();
+      if (this.currentDownloadVideoModel.value === undefined) this._start(row);
+    }
+    return true;
+  }
+
+  /** Pauses a running or waiting download; the current one stops and the next starts. */
+  private async _pause(helper: DatabaseHelper, row: DBDownloadVideoModel): Promise<void> {
+    const current = this.currentDownloadVideoModel.value;
+    const model = current !== undefined && current.vid === row.vid ? current : row;
+    model.status = DBDownloadStatus.pause;
+    model.updateTime = Date.now();
+    if ((await helper.updateItem(model)) > 0) {
+      this._publish(model);
+      removeFrom(this.downloadQueue, model);
+      this._queueChanged();
+      if (this.currentDownloadVideoModel.value?.vid === model.vid) {
+        void this.invokeMethod('download_stop', model.vid ?? '');
+        this.continueDownload();
+      }
+    }
+  }
+
+  /** Tells the lesson's row, and only it, what its download now is. */
+  private _publish(model: DBDownloadVideoModel): void {
+    const key = model.videoId ?? '';
+    this.views.set(key, viewOf(model));
+    this.downloads.notify(key);
+  }
+
+  private _queueChanged(): void {
+    this.queued.value = new Set(this.downloadQueue.map((record) => record.videoId ?? ''));
   }
 
   private _nextStatus(): DBDownloadStatus {

@@ -1,4 +1,8 @@
-import type { DownloadProgressReport, MediaHostPlugin } from '../platform/media_host/definitions';
+import type {
+  DownloadProgressReport,
+  MediaHostPlugin,
+  VideoProgressReport,
+} from '../platform/media_host/definitions';
 
 export const channelPrefix = 'com.orvane.platform_channel/';
 
@@ -51,11 +55,14 @@ export class PlatformChannels {
     return call(PlatformChannels.host);
   }
 
-  /** Host reports arrive on the "download_progress" channel. */
+  /** Host reports arrive on the "download_progress" and "video_progress" channels. */
   static listen(): Promise<void> {
     PlatformChannels.listening ??= PlatformChannels.withHost(async (host) => {
       await host.addListener('downloadProgress', (report: DownloadProgressReport) => {
         void PlatformChannels.deliver('download_progress', report);
+      });
+      await host.addListener('videoProgress', (report: VideoProgressReport) => {
+        void PlatformChannels.deliver('video_progress', report);
       });
     });
     return PlatformChannels.listening;

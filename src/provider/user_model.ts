@@ -4,6 +4,7 @@ import { OVUser } from '../model/login';
 import { OVAddress } from '../model/user';
 import { overlays } from '../overlays';
 import { RouteConvertUtils } from '../route/route_convert_utils';
+import { ValueNotifier } from '../utils/value_notifier';
 
 const kUser = 'user';
 const kAddress = 'address';
@@ -17,8 +18,7 @@ function store(key: string, value: string): void {
 
 /**
  * What the device remembers of the student between runs: the user record with its consent, the delivery
- * address, the favourites and the search history. One shared instance; it announces no changes, so a
- * screen re-renders itself after it changes the model.
+ * address, the favourites and the search history. One shared instance; every change moves `changes` on.
  */
 export class UserModel {
   private static _instance?: UserModel;
@@ -32,13 +32,16 @@ export class UserModel {
   /** Oldest first, repeats kept. */
   searchHistory?: string[];
 
+  /** Moves on with every change of the model, so the screens that show it redraw themselves. */
+  readonly changes = new ValueNotifier(0);
+
   private readonly _loading: Promise<void>;
 
   private constructor() {
     // A stored value that cannot be read stops the loading at its key; start-up goes on regardless.
-    this._loading = this.initUser().catch((error) =>
-      console.debug(`user model not fully loaded: ${String(error)}`),
-    );
+    this._loading = this.initUser()
+      .catch((error) => console.debug(`user model not fully loaded: ${String(error)}`))
+      .finally(() => this.changes.value++);
   }
 
   static instance(): UserModel {
@@ -79,7 +82,7 @@ export class UserModel {
     const agreed = (this.user?.isPPAAgreed ?? false) || (user.isPPAAgreed ?? false);
     this.user = user;
     user.isPPAAgreed = agreed;
-    store(kUser, JSON.stringify(user.toJson()));
+    this._store(kUser, JSON.stringify(user.toJson()));
   }
 
   /** Logging out only empties the token. Without a record there is nobody to log out, and nothing is written. */
@@ -87,12 +90,12 @@ export class UserModel {
     const user = this.user;
     if (user === undefined) return;
     user.token = '';
-    store(kUser, JSON.stringify(user.toJson()));
+    this._store(kUser, JSON.stringify(user.toJson()));
   }
 
   saveUserAddressInfo(address: OVAddress): void {
     this.address = address;
-    store(kAddress, JSON.stringify(address.toJson()));
+    this._store(kAddress, JSON.stringify(address.toJson()));
   }
 
   saveGoodsInfo(goods: GoodsInfo): void {
@@ -151,11 +154,16 @@ export class UserModel {
     });
   }
 
+  private _store(key: string, value: string): void {
+    store(key, value);
+    this.changes.value++;
+  }
+
   private _storeCollection(): void {
-    store(kCollection, RouteConvertUtils.object2string(this.collection ?? []));
+    this._store(kCollection, RouteConvertUtils.object2string(this.collection ?? []));
   }
 
   private _storeSearchHistory(): void {
-    store(kSearchHistory, RouteConvertUtils.object2string(this.searchHistory ?? []));
+    this._store(kSearchHistory, RouteConvertUtils.object2string(this.searchHistory ?? []));
   }
 }

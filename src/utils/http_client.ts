@@ -1,7 +1,7 @@
 import { httpLogger, maskParameters } from './http_logger';
 
 /** Parameter values as the calls give them; null and undefined are absent. */
-export type FormValue = string | number | boolean | null | undefined;
+type FormValue = string | number | boolean | null | undefined;
 export type FormParameters = Record<string, FormValue>;
 
 export interface ClientOptions {
@@ -21,12 +21,12 @@ export interface HttpResponse {
 const valueText = (value: Exclude<FormValue, null | undefined>) => String(value);
 
 /** Base and path joined with one "/" where both bring one. */
-export function joinUrl(base: string, path: string): string {
+function joinUrl(base: string, path: string): string {
   return base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path;
 }
 
 /** "?name=value&…"; an absent value is written as its bare name. Empty without parameters. */
-export function queryString(params: FormParameters): string {
+function queryString(params: FormParameters): string {
   const pairs = Object.entries(params).map(([name, value]) =>
     value === null || value === undefined
       ? encodeURIComponent(name)
@@ -36,7 +36,7 @@ export function queryString(params: FormParameters): string {
 }
 
 /** One text field per present parameter; absent ones are left out. */
-export function formBody(params: FormParameters): FormData {
+function formBody(params: FormParameters): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(params)) {
     if (value !== null && value !== undefined) form.append(name, valueText(value));

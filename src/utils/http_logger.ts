@@ -14,7 +14,7 @@ export function maskParameters(params: FormParameters): FormParameters {
 }
 
 /** Any credential field of a decoded answer, at any depth. */
-export function maskJson(value: unknown): unknown {
+function maskJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskJson);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(

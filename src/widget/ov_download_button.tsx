@@ -22,7 +22,7 @@ function _getImage(status: DBDownloadStatus): string {
 }
 
 /** What the button does next, as a screen reader says it. */
-export function downloadButtonLabel(status: DBDownloadStatus, progress: number): string {
+function downloadButtonLabel(status: DBDownloadStatus, progress: number): string {
   switch (status) {
     case DBDownloadStatus.downloading:
       return `暂停下载（已下载${Math.floor(Math.min(Math.max(progress, 0), 1) * 100)}%）`;

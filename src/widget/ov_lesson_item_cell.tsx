@@ -1,8 +1,9 @@
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import { OVDownloadChannel } from '../channels/download_channel';
-import { DatabaseHelper } from '../database/database_helper';
-import { DBDownloadStatus, type DBDownloadVideoModel } from '../database/db_download_video';
+import { learntText, OVLearningRecords } from '../channels/learning_records';
+import { DBDownloadStatus } from '../database/db_download_video';
 import { type OVLessonItem, OVResourceType } from '../model/video_ov';
+import { useKeyedValue } from '../utils/value_notifier';
 import { OVDownloadButton } from './ov_download_button';
 import {
   common14TextStyle,
@@ -82,26 +83,9 @@ export function lessonKind(lesson: OVLessonItem | undefined): LessonKind {
   }
 }
 
-/** What a row shows of its download: a copy, because the channel changes its records in place. */
-interface DownloadView {
-  vid?: string;
-  videoTitle?: string;
-  progress: number;
-  status: DBDownloadStatus;
-}
-
-function viewOf(model: DBDownloadVideoModel | undefined): DownloadView | undefined {
-  if (model === undefined) return undefined;
-  return {
-    vid: model.vid,
-    videoTitle: model.videoTitle,
-    progress: model.progress ?? 0,
-    status: (model.status ?? 0) as DBDownloadStatus,
-  };
-}
-
-function sameView(a: DownloadView | undefined, b: DownloadView | undefined): boolean {
-  return a === b || (a?.vid === b?.vid && a?.progress === b?.progress && a?.status === b?.status);
+/** A row is 80 high with a subtitle and 60 without. */
+export function lessonRowHeight(kind: LessonKind): number {
+  return kind.subtitle !== undefined && kind.subtitle !== '' ? 80 : 60;
 }
 
 /** One lesson: kind and state, play on tap, and its download button that follows the channel. */
@@ -119,34 +103,20 @@ export function OVLessonItemCell({
   checkResult?: (checked: boolean) => void;
 }): ReactElement {
   const channel = OVDownloadChannel.instance();
-  const [record, setRecord] = useState<DownloadView>();
-  const [downloaded, setDownloaded] = useState(isDownloaded);
   const resourceId = lessonInfo.resourceId;
+  // Only this lesson's changes reach the row: a progress report redraws the one row it concerns.
+  const record = useKeyedValue(channel.downloads, resourceId, (id) => channel.downloadOf(id));
+  const [downloaded, setDownloaded] = useState(isDownloaded);
+  const learning = OVLearningRecords.instance();
+  const learnt = learntText(useKeyedValue(learning.listeners, resourceId, (id) => learning.recordOf(id)));
 
+  // Whether a tap plays the offline file is decided by the first record the row reads, as it is built.
+  const decided = useRef(false);
   useEffect(() => {
-    let mounted = true;
-    const keep = (next: DownloadView | undefined) => setRecord((now) => (sameView(now, next) ? now : next));
-    const _getData = async () => {
-      const model = await new DatabaseHelper().getItem(resourceId);
-      if (!mounted || model === undefined) return;
-      keep(viewOf(model));
-      setDownloaded(model.status === DBDownloadStatus.succeuss);
-    };
-    const _handleValueChanged = async () => {
-      let model = await new DatabaseHelper().getItem(resourceId).catch(() => undefined);
-      const current = channel.currentDownloadVideoModel.value;
-      // The channel's record carries progress the store may not have yet.
-      if (mounted && model !== undefined && current !== undefined && current.vid === model.vid)
-        model = current;
-      if (mounted) keep(viewOf(model));
-    };
-    void _getData().catch(() => {});
-    channel.addListener(_handleValueChanged);
-    return () => {
-      mounted = false;
-      channel.removeListener(_handleValueChanged);
-    };
-  }, [channel, resourceId]);
+    if (decided.current || record === undefined) return;
+    decided.current = true;
+    setDownloaded(record.status === DBDownloadStatus.succeuss);
+  }, [record]);
 
   const kind = lessonKind(lessonInfo);
 
@@ -157,7 +127,11 @@ export function OVLessonItemCell({
       isOnline,
     });
   const _playVideo = () => {
-    if (downloaded && record !== undefined) channel.playLocalVideo(record.vid ?? '', record.videoTitle ?? '');
+    if (downloaded && record !== undefined)
+      channel.playLocalVideo(record.vid ?? '', record.videoTitle ?? '', {
+        resourceId,
+        courseId: lessonInfo.courseId,
+      });
   };
   const onTap = () => {
     if (!kind.playable && !kind.liveNow) return;
@@ -165,11 +139,13 @@ export function OVLessonItemCell({
     else _onlinePlay(kind.liveNow);
   };
 
-  const hasSubtitle = kind.subtitle !== undefined && kind.subtitle !== '';
+  const height = lessonRowHeight(kind);
+  const hasSubtitle = height === 80;
+  const learntLine = kind.playable ? learnt : undefined;
   return (
     <div
       className="ov-lesson-cell"
-      style={{ height: hasSubtitle ? 80 : 60 }}
+      style={{ height }}
       onClick={onTap}
       data-testid="lesson-cell"
       data-resource-id={resourceId}
@@ -182,7 +158,7 @@ export function OVLessonItemCell({
           checked={isSelected}
           onClick={(event) => event.stopPropagation()}
           onChange={(event) => checkResult?.(event.target.checked)}
-          aria-label="选择"
+          aria-label={`选择${kind.title}`}
         />
       )}
       {/* The texts are the row's play control for keyboards and screen readers; a tap anywhere plays. */}
@@ -195,9 +171,17 @@ export function OVLessonItemCell({
         <div className="ov-lesson-cell-title" style={common14TextStyle}>
           {kind.title}
         </div>
-        {hasSubtitle && (
+        {(hasSubtitle || learntLine !== undefined) && (
           <div className="ov-lesson-cell-subtitle" style={kind.subtitleStyle}>
             {kind.subtitle}
+            {learntLine !== undefined && (
+              <span
+                className="ov-lesson-cell-learnt"
+                style={{ ...smallOrangeTextStyle, marginLeft: hasSubtitle ? 10 : 0 }}
+              >
+                {learntLine}
+              </span>
+            )}
           </div>
         )}
       </div>

@@ -6,7 +6,7 @@ export function du(n: number): string {
 }
 
 /** n design units in CSS pixels, for code that computes sizes (the column is at most 480 wide). */
-export function duPx(n: number): number {
+function duPx(n: number): number {
   return (n * appWidth()) / 750;
 }
 

@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 
 /** The tab an arrow, Home or End key leads to from `index`, wrapping around; undefined for other keys. */
-export function tabAfterKey(key: string, index: number, count: number): number | undefined {
+function tabAfterKey(key: string, index: number, count: number): number | undefined {
   switch (key) {
     case 'ArrowRight':
     case 'ArrowDown':

@@ -10,7 +10,7 @@ import { DeviceIdentitySource } from '../../src/utils/device_identity';
 import { NetUtils } from '../../src/utils/net_utils';
 
 /** What the server saw of one request: its query pairs in order and its multipart fields. */
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   path: string;
   query: [string, string][];

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { memo, type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { GoodsInfo } from '../../model/goods';
 import type { ProjectInfo } from '../../model/project';
@@ -6,73 +6,41 @@ import { failureText, NetUtils } from '../../utils/net_utils';
 import { Utils } from '../../utils/utils';
 import { NetErrorWidget } from '../../widget/net_error_widget';
 import { NodataView } from '../../widget/nodata_view';
-import { common14GrayTextStyle } from '../../widget/ov_style';
+import { common14GrayTextStyle, ovWhiteColor } from '../../widget/ov_style';
 import { OVClassItem } from '../../widget/ovclass_item';
 import { OVClassSliverBar } from '../../widget/ovclass_sliver_bar';
+import { usePagedList } from '../../widget/paged_list';
 import './class_center.css';
 
 interface ClassCenterState {
   /** The selected category tab; absent until the categories have arrived. */
   index?: number;
-  page: number;
-  noMore: boolean;
   projects?: ProjectInfo[];
-  goodsList: GoodsInfo[];
-  /** `goodsList` as the pages it arrived in; each page is drawn as one block. */
-  goodsPages: GoodsInfo[][];
-  isRequesting: boolean;
   netError: boolean;
-  /** Moves on with every restart of the grid (tab change, refresh), so a late page of the old grid is dropped. */
-  generation: number;
 }
 
 /** The home tab of the catalogue: header, category tabs and the paged grid of courses. */
 export default function ClassCenter(): ReactElement {
-  const st = useRef<ClassCenterState>({
-    page: 1,
-    noMore: false,
-    goodsList: [],
-    goodsPages: [],
-    isRequesting: false,
-    netError: false,
-    generation: 0,
-  }).current;
+  const st = useRef<ClassCenterState>({ netError: false }).current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [host, setHost] = useState<HTMLIonContentElement | null>(null);
   // Ionic types the ref as its wrapper; what arrives is the element.
   const hostRef = useCallback((element: unknown) => setHost(element as HTMLIonContentElement | null), []);
+  const scrollElement = useKeptScroll(host);
 
   const selectedCatId = () => (st.index === undefined ? undefined : st.projects?.[st.index]?.catId);
 
-  const _getGoodsListData = async (page: number, category: string | undefined) => {
-    if (st.isRequesting) return;
-    st.isRequesting = true;
-    const generation = st.generation;
-    try {
-      const goods = await NetUtils.getGoodListData(page, category ?? '');
-      st.isRequesting = false;
-      if (generation !== st.generation) {
-        _getGoodsListData(st.page, selectedCatId());
-        return;
-      }
-      st.page += 1;
-      st.goodsList = [...st.goodsList, ...goods.data];
-      if (goods.data.length > 0) st.goodsPages = [...st.goodsPages, goods.data];
-      if (goods.data.length === 0) {
-        st.noMore = true;
-        Utils.showToast('暂无更多数据');
-      }
-    } catch (failure) {
-      st.isRequesting = false;
-      if (generation !== st.generation) {
-        _getGoodsListData(st.page, selectedCatId());
-        return;
-      }
-      Utils.showToast(failureText(failure));
-      st.noMore = false;
-    }
-    rebuild();
-  };
+  const goods = usePagedList<GoodsInfo>(
+    {
+      fetchPage: (page) => {
+        if (st.projects === undefined || st.projects.length === 0) return undefined;
+        return NetUtils.getGoodListData(page, selectedCatId() ?? '').then((answer) => answer.data);
+      },
+      onEmptyPage: () => Utils.showToast('暂无更多数据'),
+      onFailure: (failure) => Utils.showToast(failureText(failure)),
+    },
+    scrollElement,
+  );
 
   const _getProjectData = async () => {
     try {
@@ -81,7 +49,7 @@ export default function ClassCenter(): ReactElement {
       st.projects = project.examList ?? [];
       st.index = 0;
       rebuild();
-      if (st.projects.length > 0) _getGoodsListData(1, st.projects[0].catId);
+      goods.restart();
     } catch (failure) {
       Utils.showToast(failureText(failure));
       st.netError = true;
@@ -89,44 +57,14 @@ export default function ClassCenter(): ReactElement {
     }
   };
 
-  const restart = () => {
-    st.generation += 1;
-    st.goodsList = [];
-    st.goodsPages = [];
-    st.noMore = false;
-    st.page = 1;
-  };
-
   const _didTabClicked = (index: number) => {
     if (index === st.index) return;
     st.index = index;
-    restart();
-    _getGoodsListData(1, selectedCatId());
-    rebuild();
+    goods.restart();
   };
 
-  const _retrieveData = () => {
-    setTimeout(() => _getGoodsListData(st.page, selectedCatId()), 0);
-  };
-
-  const _didScrolled = (element: HTMLElement) => {
-    if (st.noMore || st.projects === undefined || st.projects.length === 0) return;
-    // A fraction of a pixel short of the end counts as the end.
-    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) _retrieveData();
-  };
-
-  const _onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    restart();
-    rebuild();
-    setTimeout(() => {
-      if (st.projects !== undefined && st.projects.length > 0) _getGoodsListData(1, selectedCatId());
-      // Released once the request has started, not when it answers.
-      event.detail.complete();
-    }, 0);
-  };
-
-  // Listeners and callbacks registered once read the state through `st`, so the first closures serve.
-  const handlers = useRef({ _didTabClicked, _getProjectData, _didScrolled, _onRefresh }).current;
+  // Callbacks registered once read the state through `st`, so the first closures serve.
+  const handlers = useRef({ _didTabClicked, _getProjectData }).current;
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -136,16 +74,14 @@ export default function ClassCenter(): ReactElement {
     return () => clearTimeout(timer);
   }, [handlers]);
 
-  const scrollElement = useKeptScroll(host, handlers._didScrolled);
-
   if (st.netError) return <NetErrorWidget callback={handlers._getProjectData} />;
   if (st.projects === undefined || st.index === undefined) return <div />;
 
-  const empty = st.noMore && st.goodsList.length === 0;
+  const empty = goods.noMore && goods.rows.length === 0;
   const noCategories = st.projects.length === 0;
   return (
     <IonContent ref={hostRef} className="ov-class-center" data-testid="class-center">
-      <IonRefresher slot="fixed" pullMin={40} onIonRefresh={handlers._onRefresh}>
+      <IonRefresher slot="fixed" pullMin={40} onIonRefresh={goods.refresh}>
         <IonRefresherContent />
       </IonRefresher>
       <div className="ov-class-center-column">
@@ -157,19 +93,19 @@ export default function ClassCenter(): ReactElement {
         />
         {empty || noCategories ? (
           <div className="ov-class-center-fill">
-            <NodataView color="#ffffff" />
+            <NodataView color={ovWhiteColor} />
           </div>
         ) : (
           <>
-            <div className="ov-class-center-grid" data-count={st.goodsList.length}>
-              {st.goodsPages.map((page, i) => (
+            <div className="ov-class-center-grid" data-count={goods.rows.length}>
+              {goods.pages.map((page, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: pages are only appended or all replaced
                 <GoodsPage key={i} goods={page} root={scrollElement} />
               ))}
             </div>
             <div className="ov-class-center-footer" style={common14GrayTextStyle}>
               {/* The blank after the face is a no-break space. */}
-              {st.noMore ? '- (⊙ˍ⊙)\u00a0没有更多了 -' : '加载中...'}
+              {goods.noMore ? '- (⊙ˍ⊙)\u00a0没有更多了 -' : '加载中...'}
             </div>
           </>
         )}
@@ -223,14 +159,8 @@ const GoodsPage = memo(function GoodsPage({
   );
 });
 
-/**
- * Watches the page's scroll view for load-more, and gives it back its place when the tab is shown again:
- * a hidden page loses its scroll offset.
- */
-function useKeptScroll(
-  host: HTMLIonContentElement | null,
-  onScroll: (element: HTMLElement) => void,
-): HTMLElement | undefined {
+/** The page's scroll view, given back its place when the tab is shown again: a hidden page loses it. */
+function useKeptScroll(host: HTMLIonContentElement | null): HTMLElement | undefined {
   const kept = useRef(0);
   const [scrollElement, setScrollElement] = useState<HTMLElement>();
 
@@ -243,7 +173,6 @@ function useKeptScroll(
     const listener = () => {
       if (scrollElement.clientHeight === 0) return;
       kept.current = scrollElement.scrollTop;
-      onScroll(scrollElement);
     };
     let wasHidden = false;
     const observer = new ResizeObserver(() => {
@@ -257,6 +186,6 @@ function useKeptScroll(
       scrollElement.removeEventListener('scroll', listener);
       observer.disconnect();
     };
-  }, [host, scrollElement, onScroll]);
+  }, [host, scrollElement]);
   return scrollElement;
 }

@@ -1,11 +1,12 @@
 import { IonContent } from '@ionic/react';
-import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Application } from '../../application';
 import type { GoodsInfo } from '../../model/goods';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
 import { ovImage } from '../../utils/ov_images';
 import { Utils } from '../../utils/utils';
+import { useValueNotifier } from '../../utils/value_notifier';
 import { ClassBottom } from '../../widget/class_bottom';
 import { appWidth, mCommonTextStyle, ovclassImageScale, ovclassNavTextStyle } from '../../widget/ov_style';
 import { OVClassTitleWidget } from '../../widget/ovclass_title_widget';
@@ -24,7 +25,7 @@ const shareBaseUrl = (() => {
   return base.endsWith('/') ? base : `${base}/`;
 })();
 
-export function courseShareText(goods: GoodsInfo): string {
+function courseShareText(goods: GoodsInfo): string {
   return `${shareBaseUrl}course-details?courseId=${goods.courseId}`;
 }
 
@@ -77,7 +78,7 @@ function animateScroll(element: HTMLElement, target: number, ms: number): void {
 
 /** One course for sale: the cover header with favourite and share, the description and the price bar. */
 export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): ReactElement {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useValueNotifier(UserModel.instance().changes);
   const [titles] = useState(['课程介绍']);
   const scrollToEnd = useRef(true);
   const [host, setHost] = useState<HTMLIonContentElement | null>(null);
@@ -137,7 +138,6 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
 
   const _collection = () => {
     UserModel.instance().saveOrRemoveGoodsInfo(goods);
-    rebuild();
     Utils.showToast(isCollected(goods) ? '收藏成功' : '取消收藏');
   };
 
@@ -194,7 +194,6 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
                 className="ov-detail-toolbar-button"
                 onClick={_collection}
                 aria-label={collected ? '取消收藏' : '收藏'}
-                aria-pressed={collected}
               >
                 <img
                   src={

@@ -37,11 +37,6 @@ export function AccountPage({
   );
 }
 
-/** Vertical space in design units. */
-export function Gap({ du }: { du: number }): ReactElement {
-  return <div style={{ height: `calc(var(--du) * ${du})` }} />;
-}
-
 /** Goes back a screen; a screen opened by its address, alone on the stack, makes way for `instead`. */
 export function closeScreen(instead: () => void): void {
   const navigation = Application.locate(NavigateService);

@@ -6,8 +6,9 @@ import { LoginAppBar } from '../../widget/login_app_bar';
 import { smallCommonTextStyle } from '../../widget/ov_style';
 import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
+import { VEmptyView } from '../../widget/v_empty_view';
 import { AccountField } from './account_field';
-import { AccountPage, closeScreen, Gap } from './account_page';
+import { AccountPage, closeScreen } from './account_page';
 
 /** Login with mobile number and password; the number is prefilled from the record logout leaves behind. */
 export default function OVClassLogin(): ReactElement {
@@ -41,7 +42,7 @@ export default function OVClassLogin(): ReactElement {
 
   return (
     <AccountPage appBar={<LoginAppBar />} heading="账号密码登录">
-      <Gap du={40} />
+      <VEmptyView height={40} />
       <AccountField
         icon="login_username"
         inputText={account}
@@ -53,7 +54,7 @@ export default function OVClassLogin(): ReactElement {
           setAccount(text);
         }}
       />
-      <Gap du={30} />
+      <VEmptyView height={30} />
       <AccountField
         icon="login_password"
         hintText="密码"

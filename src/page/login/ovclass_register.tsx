@@ -6,9 +6,10 @@ import { Utils } from '../../utils/utils';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
+import { VEmptyView } from '../../widget/v_empty_view';
 import { registerCheck } from './account_checks';
 import { AccountField } from './account_field';
-import { AccountPage, closeScreen, Gap } from './account_page';
+import { AccountPage, closeScreen } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
 /** Creates an account, or (isRegister false) changes the logged-in student's password. */
@@ -67,7 +68,7 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
       appBar={<OVClassCommonAppBar title="" onBack={close} />}
       heading={isRegister ? '注册账号' : '修改密码'}
     >
-      <Gap du={30} />
+      <VEmptyView height={30} />
       {isRegister && (
         <AccountField
           icon="login_username"
@@ -77,7 +78,7 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
           fieldCallBack={edit(setPhone)}
         />
       )}
-      <Gap du={40} />
+      <VEmptyView height={40} />
       <AccountField
         icon="login_password"
         hintText={isRegister ? '密码' : '输入新密码'}
@@ -85,7 +86,7 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
         maxLength={15}
         fieldCallBack={edit(setPassword)}
       />
-      <Gap du={30} />
+      <VEmptyView height={30} />
       <AccountField
         icon="login_password"
         hintText="确认密码"
@@ -93,9 +94,9 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
         maxLength={15}
         fieldCallBack={edit(setConfirm)}
       />
-      <Gap du={30} />
+      <VEmptyView height={30} />
       <SmsCodeRow phone={phone} setMessage={setMessage} onCode={setCode} />
-      <Gap du={60} />
+      <VEmptyView height={60} />
       <OVClassUserBottom title={isRegister ? '注册' : '修改密码'} message={message} callBack={submit} />
     </AccountPage>
   );

@@ -6,9 +6,10 @@ import { Utils } from '../../utils/utils';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
+import { VEmptyView } from '../../widget/v_empty_view';
 import { resetCheck } from './account_checks';
 import { AccountField } from './account_field';
-import { AccountPage, closeScreen, Gap } from './account_page';
+import { AccountPage, closeScreen } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
 /** A forgotten password: the server sends a new one to the number once the SMS code proves it. */
@@ -41,7 +42,7 @@ export default function OVClassResetPassword(): ReactElement {
       }
       heading="重置密码"
     >
-      <Gap du={30} />
+      <VEmptyView height={30} />
       <AccountField
         icon="login_username"
         hintText="11位手机号"
@@ -52,9 +53,9 @@ export default function OVClassResetPassword(): ReactElement {
           setPhone(text);
         }}
       />
-      <Gap du={30} />
+      <VEmptyView height={30} />
       <SmsCodeRow phone={phone} setMessage={setMessage} onCode={setCode} />
-      <Gap du={60} />
+      <VEmptyView height={60} />
       <OVClassUserBottom title="重置密码" message={message} callBack={() => void _resetPassword()} />
     </AccountPage>
   );

@@ -1,10 +1,12 @@
-import { IonToggle, useIonViewWillEnter } from '@ionic/react';
-import { type ReactElement, useEffect, useReducer, useState } from 'react';
+import { IonToggle } from '@ionic/react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../../application';
 import { UserModel } from '../../provider/user_model';
 import { NavigatorUtil } from '../../route/navigator_util';
 import { ovImage } from '../../utils/ov_images';
+import { useValueNotifier } from '../../utils/value_notifier';
 import { common13GrayTextStyle, commonTextStyle } from '../../widget/ov_style';
+import { OVClassContinueLearning } from '../../widget/ovclass_continue_learning';
 import { OVClassMineUser } from '../../widget/ovclass_mine_user';
 import { pressable } from '../../widget/pressable';
 import './mine_center.css';
@@ -44,7 +46,7 @@ const gatedPages: Record<number, () => void> = {
  * Eleven places are masked as 123****8901. A shorter account keeps its first three characters and
  * whatever it has from the eighth on, so a short number is never shown whole.
  */
-export function maskedName(nickName: string): string {
+function maskedName(nickName: string): string {
   return `${nickName.slice(0, 3)}****${nickName.slice(7, 11)}`;
 }
 
@@ -61,10 +63,7 @@ function _onTapEntry(index: number): void {
 /** The second home tab: the account header, the shortcut tiles and the settings list. */
 export default function MineCenter(): ReactElement {
   const [entries, setEntries] = useState(fixedEntries);
-  // The user store announces nothing: the page redraws itself when it is shown again or changes it.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useIonViewWillEnter(redraw);
+  useValueNotifier(UserModel.instance().changes);
 
   useEffect(() => {
     let alive = true;
@@ -95,14 +94,16 @@ export default function MineCenter(): ReactElement {
     }
     user.isCellNetEnabled = event.detail.checked;
     model.saveUserInfo(user);
-    redraw();
   };
 
   const row = (entry: Entry, index: number) => {
     if (index === headerEntry) {
       return (
-        <div key={index} className="ov-mine-header">
-          <OVClassMineUser isLogin={isLogin} name={name} />
+        <div key={index}>
+          <div className="ov-mine-header">
+            <OVClassMineUser isLogin={isLogin} name={name} />
+          </div>
+          {isLogin && <OVClassContinueLearning />}
         </div>
       );
     }

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, library } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ListedLesson } from '../../channels/download_channel';
 import type { GoodsInfo } from '../../model/goods';
 import {
   OVClassLevelType,
@@ -11,7 +12,8 @@ import {
 } from '../../model/video_ov';
 import { NetUtils } from '../../utils/net_utils';
 import { NodataView } from '../../widget/nodata_view';
-import { OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
+import { OVDownloadAllButton } from '../../widget/ov_download_all_button';
+import { lessonKind, lessonRowHeight, OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
 import { common14TextStyle, ovclassGreyColor, ovWhiteColor } from '../../widget/ov_style';
 import './ovmine_class_video.css';
 
@@ -46,12 +48,15 @@ export function ExpansionPanel({
   rowCount,
   isExpanded,
   onToggle,
+  actions,
   children,
 }: {
   title: string;
   rowCount: number;
   isExpanded: boolean;
   onToggle: () => void;
+  /** Shown at the right of the heading, before the expand icon. */
+  actions?: ReactNode;
   children: ReactNode;
 }): ReactElement {
   return (
@@ -67,6 +72,7 @@ export function ExpansionPanel({
             </>
           )}
         </div>
+        {actions}
         <button
           type="button"
           className="ov-icon-button ov-panel-toggle"
@@ -88,16 +94,57 @@ export function ExpansionPanel({
   );
 }
 
+/**
+ * Rows go in blocks: a row that redraws alone (a progress report) costs React a walk past the blocks and
+ * the rows of its own block, not past every row of a long course; and the browser skips the blocks off
+ * the screen, whose height is known beforehand.
+ */
+const rowsPerBlock = 32;
+
+function LessonRowBlock({
+  classTitle,
+  lessons,
+}: {
+  classTitle: string;
+  lessons: OVLessonItem[];
+}): ReactElement {
+  const height = lessons.reduce((sum, lesson) => sum + lessonRowHeight(lessonKind(lesson)), 0);
+  return (
+    <div className="ov-lesson-block" style={{ containIntrinsicSize: `auto ${height}px` }}>
+      {lessons.map((lesson) => (
+        <OVLessonItemCell
+          key={identityKey(lesson)}
+          classTitle={classTitle}
+          lessonInfo={lesson}
+          isDownloaded={false}
+          isSelected={false}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The lessons under a heading, each with the heading it is listed under. */
+function listed(classTitle: string, lessons: OVLessonItem[]): ListedLesson[] {
+  return lessons.map((lesson) => ({ classTitle, lesson }));
+}
+
+function groupLessons(chapter: OVMyLessonVideo): ListedLesson[] {
+  return chapter.lessonVideoList.flatMap((group) => listed(group.title ?? '', group.videoList));
+}
+
 function lessonRows(classTitle: string, lessons: OVLessonItem[]): ReactElement[] {
-  return lessons.map((lesson) => (
-    <OVLessonItemCell
-      key={identityKey(lesson)}
-      classTitle={classTitle}
-      lessonInfo={lesson}
-      isDownloaded={false}
-      isSelected={false}
-    />
-  ));
+  const blocks: ReactElement[] = [];
+  for (let start = 0; start < lessons.length; start += rowsPerBlock) {
+    blocks.push(
+      <LessonRowBlock
+        key={identityKey(lessons[start])}
+        classTitle={classTitle}
+        lessons={lessons.slice(start, start + rowsPerBlock)}
+      />,
+    );
+  }
+  return blocks;
 }
 
 /** The lessons page of an owned course: the lesson tree in one of three layouts by its depth. */
@@ -144,6 +191,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
             rowCount={group.videoList.length}
             isExpanded={isExpanded(group)}
             onToggle={() => toggle(group)}
+            actions={<OVDownloadAllButton lessons={listed(group.title ?? '', group.videoList)} />}
           >
             {lessonRows(group.title ?? '', group.videoList)}
           </ExpansionPanel>
@@ -151,11 +199,19 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
       </div>
     );
 
+  /** The course's own "全部下载", over the whole tree in its order. */
+  const courseBar = (lessons: ListedLesson[]) => (
+    <div className="ov-lessons-bar">
+      <OVDownloadAllButton lessons={lessons} />
+    </div>
+  );
+
   if (loading) return <div className="ov-lessons" style={{ background: ovWhiteColor }} />;
   switch (level) {
     case OVClassLevelType.first:
       return (
         <div className="ov-lessons" style={{ background: ovclassGreyColor }}>
+          {courseBar(listed(data.name ?? '', firstLevelData?.videoList ?? []))}
           <div className="ov-lessons-card" style={{ borderRadius: radius }}>
             {lessonRows(data.name ?? '', firstLevelData?.videoList ?? [])}
           </div>
@@ -164,25 +220,32 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
     case OVClassLevelType.second:
       return (
         <div className="ov-lessons" style={{ background: ovclassGreyColor }}>
+          {secondLevelData && courseBar(groupLessons(secondLevelData))}
           {groupPanels(secondLevelData)}
         </div>
       );
-    case OVClassLevelType.third:
+    case OVClassLevelType.third: {
+      const chapters = thirdLevelData?.suiteVideoList ?? [];
       return (
         <div className="ov-lessons">
-          {(thirdLevelData?.suiteVideoList ?? []).map((chapter) => (
+          <div style={{ background: ovclassGreyColor }}>{courseBar(chapters.flatMap(groupLessons))}</div>
+          {chapters.map((chapter) => (
             <div key={identityKey(chapter)} className="ov-chapter" style={{ background: ovclassGreyColor }}>
-              <div
-                className="ov-chapter-title"
-                style={{ ...common14TextStyle, height: chapter.title ? 40 : 0 }}
-              >
-                {chapter.title}
+              <div className="ov-chapter-head">
+                <div
+                  className="ov-chapter-title"
+                  style={{ ...common14TextStyle, height: chapter.title ? 40 : 0 }}
+                >
+                  {chapter.title}
+                </div>
+                {chapter.title && <OVDownloadAllButton lessons={groupLessons(chapter)} />}
               </div>
               {groupPanels(chapter)}
             </div>
           ))}
         </div>
       );
+    }
     default:
       return <NodataView color="transparent" />;
   }

@@ -3,18 +3,29 @@ import { OVDownloadChannel } from '../../channels/download_channel';
 import { DatabaseHelper } from '../../database/database_helper';
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../../model/video_ov';
+import { downloadSpace } from '../../platform/media_host/download_space';
+import { sizeText } from '../../platform/media_host/storage_space';
+import { useValueNotifier } from '../../utils/value_notifier';
 import { CommonDialog } from '../../widget/common_dialog';
 import { NodataView } from '../../widget/nodata_view';
 import { OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
-import { common14RedTextStyle, common14TextStyle, ovclassGreyColor } from '../../widget/ov_style';
+import {
+  common14RedTextStyle,
+  common14TextStyle,
+  ovclassGreyColor,
+  ovWhiteColor,
+  smallCommonTextStyle,
+  smallGrayTextStyle,
+} from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { DownloadTaskCell } from './download_task_cell';
 import { ExpansionPanel, useExpandedMap } from './ovmine_class_video';
 import './ovmine_download_video.css';
 
 type Group = Record<string, DBDownloadVideoModel[]>;
 
 /** Finished rows grouped by heading: groups in the order of their first row, rows in store order. */
-export function groupByHeading(rows: DBDownloadVideoModel[]): Group[] {
+function groupByHeading(rows: DBDownloadVideoModel[]): Group[] {
   const groups: Group[] = [];
   const seen = new Set<string | undefined>();
   for (const row of rows) {
@@ -23,6 +34,23 @@ export function groupByHeading(rows: DBDownloadVideoModel[]): Group[] {
     groups.push({ [row.classTitle ?? 'null']: rows.filter((other) => other.classTitle === row.classTitle) });
   }
   return groups;
+}
+
+/** Downloads not finished: the queue's in its order (running first), then the others, latest first. */
+function unfinishedOrder(
+  rows: DBDownloadVideoModel[],
+  queue: DBDownloadVideoModel[],
+): DBDownloadVideoModel[] {
+  const place = (row: DBDownloadVideoModel) => {
+    const index = queue.findIndex((item) => item.vid === row.vid);
+    return index < 0 ? queue.length : index;
+  };
+  return [...rows].sort((a, b) => place(a) - place(b) || (b.updateTime ?? 0) - (a.updateTime ?? 0));
+}
+
+/** The space a group's videos take, as the host counted their bytes. */
+function groupSize(records: DBDownloadVideoModel[]): number {
+  return records.reduce((sum, record) => sum + (record.total ?? 0), 0);
 }
 
 function lessonOf(record: DBDownloadVideoModel): OVLessonItem {
@@ -42,20 +70,34 @@ function lessonOf(record: DBDownloadVideoModel): OVLessonItem {
 export default function OVMineDownloadVideo(): ReactElement {
   const [isExpanded, toggle] = useExpandedMap();
   const [groups, setGroups] = useState<Group[]>([]);
+  const [unfinished, setUnfinished] = useState<DBDownloadVideoModel[]>([]);
   const [selection, setSelection] = useState<DBDownloadVideoModel[]>([]);
   const [allSelected, setAllSelected] = useState(false);
+  const channel = OVDownloadChannel.instance();
+  // A download that starts, pauses or finishes changes the queue: both lists are read again.
+  const queued = useValueNotifier(channel.queued);
 
   const _getDownloadedList = useCallback(async () => {
+    const helper = new DatabaseHelper();
     try {
-      setGroups(groupByHeading(await new DatabaseHelper().getDownloadList(DBDownloadStatus.succeuss)));
+      const running = await Promise.all(
+        [DBDownloadStatus.downloading, DBDownloadStatus.wating, DBDownloadStatus.pause].map((status) =>
+          helper.getDownloadList(status),
+        ),
+      );
+      setUnfinished(unfinishedOrder(running.flat(), channel.downloadQueue));
+      setGroups(groupByHeading(await helper.getDownloadList(DBDownloadStatus.succeuss)));
     } catch (error) {
       console.debug('download list failed', error);
     }
-  }, []);
+  }, [channel]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the queue is the sign to read again
   useEffect(() => {
     void _getDownloadedList();
-  }, [_getDownloadedList]);
+  }, [_getDownloadedList, queued]);
+
+  const space = useDownloadSpace(groups);
 
   const _isSelected = (record: DBDownloadVideoModel) => selection.some((item) => item.vid === record.vid);
 
@@ -81,30 +123,51 @@ export default function OVMineDownloadVideo(): ReactElement {
   };
 
   const _deleteSelection = () => {
-    const helper = new DatabaseHelper();
-    const channel = OVDownloadChannel.instance();
-    for (const record of selection) {
-      void channel.invokeMethod('download_delete', record.vid ?? '');
-      void helper.deleteItem(record.vid ?? '').catch(() => {});
-    }
+    void channel.deleteDownloads(selection);
     setSelection([]);
     // Issued after the deletes, so the store answers it after them.
     void _getDownloadedList();
   };
 
+  /** A course's downloads, deleted in one step once the student confirms. */
+  const _deleteGroup = (heading: string, records: DBDownloadVideoModel[]) =>
+    CommonDialog.showCommonDialog({
+      title: `确定删除“${heading}”的全部视频吗？`,
+      rightText: <span style={common14RedTextStyle}>删除</span>,
+      rightCallBack: () => {
+        setSelection((now) => now.filter((item) => !records.some((record) => record.vid === item.vid)));
+        void channel.deleteDownloads(records).then(_getDownloadedList);
+      },
+    });
+
   const check = (record: DBDownloadVideoModel) => (checked: boolean) =>
     setSelection((now) => (checked ? [...now, record] : now.filter((item) => item.vid !== record.vid)));
+
+  const running = unfinished.length > 0 && (
+    <section className="ov-downloads-running" aria-label="正在下载">
+      <div className="ov-downloads-section" style={common14TextStyle}>
+        正在下载（{unfinished.length}）
+      </div>
+      {unfinished.map((record) => (
+        <DownloadTaskCell key={record.vid} record={record} lesson={lessonOf(record)} />
+      ))}
+    </section>
+  );
 
   return (
     <div className="ov-downloads" style={{ background: ovclassGreyColor }}>
       <OVClassCommonAppBar title="下载管理" />
-      {groups.length === 0 ? (
-        <div className="ov-downloads-empty">
-          <NodataView color="#FFFFFF" />
-        </div>
+      {groups.length === 0 && !running ? (
+        <>
+          <div className="ov-downloads-empty">
+            <NodataView color={ovWhiteColor} />
+          </div>
+          {space}
+        </>
       ) : (
         <>
           <div className="ov-downloads-list">
+            {running}
             {groups.map((group) => {
               const [heading, records] = Object.entries(group)[0];
               return (
@@ -114,6 +177,21 @@ export default function OVMineDownloadVideo(): ReactElement {
                   rowCount={records.length}
                   isExpanded={isExpanded(group)}
                   onToggle={() => toggle(group)}
+                  actions={
+                    <div className="ov-downloads-group-actions">
+                      <span style={smallGrayTextStyle} data-testid="group-size">
+                        {sizeText(groupSize(records))}
+                      </span>
+                      <button
+                        type="button"
+                        className="ov-downloads-clear"
+                        aria-label={`清空${heading}的视频`}
+                        onClick={() => _deleteGroup(heading, records)}
+                      >
+                        清空
+                      </button>
+                    </div>
+                  }
                 >
                   {records.map((record) => (
                     <OVLessonItemCell
@@ -129,17 +207,41 @@ export default function OVMineDownloadVideo(): ReactElement {
               );
             })}
           </div>
-          <div className="ov-downloads-bar">
-            <button type="button" style={common14TextStyle} onClick={() => void _selectAll()}>
-              {allSelected ? '取消全选' : '全选'}
-            </button>
-            <div className="ov-downloads-seam" style={{ background: ovclassGreyColor }} />
-            <button type="button" style={common14RedTextStyle} onClick={_delete}>
-              删除
-            </button>
-          </div>
+          {space}
+          {groups.length > 0 && (
+            <div className="ov-downloads-bar">
+              <button type="button" style={common14TextStyle} onClick={() => void _selectAll()}>
+                {allSelected ? '取消全选' : '全选'}
+              </button>
+              <div className="ov-downloads-seam" style={{ background: ovclassGreyColor }} />
+              <button type="button" style={common14RedTextStyle} onClick={_delete}>
+                删除
+              </button>
+            </div>
+          )}
         </>
       )}
+    </div>
+  );
+}
+
+/** The line of the space the videos take and the space left, read again whenever the list changes. */
+function useDownloadSpace(groups: Group[]): ReactElement | null {
+  const [space, setSpace] = useState<{ videos: number; free: number }>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is the sign that files went or came
+  useEffect(() => {
+    let alive = true;
+    void downloadSpace()
+      .then((value) => alive && setSpace(value))
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [groups]);
+  if (space === undefined) return null;
+  return (
+    <div className="ov-downloads-space" style={smallCommonTextStyle}>
+      视频占用 {sizeText(space.videos)}，剩余可用 {sizeText(space.free)}
     </div>
   );
 }

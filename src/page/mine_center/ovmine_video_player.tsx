@@ -1,24 +1,46 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
+import { Application } from '../../application';
 import { PlatformChannels } from '../../channels/platform_channel';
-import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { playerElement } from '../../platform/media_host/player_view';
+import { NavigateService } from '../../route/navigate_service';
+import { NavigatorUtil } from '../../route/navigator_util';
+import { OVClassCommonAppBar, useLeaveOnce } from '../../widget/ovclass_common_app_bar';
 import './ovmine_video_player.css';
 
-/** One video in the host's player view under the title bar. */
+/** One video in the host's player view under the title bar; a video that cannot be played says so. */
 export default function OVMineVideoPlayer({ title, vid }: { title: string; vid: string }): ReactElement {
-  const [source, setSource] = useState<string>();
+  const view = useRef<HTMLDivElement>(null);
+  const leaveOnce = useLeaveOnce();
+  // Opened as the first screen, closing leaves for the home screen.
+  const leave = () =>
+    Application.locate(NavigateService).canGoBack() ? leaveOnce() : NavigatorUtil.goHomePage();
+  const close = useRef(leave);
+  close.current = leave;
 
   useEffect(() => {
     let url: string | undefined;
     let mounted = true;
+    let dispose = () => {};
+    const show = (src: string) => {
+      const player = playerElement({ src, onClose: () => close.current() });
+      player.video.dataset.testid = 'player-view';
+      view.current?.replaceChildren(player.element);
+      dispose = player.dispose;
+      return player;
+    };
     void PlatformChannels.withHost((host) => host.videoSource({ vid }))
       .then((answer) => {
         url = answer.url;
-        if (mounted) setSource(url);
+        if (mounted) show(url);
         else if (url.startsWith('blob:')) URL.revokeObjectURL(url);
       })
-      .catch((error) => console.debug('player view failed', error));
+      .catch((error: { message?: string }) => {
+        console.debug('player view failed', error);
+        if (mounted) show('').fail(error?.message || undefined);
+      });
     return () => {
       mounted = false;
+      dispose();
       if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
     };
   }, [vid]);
@@ -26,11 +48,7 @@ export default function OVMineVideoPlayer({ title, vid }: { title: string; vid: 
   return (
     <div className="ov-player">
       <OVClassCommonAppBar title={title} />
-      <div className="ov-player-view">
-        {source !== undefined && (
-          <video src={source} controls autoPlay playsInline data-testid="player-view" />
-        )}
-      </div>
+      <div className="ov-player-view" ref={view} />
     </div>
   );
 }

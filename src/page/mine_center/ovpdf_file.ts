@@ -14,7 +14,7 @@ const connectTimeoutMs = 15000;
  * The stored name of a material: its address's last path segment, behind a digest of the whole address, so
  * that two addresses ending in the same name keep two files. Empty when the address has no name.
  */
-export function pdfFileName(pdfUrl: string): string {
+function pdfFileName(pdfUrl: string): string {
   const name = pdfUrl.slice(pdfUrl.lastIndexOf('/') + 1);
   return name === '' ? '' : `${Utils.generateMd5(pdfUrl).slice(0, 16)}_${name}`;
 }

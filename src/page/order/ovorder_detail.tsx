@@ -28,7 +28,7 @@ function PayRow({
     <div className="ov-order-pay-row" {...pressable(onSelect)} role="radio" aria-checked={selected}>
       <img src={picture} alt="" width={30} height={30} />
       <span style={common14TextStyle}>{label}</span>
-      {selected && <img src={ovImage('order_select_pay@3x.png')} alt="" width={30} height={30} />}
+      {selected && <img src={ovImage('order_select_pay@3x.png')} alt="已选择" width={30} height={30} />}
     </div>
   );
 }

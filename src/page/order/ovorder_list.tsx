@@ -1,5 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import type { OVOrderInfo } from '../../model/order';
 import { OVPayType } from '../../model/order';
 import { failureText, NetUtils } from '../../utils/net_utils';
@@ -10,67 +10,41 @@ import { CommonDialog } from '../../widget/common_dialog';
 import { LoadMoreView } from '../../widget/load_more_view';
 import { NodataView } from '../../widget/nodata_view';
 import { OVOrderItem } from '../../widget/ov_order_item';
-import { common14RedTextStyle, common14TextStyle } from '../../widget/ov_style';
+import { common14RedTextStyle, common14TextStyle, ovWhiteColor } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { usePagedList } from '../../widget/paged_list';
 import './ovorder_list.css';
 
 /** "我的订单": every order of the student, in one answer. */
 export default function OVOrderList(): ReactElement {
-  const [orders, setOrders] = useState<OVOrderInfo[]>([]);
-  const [noMore, setNoMore] = useState(false);
-  const [isLoadingMore, setIsLoadingMore] = useState(false);
-  const page = useRef(1);
-  const isRequesting = useRef(false);
-  const noMoreNow = useRef(false);
-  noMoreNow.current = noMore;
-
-  const _getOrderListData = useCallback(async (pageNo: number) => {
-    if (isRequesting.current) return;
-    isRequesting.current = true;
-    try {
-      const answer = await NetUtils.getMineOrderListData(pageNo);
-      isRequesting.current = false;
-      page.current += 1;
-      // A first page replaces the cards only once it has arrived, so a failed refresh keeps them.
-      setOrders((shown) => (pageNo === 1 ? answer.data : [...shown, ...answer.data]));
-      setIsLoadingMore(false);
-      setNoMore(true);
-    } catch (failure) {
-      isRequesting.current = false;
-      Utils.showToast(failureText(failure));
-      setIsLoadingMore(false);
-    }
-  }, []);
+  const [host, setHost] = useState<HTMLIonContentElement | null>(null);
+  // Ionic types the ref as its wrapper; what arrives is the element.
+  const hostRef = useCallback((element: unknown) => setHost(element as HTMLIonContentElement | null), []);
+  const [scrollElement, setScrollElement] = useState<HTMLElement>();
+  const orders = usePagedList<OVOrderInfo>(
+    {
+      fetchPage: (page) => NetUtils.getMineOrderListData(page).then((answer) => answer.data),
+      whole: true,
+      keepRowsUntilReplaced: true,
+      onFailure: (failure) => Utils.showToast(failureText(failure)),
+    },
+    scrollElement,
+  );
 
   useEffect(() => {
-    const task = setTimeout(() => void _getOrderListData(1), 0);
+    const task = setTimeout(orders.restart, 0);
     return () => clearTimeout(task);
-  }, [_getOrderListData]);
+  }, [orders.restart]);
 
-  const _retrieveData = () => {
-    setIsLoadingMore(true);
-    setTimeout(() => void _getOrderListData(page.current), 0);
-  };
-
-  const _onRefresh = (event?: RefresherCustomEvent) => {
-    setNoMore(false);
-    setIsLoadingMore(false);
-    page.current = 1;
-    setTimeout(() => void _getOrderListData(1), 0);
-    void event?.detail.complete();
-  };
-
-  const onScroll = async (content: HTMLIonContentElement) => {
-    if (noMoreNow.current) return;
-    const box = await content.getScrollElement();
-    if (box.scrollTop >= box.scrollHeight - box.clientHeight - 50) _retrieveData();
-  };
+  useEffect(() => {
+    if (host) void host.getScrollElement().then(setScrollElement);
+  }, [host]);
 
   const _pay = (orderId: string, type: OVPayType) => {
     CommonDialog.closeSelectDialog();
     void OVPayUtils.payWattingOrder(orderId, type, {
       callBack: (paid) => {
-        if (paid) _onRefresh();
+        if (paid) orders.restart();
       },
     });
   };
@@ -107,22 +81,18 @@ export default function OVOrderList(): ReactElement {
   return (
     <>
       <OVClassCommonAppBar title="我的订单" actions={kefu} />
-      {noMore && orders.length === 0 ? (
-        <NodataView color="#FFFFFF" />
+      {orders.noMore && orders.rows.length === 0 ? (
+        <NodataView color={ovWhiteColor} />
       ) : (
-        <IonContent
-          className="ov-order-list"
-          scrollEvents={true}
-          onIonScroll={(event) => void onScroll(event.target as HTMLIonContentElement)}
-        >
-          <IonRefresher slot="fixed" pullMin={40} onIonRefresh={_onRefresh}>
+        <IonContent ref={hostRef} className="ov-order-list">
+          <IonRefresher slot="fixed" pullMin={40} onIonRefresh={orders.refresh}>
             <IonRefresherContent />
           </IonRefresher>
-          {orders.map((order, index) => (
+          {orders.rows.map((order, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat or be missing; the list is only replaced or appended to
             <OVOrderItem key={`${index}-${order.orderId}`} order={order} payPressed={_showPayDialog} />
           ))}
-          {(isLoadingMore || noMore) && <LoadMoreView noMoreData={noMore} />}
+          {(orders.isLoadingMore || orders.noMore) && <LoadMoreView noMoreData={orders.noMore} />}
         </IonContent>
       )}
     </>

@@ -3,6 +3,18 @@ import type { PluginListenerHandle } from '@capacitor/core';
 export interface VideoOptions {
   vid: string;
   title: string;
+  /** "video_play" only: the second to start at, when the student has watched part of it. */
+  position?: number;
+  /** "video_play" only: the speed to play at, when not 1. */
+  rate?: number;
+}
+
+/** Reported while a video plays and when its player closes: where the student is, and at what speed. */
+export interface VideoProgressReport {
+  vid: string;
+  position: number;
+  duration: number;
+  rate: number;
 }
 
 export interface LiveOptions {
@@ -31,5 +43,9 @@ export interface MediaHostPlugin {
   addListener(
     eventName: 'downloadProgress',
     listener: (report: DownloadProgressReport) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'videoProgress',
+    listener: (report: VideoProgressReport) => void,
   ): Promise<PluginListenerHandle>;
 }

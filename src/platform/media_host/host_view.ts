@@ -1,19 +1,31 @@
 import { closeOnBack } from '../back_button';
 import { trapFocus } from '../focus_trap';
+import type { VideoOptions, VideoProgressReport } from './definitions';
+import { playerElement } from './player_view';
 import './host_view.css';
+
+/** Whether a view of the host is open: one at a time. */
+export function hostViewOpen(): boolean {
+  return document.querySelector('.ov-host-view') !== null;
+}
+
+export interface HostView {
+  /** Closes the view as its close button does; a second call does nothing. */
+  close(): void;
+}
 
 /**
  * A full-screen view of the host over the app (player or live room): a title bar with a close button and
  * the given body. Its close button or the back button removes it and runs `onClose`. One view at a time:
- * while one is open, another asks for nothing (a second tap on a lesson).
+ * while one is open, another asks for nothing (a second tap on a lesson) and none opens.
  */
 export function openHostView(
   kind: 'player' | 'live',
   title: string,
   body: HTMLElement,
   onClose = () => {},
-): void {
-  if (document.querySelector('.ov-host-view')) return;
+): HostView | undefined {
+  if (hostViewOpen()) return undefined;
   const view = document.createElement('div');
   view.className = 'ov-host-view';
   view.dataset.testid = `host-${kind}`;
@@ -34,32 +46,33 @@ export function openHostView(
   body.classList.add('ov-host-view-body');
   view.append(bar, body);
   document.body.appendChild(view);
-  const release = trapFocus(view, close);
-  const end = () => {
+  const release = trapFocus(view);
+  const closeView = () => {
+    if (!view.isConnected) return;
     releaseBack();
     view.remove();
     release();
     onClose();
   };
-  const releaseBack = closeOnBack({ close: end, isShown: () => view.isConnected });
-  close.addEventListener('click', end);
+  const releaseBack = closeOnBack({ close: closeView, isShown: () => view.isConnected });
+  close.addEventListener('click', closeView);
+  return { close: closeView };
 }
 
-/** An HTML5 video with the usual controls, starting at once; a video that cannot be loaded says so. */
-export function videoElement(src: string): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'ov-host-view-video';
-  const video = document.createElement('video');
-  video.controls = true;
-  video.autoplay = true;
-  video.playsInline = true;
-  video.src = src;
-  video.addEventListener('error', () => {
-    const notice = document.createElement('div');
-    notice.className = 'ov-host-view-notice';
-    notice.textContent = '视频无法播放，请检查网络后重试';
-    box.appendChild(notice);
+/**
+ * The host's player for a video at `url`: it starts where `options` say and reports where the student is.
+ * A video that cannot be played says so over the picture; the title bar's "关闭" is the way out.
+ */
+export function openPlayerView(
+  { vid, title, position, rate }: VideoOptions,
+  url: string,
+  report: (progress: VideoProgressReport) => void,
+  onClose = () => {},
+): void {
+  if (hostViewOpen()) return;
+  const player = playerElement({ src: url, position, rate, onState: (state) => report({ vid, ...state }) });
+  openHostView('player', title, player.element, () => {
+    player.dispose();
+    onClose();
   });
-  box.appendChild(video);
-  return box;
 }

@@ -2,7 +2,7 @@ import { Capacitor, WebPlugin } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DownloadProgressReport, LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
-import { openHostView, videoElement } from './host_view';
+import { hostViewOpen, openPlayerView } from './host_view';
 import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
 import { videoStreamUrl } from './video_address';
 import { MediaHostWeb } from './web';
@@ -30,28 +30,29 @@ interface Transfer {
  */
 export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
   private readonly running = new Map<string, Transfer>();
-  private active?: Transfer;
+  /** The video last started and not stopped since: the one that reports concern. */
+  private reported?: string;
   private listening?: Promise<unknown>;
   private readonly liveRooms = new MediaHostWeb();
 
   async downloadStart({ vid }: VideoOptions): Promise<void> {
+    this.reported = vid;
     this.listening ??= FileTransfer.addListener('progress', (status) => this.onProgress(status));
     await this.listening;
     const complete = await this.completeFile(vid);
+    if (this.reported !== vid) return;
     if (complete) {
-      this.active = undefined;
       this.notifyListeners('downloadProgress', { progress: 1, total: complete.size });
       return;
     }
     // A transfer that was stopped but still runs is taken up again rather than started twice.
-    const transfer = this.running.get(vid) ?? { vid, url: videoStreamUrl(vid), discarded: false };
-    transfer.discarded = false;
-    this.active = transfer;
-    if (!this.running.has(vid)) void this.transfer(transfer);
+    const running = this.running.get(vid);
+    if (running) running.discarded = false;
+    else void this.transfer({ vid, url: videoStreamUrl(vid), discarded: false });
   }
 
   async downloadStop({ vid }: VideoOptions): Promise<void> {
-    if (this.active?.vid === vid) this.active = undefined;
+    if (this.reported === vid) this.reported = undefined;
   }
 
   async downloadDelete({ vid }: VideoOptions): Promise<void> {
@@ -62,10 +63,16 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     await removeFile(partialPath(vid));
   }
 
-  async videoPlay({ vid, title }: VideoOptions): Promise<void> {
-    const { url } = await this.videoSource({ vid });
+  async videoPlay(options: VideoOptions): Promise<void> {
+    if (hostViewOpen()) return;
+    const { url } = await this.videoSource(options);
     await enterPlayerScreen();
-    openHostView('player', title, videoElement(url), () => void leavePlayerScreen());
+    openPlayerView(
+      options,
+      url,
+      (report) => this.notifyListeners('videoProgress', report),
+      () => void leavePlayerScreen(),
+    );
   }
 
   async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {
@@ -81,7 +88,7 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     const { vid } = transfer;
     this.running.set(vid, transfer);
     const report = (value: DownloadProgressReport) => {
-      if (this.active === transfer) this.notifyListeners('downloadProgress', value);
+      if (this.reported === vid) this.notifyListeners('downloadProgress', value);
     };
     try {
       // Whatever an interrupted run left is not appended to: the file starts again.
@@ -109,7 +116,7 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
   }
 
   private onProgress(status: ProgressStatus): void {
-    const transfer = this.active;
+    const transfer = this.reported === undefined ? undefined : this.running.get(this.reported);
     if (status.type !== 'download' || transfer === undefined || status.url !== transfer.url) return;
     if (!status.lengthComputable || status.contentLength <= 0) return;
     transfer.total = status.contentLength;

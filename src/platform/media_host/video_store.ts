@@ -1,6 +1,7 @@
 /**
  * Downloaded videos in the origin-private file system: "<vid>.part" while a download runs, renamed to
- * "<vid>.mp4" when it is complete, so that only complete files are ever played.
+ * "<vid>.mp4" when it is complete, so that only complete files are ever played. Used by the page and by
+ * the download worker.
  */
 export class VideoStore {
   private directory?: Promise<FileSystemDirectoryHandle>;
@@ -9,25 +10,26 @@ export class VideoStore {
     return (await this.handle(completeName(vid)))?.getFile();
   }
 
-  async partialSize(vid: string): Promise<number> {
-    return (await (await this.handle(partialName(vid)))?.getFile())?.size ?? 0;
-  }
-
-  /** The partial file, cut to `offset` bytes and ready to append from there. */
-  async openPartial(vid: string, offset: number): Promise<FileSystemWritableFileStream> {
-    const handle = await (await this.dir()).getFileHandle(partialName(vid), { create: true });
-    const writable = await handle.createWritable({ keepExistingData: offset > 0 });
-    if (offset > 0) {
-      await writable.truncate(offset);
-      await writable.seek(offset);
-    }
-    return writable;
+  /** The partial file, created when missing. */
+  async partialHandle(vid: string): Promise<FileSystemFileHandle> {
+    return (await this.dir()).getFileHandle(partialName(vid), { create: true });
   }
 
   async complete(vid: string): Promise<void> {
-    const dir = await this.dir();
-    const partial = await dir.getFileHandle(partialName(vid));
+    const partial = await (await this.dir()).getFileHandle(partialName(vid));
     await (partial as FileSystemFileHandle & { move(name: string): Promise<void> }).move(completeName(vid));
+  }
+
+  /** The bytes that the stored videos, complete or partial, take. */
+  async totalSize(): Promise<number> {
+    let total = 0;
+    const dir = (await this.dir()) as FileSystemDirectoryHandle & {
+      values(): AsyncIterable<FileSystemHandle>;
+    };
+    for await (const entry of dir.values()) {
+      if (entry.kind === 'file') total += (await (entry as FileSystemFileHandle).getFile()).size;
+    }
+    return total;
   }
 
   async remove(vid: string): Promise<void> {

@@ -1,47 +1,61 @@
 import { WebPlugin } from '@capacitor/core';
 import { schoolServerUrl } from '../school_server';
-import type { DownloadProgressReport, LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
-import { openHostView, videoElement } from './host_view';
+import type { LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
+import type { DownloadNews, DownloadOrder } from './download_protocol';
+import { hostViewOpen, openHostView, openPlayerView } from './host_view';
+import { keepStoragePersistent } from './storage_space';
 import { videoStreamUrl as streamUrl } from './video_address';
 import { VideoStore } from './video_store';
-
-/** At most this many progress reports a second while a download runs. */
-const reportsPerSecond = 5;
 
 /** The media host in a browser: downloads into the origin-private file system, HTML5 player, live page. */
 export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   private readonly store = new VideoStore();
-  private active?: { vid: string; controller: AbortController };
+  private worker?: Worker;
+  private lastTask = 0;
+  /** The download last started; reports of any other are dropped. */
+  private active?: { id: number; vid: string };
+  /** Tasks the worker still works on; each ends when the worker has let go of its file. */
+  private readonly tasks = new Map<number, { vid: string; ended: Promise<void>; end: () => void }>();
 
   async downloadStart({ vid }: VideoOptions): Promise<void> {
+    // The downloads are worth keeping: the browser is asked not to clear them when it runs short.
+    void keepStoragePersistent().catch(() => {});
     // Reports concern the download last started, so an earlier one stops here.
-    this.active?.controller.abort();
-    const task = { vid, controller: new AbortController() };
-    this.active = task;
-    const report = (value: DownloadProgressReport) => {
-      if (this.active === task) this.notifyListeners('downloadProgress', value);
-    };
-    void this.download(vid, task.controller.signal, report).finally(() => {
-      if (this.active === task) this.active = undefined;
+    if (this.active) this.order({ type: 'stop', id: this.active.id });
+    const id = ++this.lastTask;
+    this.active = { id, vid };
+    let end = () => {};
+    const ended = new Promise<void>((resolve) => {
+      end = resolve;
     });
+    this.tasks.set(id, { vid, ended, end });
+    this.order({ type: 'start', id, vid, url: streamUrl(vid) });
   }
 
   async downloadStop({ vid }: VideoOptions): Promise<void> {
     if (this.active?.vid !== vid) return;
-    this.active.controller.abort();
+    const { id } = this.active;
     this.active = undefined;
+    this.order({ type: 'stop', id });
+    await this.tasks.get(id)?.ended;
   }
 
   async downloadDelete({ vid }: VideoOptions): Promise<void> {
     await this.downloadStop({ vid, title: '' });
+    // A file still held by a stopping download cannot be removed yet.
+    await Promise.all([...this.tasks.values()].filter((task) => task.vid === vid).map((task) => task.ended));
     await this.store.remove(vid);
   }
 
-  async videoPlay({ vid, title }: VideoOptions): Promise<void> {
-    const { url } = await this.videoSource({ vid });
-    openHostView('player', title, videoElement(url), () => {
-      if (url.startsWith('blob:')) URL.revokeObjectURL(url);
-    });
+  async videoPlay(options: VideoOptions): Promise<void> {
+    if (hostViewOpen()) return;
+    const { url } = await this.videoSource(options);
+    openPlayerView(
+      options,
+      url,
+      (report) => this.notifyListeners('videoProgress', report),
+      () => url.startsWith('blob:') && URL.revokeObjectURL(url),
+    );
   }
 
   async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {
@@ -68,73 +82,19 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     return {};
   }
 
-  /** Streams the file into the store, resuming from the bytes already there. */
-  private async download(
-    vid: string,
-    signal: AbortSignal,
-    report: (value: DownloadProgressReport) => void,
-  ): Promise<void> {
-    let writable: FileSystemWritableFileStream | undefined;
-    try {
-      const done = await this.store.completeFile(vid);
-      if (done) {
-        report({ progress: 1, total: done.size });
-        return;
-      }
-      let offset = await this.store.partialSize(vid);
-      let answer = await fetch(streamUrl(vid), {
-        signal,
-        headers: offset > 0 ? { Range: `bytes=${offset}-` } : {},
-      });
-      if (answer.status === 416) {
-        // The stored part no longer fits the file: start again.
-        offset = 0;
-        answer = await fetch(streamUrl(vid), { signal });
-      }
-      if (answer.status === 200) offset = 0;
-      else if (answer.status !== 206) {
-        report({ error: { code: `[${answer.status}]`, message: '视频下载失败' } });
-        return;
-      }
-      const total = totalOf(answer, offset);
-      writable = await this.store.openPartial(vid, offset);
-      const reader = answer.body!.getReader();
-      let received = offset;
-      let lastReport = 0;
-      if (total > 0) report({ progress: received / total, total });
-      for (;;) {
-        const { done: ended, value } = await reader.read();
-        if (ended) break;
-        await writable.write(value);
-        received += value.byteLength;
-        const now = performance.now();
-        if (total > 0 && received < total && now - lastReport >= 1000 / reportsPerSecond) {
-          lastReport = now;
-          report({ progress: received / total, total });
+  private order(order: DownloadOrder): void {
+    if (this.worker === undefined) {
+      this.worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
+      this.worker.onmessage = ({ data: news }: MessageEvent<DownloadNews>) => {
+        if (news.type === 'report') {
+          if (this.active?.id === news.id) this.notifyListeners('downloadProgress', news.report);
+          return;
         }
-      }
-      await writable.close();
-      writable = undefined;
-      if (total > 0 && received !== total) {
-        report({ error: { code: '[incomplete]', message: '视频下载不完整，请重新下载' } });
-        return;
-      }
-      await this.store.complete(vid);
-      report({ progress: 1, total: received });
-    } catch (error) {
-      // A stop keeps what has arrived; the next start resumes from there.
-      await writable?.close().catch(() => {});
-      if (signal.aborted) return;
-      console.debug('video download failed', error);
-      report({ error: { code: '[network]', message: '视频下载失败，请检查网络' } });
+        this.tasks.get(news.id)?.end();
+        this.tasks.delete(news.id);
+        if (this.active?.id === news.id) this.active = undefined;
+      };
     }
+    this.worker.postMessage(order);
   }
-}
-
-/** The whole file's size: from Content-Range for a partial answer, else offset + Content-Length. */
-function totalOf(answer: Response, offset: number): number {
-  const range = /\/(\d+)$/.exec(answer.headers.get('Content-Range') ?? '');
-  if (range) return Number(range[1]);
-  const length = Number(answer.headers.get('Content-Length') ?? '');
-  return Number.isFinite(length) && length > 0 ? offset + length : 0;
 }

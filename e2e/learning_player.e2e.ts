@@ -1,0 +1,204 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { openMine } from './accounts_support';
+import { schoolServerForFile, screenshot } from './harness';
+import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+
+const server = schoolServerForFile();
+
+const player = (page: Page) => page.getByTestId('host-player');
+const video = (page: Page) => player(page).locator('video');
+const currentTime = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
+
+/** Opens a lesson from its row and waits until its video has loaded. */
+async function play(page: Page, resourceId: string): Promise<void> {
+  await lessonRow(page, resourceId).click({ position: { x: 60, y: 20 } });
+  await video(page).waitFor();
+  await expect
+    .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBeGreaterThanOrEqual(1);
+}
+
+/** Moves the seek bar to a second, as a student's drag ends there. */
+async function seekTo(page: Page, seconds: number): Promise<void> {
+  await player(page)
+    .getByRole('slider', { name: '播放进度' })
+    .evaluate((slider: HTMLInputElement, value) => {
+      slider.value = String(value);
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      slider.dispatchEvent(new Event('change', { bubbles: true }));
+    }, seconds);
+  await expect.poll(() => currentTime(page)).toBeCloseTo(seconds, 0);
+}
+
+/** Pauses the video once it has started on its own. */
+async function pause(page: Page): Promise<void> {
+  await expect
+    .poll(() => video(page).evaluate((element: HTMLVideoElement) => !element.paused || element.ended))
+    .toBe(true);
+  const toggle = player(page).getByRole('button', { name: /^(播放|暂停)$/ });
+  if ((await toggle.getAttribute('aria-label')) === '暂停') await toggle.click();
+  await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+}
+
+const learnt = (page: Page, resourceId: string) =>
+  lessonRow(page, resourceId).locator('.ov-lesson-cell-learnt').textContent();
+const resumedToast = (page: Page) =>
+  page.locator('ion-toast').filter({ hasText: '已为您定位到上次观看位置' }).first();
+
+describe('player', () => {
+  it('has the controls a student expects: play and pause, the seek bar with the time, 15 seconds back and forward', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await play(page, '10101');
+    const controls = player(page);
+    await pause(page);
+    await controls.getByRole('button', { name: '播放' }).click();
+    await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+    await pause(page);
+    expect(await controls.getByRole('button', { name: '播放' }).count()).toBe(1);
+
+    await seekTo(page, 4);
+    expect(await controls.getByTestId('player-elapsed').textContent()).toBe('00:04');
+    expect(await controls.getByTestId('player-duration').textContent()).toBe('00:08');
+    // The sample lessons last 8 seconds: 15 seconds either way end at the ends.
+    await controls.getByRole('button', { name: '快进15秒' }).click();
+    await expect.poll(() => currentTime(page)).toBeCloseTo(8, 0);
+    await controls.getByRole('button', { name: '后退15秒' }).click();
+    await expect.poll(() => currentTime(page)).toBe(0);
+    expect(await controls.getByTestId('player-elapsed').textContent()).toBe('00:00');
+
+    // The controls stay below the picture, inside the screen.
+    const bar = await controls.locator('.ov-player-bar').boundingBox();
+    const picture = await video(page).boundingBox();
+    expect(bar!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height - 1);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(844);
+    await screenshot(page, 'learning-player');
+
+    await controls.getByRole('button', { name: '全屏' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.className))
+      .toContain('ov-player-box');
+    await controls.getByRole('button', { name: '退出全屏' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await controls.getByRole('button', { name: '关闭' }).click();
+    expect(await player(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the speed chosen for the next lessons, also after a new start', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await play(page, '10102');
+    const speed = player(page).getByRole('button', { name: '倍速' });
+    expect(await speed.textContent()).toBe('倍速');
+    await speed.click();
+    const choices = player(page).getByRole('group', { name: '倍速' }).getByRole('button');
+    expect(await choices.allTextContents()).toEqual(['0.75X', '1.0X', '1.25X', '1.5X', '2.0X']);
+    await choices.filter({ hasText: '1.5X' }).click();
+    expect(await video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(1.5);
+    expect(await speed.textContent()).toBe('1.5X');
+    await player(page).getByRole('button', { name: '关闭' }).click();
+
+    await play(page, '10103');
+    expect(await video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(1.5);
+    expect(await player(page).getByRole('button', { name: '倍速' }).textContent()).toBe('1.5X');
+    await player(page).getByRole('button', { name: '关闭' }).click();
+
+    await page.reload();
+    await play(page, '10104');
+    expect(await video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(1.5);
+    await context.close();
+  });
+
+  it('reopens a lesson where it was left, online and offline, and from the start once watched to its end', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    expect(await lessonRow(page, '10105').locator('.ov-lesson-cell-learnt').count()).toBe(0);
+    const rowBefore = await downloadButton(page, '10105').boundingBox();
+    await play(page, '10105');
+    expect(await resumedToast(page).count()).toBe(0);
+    await pause(page);
+    await seekTo(page, 4);
+    await player(page).getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => learnt(page, '10105')).toBe('已学50%');
+    // The line under the title leaves the row's other elements where they were.
+    expect(await downloadButton(page, '10105').boundingBox()).toEqual(rowBefore);
+    expect((await lessonRow(page, '10105').boundingBox())?.height).toBe(80);
+
+    await play(page, '10105');
+    await resumedToast(page).waitFor();
+    await expect.poll(() => currentTime(page)).toBeCloseTo(4, 0);
+    await player(page).getByRole('button', { name: '关闭' }).click();
+
+    // Downloaded, and with the server gone, it opens at the same place.
+    await downloadButton(page, '10105').click();
+    await expect.poll(() => downloadButton(page, '10105').getAttribute('data-status')).toBe('succeuss');
+    await page.reload();
+    await lessonRow(page, '10105').waitFor();
+    await server.pause();
+    try {
+      await play(page, '10105');
+      expect(await video(page).getAttribute('src')).toMatch(/^blob:/);
+      await resumedToast(page).waitFor();
+      await expect.poll(() => currentTime(page)).toBeCloseTo(4, 0);
+      // Watched to its last 5 %: learnt, and the next opening starts from the beginning.
+      await pause(page);
+      await seekTo(page, 7.8);
+      await player(page).getByRole('button', { name: '关闭' }).click();
+      await expect.poll(() => learnt(page, '10105')).toBe('已学完');
+      await screenshot(page, 'learning-learnt');
+    } finally {
+      await server.start();
+    }
+    await page.reload();
+    await expect.poll(() => learnt(page, '10105')).toBe('已学完');
+    await play(page, '10105');
+    expect(await currentTime(page)).toBeLessThan(1);
+    await context.close();
+  });
+});
+
+describe('continue learning', () => {
+  it('the Mine centre offers the lesson watched last, and opens it where it was left', async () => {
+    const { page, context } = await demoPhone(server, '/home');
+    const mineBefore = await openMine(page);
+    expect(await mineBefore.getByRole('button', { name: /^继续学习/ }).count()).toBe(0);
+
+    await page.goto(mineVideoPath(courses.oneLevel));
+    await play(page, '10106');
+    await pause(page);
+    await seekTo(page, 3);
+    await player(page).getByRole('button', { name: '关闭' }).click();
+    await page.goto('/home');
+    const mine = await openMine(page);
+    const row = mine.getByRole('button', { name: '继续学习：常识判断：法律常识高频考点' });
+    await row.waitFor();
+    await screenshot(page, 'learning-continue');
+    await row.click();
+    await video(page).waitFor();
+    await resumedToast(page).waitFor();
+    await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
+    expect(await player(page).locator('.ov-host-view-title').textContent()).toBe(
+      '常识判断：法律常识高频考点',
+    );
+    await context.close();
+  });
+});
+
+describe('player screen', () => {
+  it('says a lesson that cannot be played cannot be played, above the controls, and offers to close', async () => {
+    const data = RouteConvertUtils.object2string({ title: '示范课', vid: 'no-such-video' });
+    const { page, context } = await demoPhone(server, '/');
+    await page.goto(`/player?data=${data}`);
+    const screen = page.locator('.ion-page:not(.ion-page-hidden)');
+    const notice = screen.getByRole('alert');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('视频无法播放');
+    const noticeBox = await notice.locator('p').boundingBox();
+    const bar = await screen.locator('.ov-player-bar').boundingBox();
+    expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(bar!.y);
+    await screenshot(page, 'learning-player-error');
+    await notice.getByRole('button', { name: '关闭' }).click();
+    await page.waitForURL((url) => url.pathname !== '/player');
+    await context.close();
+  });
+});

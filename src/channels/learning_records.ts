@@ -1,0 +1,163 @@
+import { Application } from '../application';
+import type { VideoProgressReport } from '../platform/media_host/definitions';
+import { KeyedListeners } from '../utils/value_notifier';
+import { channelPrefix, MethodChannel } from './platform_channel';
+
+/** Where a student left a lesson. */
+export interface LessonRecord {
+  resourceId: string;
+  courseId: string;
+  vid: string;
+  title: string;
+  /** Seconds. */
+  position: number;
+  duration: number;
+  /** Once watched to its last 5 %, a lesson stays learnt. */
+  finished: boolean;
+  /** Milliseconds since the epoch of the last report. */
+  updateTime: number;
+}
+
+/** The lesson a player is opened for. */
+export interface PlayedLesson {
+  resourceId: string;
+  courseId: string;
+  title: string;
+}
+
+const kPositions = 'lessonPositions';
+const kRate = 'playbackRate';
+/** The last 5 % counts as watched to the end: the lesson starts again from the beginning. */
+const endShare = 0.95;
+/** The key under which the last lesson watched is announced. */
+export const lastLessonKey = '';
+
+function isRecord(value: unknown): value is LessonRecord {
+  const record = value as LessonRecord;
+  return (
+    typeof record?.resourceId === 'string' &&
+    typeof record.vid === 'string' &&
+    Number.isFinite(record.position) &&
+    Number.isFinite(record.duration)
+  );
+}
+
+/** "已学完", "已学35%", or nothing for a lesson never played. */
+export function learntText(record: LessonRecord | undefined): string | undefined {
+  if (record === undefined) return undefined;
+  if (record.finished) return '已学完';
+  if (record.duration <= 0) return undefined;
+  return `已学${Math.max(1, Math.floor((record.position / record.duration) * 100))}%`;
+}
+
+/**
+ * What the device remembers of the student's watching: each lesson's last position, reported by the host's
+ * player every few seconds and when it closes, and the speed last chosen. Readers listen by lesson
+ * (`resourceId`), or under `lastLessonKey` for the last lesson watched.
+ */
+export class OVLearningRecords {
+  private static _instance?: OVLearningRecords;
+
+  readonly listeners = new KeyedListeners<string>();
+  private readonly records = new Map<string, LessonRecord>();
+  /** The lessons the players were opened for, by video. */
+  private readonly playing = new Map<string, PlayedLesson>();
+  private _rate = 1;
+  private readonly loading: Promise<void>;
+
+  private constructor() {
+    new MethodChannel(`${channelPrefix}video_progress`).setMethodCallHandler(async (call) => {
+      await this.onReport(call.arguments as VideoProgressReport);
+      return null;
+    });
+    this.loading = this.load().catch((error) => console.debug('learning records not read', error));
+  }
+
+  static instance(): OVLearningRecords {
+    OVLearningRecords._instance ??= OVLearningRecords.internal();
+    return OVLearningRecords._instance;
+  }
+
+  static internal(): OVLearningRecords {
+    return new OVLearningRecords();
+  }
+
+  get rate(): number {
+    return this._rate;
+  }
+
+  recordOf(resourceId: string): LessonRecord | undefined {
+    return this.records.get(resourceId);
+  }
+
+  /** The lesson watched last, if any. */
+  lastLesson(): LessonRecord | undefined {
+    let last: LessonRecord | undefined;
+    for (const record of this.records.values()) {
+      if (last === undefined || record.updateTime > last.updateTime) last = record;
+    }
+    return last;
+  }
+
+  /** The second to open a lesson at: where it was left, or 0 when it was never played or watched to its end. */
+  async startPosition(resourceId: string): Promise<number> {
+    await this.loading;
+    const record = this.records.get(resourceId);
+    if (record === undefined || record.duration <= 0) return 0;
+    return record.position >= record.duration * endShare ? 0 : record.position;
+  }
+
+  /** Remembers which lesson a player of `vid` shows, so that its reports land on that lesson. */
+  willPlay(vid: string, lesson: PlayedLesson): void {
+    this.playing.set(vid, lesson);
+  }
+
+  async onReport(report: VideoProgressReport): Promise<void> {
+    await this.loading;
+    const lesson = this.playing.get(report.vid);
+    if (lesson === undefined || !Number.isFinite(report.position) || !(report.duration > 0)) return;
+    const before = this.records.get(lesson.resourceId);
+    const position = Math.min(Math.max(report.position, 0), report.duration);
+    const record: LessonRecord = {
+      resourceId: lesson.resourceId,
+      // Played from the downloads, a lesson has no course at hand: keep the one it was first played from.
+      courseId: lesson.courseId || before?.courseId || '',
+      vid: report.vid,
+      title: lesson.title,
+      position,
+      duration: report.duration,
+      finished: (before?.finished ?? false) || position >= report.duration * endShare,
+      updateTime: Date.now(),
+    };
+    this.records.set(record.resourceId, record);
+    if (playbackRateOk(report.rate)) this._rate = report.rate;
+    this.save();
+    this.listeners.notify(record.resourceId);
+    this.listeners.notify(lastLessonKey);
+  }
+
+  private async load(): Promise<void> {
+    await Application.initSp();
+    const sp = Application.sp;
+    const stored = sp?.getString(kPositions);
+    if (stored) {
+      const list: unknown = JSON.parse(stored);
+      for (const item of Array.isArray(list) ? list : []) {
+        if (isRecord(item)) this.records.set(item.resourceId, item);
+      }
+    }
+    const rate = Number(sp?.getString(kRate));
+    if (playbackRateOk(rate)) this._rate = rate;
+    this.listeners.notifyAll();
+  }
+
+  private save(): void {
+    const sp = Application.sp;
+    sp?.setString(kPositions, JSON.stringify([...this.records.values()])).catch(() => {});
+    sp?.setString(kRate, String(this._rate)).catch(() => {});
+  }
+}
+
+function playbackRateOk(rate: number): boolean {
+  return Number.isFinite(rate) && rate >= 0.5 && rate <= 3;
+}

@@ -1,0 +1,9 @@
+import type { DownloadProgressReport } from './definitions';
+
+/** What the page asks of the download worker. */
+export type DownloadOrder =
+  { type: 'start'; id: number; vid: string; url: string } | { type: 'stop'; id: number };
+
+/** What the download worker tells the page: reports of a task, and that a task has let go of its file. */
+export type DownloadNews =
+  { type: 'report'; id: number; report: DownloadProgressReport } | { type: 'ended'; id: number };

@@ -1,0 +1,132 @@
+import type { DownloadProgressReport } from './definitions';
+import type { DownloadNews, DownloadOrder } from './download_protocol';
+import { freeSpace, sizeText } from './storage_space';
+import { VideoStore } from './video_store';
+
+/**
+ * Downloads videos off the page's thread: the answer streams straight into the partial file through a
+ * synchronous access handle, the fastest way a page can store a file.
+ */
+
+/** At most this many progress reports a second while a download runs. */
+const reportsPerSecond = 5;
+
+/** The worker's part of the file system API, which the page's type library leaves out. */
+interface SyncAccessHandle {
+  getSize(): number;
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+const store = new VideoStore();
+const running = new Map<number, AbortController>();
+// A file takes one access handle at a time: each download waits until the one before has let go.
+let previous = Promise.resolve();
+
+const post = (news: DownloadNews) => postMessage(news);
+
+self.onmessage = ({ data: order }: MessageEvent<DownloadOrder>) => {
+  if (order.type === 'stop') {
+    running.get(order.id)?.abort();
+    return;
+  }
+  const controller = new AbortController();
+  running.set(order.id, controller);
+  const report = (value: DownloadProgressReport) => post({ type: 'report', id: order.id, report: value });
+  previous = previous
+    .then(() => download(order.vid, order.url, controller.signal, report))
+    .finally(() => {
+      running.delete(order.id);
+      post({ type: 'ended', id: order.id });
+    });
+};
+
+/** Streams the file into the store, resuming from the bytes already there. */
+async function download(
+  vid: string,
+  url: string,
+  signal: AbortSignal,
+  report: (value: DownloadProgressReport) => void,
+): Promise<void> {
+  if (signal.aborted) return;
+  let access: SyncAccessHandle | undefined;
+  try {
+    const done = await store.completeFile(vid);
+    if (done) {
+      report({ progress: 1, total: done.size });
+      return;
+    }
+    const handle = await store.partialHandle(vid);
+    access = await (
+      handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+    ).createSyncAccessHandle();
+    let offset = access.getSize();
+    const get = (from: number) =>
+      fetch(url, { signal, cache: 'no-store', headers: from > 0 ? { Range: `bytes=${from}-` } : {} });
+    let answer = await get(offset);
+    if (answer.status === 416) {
+      // The stored part no longer fits the file: start again.
+      offset = 0;
+      answer = await get(0);
+    }
+    if (answer.status === 200) offset = 0;
+    else if (answer.status !== 206) {
+      report({ error: { code: `[${answer.status}]`, message: '视频下载失败' } });
+      return;
+    }
+    const total = totalOf(answer, offset);
+    const free = await freeSpace();
+    if (free !== undefined && total - offset > free) {
+      await answer.body?.cancel();
+      const message = `存储空间不足：该视频需要 ${sizeText(total - offset)}，剩余 ${sizeText(free)}`;
+      report({ error: { code: '', message } });
+      return;
+    }
+    access.truncate(offset);
+    const reader = answer.body!.getReader();
+    let received = offset;
+    let lastReport = 0;
+    if (total > 0) report({ progress: received / total, total });
+    for (;;) {
+      const { done: ended, value } = await reader.read();
+      if (ended) break;
+      received += access.write(value, { at: received });
+      const now = performance.now();
+      if (total > 0 && received < total && now - lastReport >= 1000 / reportsPerSecond) {
+        lastReport = now;
+        report({ progress: received / total, total });
+      }
+    }
+    access.flush();
+    access.close();
+    access = undefined;
+    if (total > 0 && received !== total) {
+      report({ error: { code: '[incomplete]', message: '视频下载不完整，请重新下载' } });
+      return;
+    }
+    await store.complete(vid);
+    report({ progress: 1, total: received });
+  } catch (error) {
+    // A stop keeps what has arrived; the next start resumes from there.
+    if (signal.aborted) return;
+    console.debug('video download failed', error);
+    // The browser's own limit, reached while writing: what has arrived stays for a later resume.
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+      report({ error: { code: '', message: '存储空间不足，视频未能下载完' } });
+      return;
+    }
+    report({ error: { code: '[network]', message: '视频下载失败，请检查网络' } });
+  } finally {
+    access?.close();
+  }
+}
+
+/** The whole file's size: from Content-Range for a partial answer, else offset + Content-Length. */
+function totalOf(answer: Response, offset: number): number {
+  const range = /\/(\d+)$/.exec(answer.headers.get('Content-Range') ?? '');
+  if (range) return Number(range[1]);
+  const length = Number(answer.headers.get('Content-Length') ?? '');
+  return Number.isFinite(length) && length > 0 ? offset + length : 0;
+}

@@ -1,0 +1,30 @@
+import type { ReactElement } from 'react';
+import { OVDownloadChannel } from '../channels/download_channel';
+import { lastLessonKey, OVLearningRecords } from '../channels/learning_records';
+import { ovImage } from '../utils/ov_images';
+import { useKeyedValue } from '../utils/value_notifier';
+import { commonTextStyle } from './ov_style';
+import './ovclass_continue_learning.css';
+
+/** "继续学习：<lesson>": the lesson watched last, reopened where it was left; nothing before any. */
+export function OVClassContinueLearning(): ReactElement | null {
+  const records = OVLearningRecords.instance();
+  const last = useKeyedValue(records.listeners, lastLessonKey, () => records.lastLesson());
+  if (last === undefined) return null;
+  return (
+    <>
+      <button
+        type="button"
+        className="ov-continue"
+        onClick={() => void OVDownloadChannel.instance().continueLearning(last)}
+      >
+        <img src={ovImage('schedule_download_local_v2@3x.png')} alt="" width={25} height={25} />
+        <span className="ov-continue-text" style={commonTextStyle}>
+          继续学习：{last.title}
+        </span>
+        <img src={ovImage('order_arrow@3x.png')} alt="" width={12} height={12} />
+      </button>
+      <div className="ov-continue-band" />
+    </>
+  );
+}
