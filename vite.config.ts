@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 /** The SQLite engine of the browser's download store (jeep-sqlite loads it from /assets), from sql.js 1.11.0. */
@@ -21,8 +26,99 @@ function sqlWasm(): Plugin {
   };
 }
 
+const compressible = /\.(html|js|mjs|css|json|svg|wasm|webmanifest)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every compressible built file, at the strongest settings, as a
+ * production host keeps them; the development server sends them to browsers that accept them.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true })).filter((file) => compressible.test(file));
+        await Promise.all(
+          files.map(async (file) => {
+            const path = join(outDir, file);
+            const source = await readFile(path);
+            // Below a kilobyte compression gains less than the headers around it (the server's own threshold).
+            if (source.length < 1024) return;
+            const brotli = await promisify(brotliCompress)(source, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length },
+            });
+            await writeFile(`${path}.br`, brotli);
+            await writeFile(`${path}.gz`, await promisify(gzip)(source, { level: 9 }));
+          }),
+        );
+      },
+    },
+  };
+}
+
+/**
+ * The service worker keeps the whole built app (the SQLite engine, the PDF reader and its worker, pictures,
+ * region table and agreement pages included) so that it opens with no network. It never answers the API
+ * or videos (the app's own stores keep what it needs of them); course pictures are kept, a bounded number.
+ */
+const offlineApp = VitePWA({
+  registerType: 'prompt',
+  // Registered by src/platform/service_worker.ts: no inline script.
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'Orvane公考',
+    short_name: 'Orvane公考',
+    description: '公考备考课程：选课、学习、直播与离线观看',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  // The icons are among the files below already.
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,mjs,css,wasm,png,jpg,svg,json}'],
+    // The PDF worker and the SQLite engine are the largest files.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // Hashed names change with their content; the others are checked by their revision.
+    dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/(api30|media|__test__)(\/|$)/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.destination === 'image' && /\/media\/(cover|banner|lesson)\//.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'course-pictures',
+          expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 },
+          // Opaque answers of other hosts are counted as megabytes each against the space downloads need.
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), sqlWasm()],
+  plugins: [react(), sqlWasm(), offlineApp, precompress()],
   define: {
     // The browser has no installed package to ask for its version name.
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { arrive, dialog, storedValue, storeValue, top } from './harness';
 
 export function field(page: Page, hint: string): Locator {
@@ -16,6 +17,19 @@ export async function messageText(page: Page): Promise<string> {
 
 export function button(page: Page, name: string): Locator {
   return top(page).getByRole('button', { name, exact: true });
+}
+
+/**
+ * Taps the barrier beside `dialog` until it closes: a barrier takes no tap in its first moments, where
+ * the second tap of a double tap lands.
+ */
+export async function tapOutside(page: Page, dialog: Locator, x = 20, y = 100): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.mouse.click(x, y);
+      return dialog.count();
+    })
+    .toBe(0);
 }
 
 /** Answers the first-run consent dialog with "同意". */

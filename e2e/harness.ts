@@ -155,8 +155,12 @@ const openedAt = new WeakMap<Page, string>();
 export async function openPhone(
   server: SchoolServer,
   path = '/',
+  // The app's service worker would fetch the whole app into every fresh profile; the tests of the app kept
+  // offline let it.
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await (await launchBrowser()).newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -1,18 +1,21 @@
 /**
  * Measures the catalogue in Chromium against the development server:
- *  (a) opening the home route until the first 16 course cards are painted, next to the time that the
- *      category and first-page requests took on the wire (and their ratio), locally and with 150 ms RTT;
+ *  (a) a returning student's start: "/" with a stored login and an empty HTTP cache, through the splash to
+ *      home: when the splash ends, when 16 course cards are painted, the time from one to the other, and
+ *      the time the category and first-page requests took on the wire; locally and with 150 ms RTT;
  *  (b) loading and scrolling through 2000 courses (125 pages of 16): the longest main-thread task and the
  *      frames dropped while scrolling;
- *  (c) the JavaScript and CSS that the first screen loads, gzipped, and which later screens stay out of it.
+ *  (c) the bytes that start took on the wire (as the server sent them, compressed or not), by kind and by
+ *      file, and which later screens stay out of it.
  *
- *   npx vite build && npx tsx scripts/bench_catalogue.ts        (E2E_DIST picks another build directory)
+ *   npx vite build && npx tsx scripts/bench_catalogue.ts   (E2E_DIST: another build; BENCH_ONLY=start|scroll)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
+import { demoMobile } from '../e2e/fixtures';
 import {
   closeBrowser,
+  launchBrowser,
   openPhone,
   type SchoolServer,
   startSchoolServer,
@@ -27,19 +30,32 @@ const FIRST_SCREEN_ROUNDS = 5;
 const nameHelper = 'window.__name = (f) => f';
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
+const kb = (bytes: number) => `${fixed(bytes / 1024)} KB`;
 const lines: string[] = [];
 const say = (line: string) => {
   lines.push(line);
   console.log(line);
 };
 
-/** Notes, from the start of navigation, when 16 course cards first are on a painted frame. */
-const watchCards = `(${() => {
+/**
+ * Notes, from the start of navigation, when the splash hands over to home (the history entry of "/home")
+ * and when 16 course cards first are on a painted frame.
+ */
+const watchStart = `(${() => {
+  const marks = window as unknown as { __splashEnd?: number; __cardsPainted?: number };
+  for (const method of ['pushState', 'replaceState'] as const) {
+    const original = history[method].bind(history);
+    history[method] = (data, unused, url) => {
+      if (marks.__splashEnd === undefined && String(url ?? '').startsWith('/home'))
+        marks.__splashEnd = performance.now();
+      original(data, unused, url);
+    };
+  }
   const check = () => {
     if (document.querySelectorAll('.ov-class-item').length >= 16) {
       // The frame after this one has painted them.
       requestAnimationFrame(() => {
-        (window as unknown as { __cardsPainted: number }).__cardsPainted = performance.now();
+        marks.__cardsPainted = performance.now();
       });
       return;
     }
@@ -48,17 +64,36 @@ const watchCards = `(${() => {
   requestAnimationFrame(check);
 }})()`;
 
-async function loggedInPage(server: SchoolServer) {
-  const phone = await openPhone(server, '/');
-  await phone.page.addInitScript(nameHelper);
-  await storeDemoLogin(phone.page, server);
-  await phone.page.locator('.ov-class-item').first().waitFor();
-  return phone;
+/** What each response of the page took on the wire, as Chromium counts it (headers and body as sent). */
+function wireBytes(cdp: CDPSession) {
+  const requests = new Map<string, { url: string; type: string }>();
+  const bytes: { url: string; type: string; size: number }[] = [];
+  cdp.on('Network.responseReceived', (event) => {
+    requests.set(event.requestId, { url: event.response.url, type: event.type ?? 'Other' });
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) bytes.push({ ...request, size: event.encodedDataLength });
+  });
+  return bytes;
 }
 
-/** (a) and (c): one cold open of "/home" with a warm HTTP cache emptied, as a student opening the app. */
-async function openHome(page: Page, rttMs: number) {
-  const cdp = await page.context().newCDPSession(page);
+/** (a) and (c): one start of "/" with the stored login, the HTTP cache and service workers out of play. */
+async function startFromSplash(server: SchoolServer, rttMs: number) {
+  const context = await (await launchBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: server.url,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(nameHelper);
+  await page.goto('/');
+  await storeDemoLogin(page, server, demoMobile);
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', {
@@ -67,81 +102,77 @@ async function openHome(page: Page, rttMs: number) {
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  const assets = new Map<string, Promise<Buffer | undefined>>();
-  const onResponse = (response: import('playwright-core').Response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet')
-      assets.set(
-        response.url(),
-        response.body().catch(() => undefined),
-      );
-  };
-  page.on('response', onResponse);
-  await page.addInitScript(watchCards);
-  await page.goto('/home');
+  const bytes = wireBytes(cdp);
+  await page.addInitScript(watchStart);
+  await page.goto('/');
   await page.waitForFunction(
     () => (window as unknown as { __cardsPainted?: number }).__cardsPainted !== undefined,
   );
   const timing = await page.evaluate(() => {
     const wire = (name: string) => {
-      const entry = performance.getEntriesByType('resource').find((item) => item.name.includes(name)) as
+      const entry = performance.getEntriesByType('resource').findLast((item) => item.name.includes(name)) as
         | PerformanceResourceTiming
         | undefined;
       return entry ? entry.responseEnd - entry.startTime : Number.NaN;
     };
+    const marks = window as unknown as { __splashEnd: number; __cardsPainted: number };
     return {
-      cards: (window as unknown as { __cardsPainted: number }).__cardsPainted,
+      splashEnd: marks.__splashEnd,
+      cards: marks.__cardsPainted,
       categories: wire('getCondition'),
       firstPage: wire('getCourseList'),
     };
   });
-  page.off('response', onResponse);
   await cdp.detach();
-  return { timing, assets };
+  await context.close();
+  return { timing, bytes: [...bytes] };
 }
 
 async function firstScreen(server: SchoolServer) {
   for (const rtt of [0, 150]) {
-    const runs: { cards: number; wire: number }[] = [];
-    let sizes: { url: string; gzip: number }[] = [];
+    const runs: { splashEnd: number; cards: number; wire: number }[] = [];
+    let bytes: { url: string; type: string; size: number }[] = [];
     for (let round = 0; round < FIRST_SCREEN_ROUNDS; round++) {
-      const { context, page } = await loggedInPage(server);
-      const { timing, assets } = await openHome(page, rtt);
-      runs.push({ cards: timing.cards, wire: timing.categories + timing.firstPage });
-      if (rtt === 0 && round === 0) {
-        sizes = [];
-        for (const [url, body] of assets) {
-          const bytes = await body;
-          if (bytes) sizes.push({ url, gzip: gzipSync(bytes, { level: 9 }).length });
-        }
-      }
-      await context.close();
+      const start = await startFromSplash(server, rtt);
+      const { timing } = start;
+      runs.push({ ...timing, wire: timing.categories + timing.firstPage });
+      if (rtt === 0 && round === 0) bytes = start.bytes;
     }
+    const splashEnd = median(runs.map((run) => run.splashEnd));
     const cards = median(runs.map((run) => run.cards));
+    const afterSplash = median(runs.map((run) => run.cards - run.splashEnd));
     const wire = median(runs.map((run) => run.wire));
     say(
-      `(a) RTT ${rtt} ms: 16 cards painted ${fixed(cards)} ms after navigation; the two requests ${fixed(wire)} ms on the wire; ratio ${fixed(cards / wire, 2)} (median of ${FIRST_SCREEN_ROUNDS})`,
+      `(a) RTT ${rtt} ms: splash ends ${fixed(splashEnd)} ms after navigation, 16 cards painted ${fixed(cards)} ms: ${fixed(afterSplash)} ms after the splash; the two catalogue requests ${fixed(wire)} ms on the wire (median of ${FIRST_SCREEN_ROUNDS})`,
     );
-    if (sizes.length > 0) reportSizes(sizes);
+    if (bytes.length > 0) reportBytes(bytes);
   }
 }
 
-function reportSizes(sizes: { url: string; gzip: number }[]) {
-  const total = (ext: string) =>
-    sizes
-      .filter((item) => new URL(item.url).pathname.endsWith(ext))
-      .reduce((sum, item) => sum + item.gzip, 0);
+function reportBytes(bytes: { url: string; type: string; size: number }[]) {
+  const sum = (items: typeof bytes) => items.reduce((total, item) => total + item.size, 0);
+  const code = bytes.filter((item) => item.type === 'Script' || item.type === 'Stylesheet');
+  const api = bytes.filter((item) => new URL(item.url).pathname.startsWith('/api30/'));
+  const pictures = bytes.filter((item) => item.type === 'Image');
   say(
-    `(c) first screen loads ${sizes.length} files: JS ${fixed(total('.js') / 1024)} KB, CSS ${fixed(total('.css') / 1024)} KB gzipped`,
+    `(c) on the wire, splash to home: ${kb(sum(bytes))} in ${bytes.length} responses; JS and CSS ${kb(sum(code))} (${code.length} files), API ${kb(sum(api))}, pictures ${kb(sum(pictures))}`,
   );
-  for (const item of [...sizes].sort((a, b) => b.gzip - a.gzip))
-    say(`      ${fixed(item.gzip / 1024).padStart(7)} KB  ${new URL(item.url).pathname}`);
-  const later = sizes.filter((item) => /pdf|player|jeep|sqlite|order|webview/i.test(item.url));
+  for (const item of [...code].sort((a, b) => b.size - a.size))
+    say(`      ${kb(item.size).padStart(10)}  ${new URL(item.url).pathname}`);
+  const later = code.filter((item) => /pdf|player|jeep|sqlite|order|webview/i.test(item.url));
   say(
     later.length === 0
       ? '    none of the PDF viewer, player, SQLite store, order or web page code is among them'
       : `    later screens' code in the first load: ${later.map((item) => new URL(item.url).pathname).join(', ')}`,
   );
+}
+
+async function loggedInPage(server: SchoolServer) {
+  const phone = await openPhone(server, '/');
+  await phone.page.addInitScript(nameHelper);
+  await storeDemoLogin(phone.page, server);
+  await phone.page.locator('.ov-class-item').first().waitFor();
+  return phone;
 }
 
 /** (b) Scrolls down the grid at a finger's pace until all 2000 courses are in and the end is shown. */
@@ -197,17 +228,26 @@ async function scrollAll(server: SchoolServer) {
 }
 
 async function main() {
-  const small = await startSchoolServer();
+  // BENCH_ONLY=start or BENCH_ONLY=scroll runs one half.
+  const only = process.env.BENCH_ONLY;
   try {
-    if (process.env.BENCH_ONLY !== 'scroll') await firstScreen(small);
+    if (only !== 'scroll') {
+      const small = await startSchoolServer();
+      try {
+        await firstScreen(small);
+      } finally {
+        await small.stop();
+      }
+    }
+    if (only !== 'start') {
+      const large = await startSchoolServer({ SCHOOL_SEED_COURSES: String(COURSES - SEEDED_IN_CATEGORY_1) });
+      try {
+        await scrollAll(large);
+      } finally {
+        await large.stop();
+      }
+    }
   } finally {
-    await small.stop();
-  }
-  const large = await startSchoolServer({ SCHOOL_SEED_COURSES: String(COURSES - SEEDED_IN_CATEGORY_1) });
-  try {
-    await scrollAll(large);
-  } finally {
-    await large.stop();
     await closeBrowser();
   }
   mkdirSync('bench-results', { recursive: true });

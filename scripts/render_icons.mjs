@@ -1,9 +1,10 @@
-// Rasterises the SVG sources in assets-src/ovimages into public/ovimages.
+// Rasterises the SVG sources in assets-src/ovimages into public/ovimages, and the installed app's icons
+// (the web manifest's, at their pixel sizes; the maskable one fills its square) into public/icons.
 // Run: node scripts/render_icons.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 // Each entry: output file, source drawing, drawn size in logical pixels and, for line icons drawn in
 // currentColor, the colour. Pixel size = drawn size × the @Nx of the name (3 for names without one,
 // so search.png stays sharp). The shortcut tiles are drawn 100 design units.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -11,6 +12,7 @@ import { chromium } from 'playwright-core';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'assets-src/ovimages');
 const outputDir = join(root, 'public/ovimages');
+const appIconDir = join(root, 'public/icons');
 
 const RED = '#F44336';
 const TAB_RED = '#FF1744';
@@ -71,6 +73,12 @@ const ICONS = [
   ['schedule_download_local_v2@3x.png', 'dl_local', 24, 24, '#49B849'],
 ];
 
+const APP_ICONS = [
+  ['icon-192.png', 'app_icon', 192],
+  ['icon-512.png', 'app_icon', 512],
+  ['icon-maskable-512.png', 'app_icon_maskable', 512],
+];
+
 const scaleOf = (name) => Number(/@(\d)x\./.exec(name)?.[1] ?? 3);
 
 const pageFor = (svg, width, height, color) => `<!doctype html><html><head><style>
@@ -79,22 +87,33 @@ svg{display:block;width:${width}px;height:${height}px;color:${color ?? 'inherit'
 </style></head><body>${svg}</body></html>`;
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+
+async function render(path, source, width, height, color, scale) {
+  const svg = readFileSync(join(sourceDir, `${source}.svg`), 'utf8');
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
+  await page.setContent(pageFor(svg, width, height, color));
+  await page.evaluate(() => document.fonts.ready);
+  const jpeg = path.endsWith('.jpg');
+  await page.screenshot({
+    path,
+    type: jpeg ? 'jpeg' : 'png',
+    quality: jpeg ? 85 : undefined,
+    omitBackground: !jpeg,
+  });
+  await page.close();
+}
+
 try {
   for (const [name, source, width, height, color] of ICONS) {
-    const svg = readFileSync(join(sourceDir, `${source}.svg`), 'utf8');
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scaleOf(name) });
-    await page.setContent(pageFor(svg, width, height, color));
-    await page.evaluate(() => document.fonts.ready);
-    const jpeg = name.endsWith('.jpg');
-    await page.screenshot({
-      path: join(outputDir, name),
-      type: jpeg ? 'jpeg' : 'png',
-      quality: jpeg ? 85 : undefined,
-      omitBackground: !jpeg,
-    });
-    await page.close();
+    await render(join(outputDir, name), source, width, height, color, scaleOf(name));
   }
-  console.log(`rendered ${ICONS.length} pictures into ${outputDir}`);
+  mkdirSync(appIconDir, { recursive: true });
+  for (const [name, source, size] of APP_ICONS) {
+    await render(join(appIconDir, name), source, size, size, undefined, 1);
+  }
+  console.log(
+    `rendered ${ICONS.length} pictures into ${outputDir} and ${APP_ICONS.length} into ${appIconDir}`,
+  );
 } finally {
   await browser.close();
 }

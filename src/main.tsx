@@ -9,16 +9,21 @@ import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
 import { OVLiveChannel } from './channels/live_channel';
+import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
+import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
+import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTextSize } from './platform/system_text_size';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
 import { NetUtils } from './utils/net_utils';
+import { Utils } from './utils/utils';
 import { appOverlays, preloadToast } from './widget/app_overlays';
+import { showUpdateOffer } from './widget/update_offer';
 
 // 1. Bind the toolkit to the platform; the services show their overlays through the screen elements.
 setupIonicReact();
@@ -40,13 +45,24 @@ NetUtils.init();
 // 5. The navigation service.
 Application.setupLocator();
 
-// 6. The download store opens its database, creating the table on the first run.
-new DatabaseHelper().initDb().catch(() => {});
-
-// 7. The shared download channel registers its handlers (once more here) and re-queues unfinished downloads.
+// 6–7. The shared download channel registers its handlers (once more here). The store's SQLite engine is
+// large and the first screen does not need it: once that screen is drawn, the database opens (creating the
+// table on the first run) and the channel re-queues unfinished downloads. Earlier callers open it themselves.
+// A damaged database file is put right at its open, and the student told.
+DatabaseHelper.onRepaired = (outcome) => Utils.showToast(repairNotice[outcome]);
 const downloadChannel = OVDownloadChannel.instance();
 downloadChannel.initChannel();
-downloadChannel.resume().catch(() => {});
+// The service worker too, which then fetches the whole app to keep it, and offers the versions deployed later.
+const afterFirstScreen = () =>
+  whenDrawnAndIdle(() => {
+    new DatabaseHelper().initDb().catch(() => {});
+    downloadChannel.resume().catch(() => {});
+    const isDownloading = () =>
+      downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
+    registerServiceWorker((apply) => showUpdateOffer(apply, isDownloading)).catch((error) =>
+      console.debug('service worker not registered', error),
+    );
+  });
 
 // 8. The live channel.
 OVLiveChannel.internal().initChannel();
@@ -55,5 +71,25 @@ OVLiveChannel.internal().initChannel();
 UserModel.instance();
 
 // 10. The root.
-createRoot(document.getElementById('root')!).render(<MyApp router={router} />);
+createRoot(document.getElementById('root')!).render(
+  <MyApp router={router} onFirstScreen={afterFirstScreen} />,
+);
 preloadToast();
+
+/**
+ * Runs `work` once the frame being built is painted and the browser has a long idle period: the screen's
+ * own follow-up work (its data arriving, its next frames) goes first. Waits at most two seconds.
+ */
+function whenDrawnAndIdle(work: () => void): void {
+  const idle = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= 40 || deadline.didTimeout) work();
+    else requestIdleCallback(idle, { timeout: 2000 });
+  };
+  // A frame's callbacks run before it is painted, the next frame's after.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 2000 });
+      else setTimeout(work, 0);
+    }),
+  );
+}

@@ -9,7 +9,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactElement, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { Application } from './application';
 import { PageError } from './page/page_error';
@@ -17,7 +17,7 @@ import { UserModel } from './provider/user_model';
 import type { AppRouter } from './route/app_router';
 import { parseQuery } from './route/app_router';
 import { NavigateService } from './route/navigate_service';
-import { clearStackOnNextReplace, pageStack, recordStackMove } from './route/stack_guard';
+import { clearStackOnNextReplace, historyEntryKey, pageStack, recordStackMove } from './route/stack_guard';
 
 type Build = (query: string) => ReactElement;
 
@@ -32,8 +32,18 @@ function BuiltScreen({ build, query }: { build: Build; query: string }): ReactEl
  * Ionic keeps a page that was gone back from, hidden, to show it again on a later visit: its screen ends
  * when it is popped, as on a page stack, and a later visit builds a fresh one that reads its data afresh.
  */
-function RouteScreen({ path, build }: { path: string; build: Build }): ReactElement {
+function RouteScreen({
+  path,
+  build,
+  onBuilt,
+}: {
+  path: string;
+  build: Build;
+  onBuilt: (path: string) => void;
+}): ReactElement {
   const router = useIonRouter();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told once, when the page is first built
+  useEffect(() => onBuilt(path), []);
   const latestRouter = useRef(router);
   latestRouter.current = router;
   const { pathname, search } = useLocation();
@@ -42,12 +52,14 @@ function RouteScreen({ path, build }: { path: string; build: Build }): ReactElem
   const query = opened.current.replace(/^\?/, '');
   const [popped, setPopped] = useState(false);
   const [visit, setVisit] = useState(0);
-  const entered = useRef(false);
+  const shownAt = useRef<string>(undefined);
   useIonViewWillEnter(() => {
     setPopped(false);
-    // Left without a pop (the jump back below a reloaded page), Ionic kept the page: a push opens it anew.
-    if (entered.current && latestRouter.current.routeInfo.routeAction === 'push') setVisit((n) => n + 1);
-    entered.current = true;
+    // Shown again at another history entry: Ionic kept the page after leaving it without a pop (the jump
+    // back below a reloaded page), and this visit opens it anew.
+    const entry = historyEntryKey();
+    if (shownAt.current !== undefined && shownAt.current !== entry) setVisit((n) => n + 1);
+    shownAt.current = entry;
   });
   useIonViewDidEnter(() => Application.locate(NavigateService).landed());
   useIonViewDidLeave(() => {
@@ -75,7 +87,11 @@ function StackAttacher(): null {
   const router = useIonRouter();
   const location = useLocation();
   const action = useNavigationType();
-  useEffect(() => recordStackMove(action, location.key), [action, location.key]);
+  useEffect(() => {
+    recordStackMove(action, location.key);
+    // Going back ends a push that was still landing: the page below is shown.
+    if (action === 'POP') Application.locate(NavigateService).landed();
+  }, [action, location.key]);
   useEffect(() => {
     const navigation = Application.locate(NavigateService);
     navigation.attach({
@@ -113,7 +129,17 @@ function StackAttacher(): null {
   return null;
 }
 
-export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactElement {
+/**
+ * `onFirstScreen` is told once, when the first screen past the splash ("/") has been built: start-up work
+ * that the first screen does not need waits for it.
+ */
+export function MyApp({
+  router,
+  onFirstScreen = () => {},
+}: {
+  router: AppRouter<ReactElement>;
+  onFirstScreen?: () => void;
+}): ReactElement {
   // Screens read the stored user as they build; a page opened straight by its address waits for it too.
   const [userLoaded, setUserLoaded] = useState(false);
   useEffect(() => {
@@ -130,6 +156,15 @@ export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactEle
       { path: '*', build: (query: string) => notFound(parseQuery(query)) },
     ];
   }, [router]);
+  const told = useRef(false);
+  const onBuilt = useCallback(
+    (path: string) => {
+      if (path === '/' || told.current) return;
+      told.current = true;
+      onFirstScreen();
+    },
+    [onFirstScreen],
+  );
   return (
     <IonApp>
       {userLoaded && (
@@ -137,7 +172,11 @@ export function MyApp({ router }: { router: AppRouter<ReactElement> }): ReactEle
           <StackAttacher />
           <IonRouterOutlet animated={true}>
             {routes.map(({ path, build }) => (
-              <Route key={path} path={path} element={<RouteScreen path={path} build={build} />} />
+              <Route
+                key={path}
+                path={path}
+                element={<RouteScreen path={path} build={build} onBuilt={onBuilt} />}
+              />
             ))}
           </IonRouterOutlet>
         </IonReactRouter>

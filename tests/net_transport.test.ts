@@ -237,6 +237,20 @@ describe('the logger', () => {
     expect(log).toContain('13800138000');
   });
 
+  it("masks a material's address, which carries its download key", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
+    const address = `${server.url}/media/material/keysecret0123456789abcd/ov_material_1.pdf`;
+    server.answer = (_r, response) => json(response, { code: 0, msg: '', data: address });
+    const answer = await NetUtils._post('/ovCourse/course_service/downloadMaterial', {
+      queryParameters: { courseId: '101', lessonId: '1', materialId: '1' },
+    });
+    expect(answer.data).toBe(address);
+    const log = lines.join('\n');
+    expect(log).toContain('downloadMaterial');
+    expect(log).not.toContain('keysecret');
+  });
+
   it('keeps an answer that is not valid JSON out of the error line', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
@@ -278,4 +292,60 @@ describe('failureText', () => {
     [new HttpAnswer(-1), kNetErrorText],
     [new TypeError('x'), '数据异常，请稍后再试！'],
   ])('shows %o as %s', (failure, shown) => expect(failureText(failure)).toBe(shown));
+});
+
+describe('answers fetched ahead', () => {
+  const banners = () => NetUtils._post('/ovAdvt/app/list', { queryParameters: { page: 1 } });
+
+  it('sends once, without the overlay, and hands the answer to the same request made later', async () => {
+    let count = 0;
+    server.answer = (_r, response) => {
+      count += 1;
+      json(response, { code: 0, data: count });
+    };
+    await NetUtils.prefetch(banners);
+    expect(events).toEqual([]);
+    expect(await banners()).toEqual(new HttpAnswer(1));
+    // The screen's call still shows the overlay around it.
+    expect(events).toEqual(['show', 'hide']);
+    expect(server.seen).toHaveLength(1);
+    // Taken once: the next call asks the server again, as does a call with other parameters.
+    expect(await banners()).toEqual(new HttpAnswer(2));
+    await NetUtils._post('/ovAdvt/app/list', { queryParameters: { page: 2 } });
+    expect(server.seen).toHaveLength(3);
+  });
+
+  it('lets a later request wait for an early one still on the way', async () => {
+    let release = () => {};
+    server.answer = (_r, response) => {
+      release = () => json(response, { code: 0, data: 'late' });
+    };
+    const early = NetUtils.prefetch(banners);
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    const later = banners();
+    release();
+    await expect(later).resolves.toEqual(new HttpAnswer('late'));
+    await early;
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('forgets an early request that failed, so the screen sends its own', async () => {
+    server.answer = (_r, response) => response.destroy();
+    await expect(NetUtils.prefetch(banners)).rejects.toBe(kNetErrorText);
+    server.answer = (_r, response) => json(response, { code: 0, data: 'fresh' });
+    await expect(banners()).resolves.toEqual(new HttpAnswer('fresh'));
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('forgets an answer that nobody took in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await NetUtils.prefetch(banners);
+      vi.advanceTimersByTime(15000);
+      await banners();
+      expect(server.seen).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

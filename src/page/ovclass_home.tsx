@@ -1,13 +1,12 @@
 import { IonContent } from '@ionic/react';
-import { lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { ovImage } from '../utils/ov_images';
 import { tabListKeyDown } from '../widget/tab_list_keys';
+import ClassCenter from './class_center/class_center';
+import MineCenter from './mine_center/mine_center';
 import './ovclass_home.css';
-
-const ClassCenter = lazy(() => import('./class_center/class_center'));
-const MineCenter = lazy(() => import('./mine_center/mine_center'));
 
 const tabs = [
   { label: '首页', icon: 'tabbar_home' },
@@ -38,7 +37,7 @@ export default function OVClassHome(): ReactElement {
               hidden={i !== index}
               data-testid={`home-page-${i}`}
             >
-              <Suspense fallback={null}>{page}</Suspense>
+              {page}
             </div>
           ))}
         </div>

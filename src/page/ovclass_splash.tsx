@@ -5,6 +5,7 @@ import { UserModel } from '../provider/user_model';
 import { NavigatorUtil } from '../route/navigator_util';
 import { DeviceIdentitySource } from '../utils/device_identity';
 import { ovImage } from '../utils/ov_images';
+import { prefetchClassCenter } from './class_center/class_center_prefetch';
 import './ovclass_splash.css';
 
 const zoomDelayMs = 500;
@@ -30,11 +31,11 @@ export default function SplashPage(): ReactElement {
       },
       zoomDelayMs + zoomMs + holdMs,
     );
-    // Fetch the next screens' code while the pictures show, and the device plugin's that the first login
-    // needs, while the network that brings it is surely there.
-    void import('./ovclass_home');
-    void import('./login/ovclass_login');
+    // While the pictures show (the route table fetches the next screens' code): the device plugin's code
+    // that the first login needs, while the network that brings it is surely there, and for a student who
+    // will land on home, its catalogue.
     void DeviceIdentitySource.prefetch().catch(() => {});
+    if (UserModel.instance().isLoggedIn()) prefetchClassCenter();
     return () => {
       alive = false;
       clearTimeout(start);
@@ -48,9 +49,27 @@ export default function SplashPage(): ReactElement {
         className={zooming ? 'ov-splash-zoom ov-splash-zoom-in' : 'ov-splash-zoom'}
         data-testid="splash-zoom"
       >
-        <img className="ov-splash-top" src={ovImage('lanuchScreen_top@3x.png')} alt="" />
-        <img className="ov-splash-center" src={ovImage('lanuchScreen_center@3x.png')} alt="" />
-        <img className="ov-splash-bottom" src={ovImage('lanuchScreen_bottom@3x.png')} alt="" />
+        <img
+          className="ov-splash-top"
+          src={ovImage('lanuchScreen_top@3x.png')}
+          width={150}
+          height={144}
+          alt=""
+        />
+        <img
+          className="ov-splash-center"
+          src={ovImage('lanuchScreen_center@3x.png')}
+          width={90}
+          height={380}
+          alt=""
+        />
+        <img
+          className="ov-splash-bottom"
+          src={ovImage('lanuchScreen_bottom@3x.png')}
+          width={70}
+          height={172}
+          alt=""
+        />
       </div>
     </div>
   );

@@ -1,13 +1,33 @@
-import { lazy, type ReactElement } from 'react';
-import { GoodsInfo } from '../model/goods';
+import { type ComponentType, lazy, type ReactElement } from 'react';
 import { classListTypeAt, OVClassListType } from '../model/ovclass_list_type';
 import type { RouteParams } from './app_router';
+import { routeCourse } from './course_route';
 import { RouteConvertUtils } from './route_convert_utils';
+
+/**
+ * A screen in its own chunk that can be fetched ahead. Once fetched it is drawn in the same frame: a lazy
+ * screen that has to wait, even for a chunk already there, holds its page back for React's 300 ms.
+ */
+function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let fetched: { default: ComponentType<P> } | undefined;
+  const preload = () =>
+    load().then((module) => {
+      fetched = module;
+      return module;
+    });
+  const Screen = lazy(() => {
+    const module = fetched;
+    if (module === undefined) return preload();
+    // biome-ignore lint/suspicious/noThenProperty: React takes a thenable that answers at once without waiting
+    return { then: (take: (value: typeof module) => void) => take(module) } as Promise<typeof module>;
+  });
+  return Object.assign(Screen, { preload });
+}
 
 // Every screen is its own chunk; the first screens are fetched while the splash runs.
 const SplashPage = lazy(() => import('../page/ovclass_splash'));
-const OVClassHome = lazy(() => import('../page/ovclass_home'));
-const OVClassLogin = lazy(() => import('../page/login/ovclass_login'));
+const OVClassHome = preloadable(() => import('../page/ovclass_home'));
+const OVClassLogin = preloadable(() => import('../page/login/ovclass_login'));
 const OVClassRegister = lazy(() => import('../page/login/ovclass_register'));
 const OVClassResetPassword = lazy(() => import('../page/login/ovclass_reset_password'));
 const OVClassDetail = lazy(() => import('../page/class_center/ovclass_detail'));
@@ -39,15 +59,20 @@ export const notFoundHandler = (): ReactElement => {
   console.debug('ROUTE WAS NOT FOUND !!!');
   return <OVClassHome />;
 };
-export const splashHandler = (): ReactElement => <SplashPage />;
+export const splashHandler = (): ReactElement => {
+  OVClassHome.preload().catch(() => {});
+  OVClassLogin.preload().catch(() => {});
+  return <SplashPage />;
+};
 export const loginHandler = (): ReactElement => <OVClassLogin />;
 export const registerHandler = (): ReactElement => <OVClassRegister isRegister={true} />;
 export const modifyPasswordHandler = (): ReactElement => <OVClassRegister isRegister={false} />;
 export const resetPasswordHandler = (): ReactElement => <OVClassResetPassword />;
 export const homeHandler = (): ReactElement => <OVClassHome />;
-export const goodsDetailHandler = (params: RouteParams): ReactElement => (
-  <OVClassDetail data={GoodsInfo.fromJson(dataOf(params))} />
-);
+export const goodsDetailHandler = (params: RouteParams): ReactElement => {
+  const { goods, descriptionMissing } = routeCourse(dataOf(params));
+  return <OVClassDetail data={goods} descriptionMissing={descriptionMissing} />;
+};
 export const tagClassHandler = (params: RouteParams): ReactElement => {
   const data = dataOf(params);
   return (
@@ -55,14 +80,14 @@ export const tagClassHandler = (params: RouteParams): ReactElement => {
   );
 };
 export const orderHandler = (params: RouteParams): ReactElement => (
-  <OVOrderDtail data={GoodsInfo.fromJson(dataOf(params))} />
+  <OVOrderDtail data={routeCourse(dataOf(params)).goods} />
 );
 export const addressHandler = (): ReactElement => <OVOrderAddress />;
 export const mineClassHandler = (): ReactElement => (
   <OVClassList title="我的课程" type={OVClassListType.mine} />
 );
 export const mineVideoHandler = (params: RouteParams): ReactElement => (
-  <OVMineClassDetail data={GoodsInfo.fromJson(dataOf(params))} />
+  <OVMineClassDetail data={routeCourse(dataOf(params)).goods} />
 );
 export const mineOrderHandler = (): ReactElement => <OVOrderList />;
 export const collectionClassHandler = (): ReactElement => (

@@ -8,6 +8,7 @@ import { OVProject } from '../model/project';
 import { OVLessonListData } from '../model/video_ov';
 import { OVLessonVideoData } from '../model/video_polyv';
 import { overlays } from '../overlays';
+import { keepAnswer, keptAnswer } from '../platform/kept_answers';
 import { UserModel } from '../provider/user_model';
 import { AppSettings } from './app_settings';
 import { DeviceIdentitySource } from './device_identity';
@@ -16,6 +17,8 @@ import { Utils } from './utils';
 
 export const kNetErrorText = '网络异常，请稍后再试！';
 const kDataErrorText = '数据异常，请稍后再试！';
+/** How long an answer fetched ahead waits for the screen's own request. */
+const earlyAnswerLifetimeMs = 15000;
 
 /** The envelope of every answer: code 0 is success. */
 class CommonModel {
@@ -107,19 +110,63 @@ export class NetUtils {
     path: string,
     { isShowLoading = true, queryParameters = {} }: PostOptions = {},
   ): Promise<HttpAnswer> {
+    const key = `${path} ${JSON.stringify(queryParameters)}`;
+    if (NetUtils.prefetching) return NetUtils._answer(NetUtils._fetchEarly(key, path, queryParameters));
+    const early = NetUtils._claimEarly(key);
     if (isShowLoading) NetUtils._overlay('showLoading');
     try {
-      let body: unknown;
-      try {
-        if (NetUtils._client === undefined) throw new Error('the HTTP client is not built yet');
-        body = (await NetUtils._client.post(path, queryParameters)).body;
-      } catch (error) {
-        return await NetUtils._onError(error);
-      }
-      return await NetUtils._onResponse(body);
+      return await NetUtils._answer(early ?? NetUtils._send(path, queryParameters));
     } finally {
       if (isShowLoading) NetUtils._overlay('hideLoading');
     }
+  }
+
+  /**
+   * Makes the requests of `call` ahead of the screen that will make them, without the overlay: when the
+   * screen sends the same request soon after, it gets this answer (or waits for it) instead of sending
+   * again. An early request that failed, or whose answer waited too long, is forgotten.
+   */
+  static prefetch<T>(call: () => Promise<T>): Promise<T> {
+    NetUtils.prefetching = true;
+    try {
+      return call();
+    } finally {
+      NetUtils.prefetching = false;
+    }
+  }
+
+  private static prefetching = false;
+  private static readonly earlyAnswers = new Map<string, Promise<unknown>>();
+
+  private static _fetchEarly(key: string, path: string, queryParameters: FormParameters): Promise<unknown> {
+    const body = NetUtils._send(path, queryParameters);
+    NetUtils.earlyAnswers.set(key, body);
+    const forget = () => {
+      if (NetUtils.earlyAnswers.get(key) === body) NetUtils.earlyAnswers.delete(key);
+    };
+    body.then(() => setTimeout(forget, earlyAnswerLifetimeMs), forget);
+    return body;
+  }
+
+  private static _claimEarly(key: string): Promise<unknown> | undefined {
+    const body = NetUtils.earlyAnswers.get(key);
+    NetUtils.earlyAnswers.delete(key);
+    return body;
+  }
+
+  private static async _send(path: string, queryParameters: FormParameters): Promise<unknown> {
+    if (NetUtils._client === undefined) throw new Error('the HTTP client is not built yet');
+    return (await NetUtils._client.post(path, queryParameters)).body;
+  }
+
+  private static async _answer(body: Promise<unknown>): Promise<HttpAnswer> {
+    let value: unknown;
+    try {
+      value = await body;
+    } catch (error) {
+      return await NetUtils._onError(error);
+    }
+    return await NetUtils._onResponse(value);
   }
 
   static _onResponse(body: unknown): Promise<HttpAnswer> {
@@ -231,15 +278,20 @@ export class NetUtils {
 
   static async getMineClassListData(): Promise<OVGoods> {
     const queryParameters = { token: token() };
-    const answer = await NetUtils._post('/ovCourse/course_service/getMyCourseList', { queryParameters });
-    return OVGoods.fromJson(expectList(answer.data, 'my course answer'));
+    return NetUtils._keptOffline(
+      'mine',
+      () => NetUtils._post('/ovCourse/course_service/getMyCourseList', { queryParameters }),
+      (data) => OVGoods.fromJson(expectList(data, 'my course answer')),
+    );
   }
 
   static async getLessonListData(courseId: string): Promise<OVLessonListData> {
-    const answer = await NetUtils._post('/ovCourse/course_service/getCourseResourceTree', {
-      queryParameters: { courseId },
-    });
-    return OVLessonListData.fromJson(answer.data);
+    return NetUtils._keptOffline(
+      `lessons ${courseId}`,
+      () =>
+        NetUtils._post('/ovCourse/course_service/getCourseResourceTree', { queryParameters: { courseId } }),
+      (data) => OVLessonListData.fromJson(data),
+    );
   }
 
   /** lessonId is the lesson's resourceId. */
@@ -251,17 +303,48 @@ export class NetUtils {
   }
 
   static async getDocFileList(courseId: string): Promise<OVClassFileList> {
-    const answer = await NetUtils._post('/ovCourse/course_service/getCourseMaterialList', {
-      queryParameters: { courseId },
-    });
-    return OVClassFileList.fromJson(expectList(answer.data, 'material answer'));
+    return NetUtils._keptOffline(
+      `materials ${courseId}`,
+      () =>
+        NetUtils._post('/ovCourse/course_service/getCourseMaterialList', { queryParameters: { courseId } }),
+      (data) => OVClassFileList.fromJson(expectList(data, 'material answer')),
+    );
   }
 
-  /** The address of the material's file. */
+  /** The address of the material's file; kept, so that a PDF already read opens with no network. */
   static async getDocFileUrl(courseId: string, lessonId: string, materialId: string): Promise<string> {
     const queryParameters = { token: token(), courseId, lessonId, materialId };
-    const answer = await NetUtils._post('/ovCourse/course_service/downloadMaterial', { queryParameters });
-    return expectKind<string>(answer.data, 'string', 'material address');
+    return NetUtils._keptOffline(
+      `material ${courseId} ${lessonId} ${materialId}`,
+      () => NetUtils._post('/ovCourse/course_service/downloadMaterial', { queryParameters }),
+      (data) => expectKind<string>(data, 'string', 'material address'),
+    );
+  }
+
+  /**
+   * A student's own answers are kept on the device when they arrive (and read correctly); when the
+   * network fails, the kept copy answers instead, after the usual network notice. The server's own
+   * refusals are never covered up. Copies are the held student's own.
+   */
+  private static async _keptOffline<T>(
+    name: string,
+    request: () => Promise<HttpAnswer>,
+    read: (data: unknown) => T,
+  ): Promise<T> {
+    const user = UserModel.instance().user;
+    const key = user && `${user.userId ?? user.telephone} ${name}`;
+    let answer: HttpAnswer;
+    try {
+      answer = await request();
+    } catch (failure) {
+      const copy = key && failure === kNetErrorText ? await keptAnswer(key) : undefined;
+      if (copy === undefined) throw failure;
+      Utils.showToast(kNetErrorText);
+      return read(copy);
+    }
+    const value = read(answer.data);
+    if (key) keepAnswer(key, answer.data).catch((error) => console.debug('answer not kept', error));
+    return value;
   }
 
   /** The server's order list comes whole: the page number is not sent. */

@@ -3,6 +3,7 @@ import { OVDownloadChannel } from '../../channels/download_channel';
 import { DatabaseHelper } from '../../database/database_helper';
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../../model/video_ov';
+import { downloadSpace } from '../../platform/media_host/download_space';
 import { sizeText } from '../../platform/media_host/storage_space';
 import { useValueNotifier } from '../../utils/value_notifier';
 import { CommonDialog } from '../../widget/common_dialog';
@@ -13,6 +14,7 @@ import {
   common14TextStyle,
   ovclassGreyColor,
   ovWhiteColor,
+  smallCommonTextStyle,
   smallGrayTextStyle,
 } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
@@ -95,6 +97,8 @@ export default function OVMineDownloadVideo(): ReactElement {
     void _getDownloadedList();
   }, [_getDownloadedList, queued]);
 
+  const space = useDownloadSpace(groups);
+
   const _isSelected = (record: DBDownloadVideoModel) => selection.some((item) => item.vid === record.vid);
 
   const _selectAll = async () => {
@@ -154,9 +158,12 @@ export default function OVMineDownloadVideo(): ReactElement {
     <div className="ov-downloads" style={{ background: ovclassGreyColor }}>
       <OVClassCommonAppBar title="下载管理" />
       {groups.length === 0 && !running ? (
-        <div className="ov-downloads-empty">
-          <NodataView color={ovWhiteColor} />
-        </div>
+        <>
+          <div className="ov-downloads-empty">
+            <NodataView color={ovWhiteColor} />
+          </div>
+          {space}
+        </>
       ) : (
         <>
           <div className="ov-downloads-list">
@@ -200,6 +207,7 @@ export default function OVMineDownloadVideo(): ReactElement {
               );
             })}
           </div>
+          {space}
           {groups.length > 0 && (
             <div className="ov-downloads-bar">
               <button type="button" style={common14TextStyle} onClick={() => void _selectAll()}>
@@ -213,6 +221,27 @@ export default function OVMineDownloadVideo(): ReactElement {
           )}
         </>
       )}
+    </div>
+  );
+}
+
+/** The line of the space the videos take and the space left, read again whenever the list changes. */
+function useDownloadSpace(groups: Group[]): ReactElement | null {
+  const [space, setSpace] = useState<{ videos: number; free: number }>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is the sign that files went or came
+  useEffect(() => {
+    let alive = true;
+    void downloadSpace()
+      .then((value) => alive && setSpace(value))
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [groups]);
+  if (space === undefined) return null;
+  return (
+    <div className="ov-downloads-space" style={smallCommonTextStyle}>
+      视频占用 {sizeText(space.videos)}，剩余可用 {sizeText(space.free)}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { DownloadProgressReport } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
+import { freeSpace, sizeText } from './storage_space';
 import { VideoStore } from './video_store';
 
 /**
@@ -76,6 +77,13 @@ async function download(
       return;
     }
     const total = totalOf(answer, offset);
+    const free = await freeSpace();
+    if (free !== undefined && total - offset > free) {
+      await answer.body?.cancel();
+      const message = `存储空间不足：该视频需要 ${sizeText(total - offset)}，剩余 ${sizeText(free)}`;
+      report({ error: { code: '', message } });
+      return;
+    }
     access.truncate(offset);
     const reader = answer.body!.getReader();
     let received = offset;
@@ -104,6 +112,11 @@ async function download(
     // A stop keeps what has arrived; the next start resumes from there.
     if (signal.aborted) return;
     console.debug('video download failed', error);
+    // The browser's own limit, reached while writing: what has arrived stays for a later resume.
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+      report({ error: { code: '', message: '存储空间不足，视频未能下载完' } });
+      return;
+    }
     report({ error: { code: '[network]', message: '视频下载失败，请检查网络' } });
   } finally {
     access?.close();

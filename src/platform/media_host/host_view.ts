@@ -46,7 +46,7 @@ export function openHostView(
   body.classList.add('ov-host-view-body');
   view.append(bar, body);
   document.body.appendChild(view);
-  const release = trapFocus(view, close);
+  const release = trapFocus(view);
   const closeView = () => {
     if (!view.isConnected) return;
     releaseBack();

@@ -10,6 +10,11 @@ export class VideoStore {
     return (await this.handle(completeName(vid)))?.getFile();
   }
 
+  /** Bytes a download has left so far: none when it never started. */
+  async partialSize(vid: string): Promise<number> {
+    return (await (await this.handle(partialName(vid)))?.getFile())?.size ?? 0;
+  }
+
   /** The partial file, created when missing. */
   async partialHandle(vid: string): Promise<FileSystemFileHandle> {
     return (await this.dir()).getFileHandle(partialName(vid), { create: true });
@@ -18,6 +23,18 @@ export class VideoStore {
   async complete(vid: string): Promise<void> {
     const partial = await (await this.dir()).getFileHandle(partialName(vid));
     await (partial as FileSystemFileHandle & { move(name: string): Promise<void> }).move(completeName(vid));
+  }
+
+  /** The bytes that the stored videos, complete or partial, take. */
+  async totalSize(): Promise<number> {
+    let total = 0;
+    const dir = (await this.dir()) as FileSystemDirectoryHandle & {
+      values(): AsyncIterable<FileSystemHandle>;
+    };
+    for await (const entry of dir.values()) {
+      if (entry.kind === 'file') total += (await (entry as FileSystemFileHandle).getFile()).size;
+    }
+    return total;
   }
 
   async remove(vid: string): Promise<void> {

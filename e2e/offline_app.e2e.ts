@@ -1,0 +1,233 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openMine } from './accounts_support';
+import {
+  arrive,
+  holdRequests,
+  openPhone,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  toast,
+  top,
+} from './harness';
+import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+
+// The app is served from a copy of the build, so that a test can deploy a new version over it.
+const deployed = mkdtempSync(join(tmpdir(), 'school-app-'));
+cpSync(process.env.E2E_DIST ?? 'dist', deployed, { recursive: true });
+const server = schoolServerForFile({ SCHOOL_STATIC: deployed });
+afterAll(() => rmSync(deployed, { recursive: true, force: true }));
+
+const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+
+/** A phone with the demo student logged in, on home, with the app kept by its service worker. */
+async function installedPhone() {
+  const phone = await openPhone(server, '/', { serviceWorkers: 'allow' });
+  await storeDemoLogin(phone.page, server);
+  await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30000,
+  });
+  // Active, so every file of the app is in its cache.
+  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return phone;
+}
+
+async function openOwnCourse(page: Page, { offline = false } = {}) {
+  const mine = await openMine(page);
+  if (offline) await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+  await mine.getByText('我的课程', { exact: true }).first().click();
+  await arrive(page, '/mineClass');
+  // The kept list, told apart from a fresh one by the network notice.
+  if (offline) await toast(page, '网络异常，请稍后再试！');
+  await top(page).getByTestId('list-item').first().click();
+  await arrive(page, '/mineVideo');
+}
+
+async function readFirstMaterial(page: Page) {
+  await front(page).getByRole('tab', { name: '课件列表' }).click();
+  await front(page).getByTestId('material-row').first().click();
+  const reader = front(page).locator('.ov-pdf-reader');
+  await reader.locator('canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
+  expect(await reader.locator('.ov-app-bar-title').textContent()).toBe('言语理解讲义');
+  await reader.getByRole('button', { name: '返回' }).click();
+}
+
+async function expectPlaying(page: Page) {
+  const player = page.getByTestId('host-player');
+  await player.waitFor();
+  expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+  await expect
+    .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.readyState), {
+      timeout: 10000,
+    })
+    .toBeGreaterThanOrEqual(1);
+  expect(await player.locator('video').evaluate((video: HTMLVideoElement) => video.error)).toBeNull();
+  await player.getByRole('button', { name: '关闭' }).click();
+  await player.waitFor({ state: 'detached' });
+}
+
+describe('the app kept offline', () => {
+  it('opens with no network and reaches the student’s courses, downloads and PDFs', async () => {
+    const { page, context } = await installedPhone();
+    const apiRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api30/')) apiRequests.push(request.url());
+    });
+
+    // Online: the course list, the course's tree and materials arrive; a lesson is downloaded, a PDF read.
+    await openOwnCourse(page);
+    await downloadButton(page, '10101').click();
+    await expect
+      .poll(() => downloadButton(page, '10101').getAttribute('data-status'), { timeout: 20000 })
+      .toBe('succeuss');
+    await readFirstMaterial(page);
+    expect(apiRequests.length).toBeGreaterThan(0);
+
+    // The student comes back to the app with no network: it starts from its first screen.
+    await context.setOffline(true);
+    await page.goto('/');
+    await arrive(page, '/home');
+    // The catalogue is not kept: its retry view shows, in the app's own frame.
+    await front(page).getByText('网络异常，请稍后再试！').first().waitFor();
+    await screenshot(page, 'offline-home');
+
+    // "我的课程" and the course screen from their kept copies, with the network notice.
+    await openOwnCourse(page, { offline: true });
+    expect(await top(page).locator('.ov-app-bar-title').textContent()).toBe(courses.oneLevel.name);
+    await lessonRow(page, '10101').waitFor();
+    expect(await downloadButton(page, '10101').getAttribute('data-status')).toBe('succeuss');
+    expect(await lessonRow(page, '10102').count()).toBe(1);
+    await screenshot(page, 'offline-course');
+    await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
+    await expectPlaying(page);
+    await readFirstMaterial(page);
+
+    // And from "下载管理".
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await arrive(page, '/mineClass');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    const mine = await openMine(page);
+    await mine.getByText('下载管理', { exact: true }).click();
+    await arrive(page, '/download');
+    await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
+    await expectPlaying(page);
+    await expect
+      .poll(() => front(page).locator('.ov-downloads-space').textContent())
+      .toMatch(/^视频占用 [\d.]+ (KB|MB)，剩余可用 [\d.]+ (MB|GB|TB)$/);
+    await screenshot(page, 'offline-downloads');
+    await context.close();
+  });
+
+  it('can be installed', async () => {
+    const { page, context } = await installedPhone();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test's browser context is a private window, where no browser installs apps.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ name: 'Orvane公考', display: 'standalone', orientation: 'portrait' });
+    expect(
+      manifest.icons.map((icon: { sizes: string; purpose?: string }) => icon.purpose ?? icon.sizes),
+    ).toEqual(['192x192', '512x512', 'maskable']);
+    await context.close();
+  });
+
+  it('offers a version deployed later, asks before breaking off a download, and keeps this one on "稍后"', async () => {
+    const { page, context } = await installedPhone();
+    const running = () => page.evaluate(() => document.documentElement.innerHTML.includes('second build'));
+    const offer = page.getByRole('dialog').filter({ hasText: '发现新版本' });
+    const status = () => downloadButton(page, '10101').getAttribute('data-status');
+
+    // A download is running when the new version is found.
+    await page.goto(mineVideoPath(courses.oneLevel));
+    const release = await holdRequests(page, '**/media/video/**');
+    await downloadButton(page, '10101').click();
+    await expect.poll(status).toBe('downloading');
+    deploySecondBuild();
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => found?.update()));
+    await offer.waitFor({ timeout: 30000 });
+    await screenshot(page, 'update-offer');
+    await offer.getByRole('button', { name: '立即更新' }).click();
+    const breakOff = page.getByRole('dialog').filter({ hasText: '正在下载视频' });
+    await breakOff.getByRole('button', { name: '稍后' }).click();
+    await breakOff.waitFor({ state: 'detached' });
+    expect(await running()).toBe(false);
+    release();
+    await expect.poll(status, { timeout: 20000 }).toBe('succeuss');
+
+    // Offered again at the next start: "稍后" keeps this version.
+    await page.reload();
+    await offer.waitFor({ timeout: 30000 });
+    await offer.getByRole('button', { name: '稍后' }).click();
+    await offer.waitFor({ state: 'detached' });
+    expect(await running()).toBe(false);
+
+    // And taken at the one after.
+    await page.reload();
+    await offer.waitFor({ timeout: 30000 });
+    await offer.getByRole('button', { name: '立即更新' }).click();
+    await expect.poll(running, { timeout: 30000 }).toBe(true);
+    await context.close();
+  });
+});
+
+/** A new build of the page over the deployed one, with the service worker's record of it changed to match. */
+function deploySecondBuild() {
+  const page = join(deployed, 'index.html');
+  const before = readFileSync(page);
+  const after = `${before.toString().replace('</body>', '<!-- second build --></body>')}`;
+  const revision = (bytes: string | Buffer) => createHash('md5').update(bytes).digest('hex');
+  const worker = join(deployed, 'sw.js');
+  writeFileSync(page, after);
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(revision(before), revision(after)));
+  // The compressed copies of the first build would be sent in their place.
+  for (const file of [page, worker])
+    for (const copy of ['.br', '.gz']) rmSync(`${file}${copy}`, { force: true });
+}
+
+describe('space for downloads', () => {
+  it('does not download a video larger than the space left, and says so', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    const status = (id: string) => downloadButton(page, id).getAttribute('data-status');
+    await lessonRow(page, '10101').waitFor();
+
+    // The browser enforces a quota a little above what the origin holds: the write fails part-way.
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: used + 20 * 1024 });
+    await downloadButton(page, '10101').click();
+    await toast(page, '存储空间不足，视频未能下载完');
+    await expect.poll(() => status('10101')).toBe('pause');
+
+    // The browser says in advance that less is left than the video needs: nothing is written.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url });
+    await page.addInitScript(() => {
+      const estimate = navigator.storage.estimate.bind(navigator.storage);
+      navigator.storage.estimate = async () => {
+        const real = await estimate();
+        return { ...real, quota: (real.usage ?? 0) + 10 * 1024 };
+      };
+    });
+    await page.reload();
+    await lessonRow(page, '10102').waitFor();
+    await downloadButton(page, '10102').click();
+    await toast(page, '存储空间不足：该视频需要');
+    await expect.poll(() => status('10102')).toBe('pause');
+    expect(await storedVideos(page)).not.toContain('ovv10102.part');
+    await context.close();
+  });
+});
+
+const storedVideos = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('videos', { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });

@@ -1,0 +1,144 @@
+/**
+ * Lighthouse (mobile defaults: a mid-range phone's CPU and a slow 4G network) against the development
+ * server, on Debian's Chromium (CHROME_PATH, default /usr/bin/chromium):
+ *  - first visit: "/" on an empty profile, which goes from the splash to the login screen;
+ *  - returning student: "/" with a stored login and the app kept from an earlier visit, splash to home.
+ * Prints the performance and accessibility scores and the main metrics, the median run of BENCH_RUNS (3).
+ *
+ *   npx vite build && npx tsx scripts/bench_lighthouse.ts        (E2E_DIST picks another build directory)
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Flags, type Result } from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { type SchoolServer, startSchoolServer } from '../e2e/harness';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const lines: string[] = [];
+const say = (line: string) => {
+  lines.push(line);
+  console.log(line);
+};
+
+const METRICS: [audit: string, label: string][] = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+  ['total-byte-weight', 'bytes'],
+];
+
+const score = (lhr: Result, category: string) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
+
+async function demoStudent(server: SchoolServer): Promise<string> {
+  const form = new FormData();
+  form.set('mobile', '13800138000');
+  // md5("123456"): the client sends the password's MD5.
+  form.set('password', 'e10adc3949ba59abbe56e057f20f883e');
+  form.set('terminalId', '12');
+  const answer = await fetch(`${server.url}/api30/ovuser/user_service/loginByMobile`, {
+    method: 'POST',
+    body: form,
+  });
+  const { data } = (await answer.json()) as { data: { userId?: number; token: string } };
+  return JSON.stringify({
+    userId: data.userId ?? null,
+    nickName: '13800138000',
+    telephone: '13800138000',
+    token: data.token,
+    isCellNetEnabled: false,
+    isPPAAgreed: true,
+    isUUIDReported: false,
+  });
+}
+
+/** Opens the app once with the stored login and waits for home, as the student's earlier visit. */
+async function earlierVisit(port: number, server: SchoolServer, user: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await browser.contexts()[0].newPage();
+  await page.goto(`${server.url}/`);
+  await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), user);
+  await page.goto(`${server.url}/`);
+  await page.locator('.ov-class-item').first().waitFor();
+  // Let the service worker finish keeping the app.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30000,
+  });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.close();
+  await browser.close();
+}
+
+async function run(server: SchoolServer, returning: boolean): Promise<Result> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    // As Playwright starts it for the browser tests: no sandbox, which a container's root cannot have.
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+    ],
+  });
+  try {
+    if (returning) await earlierVisit(chrome.port, server, await demoStudent(server));
+    const flags: Flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      // A returning student keeps the stored login and whatever the browser kept of the app.
+      disableStorageReset: returning,
+    };
+    const result = await lighthouse(`${server.url}/`, flags);
+    if (!result) throw new Error('Lighthouse gave no result');
+    return result.lhr;
+  } finally {
+    chrome.kill();
+  }
+}
+
+function report(name: string, runs: Result[]) {
+  const sorted = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+  const lhr = sorted[Math.floor(sorted.length / 2)];
+  const all = runs.map((item) => score(item, 'performance')).join(', ');
+  say(
+    `${name}: performance ${score(lhr, 'performance')} (runs: ${all}), accessibility ${score(lhr, 'accessibility')}`,
+  );
+  const metrics = METRICS.map(([audit, label]) => {
+    const item = lhr.audits[audit];
+    return `${label} ${item?.displayValue ?? item?.numericValue ?? '?'}`;
+  });
+  say(`    ${metrics.join(' · ')}`);
+  const unused = lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined;
+  if (unused?.overallSavingsBytes !== undefined)
+    say(`    unused JavaScript ${(unused.overallSavingsBytes / 1024).toFixed(0)} KiB`);
+  for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
+    const audit = lhr.audits[ref.id];
+    if (ref.weight > 0 && audit?.score !== null && (audit?.score ?? 1) < 1)
+      say(`    accessibility: ${audit.id} — ${audit.title}`);
+  }
+}
+
+async function main() {
+  const server = await startSchoolServer();
+  try {
+    for (const [name, returning] of [
+      ['first visit (/)', false],
+      ["returning student's start (/ with a stored login)", true],
+    ] as const) {
+      const runs: Result[] = [];
+      for (let round = 0; round < RUNS; round++) runs.push(await run(server, returning));
+      report(name, runs);
+    }
+  } finally {
+    await server.stop();
+  }
+  mkdirSync('bench-results', { recursive: true });
+  writeFileSync('bench-results/lighthouse.txt', `${lines.join('\n')}\n`);
+}
+
+await main();

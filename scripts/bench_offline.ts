@@ -1,0 +1,115 @@
+/**
+ * The browser build kept by its service worker, in Chromium against the development server:
+ *  - the precache: its entries and bytes as kept, and the bytes it costs on the wire (the compressed copies
+ *    the server sends);
+ *  - a returning student's start with no network: from navigation to the splash's end and to home drawn.
+ *
+ *   npx vite build && npx tsx scripts/bench_offline.ts        (E2E_DIST picks another build directory)
+ */
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { closeBrowser, openPhone, startSchoolServer, storeDemoLogin } from '../e2e/harness';
+
+const ROUNDS = 5;
+const dist = process.env.E2E_DIST ?? 'dist';
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const lines: string[] = [];
+const say = (line: string) => {
+  lines.push(line);
+  console.log(line);
+};
+
+/** What the precache list of the built sw.js costs to fetch: the brotli copy where the build wrote one. */
+function precacheOnTheWire(): number {
+  const urls = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  return urls.reduce((sum, url) => {
+    const file = join(dist, url);
+    return sum + statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+  }, 0);
+}
+
+/** Notes when the splash hands over to home and when home's first frame is painted. */
+const watchStart = `(${() => {
+  const marks = window as unknown as { __splashEnd?: number; __homeDrawn?: number };
+  const original = history.replaceState.bind(history);
+  const originalPush = history.pushState.bind(history);
+  const note = (url: unknown) => {
+    if (marks.__splashEnd === undefined && String(url ?? '').startsWith('/home'))
+      marks.__splashEnd = performance.now();
+  };
+  history.replaceState = (data, unused, url) => {
+    note(url);
+    original(data, unused, url);
+  };
+  history.pushState = (data, unused, url) => {
+    note(url);
+    originalPush(data, unused, url);
+  };
+  const check = () => {
+    if (document.querySelector('.ov-home .ov-tabbar, .ov-tabbar')) {
+      requestAnimationFrame(() => {
+        marks.__homeDrawn = performance.now();
+      });
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}})()`;
+
+async function main() {
+  const server = await startSchoolServer();
+  try {
+    const { context, page } = await openPhone(server, '/', { serviceWorkers: 'allow' });
+    await page.addInitScript('window.__name = (f) => f');
+    await storeDemoLogin(page, server);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: 60000,
+    });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const kept = await page.evaluate(async () => {
+      let entries = 0;
+      let bytes = 0;
+      for (const name of await caches.keys()) {
+        if (!name.includes('precache')) continue;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          entries += 1;
+          bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+        }
+      }
+      return { entries, bytes };
+    });
+    say(
+      `precache: ${kept.entries} files, ${kb(kept.bytes)} kept; ${kb(precacheOnTheWire())} on the wire (brotli)`,
+    );
+
+    await context.setOffline(true);
+    await page.addInitScript(watchStart);
+    const runs: { splashEnd: number; home: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.goto('/');
+      await page.waitForFunction(
+        () => (window as unknown as { __homeDrawn?: number }).__homeDrawn !== undefined,
+      );
+      runs.push(
+        await page.evaluate(() => {
+          const marks = window as unknown as { __splashEnd: number; __homeDrawn: number };
+          return { splashEnd: marks.__splashEnd, home: marks.__homeDrawn };
+        }),
+      );
+    }
+    say(
+      `offline start, "/" with a stored login: splash ends ${median(runs.map((run) => run.splashEnd)).toFixed(0)} ms, home drawn ${median(runs.map((run) => run.home)).toFixed(0)} ms after navigation (median of ${ROUNDS}; the splash holds 1.5 s of it)`,
+    );
+    await context.close();
+  } finally {
+    await server.stop();
+    await closeBrowser();
+  }
+  mkdirSync('bench-results', { recursive: true });
+  writeFileSync('bench-results/offline.txt', `${lines.join('\n')}\n`);
+}
+
+await main();

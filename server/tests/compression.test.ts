@@ -1,0 +1,97 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+const appDir = mkdtempSync(join(tmpdir(), 'school-app-'));
+const script = `console.log(${JSON.stringify('课'.repeat(2000))});`;
+
+beforeAll(async () => {
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+  const hashed = join(appDir, 'assets', 'index-AbC_12-z.js');
+  writeFileSync(hashed, script);
+  writeFileSync(`${hashed}.br`, brotliCompressSync(script));
+  writeFileSync(`${hashed}.gz`, gzipSync(script));
+  writeFileSync(join(appDir, 'assets', 'sql-wasm.wasm'), Buffer.alloc(4096));
+  server = await startServer({ staticDir: appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+/** A request whose answer's body is kept as it came over the wire (fetch would decode it). */
+function get(path: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: Record<string, string | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      request(`${server.base}${path}`, { headers, method }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers as Record<string, string | undefined>,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    },
+  );
+}
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+};
+
+describe('compression and caching', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', 'identity'],
+  ])('sends a built file accepted as "%s" in %s, kept a year', async (accepted, encoding) => {
+    const answer = await get('/assets/index-AbC_12-z.js', { 'accept-encoding': accepted });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(answer.headers['content-type']).toContain('javascript');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decoders[encoding](answer.body).toString()).toBe(script);
+  });
+
+  it.each(['/', '/home', '/index.html', '/assets/sql-wasm.wasm'])(
+    'has %s, whose name does not change with its content, asked for again',
+    async (path) => {
+      const answer = await get(path, { 'accept-encoding': 'br, gzip' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('compresses the API’s JSON answers', async () => {
+    const answer = await get(
+      '/api30/ovCourse/course_service/getCourseList?pageNo=1&pageSize=16&examId=1',
+      { 'accept-encoding': 'br, gzip' },
+      'POST',
+    );
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(answer.body).toString()).code).toBe(0);
+  });
+
+  it('sends videos as they are, in ranges', async () => {
+    const answer = await get('/media/video/ovv10107.mp4', {
+      'accept-encoding': 'br, gzip',
+      range: 'bytes=0-99',
+    });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.length).toBe(100);
+  });
+});

@@ -1,0 +1,15 @@
+import { NetUtils } from '../../utils/net_utils';
+
+/**
+ * Starts the class centre's first requests (banners, categories, then the first category's first page)
+ * so that their answers are there when home is built; the class centre's own calls then take them.
+ */
+export function prefetchClassCenter(): void {
+  NetUtils.prefetch(() => NetUtils.getBannerData()).catch(() => {});
+  NetUtils.prefetch(() => NetUtils.getProjectData())
+    .then((project) => {
+      const first = project.examList?.[0]?.catId;
+      if (first !== undefined) return NetUtils.prefetch(() => NetUtils.getGoodListData(1, first));
+    })
+    .catch(() => {});
+}

@@ -1,0 +1,31 @@
+import { CommonDialog } from './common_dialog';
+import { common14RedTextStyle, common14TextStyle } from './ov_style';
+
+const later = <span style={common14TextStyle}>稍后</span>;
+const now = <span style={common14RedTextStyle}>立即更新</span>;
+
+/**
+ * Offers a new version of the app. "立即更新" reloads into it, asking first when a video is downloading
+ * (the reload would break the download off; it resumes at the next start); "稍后" keeps this version.
+ */
+export function showUpdateOffer(apply: () => void, isDownloading: () => boolean): void {
+  CommonDialog.showCommonDialog({
+    title: '发现新版本',
+    message: '新版本已准备好，更新后重新打开应用',
+    leftText: later,
+    rightText: now,
+    rightCallBack: () => {
+      if (!isDownloading()) {
+        apply();
+        return;
+      }
+      CommonDialog.showCommonDialog({
+        title: '正在下载视频',
+        message: '现在更新会中断下载，下次打开应用时继续',
+        leftText: later,
+        rightText: now,
+        rightCallBack: apply,
+      });
+    },
+  });
+}
