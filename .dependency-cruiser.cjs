@@ -11,7 +11,7 @@ const layers = [
   ['process state and storage', '^src/(application|overlays)[.]js$|^src/database/'],
   [
     'page stack and route names',
-    '^src/route/(app_router|navigate_service|route_convert_utils|route_names|stack_guard|stack_record)[.]js$',
+    '^src/route/(app_router|course_route|navigate_service|route_convert_utils|route_names|stack_guard|stack_record)[.]js$',
   ],
   ['observable value', '^src/utils/value_notifier[.]js$'],
   ['platform', '^src/platform/'],
