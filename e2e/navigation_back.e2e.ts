@@ -13,7 +13,7 @@ async function openOwnCourse(page: Page, name: string) {
   const mine = await openMine(page);
   await mine.getByRole('button', { name: '我的课程' }).click();
   await arrive(page, '/mineClass');
-  await top(page).getByText(name, { exact: true }).first().click();
+  await top(page).getByTestId('list-item').filter({ hasText: name }).first().click();
   await arrive(page, '/mineVideo');
 }
 
@@ -47,7 +47,7 @@ describe('back with an overlay open', () => {
     await titleBack(page);
     await arrive(page, '/mineClass');
 
-    await top(page).getByText(courses.live.name, { exact: true }).first().click();
+    await top(page).getByTestId('list-item').filter({ hasText: courses.live.name }).first().click();
     await arrive(page, '/mineVideo');
     await closesOnBack(page, '/mineVideo', async () => {
       await lessonRow(page, '10402').click({ position: { x: 30, y: 20 } });
