@@ -195,6 +195,16 @@ describe('a stored value that cannot be decoded', () => {
     expect(model.searchHistory).toBeUndefined();
   });
 
+  it('logs which key failed, never the stored text', async () => {
+    const lines: string[] = [];
+    const debug = vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
+    disk = new Map([['user', '{"nickName":"13800138000","token":"tok-secret-42" oops}']]);
+    await start();
+    debug.mockRestore();
+    expect(lines.join('\n')).toContain('"user"');
+    expect(lines.join('\n')).not.toContain('tok-secret');
+  });
+
   it('lets the first save create the list that did not load', async () => {
     disk = new Map([['collection', '[255]']]);
     const model = await start();
