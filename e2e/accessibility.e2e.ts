@@ -1,16 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { arrive, dialog, openMine, top } from './accounts_support';
+import { openMine } from './accounts_support';
 import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown, settled } from './catalogue_support';
 import {
+  arrive,
+  dialog,
   holdRequests,
   openPhone,
   type SchoolServer,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
+  top,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
@@ -99,6 +102,19 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
     open: async () => {
       const phone = await freshPhone('/register');
       await arrive(phone.page, '/register');
+      return phone;
+    },
+  },
+  {
+    name: 'register during the SMS code countdown',
+    open: async () => {
+      const phone = await freshPhone('/register');
+      await arrive(phone.page, '/register');
+      await top(phone.page).getByPlaceholder('11位手机号').fill('13912340077');
+      await top(phone.page).getByRole('button', { name: '获取验证码' }).click();
+      await top(phone.page)
+        .getByText(/^\d+秒$/)
+        .waitFor();
       return phone;
     },
   },
@@ -433,13 +449,17 @@ describe('names, states and keys', () => {
     await page.keyboard.press('Enter');
     const question = page.getByRole('dialog', { name: '确认退出？' });
     await question.waitFor();
-    const focusInDialog = () =>
-      question.evaluate((box) => box.contains(document.activeElement) && document.activeElement !== box);
-    expect(await focusInDialog()).toBe(true);
+    const focusInDialog = () => question.evaluate((box) => box.contains(document.activeElement));
+    expect(await question.evaluate((box) => box === document.activeElement)).toBe(true);
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       expect(await focusInDialog()).toBe(true);
     }
+    expect(
+      await question
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.includes(document.activeElement as HTMLButtonElement)),
+    ).toBe(true);
     await question.getByRole('button', { name: '取消' }).focus();
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });

@@ -2,17 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   agreeConsent,
-  arrive,
   button,
   countApiRequests,
-  dialog,
   field,
   messageText,
   storedUser,
   storeUser,
-  top,
 } from './accounts_support';
-import { demoMobile, demoPassword, openPhone, schoolServerForFile, screenshot } from './harness';
+import { demoMobile, demoPassword } from './fixtures';
+import { arrive, dialog, openPhone, schoolServerForFile, screenshot, top } from './harness';
 
 const server = schoolServerForFile();
 

@@ -1,15 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
-import { arrive, button, field, openMine, storeUser, top } from './accounts_support';
-import {
-  demoMobile,
-  demoPassword,
-  openPhone,
-  schoolServerForFile,
-  screenshot,
-  storeDemoLogin,
-} from './harness';
+import { button, field, openMine, storeUser } from './accounts_support';
+import { demoMobile, demoPassword } from './fixtures';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, top } from './harness';
 
 const server = schoolServerForFile();
 

@@ -2,26 +2,26 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   agreeConsent,
-  arrive,
   button,
   countApiRequests,
-  dialog,
   field,
   messageText,
   openMine,
   storedUser,
   storeUser,
-  toast,
-  top,
 } from './accounts_support';
+import { demoMobile, demoPassword } from './fixtures';
 import {
-  demoMobile,
-  demoPassword,
+  arrive,
+  dialog,
+  fakeApiAnswer,
   loginAsDemo,
   openPhone,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
+  toast,
+  top,
 } from './harness';
 
 const server = schoolServerForFile();
@@ -130,14 +130,7 @@ describe('code button', () => {
     expect(await messageText(page)).toBe('不合法的手机号');
     expect(sent()).toBe(0);
 
-    await page.route(
-      (url) => url.pathname.endsWith('/sendSms'),
-      (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({ code: 0, msg: '', data: false }),
-        }),
-    );
+    await fakeApiAnswer(page, 'sendSms', false);
     await field(page, '11位手机号').fill('13912340077');
     await codeButton(page).click();
     await top(page).getByText('手机号不可用').waitFor();

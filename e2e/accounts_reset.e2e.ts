@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { button, countApiRequests, field, storedUser, storeUser } from './accounts_support';
+import { demoMobile, demoPassword } from './fixtures';
 import {
   arrive,
-  button,
-  countApiRequests,
-  field,
-  storedUser,
-  storeUser,
-  toast,
-  top,
-} from './accounts_support';
-import {
-  demoMobile,
-  demoPassword,
+  fakeApiAnswer,
   openPhone,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
+  toast,
+  top,
 } from './harness';
 
 const server = schoolServerForFile();
@@ -68,14 +62,7 @@ describe('password reset', () => {
   it('with no record on the device, a reset writes none and still ends on the login screen', async () => {
     const { page } = await openPhone(server, '/resetPassword');
     await arrive(page, '/resetPassword');
-    await page.route(
-      (url) => url.pathname.endsWith('/restPassword'),
-      (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({ code: 0, msg: '', data: true }),
-        }),
-    );
+    await fakeApiAnswer(page, 'restPassword', true);
     await field(page, '11位手机号').fill('13912348888');
     await field(page, '验证码').fill('123456');
     await button(page, '重置密码').click();

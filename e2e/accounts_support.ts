@@ -1,17 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-
-const visiblePages = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-
-/** The screen on top of the stack; the screens below stay in the outlet, hidden. */
-export function top(page: Page): Locator {
-  return page.locator(visiblePages).last();
-}
-
-/** Waits until the stack shows `path` and its page transition has ended. */
-export async function arrive(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path);
-  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, visiblePages);
-}
+import { expect } from 'vitest';
+import { arrive, dialog, storedValue, storeValue, top } from './harness';
 
 export function field(page: Page, hint: string): Locator {
   return top(page).getByPlaceholder(hint, { exact: true });
@@ -30,8 +19,17 @@ export function button(page: Page, name: string): Locator {
   return top(page).getByRole('button', { name, exact: true });
 }
 
-export function dialog(page: Page): Locator {
-  return page.getByRole('dialog');
+/**
+ * Taps the barrier beside `dialog` until it closes: a barrier takes no tap in its first moments, where
+ * the second tap of a double tap lands.
+ */
+export async function tapOutside(page: Page, dialog: Locator, x = 20, y = 100): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.mouse.click(x, y);
+      return dialog.count();
+    })
+    .toBe(0);
 }
 
 /** Answers the first-run consent dialog with "同意". */
@@ -41,12 +39,12 @@ export async function agreeConsent(page: Page): Promise<void> {
 }
 
 export async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? 'null'));
+  return (await storedValue(page, 'user')) as Record<string, unknown> | null;
 }
 
 /** Puts a user record in the app's store and starts the app again. */
 export async function storeUser(page: Page, user: Record<string, unknown>, path = '/'): Promise<void> {
-  await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), JSON.stringify(user));
+  await storeValue(page, 'user', user);
   await page.goto(path);
 }
 
@@ -59,11 +57,6 @@ export function countApiRequests(page: Page): () => number {
   return () => count;
 }
 
-/** Waits for a short notice with this text. */
-export async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').filter({ hasText: text }).first().waitFor({ state: 'attached' });
-}
-
 /** Opens the Mine tab of the home screen. */
 export async function openMine(page: Page): Promise<Locator> {
   await arrive(page, '/home');
@@ -71,19 +64,4 @@ export async function openMine(page: Page): Promise<Locator> {
   const mine = top(page).getByTestId('home-page-1');
   await mine.getByTestId('mine-user-name').waitFor();
   return mine;
-}
-
-/**
- * The phone's back button, as Ionic hands it out: to the handler of the highest priority, the last
- * registered of equals.
- */
-export async function pressPhoneBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let chosen: { priority: number; run: () => void } | undefined;
-    const register = (priority: number, run: () => void) => {
-      if (chosen === undefined || priority >= chosen.priority) chosen = { priority, run };
-    };
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    chosen?.run();
-  });
 }

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import qrcode from 'qrcode-generator';
 import { describe, expect, it } from 'vitest';
-import { arrive, pressPhoneBack, toast, top } from './accounts_support';
 import {
   classCenter,
   courseListPath,
@@ -16,7 +15,7 @@ import {
   scrollTopOf,
   settled,
 } from './catalogue_support';
-import { holdRequests, schoolServerForFile, screenshot } from './harness';
+import { arrive, holdRequests, pressPhoneBack, schoolServerForFile, screenshot, toast, top } from './harness';
 
 const server = schoolServerForFile();
 
@@ -320,6 +319,7 @@ describe('class centre', () => {
   it.each([
     { text: 'https://www.ovclass.example/course-details?courseId=108', opens: '/goodsDetail' },
     { text: 'ovclass://course?from=poster&Id=101', opens: '/mineVideo' },
+    { text: 'https://www.ovclass.example/course-details?courseId=108&from=poster', opens: '/goodsDetail' },
   ])('opens the course of a scanned code $text on $opens', async ({ text, opens }) => {
     const { context, page } = await openClassCenter(server);
     await filmCard(page, text);

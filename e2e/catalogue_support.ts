@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { arrive, top } from './accounts_support';
-import { openPhone, type SchoolServer, storeDemoLogin } from './harness';
+import { arrive, openPhone, type SchoolServer, storeDemoLogin, top } from './harness';
 
 export const courseListPath = '/api30/ovCourse/course_service/getCourseList';
 

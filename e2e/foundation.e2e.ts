@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, button, field, top } from './accounts_support';
-import { demoMobile, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { button, field } from './accounts_support';
+import { demoMobile } from './fixtures';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, top } from './harness';
 
 const server = schoolServerForFile();
 

@@ -1,19 +1,19 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
   chromium,
+  type Locator,
   type Page,
   type Request,
   type Route,
 } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { arrive } from './accounts_support';
+import { demoMobile, demoPassword } from './fixtures';
 
 export interface SchoolServer {
   url: string;
@@ -27,26 +27,11 @@ export interface SchoolServer {
   start(): Promise<void>;
 }
 
-export const demoMobile = '13800138000';
-export const demoPassword = '123456';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /** Starts the development server in test mode on a fresh database, serving the built app. */
 export async function startSchoolServer(env: Record<string, string> = {}): Promise<SchoolServer> {
   const dir = mkdtempSync(join(tmpdir(), 'school-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
+  // The system picks a free port on the first start; a start after a pause takes the same one again.
+  let port = 0;
   let child: ChildProcess | undefined;
 
   const start = () =>
@@ -67,7 +52,11 @@ export async function startSchoolServer(env: Record<string, string> = {}): Promi
       let output = '';
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
-        if (output.includes('school server listening on')) resolve();
+        const listening = /school server listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        if (listening) {
+          port = Number(listening[1]);
+          resolve();
+        }
       };
       proc.stdout!.on('data', onData);
       proc.stderr!.on('data', (chunk: Buffer) => {
@@ -87,6 +76,7 @@ export async function startSchoolServer(env: Record<string, string> = {}): Promi
   };
 
   await start();
+  const url = `http://127.0.0.1:${port}`;
   return {
     url,
     async smsCode(mobile) {
@@ -189,13 +179,12 @@ export async function openPhone(
 /** Logs the demo student in by the login screen, which the splash opens on a fresh profile. */
 export async function loginAsDemo(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/login');
-  const login = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-  const agreed = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}')?.isPPAAgreed === true,
-  );
+  const login = top(page);
+  const agreed =
+    ((await storedValue(page, 'user')) as { isPPAAgreed?: boolean } | null)?.isPPAAgreed === true;
   // Without consent the login screen puts the consent dialog over itself first.
   if (!agreed) {
-    const consent = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' });
+    const consent = dialog(page).filter({ hasText: '服务协议和隐私政策' });
     await consent.getByRole('button', { name: '同意' }).click();
     await consent.waitFor({ state: 'detached' });
   }
@@ -239,7 +228,7 @@ export async function storeDemoLogin(
     isPPAAgreed: true,
     isUUIDReported: false,
   };
-  await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), JSON.stringify(user));
+  await storeValue(page, 'user', user);
   // Not a reload: by now the splash may have moved on to the login screen, which would then stay.
   const path = openedAt.get(page) ?? '/';
   await page.goto(path);
@@ -268,4 +257,62 @@ export async function holdRequests(
     await answer(route);
   });
   return release;
+}
+
+const visiblePages = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** The screen on top of the stack; the screens below stay in the outlet, hidden. */
+export function top(page: Page): Locator {
+  return page.locator(visiblePages).last();
+}
+
+/** Waits until the stack shows `path` and its page transition has ended. */
+export async function arrive(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, visiblePages);
+}
+
+export function dialog(page: Page): Locator {
+  return page.getByRole('dialog');
+}
+
+/** Waits for a short notice with this text. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast').filter({ hasText: text }).first().waitFor({ state: 'attached' });
+}
+
+/**
+ * The phone's back button, as Ionic hands it out: to the handler of the highest priority, the last
+ * registered of equals.
+ */
+export async function pressPhoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let chosen: { priority: number; run: () => void } | undefined;
+    const register = (priority: number, run: () => void) => {
+      if (chosen === undefined || priority >= chosen.priority) chosen = { priority, run };
+    };
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    chosen?.run();
+  });
+}
+
+/** A value of the app's key-value store, which the browser build keeps in localStorage as JSON text. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null'), key);
+}
+
+/** Writes a value into the app's key-value store; the app reads it when it starts again. */
+export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([name, text]) => localStorage.setItem(`CapacitorStorage.${name}`, text),
+    [key, JSON.stringify(value)],
+  );
+}
+
+/** Answers the school API's `endpoint` (the path's last part) with success and `data`, without the server. */
+export async function fakeApiAnswer(page: Page, endpoint: string, data: unknown): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith(`/${endpoint}`),
+    (route) => route.fulfill({ json: { code: 0, msg: '', data } }),
+  );
 }

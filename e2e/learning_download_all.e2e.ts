@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dialog } from './accounts_support';
-import { holdRequests, schoolServerForFile, screenshot } from './harness';
+import { dialog, holdRequests, schoolServerForFile, screenshot } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath, phoneOnMobileData } from './learning_support';
 
 const server = schoolServerForFile();

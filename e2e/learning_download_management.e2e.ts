@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, openMine, top } from './accounts_support';
-import { schoolServerForFile, screenshot } from './harness';
+import { openMine } from './accounts_support';
+import { arrive, schoolServerForFile, screenshot, top } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dialog, storedUser } from './accounts_support';
-import { schoolServerForFile } from './harness';
+import { storedUser } from './accounts_support';
+import { dialog, schoolServerForFile } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath, phoneOnMobileData } from './learning_support';
 
 const server = schoolServerForFile();

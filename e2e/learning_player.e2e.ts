@@ -32,7 +32,11 @@ async function seekTo(page: Page, seconds: number): Promise<void> {
   await expect.poll(() => currentTime(page)).toBeCloseTo(seconds, 0);
 }
 
+/** Pauses the video once it has started on its own. */
 async function pause(page: Page): Promise<void> {
+  await expect
+    .poll(() => video(page).evaluate((element: HTMLVideoElement) => !element.paused || element.ended))
+    .toBe(true);
   const toggle = player(page).getByRole('button', { name: /^(播放|暂停)$/ });
   if ((await toggle.getAttribute('aria-label')) === '暂停') await toggle.click();
   await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);

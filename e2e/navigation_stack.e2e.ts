@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, openMine, top } from './accounts_support';
+import { openMine } from './accounts_support';
 import { classCenter, openClassCenter } from './catalogue_support';
-import { schoolServerForFile } from './harness';
+import { arrive, schoolServerForFile, top } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();

@@ -4,8 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { arrive, openMine, toast, top } from './accounts_support';
-import { holdRequests, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { openMine } from './accounts_support';
+import {
+  arrive,
+  holdRequests,
+  openPhone,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  toast,
+  top,
+} from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 // The app is served from a copy of the build, so that a test can deploy a new version over it.

@@ -1,12 +1,23 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, button, openMine, toast, top } from './accounts_support';
-import { demoMobile, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { button, openMine } from './accounts_support';
+import { demoMobile, savedAddress } from './fixtures';
+import {
+  arrive,
+  openPhone,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  storedValue,
+  storeValue,
+  toast,
+  top,
+} from './harness';
 
 const server = schoolServerForFile();
 
-const storedAddress = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.address') ?? 'null'));
+const storedAddress = async (page: Page) =>
+  (await storedValue(page, 'address')) as Record<string, unknown> | null;
 
 async function openEditor(page: Page) {
   const mine = await openMine(page);
@@ -111,26 +122,14 @@ describe('delivery address editor', () => {
   it('keeps the region and its code when only the street changes or the picker is cancelled', async () => {
     const { page, context } = await openPhone(server);
     await storeDemoLogin(page, server);
-    const saved = {
-      userName: '张伟',
-      userPhone: demoMobile,
-      province: '北京市',
-      city: '北京市',
-      area: '海淀区',
-      addressCode: '11-1101-110108',
-      detailAddress: '中关村大街27号',
-    };
-    await page.evaluate(
-      (text) => localStorage.setItem('CapacitorStorage.address', text),
-      JSON.stringify(saved),
-    );
+    await storeValue(page, 'address', savedAddress);
     await page.reload();
 
     await openEditor(page);
     await input(page, 'address-detail').fill('中关村大街1号');
     await confirm(page, '保存地址成功');
     await arrive(page, '/home');
-    expect(await storedAddress(page)).toEqual({ ...saved, detailAddress: '中关村大街1号' });
+    expect(await storedAddress(page)).toEqual({ ...savedAddress, detailAddress: '中关村大街1号' });
 
     await openEditor(page);
     await pick(page, ['上海市', '上海市', '浦东新区']);
@@ -139,7 +138,7 @@ describe('delivery address editor', () => {
     expect(await regionRow(page).textContent()).toBe('北京市-北京市-海淀区');
     await confirm(page, '保存地址成功');
     await arrive(page, '/home');
-    expect(await storedAddress(page)).toEqual({ ...saved, detailAddress: '中关村大街1号' });
+    expect(await storedAddress(page)).toEqual({ ...savedAddress, detailAddress: '中关村大街1号' });
     await context.close();
   });
 

@@ -1,8 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { arrive, top } from './accounts_support';
-import { demoMobile, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { demoMobile, savedAddress } from './fixtures';
+import {
+  arrive,
+  openPhone,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  storeValue,
+  top,
+} from './harness';
 
 const server = schoolServerForFile();
 
@@ -21,10 +29,7 @@ async function openOrder(
 ) {
   const { page, context } = await openPhone(server, orderPath(goods));
   if (address) {
-    await page.evaluate(
-      (text) => localStorage.setItem('CapacitorStorage.address', text),
-      JSON.stringify(address),
-    );
+    await storeValue(page, 'address', address);
   }
   if (logIn) await storeDemoLogin(page, server);
   else await page.reload();
@@ -131,25 +136,20 @@ describe('order confirmation', () => {
     await context.close();
   });
 
-  it('shows a saved address in three lines with the region run together', async () => {
-    const address = {
-      userName: '张伟',
-      userPhone: demoMobile,
-      province: '北京市',
-      city: '北京市',
-      area: '海淀区',
-      addressCode: '11-1101-110108',
-      detailAddress: '中关村大街27号',
-    };
-    const { page, context } = await openOrder(course(19900), { logIn: true, address });
-    const lines = (await top(page).getByTestId('order-address').innerText()).split('\n');
-    expect(lines).toEqual([
-      `收货人：张伟`,
-      `手机号：${demoMobile}`,
-      '收货地址：北京市北京市海淀区中关村大街27号',
-    ]);
-    await context.close();
-  });
+  it.each([
+    { detailAddress: savedAddress.detailAddress, where: '北京市北京市海淀区中关村大街27号' },
+    // A saved region without a street still shows the region.
+    { detailAddress: undefined, where: '北京市北京市海淀区' },
+  ])(
+    'shows a saved address in three lines with the region run together: $where',
+    async ({ detailAddress, where }) => {
+      const address = { ...savedAddress, detailAddress };
+      const { page, context } = await openOrder(course(19900), { logIn: true, address });
+      const lines = (await top(page).getByTestId('order-address').innerText()).split('\n');
+      expect(lines).toEqual([`收货人：张伟`, `手机号：${demoMobile}`, `收货地址：${where}`]);
+      await context.close();
+    },
+  );
 
   it('keeps a long address to two whole lines inside the band', async () => {
     const address = {

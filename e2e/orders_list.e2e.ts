@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, openMine, toast, top } from './accounts_support';
-import { openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
+import { openMine } from './accounts_support';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, toast, top } from './harness';
 
 const server = schoolServerForFile();
 

@@ -95,7 +95,8 @@ describe('the media host on a phone', () => {
     await player.waitFor();
     expect(await player.locator('video').getAttribute('src')).toBe('/DATA/videos/ovv10107.mp4');
     await screenshot(page, 'phone-player');
-    await player.getByRole('button', { name: '关闭' }).click();
+    // Chromium cannot reach a phone's file address, so the player also offers to close on its notice.
+    await player.getByRole('button', { name: '关闭' }).first().click();
 
     // Deleted from the download management screen, the file goes.
     await page.goto('/download');

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { tapOutside } from './accounts_support';
+import { demoPassword } from './fixtures';
 import {
-  demoPassword,
   holdRequests,
   launchBrowser,
   loginAsDemo,
@@ -84,13 +85,16 @@ describe('the consent dialog', () => {
     await context.close();
   });
 
-  it('closes on a tap outside without a choice, and the next build asks again', async () => {
+  it('closes on a tap outside without a choice, and asks again only at the next start', async () => {
     const { context, page } = await firstRun();
-    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
-    await page.getByText(consentTitle).waitFor({ state: 'detached' });
+    await tapOutside(page, page.getByText(consentTitle), 10, 10);
     expect(await storedUser(page)).toBeNull();
-    // Typing rebuilds the login screen: consent is still missing, so the question is back, once.
+    // Typing rebuilds the login screen; the question stays away until the app starts again.
     await page.locator('input').first().fill('13800138000');
+    await page.waitForTimeout(300);
+    expect(await page.getByText(consentTitle).count()).toBe(0);
+    await page.goto('/');
+    await page.waitForURL('**/login');
     await page.getByText(consentTitle).waitFor();
     expect(await page.getByText(consentTitle).count()).toBe(1);
     await context.close();

@@ -4,10 +4,10 @@ import { join, resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tapOutside } from './accounts_support';
+import { demoMobile, demoPassword } from './fixtures';
 import {
   closeBrowser,
-  demoMobile,
-  demoPassword,
   openPhone,
   type SchoolServer,
   screenshot,
@@ -92,8 +92,7 @@ describe('the common dialog in the app', () => {
     await screenshot(page, 'dialog-logout');
 
     // The barrier: tapping outside the box closes it and nothing else happens.
-    await page.mouse.click(20, 100);
-    await dialog(page).waitFor({ state: 'detached' });
+    await tapOutside(page, dialog(page));
     await pill.click();
     await dialog(page).getByRole('button', { name: '取消' }).click();
     await dialog(page).waitFor({ state: 'detached' });
@@ -162,8 +161,7 @@ describe('the agreement question and the loading overlay', () => {
     expect(g.body.height).toBe(100);
     expect(await dialog(page).textContent()).toContain('是否已阅读并同意《用户协议》和《隐私政策》？');
     await screenshot(page, 'dialog-agreement');
-    await page.mouse.click(20, 100);
-    await dialog(page).waitFor({ state: 'detached' });
+    await tapOutside(page, dialog(page));
     expect(await tick.getAttribute('aria-checked')).toBe('false');
 
     await page.getByRole('button', { name: '登录' }).click();
@@ -317,8 +315,7 @@ describe('CommonDialog choices', () => {
     expect(await events()).toEqual(['left:gone']);
 
     await page.evaluate(() => window.fixture.showCommonDialog());
-    await page.mouse.click(10, 10);
-    await dialog(page).waitFor({ state: 'detached' });
+    await tapOutside(page, dialog(page), 10, 10);
     expect(await events()).toEqual(['dismiss:gone']);
 
     // The phone's back button closes it the same way.
@@ -347,8 +344,7 @@ describe('showSelectDialog', () => {
     expect([geometry.paddingTop, geometry.paddingBottom]).toEqual(['12px', '16px']);
     await screenshot(page, 'dialog-select');
 
-    await page.mouse.click(10, 10);
-    await box.waitFor({ state: 'detached' });
+    await tapOutside(page, box, 10, 10);
     expect(await page.evaluate(() => window.fixture.events)).toEqual([]);
 
     await page.evaluate(() => window.fixture.showSelectDialog());

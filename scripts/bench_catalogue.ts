@@ -12,9 +12,9 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
+import { demoMobile } from '../e2e/fixtures';
 import {
   closeBrowser,
-  demoMobile,
   launchBrowser,
   openPhone,
   type SchoolServer,

@@ -18,7 +18,7 @@ import { closeBrowser, launchBrowser, openPhone, startSchoolServer, storeDemoLog
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 
 const LARGE_VID = 'ovv10107';
-const ROUNDS = 5;
+const ROUNDS = 9;
 const REPORTS = 1000;
 const ROW_COUNTS = rowCounts(process.argv.slice(2));
 const UPDATES = 2000;
@@ -39,10 +39,36 @@ function rowCounts(args: string[]): number[] {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fixed = (value: number, digits = 2) => value.toFixed(digits);
 
+/** The reference: a worker streams the answer into an OPFS file through a sync access handle. */
+const referenceWorker = `onmessage = async ({ data: url }) => {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle('bench-reference', { create: true });
+  const access = await handle.createSyncAccessHandle();
+  access.truncate(0);
+  const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    at += access.write(value, { at });
+  }
+  access.flush();
+  access.close();
+  await root.removeEntry('bench-reference');
+  postMessage(at);
+};`;
+
 /** (a) Host download of the large video against the worker path and a plain fetch, alternating. */
 async function throughput(page: Page): Promise<void> {
+  // Served from the app's origin, as the page's security policy allows workers from there only.
+  const workerUrl = '/__bench/reference_worker.js';
+  await page
+    .context()
+    .route(`**${workerUrl}`, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: referenceWorker }),
+    );
   const result = await page.evaluate(
-    async ({ vid, rounds }) => {
+    async ({ vid, rounds, workerUrl }) => {
       type Report = { progress?: number; error?: unknown };
       const host = (
         window as unknown as {
@@ -66,29 +92,12 @@ async function throughput(page: Page): Promise<void> {
         await host.removeAllListeners();
         return elapsed;
       };
-      // The reference: a worker streams the answer into an OPFS file through a sync access handle.
-      const workerSource = `onmessage = async ({ data: url }) => {
-        const root = await navigator.storage.getDirectory();
-        const handle = await root.getFileHandle('bench-reference', { create: true });
-        const access = await handle.createSyncAccessHandle();
-        access.truncate(0);
-        const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
-        let at = 0;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          at += access.write(value, { at });
-        }
-        access.flush();
-        access.close();
-        await root.removeEntry('bench-reference');
-        postMessage(at);
-      };`;
-      const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
+      const worker = new Worker(workerUrl);
       const workerRun = async () => {
         const started = performance.now();
-        await new Promise<void>((resolve) => {
+        await new Promise<void>((resolve, reject) => {
           worker.onmessage = () => resolve();
+          worker.onerror = () => reject(new Error('the reference worker failed'));
           worker.postMessage(new URL(url, location.href).href);
         });
         return performance.now() - started;
@@ -118,7 +127,7 @@ async function throughput(page: Page): Promise<void> {
       await host.downloadDelete({ vid, title: '' });
       return { hostTimes, workerTimes, fetchTimes, bytes };
     },
-    { vid: LARGE_VID, rounds: ROUNDS },
+    { vid: LARGE_VID, rounds: ROUNDS, workerUrl },
   );
   const mb = result.bytes / 1024 / 1024;
   const host = median(result.hostTimes);
@@ -129,7 +138,11 @@ async function throughput(page: Page): Promise<void> {
   console.log(`    media host:                                  ${rate(host)}`);
   console.log(`    fetch into OPFS, sync access handle, worker: ${rate(reference)}`);
   console.log(`    plain fetch into memory:                     ${rate(plain)}`);
-  console.log(`    host / worker-into-OPFS throughput ratio: ${fixed(reference / host)}`);
+  // Each round's host run against the reference run beside it, so that a busy moment weighs on both.
+  const paired = median(result.hostTimes.map((time, round) => result.workerTimes[round] / time));
+  console.log(
+    `    host / worker-into-OPFS throughput ratio: ${fixed(paired)} (median of the rounds' ratios)`,
+  );
   console.log(`    host / plain-fetch throughput ratio:      ${fixed(plain / host)}`);
 }
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
@@ -11,13 +10,12 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { API_PREFIX } from './api';
-import { Attempts } from './attempts';
-import type { ServerContext } from './context';
-import { getMeta, openDatabase, setMeta } from './db';
+import { createContext } from './context';
+import { openDatabase } from './db';
 import { fail } from './envelope';
 import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
-import { LoginGuard } from './login_guard';
+import { answerTooLongAddresses, MAX_HEADER_BYTES } from './long_address';
 import { registerPhoneCors } from './phone_cors';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
@@ -29,19 +27,8 @@ import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
 import { registerSecurityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
-import { Sessions } from './sessions';
-import {
-  type AbuseLimits,
-  DAY,
-  REAL_LIMITS,
-  REAL_TIMEOUTS,
-  TEST_MODE_LIMITS,
-  type Timeouts,
-} from './settings';
-import { SmsCodes } from './sms_codes';
-import { SmsGateway } from './sms_gateway';
+import { type AbuseLimits, REAL_LIMITS, REAL_TIMEOUTS, TEST_MODE_LIMITS, type Timeouts } from './settings';
 import { cacheControlFor } from './static_cache';
-import { Users } from './users';
 
 export interface AppOptions {
   dbFile: string;
@@ -60,14 +47,6 @@ export interface AppOptions {
 
 const NOT_APP_PATHS = [API_PREFIX, '/media', '/__test__'];
 const BODY_LIMIT = 256 * 1024;
-
-function secretOf(context: Pick<ServerContext, 'db'>): string {
-  const stored = getMeta(context.db, 'secret');
-  if (stored) return stored;
-  const secret = randomBytes(32).toString('hex');
-  setMeta(context.db, 'secret', secret);
-  return secret;
-}
 
 function isAppPath(url: string): boolean {
   const path = url.split('?')[0];
@@ -89,19 +68,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const testMode = options.testMode ?? false;
   const limits = { ...(testMode ? TEST_MODE_LIMITS : REAL_LIMITS), ...options.limits };
   const timeouts = { ...REAL_TIMEOUTS, ...options.timeouts };
-  const sms = new SmsGateway();
-  const attempts = new Attempts(db, now, Math.max(limits.loginWindowMs, DAY));
-  const context: ServerContext = {
-    db,
-    now,
-    testMode,
-    secret: secretOf({ db }),
-    sms,
-    users: new Users(db),
-    sessions: new Sessions(db, now, limits.sessionIdleMs, limits.sessionsPerStudent),
-    smsCodes: new SmsCodes(db, now, sms, attempts, limits),
-    loginGuard: new LoginGuard(attempts, limits),
-  };
+  const context = createContext(db, now, testMode, limits);
 
   // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
   const handled = new WeakSet<object>();
@@ -123,6 +90,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.idleMs,
     http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
       headersTimeout: timeouts.headersMs,
       // How often the two time limits above are checked.
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
@@ -131,6 +99,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: answerError,
   });
   app.addHook('onClose', async () => db.close());
+  answerTooLongAddresses(app);
 
   registerSecurityHeaders(app);
   await registerPhoneCors(app);

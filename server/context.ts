@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db';
-import type { LoginGuard } from './login_guard';
-import type { Sessions } from './sessions';
-import type { SmsCodes } from './sms_codes';
-import type { SmsGateway } from './sms_gateway';
-import type { Users } from './users';
+import { Attempts } from './attempts';
+import { type DB, getMeta, setMeta } from './db';
+import { LoginGuard } from './login_guard';
+import { Sessions } from './sessions';
+import { type AbuseLimits, DAY } from './settings';
+import { SmsCodes } from './sms_codes';
+import { SmsGateway } from './sms_gateway';
+import { Users } from './users';
 
 /** What every route module needs: the database, the clock, the server's settings and the account stores. */
 export interface ServerContext {
@@ -18,6 +21,35 @@ export interface ServerContext {
   sessions: Sessions;
   smsCodes: SmsCodes;
   loginGuard: LoginGuard;
+}
+
+function secretOf(db: DB): string {
+  const stored = getMeta(db, 'secret');
+  if (stored) return stored;
+  const secret = randomBytes(32).toString('hex');
+  setMeta(db, 'secret', secret);
+  return secret;
+}
+
+export function createContext(
+  db: DB,
+  now: () => number,
+  testMode: boolean,
+  limits: AbuseLimits,
+): ServerContext {
+  const sms = new SmsGateway();
+  const attempts = new Attempts(db, now, Math.max(limits.loginWindowMs, DAY));
+  return {
+    db,
+    now,
+    testMode,
+    secret: secretOf(db),
+    sms,
+    users: new Users(db),
+    sessions: new Sessions(db, now, limits.sessionIdleMs, limits.sessionsPerStudent),
+    smsCodes: new SmsCodes(db, now, sms, attempts, limits),
+    loginGuard: new LoginGuard(attempts, limits),
+  };
 }
 
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

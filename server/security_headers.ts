@@ -21,7 +21,6 @@ const APP_PAGE_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'self'",
 ].join('; ');
 
 /** The server's own small pages: no scripts, inline styles, the server's pictures and videos. */

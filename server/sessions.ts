@@ -43,7 +43,7 @@ export class Sessions {
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, terminal, device_brand, device_model, uuid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     this.keepNewestStatement = db.prepare<[number, number, number]>(
-      'DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY expires_at DESC LIMIT ?)',
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)',
     );
     this.endExpiredStatement = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
     this.userStatement = db.prepare<[string, number], UserRow & { expires_at: number }>(

@@ -17,7 +17,7 @@ import { UserModel } from './provider/user_model';
 import type { AppRouter } from './route/app_router';
 import { parseQuery } from './route/app_router';
 import { NavigateService } from './route/navigate_service';
-import { clearStackOnNextReplace, pageStack, recordStackMove } from './route/stack_guard';
+import { clearStackOnNextReplace, historyEntryKey, pageStack, recordStackMove } from './route/stack_guard';
 
 type Build = (query: string) => ReactElement;
 
@@ -52,12 +52,14 @@ function RouteScreen({
   const query = opened.current.replace(/^\?/, '');
   const [popped, setPopped] = useState(false);
   const [visit, setVisit] = useState(0);
-  const entered = useRef(false);
+  const shownAt = useRef<string>(undefined);
   useIonViewWillEnter(() => {
     setPopped(false);
-    // Left without a pop (the jump back below a reloaded page), Ionic kept the page: a push opens it anew.
-    if (entered.current && latestRouter.current.routeInfo.routeAction === 'push') setVisit((n) => n + 1);
-    entered.current = true;
+    // Shown again at another history entry: Ionic kept the page after leaving it without a pop (the jump
+    // back below a reloaded page), and this visit opens it anew.
+    const entry = historyEntryKey();
+    if (shownAt.current !== undefined && shownAt.current !== entry) setVisit((n) => n + 1);
+    shownAt.current = entry;
   });
   useIonViewDidEnter(() => Application.locate(NavigateService).landed());
   useIonViewDidLeave(() => {
@@ -85,7 +87,11 @@ function StackAttacher(): null {
   const router = useIonRouter();
   const location = useLocation();
   const action = useNavigationType();
-  useEffect(() => recordStackMove(action, location.key), [action, location.key]);
+  useEffect(() => {
+    recordStackMove(action, location.key);
+    // Going back ends a push that was still landing: the page below is shown.
+    if (action === 'POP') Application.locate(NavigateService).landed();
+  }, [action, location.key]);
   useEffect(() => {
     const navigation = Application.locate(NavigateService);
     navigation.attach({

@@ -237,6 +237,20 @@ describe('the logger', () => {
     expect(log).toContain('13800138000');
   });
 
+  it("masks a material's address, which carries its download key", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
+    const address = `${server.url}/media/material/keysecret0123456789abcd/ov_material_1.pdf`;
+    server.answer = (_r, response) => json(response, { code: 0, msg: '', data: address });
+    const answer = await NetUtils._post('/ovCourse/course_service/downloadMaterial', {
+      queryParameters: { courseId: '101', lessonId: '1', materialId: '1' },
+    });
+    expect(answer.data).toBe(address);
+    const log = lines.join('\n');
+    expect(log).toContain('downloadMaterial');
+    expect(log).not.toContain('keysecret');
+  });
+
   it('keeps an answer that is not valid JSON out of the error line', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));

@@ -3,8 +3,8 @@ import { htmlPage } from '../html_page';
 import { sendServerPage } from '../security_headers';
 
 /** The school's customer-service and introduction pages, which the app opens in its web page screen. */
-export const KEFU_PAGE_PATH = '/media/page/kefu';
-export const ABOUT_PAGE_PATH = '/media/page/about';
+const KEFU_PAGE_PATH = '/media/page/kefu';
+const ABOUT_PAGE_PATH = '/media/page/about';
 
 const STYLE =
   'body{background:#f5f6f8;color:#222;line-height:1.6}h1{font-size:20px;margin:0 0 4px}' +

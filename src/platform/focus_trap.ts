@@ -17,18 +17,21 @@ function focusablesIn(container: HTMLElement): HTMLElement[] {
 
 /**
  * Holds the keyboard and screen-reader focus inside a modal view while it is open: the focus moves in
- * (to `initial`, or the first control, or the view itself), Tab cycles inside, and focus that lands outside
- * comes back. The returned function releases it and gives the focus back to where it was before.
+ * (to the view itself, so that a screen reader reads its name and a touch leaves no focus ring), Tab cycles
+ * inside, and focus that lands outside comes back. The returned function releases it and gives the focus
+ * back to where it was before.
  */
-export function trapFocus(container: HTMLElement, initial?: HTMLElement | null): () => void {
+export function trapFocus(container: HTMLElement): () => void {
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   traps.push(container);
   const holds = () => holder() === container;
 
   const enter = () => {
-    const target = initial ?? focusablesIn(container)[0] ?? container;
-    if (target === container && !container.hasAttribute('tabindex')) container.tabIndex = -1;
-    target.focus({ preventScroll: true });
+    if (!container.hasAttribute('tabindex')) {
+      container.tabIndex = -1;
+      container.style.outline = 'none';
+    }
+    container.focus({ preventScroll: true });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {

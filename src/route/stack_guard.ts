@@ -13,6 +13,11 @@ function historyEntry(): StackEntry {
   return { key: state?.key ?? 'default', idx: state?.idx ?? 0 };
 }
 
+/** The key of the history entry shown. */
+export function historyEntryKey(): string {
+  return historyEntry().key;
+}
+
 /** Moves the browser by `delta` entries without the router seeing either move; 0 would reload. */
 function undo(delta: number): void {
   if (delta === 0) return;

@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, type ReactElement, type ReactNode, useId } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useId } from 'react';
 import type { CommonDialogProps } from '../overlays';
 import {
   common13TextStyle,
@@ -8,6 +8,7 @@ import {
   ovclassGreyColor,
 } from './ov_style';
 import { type OverlayHandle, openOverlay } from './overlay_host';
+import { useBarrierTap } from './use_barrier_tap';
 import { useFocusTrap } from './use_focus_trap';
 import './common_dialog.css';
 
@@ -20,7 +21,13 @@ export interface DialogLayout {
   bodyPadding: { left: number; right: number };
 }
 
-/** Sizes of the dialog box, in CSS pixels: a title row, a body row, a hairline and a 50 high button row. */
+/** One line of a title fills the 30 high row below its top padding of 10. */
+const titleLineHeight = 20;
+
+/**
+ * Sizes of the dialog box, in CSS pixels: a title row, a body row, a hairline and a 50 high button row.
+ * The title row and the box take these at least; each further line of a long title adds to both.
+ */
 export function dialogLayout({
   title,
   message,
@@ -48,9 +55,7 @@ export function dialogLayout({
 
 /** A dimmed barrier over the page; a tap on the barrier itself (not on the box) closes without a choice. */
 function Barrier({ close, children }: { close: () => void; children: ReactNode }): ReactElement {
-  const onClick = (event: MouseEvent) => {
-    if (event.target === event.currentTarget) close();
-  };
+  const onClick = useBarrierTap(close);
   return (
     <div className="ov-dialog-barrier" role="presentation" onClick={onClick} data-testid="dialog-barrier">
       {children}
@@ -70,9 +75,11 @@ function CommonDialogBox({
   const titleId = useId();
   const bodyId = useId();
   const layout = dialogLayout({ title, message, hasContent: contentWidget !== undefined, contentHeight });
+  // A title takes the lines it needs: the row and the box grow from their sizes by its extra lines.
   const titleStyle: CSSProperties = {
     ...commonTextStyle,
-    height: layout.titleHeight,
+    lineHeight: `${titleLineHeight}px`,
+    minHeight: layout.titleHeight,
     paddingTop: layout.titlePadding.top,
     paddingLeft: layout.titlePadding.left,
     paddingRight: layout.titlePadding.right,
@@ -91,7 +98,7 @@ function CommonDialogBox({
       aria-modal="true"
       aria-labelledby={title ? titleId : bodyId}
       aria-describedby={title && layout.hasBody ? bodyId : undefined}
-      style={{ height: layout.boxHeight }}
+      style={{ minHeight: layout.boxHeight }}
     >
       <div id={titleId} className="ov-common-dialog-title" style={titleStyle}>
         {title ?? ''}

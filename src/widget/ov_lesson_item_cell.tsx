@@ -128,7 +128,7 @@ export function OVLessonItemCell({
     });
   const _playVideo = () => {
     if (downloaded && record !== undefined)
-      channel.playLocalVideo(record.vid ?? '', record.videoTitle ?? '', {
+      void channel.playLocalVideo(record.vid ?? '', record.videoTitle ?? '', {
         resourceId,
         courseId: lessonInfo.courseId,
       });

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { ProjectInfo } from '../model/project';
 import { common13RedTextStyle, common13TextStyle, ovclassLightGreyColor } from './ov_style';
 import { openOverlay } from './overlay_host';
+import { useBarrierTap } from './use_barrier_tap';
 import { useFocusTrap } from './use_focus_trap';
 import './ovclass_category_dialog.css';
 
@@ -19,13 +20,12 @@ function OVClassCategoryDialog({
   close,
 }: OVClassCategoryDialogProps & { close: () => void }): ReactElement {
   const box = useFocusTrap<HTMLDivElement>();
+  const onBarrierTap = useBarrierTap(close);
   return (
     <div
       className="ov-category-dialog-barrier"
       role="presentation"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
+      onClick={onBarrierTap}
       data-testid="category-dialog"
     >
       <div ref={box} className="ov-category-dialog" role="dialog" aria-modal="true" aria-label="全部分类">

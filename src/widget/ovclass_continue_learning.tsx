@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { OVDownloadChannel } from '../channels/download_channel';
 import { lastLessonKey, OVLearningRecords } from '../channels/learning_records';
+import { ovImage } from '../utils/ov_images';
 import { useKeyedValue } from '../utils/value_notifier';
 import { commonTextStyle } from './ov_style';
 import './ovclass_continue_learning.css';
@@ -17,11 +18,11 @@ export function OVClassContinueLearning(): ReactElement | null {
         className="ov-continue"
         onClick={() => void OVDownloadChannel.instance().continueLearning(last)}
       >
-        <img src="/ovimages/schedule_download_local_v2@3x.png" alt="" width={25} height={25} />
+        <img src={ovImage('schedule_download_local_v2@3x.png')} alt="" width={25} height={25} />
         <span className="ov-continue-text" style={commonTextStyle}>
           继续学习：{last.title}
         </span>
-        <img src="/ovimages/order_arrow@3x.png" alt="" width={12} height={12} />
+        <img src={ovImage('order_arrow@3x.png')} alt="" width={12} height={12} />
       </button>
       <div className="ov-continue-band" />
     </>

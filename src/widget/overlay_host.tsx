@@ -50,7 +50,8 @@ export function openOverlay(
 
   const releaseBack = closeOnBack({
     close,
-    isShown: () => container.isConnected && !container.closest('.ion-page-hidden'),
+    // Not while a page pushed later covers it, even as that page slides in.
+    isShown: () => container.isConnected && topPage() === page,
   });
   if (page.parentNode && page !== document.body) watcher.observe(page.parentNode, { childList: true });
   root.render(content(close));

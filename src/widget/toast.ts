@@ -4,13 +4,29 @@ import './toast.css';
 
 defineCustomElement();
 
-/** A short notice in the middle of the screen that cannot be tapped; overlapping ones are Ionic's affair. */
+let shown: HTMLIonToastElement | undefined;
+let latest = 0;
+
+/** A short notice in the middle of the screen that cannot be tapped; a new one replaces the one shown. */
 export async function presentToast(message: string, durationMs: number): Promise<void> {
+  const turn = ++latest;
   const toast = await toastController.create({
     message,
     position: 'middle',
     duration: durationMs,
     cssClass: 'ov-toast',
   });
+  // A newer notice was asked for while this one was being made: it is not shown at all.
+  if (turn !== latest) {
+    toast.remove();
+    return;
+  }
+  const previous = shown;
+  shown = toast;
+  if (previous !== undefined) {
+    // Gone at once, not fading under the new one.
+    previous.animated = false;
+    void previous.dismiss();
+  }
   await toast.present();
 }

@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { failureText, NetUtils } from '../../utils/net_utils';
 import { Utils } from '../../utils/utils';
-import { commonWhiteTextStyle } from '../../widget/ov_style';
+import { commonTextStyle, commonWhiteTextStyle } from '../../widget/ov_style';
 import { OVClassInputType } from '../../widget/ovclass_input';
 import { phoneCheck } from './account_checks';
 import { AccountField } from './account_field';
@@ -80,7 +80,8 @@ export function SmsCodeRow({
         <button
           type="button"
           className={countdown > 0 ? 'ov-account-code-button ov-account-counting' : 'ov-account-code-button'}
-          style={commonWhiteTextStyle}
+          // White on the faded red of the countdown would be too faint to read.
+          style={countdown > 0 ? commonTextStyle : commonWhiteTextStyle}
           onClick={() => void _getCheckCode()}
         >
           {countdown > 0 ? `${countdown}秒` : '获取验证码'}

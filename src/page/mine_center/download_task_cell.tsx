@@ -8,7 +8,7 @@ import { common14TextStyle, smallGrayTextStyle } from '../../widget/ov_style';
 import './download_task_cell.css';
 
 /** "下载中 45%", "等待中", "已暂停 45%", with the bytes when the host has said how many. */
-export function taskStateText(status: DBDownloadStatus, progress: number, total: number): string {
+function taskStateText(status: DBDownloadStatus, progress: number, total: number): string {
   const percent = `${Math.floor(progress * 100)}%`;
   const state =
     status === DBDownloadStatus.downloading

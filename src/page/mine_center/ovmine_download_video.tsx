@@ -37,7 +37,7 @@ function groupByHeading(rows: DBDownloadVideoModel[]): Group[] {
 }
 
 /** Downloads not finished: the queue's in its order (running first), then the others, latest first. */
-export function unfinishedOrder(
+function unfinishedOrder(
   rows: DBDownloadVideoModel[],
   queue: DBDownloadVideoModel[],
 ): DBDownloadVideoModel[] {

@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import { IonIcon } from '@ionic/react';
@@ -7,6 +6,7 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from 'rea
 import { Application } from '../../application';
 import { openInAppBrowser } from '../../platform/in_app_browser';
 import { phonePlatform } from '../../platform/phone_shell';
+import { openInSystemBrowser } from '../../platform/system_browser';
 import { NavigateService } from '../../route/navigate_service';
 import { Utils } from '../../utils/utils';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
@@ -29,7 +29,7 @@ const noHistory: FrameHistory = {
 };
 
 function openInBrowser(url: string): void {
-  void Browser.open({ url }).catch(() => Utils.showToast('无法打开浏览器'));
+  openInSystemBrowser(url).catch(() => Utils.showToast('无法打开浏览器'));
 }
 
 async function shareLink(title: string, url: string): Promise<void> {

@@ -46,7 +46,7 @@ export function openHostView(
   body.classList.add('ov-host-view-body');
   view.append(bar, body);
   document.body.appendChild(view);
-  const release = trapFocus(view, close);
+  const release = trapFocus(view);
   const closeView = () => {
     if (!view.isConnected) return;
     releaseBack();
@@ -60,8 +60,8 @@ export function openHostView(
 }
 
 /**
- * The host's player for a video at `url`: it starts where `options` say, reports where the student is, and
- * closes by its button, the back button, or its own offer when the video cannot be played.
+ * The host's player for a video at `url`: it starts where `options` say and reports where the student is.
+ * A video that cannot be played says so over the picture; the title bar's "关闭" is the way out.
  */
 export function openPlayerView(
   { vid, title, position, rate }: VideoOptions,
@@ -70,15 +70,8 @@ export function openPlayerView(
   onClose = () => {},
 ): void {
   if (hostViewOpen()) return;
-  let view: HostView | undefined;
-  const player = playerElement({
-    src: url,
-    position,
-    rate,
-    onState: (state) => report({ vid, ...state }),
-    onClose: () => view?.close(),
-  });
-  view = openHostView('player', title, player.element, () => {
+  const player = playerElement({ src: url, position, rate, onState: (state) => report({ vid, ...state }) });
+  openHostView('player', title, player.element, () => {
     player.dispose();
     onClose();
   });

@@ -1,7 +1,7 @@
 import './player_view.css';
 
 /** Where a student is in a video, as the player reports it. */
-export interface PlayState {
+interface PlayState {
   position: number;
   duration: number;
   rate: number;
@@ -14,7 +14,7 @@ export interface PlayerOptions {
   rate?: number;
   /** Every few seconds while playing, on pause, on a change of speed, at the end and when disposed. */
   onState?: (state: PlayState) => void;
-  /** Offered with the notice of a video that cannot be played. */
+  /** Offered with the notice of a video that cannot be played, where nothing else around closes it. */
   onClose?: () => void;
 }
 
@@ -27,10 +27,10 @@ export interface Player {
   dispose(): void;
 }
 
-export const playbackRates = [0.75, 1.0, 1.25, 1.5, 2.0];
+const playbackRates = [0.75, 1.0, 1.25, 1.5, 2.0];
 const skipSeconds = 15;
 const reportEveryMs = 5000;
-export const cannotPlayText = '视频无法播放';
+const cannotPlayText = '视频无法播放';
 
 const icons = {
   play: '<path d="M8 5v14l11-7z"/>',
@@ -47,7 +47,7 @@ function icon(name: keyof typeof icons): string {
 }
 
 /** 75 → "01:15"; an hour or more → "1:01:15". */
-export function clockText(seconds: number): string {
+function clockText(seconds: number): string {
   const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   const two = (n: number) => String(n).padStart(2, '0');
   const hours = Math.floor(whole / 3600);
@@ -56,12 +56,12 @@ export function clockText(seconds: number): string {
 }
 
 /** A speed as the player names it: "0.75X", "1.0X", "2.0X". */
-export function rateLabel(rate: number): string {
+function rateLabel(rate: number): string {
   return `${Number.isInteger(rate) ? rate.toFixed(1) : rate}X`;
 }
 
 /** The speed button: "倍速" at normal speed, else the speed itself. */
-export function rateText(rate: number): string {
+function rateText(rate: number): string {
   return rate === 1 ? '倍速' : rateLabel(rate);
 }
 
@@ -260,6 +260,11 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
     }
   };
   document.addEventListener('fullscreenchange', onFullScreenChange);
+  // An app sent to the background may never come back: where the student is goes out first.
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') report();
+  };
+  document.addEventListener('visibilitychange', onHidden);
 
   let notice: HTMLElement | undefined;
   function fail(message = cannotPlayText): void {
@@ -291,6 +296,7 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
       disposed = true;
       video.pause();
       document.removeEventListener('fullscreenchange', onFullScreenChange);
+      document.removeEventListener('visibilitychange', onHidden);
       if (isFullScreen()) void document.exitFullscreen().catch(() => {});
     },
   };

@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { schoolServerUrl } from '../school_server';
-import type { LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
+import type { LiveOptions, MediaHostPlugin, StoredVideo, VideoOptions } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
 import { hostViewOpen, openHostView, openPlayerView } from './host_view';
 import { freeSpace, keepStoragePersistent } from './storage_space';
@@ -56,6 +56,12 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     // A file still held by a stopping download cannot be removed yet.
     await Promise.all([...this.tasks.values()].filter((task) => task.vid === vid).map((task) => task.ended));
     await this.store.remove(vid);
+  }
+
+  async downloadCheck({ vid }: VideoOptions): Promise<StoredVideo> {
+    const complete = await this.store.completeFile(vid);
+    if (complete) return { complete: true, bytes: complete.size };
+    return { complete: false, bytes: await this.store.partialSize(vid) };
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {

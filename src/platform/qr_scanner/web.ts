@@ -31,7 +31,7 @@ function runScanView(): Promise<QRScanResult> {
   return new Promise((resolve, reject) => {
     const view = buildView();
     document.body.append(view.root);
-    const release = trapFocus(view.root, view.close);
+    const release = trapFocus(view.root);
     let stream: MediaStream | undefined;
     let timer = 0;
     let ended = false;
