@@ -121,6 +121,7 @@ describe('downloads', () => {
     // Delete one ticked row, then the rest with "全选".
     await lessonRow(page, '10102').getByRole('checkbox').check();
     await front.getByRole('button', { name: '删除' }).click();
+    await front.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => front.getByTestId('lesson-cell').count()).toBe(2);
     await expect.poll(() => storedVideos(page)).toEqual(['ovv10101.mp4', 'ovv10107.mp4']);
     await front.getByRole('button', { name: '全选' }).click();
@@ -130,6 +131,7 @@ describe('downloads', () => {
         .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked)),
     ).toEqual([true, true]);
     await front.getByRole('button', { name: '删除' }).click();
+    await front.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await front.getByTestId('nodata').waitFor();
     expect(await front.getByRole('button', { name: '删除' }).count()).toBe(0);
     await expect.poll(() => storedVideos(page)).toEqual([]);
