@@ -120,6 +120,7 @@ describe('download management', () => {
     const throttle = await networkThrottle(page);
     await throttle(512 * 1024);
     await downloadButton(page, '10107').click();
+    await expect.poll(() => downloadButton(page, '10107').getAttribute('data-status')).toBe('downloading');
     await downloadButton(page, '10101').click();
     await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('wating');
 
