@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine } from './accounts_support';
+import { seriousViolations } from './axe_support';
 import { arrive, schoolServerForFile, screenshot, top } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
@@ -141,6 +142,7 @@ describe('download management', () => {
       /^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB$/,
     );
     await screenshot(page, 'learning-download-running');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Paused: the waiting one runs, finishes and moves down to the finished ones.
     await tasks.nth(0).getByRole('button', { name: /^暂停/ }).click();

@@ -81,9 +81,10 @@ preloadToast();
  * own follow-up work (its data arriving, its next frames) goes first. Waits at most two seconds.
  */
 function whenDrawnAndIdle(work: () => void): void {
+  const latest = performance.now() + 2000;
   const idle = (deadline: IdleDeadline) => {
-    if (deadline.timeRemaining() >= 40 || deadline.didTimeout) work();
-    else requestIdleCallback(idle, { timeout: 2000 });
+    if (deadline.timeRemaining() >= 40 || performance.now() >= latest) work();
+    else requestIdleCallback(idle, { timeout: Math.max(0, latest - performance.now()) });
   };
   // A frame's callbacks run before it is painted, the next frame's after.
   requestAnimationFrame(() =>
