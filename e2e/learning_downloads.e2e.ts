@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { holdRequests, schoolServerForFile, screenshot } from './harness';
-import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import {
+  courses,
+  demoPhone,
+  downloadButton,
+  lessonRow,
+  mineVideoPath,
+  networkThrottle,
+} from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -39,15 +46,7 @@ describe('downloads', () => {
         videoRequests.push({ url: request.url(), range: request.headers().range });
     });
     // Slow enough that the large video (8 MB) is still running when the test pauses it.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const throttle = (downloadThroughput: number) =>
-      cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput,
-        uploadThroughput: -1,
-      });
+    const throttle = await networkThrottle(page);
     // Chromium slows a transfer at the rate set when it starts: 16 s for the whole video leaves ample time.
     await throttle(512 * 1024);
     await lessonRow(page, '10107').waitFor();
