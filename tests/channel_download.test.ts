@@ -354,6 +354,16 @@ describe('resume', () => {
     expect(host.sent('download_start')).toEqual(['v10']);
   });
 
+  it('runs once, before a download the student asks for ahead of it', async () => {
+    await store('v10', DBDownloadStatus.downloading, 10);
+    await store('v5', DBDownloadStatus.wating, 5);
+    await tap('l7');
+    await channel.resume();
+    await settle();
+    expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v10', 'v5', 'v7']);
+    expect(host.sent('download_start')).toEqual(['v10']);
+  });
+
   it.each([
     ['a user who has not allowed the mobile network, on mobile data', false, false, true, 0],
     ['a user who allowed the mobile network, on mobile data', false, true, true, 1],
@@ -408,6 +418,8 @@ describe('records checked against the stored files', () => {
   });
 
   it('before playing: a finished record whose file has gone is not played but set right, and the student told', async () => {
+    // Gone after start-up checked the files.
+    await channel.resume();
     await store('v7', DBDownloadStatus.succeuss, 1);
     host.stored.set('v7', { complete: false, bytes: 0 });
     await tap('l7');

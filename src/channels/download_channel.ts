@@ -197,6 +197,8 @@ export class OVDownloadChannel {
 
   /** The download button's state machine. */
   async process(classTitle: string, lesson: OVLessonItem): Promise<void> {
+    // The downloads left from the last run are queued first, also when this comes before start-up got to it.
+    await this.resume();
     const helper = new DatabaseHelper();
     try {
       const row = await helper.getItem(lesson.resourceId);
@@ -367,7 +369,15 @@ export class OVDownloadChannel {
    * At start-up: sets the records right by the files the host still keeps, then queues the interrupted
    * downloads and the waiting ones, each oldest first.
    */
-  async resume(): Promise<void> {
+  resume(): Promise<void> {
+    // Once a run: start-up asks for it after the first screen, a download asked for earlier asks first.
+    this.resuming ??= this._resume().catch((error) => console.debug(logPrefix, 'resume failed', error));
+    return this.resuming;
+  }
+
+  private resuming?: Promise<void>;
+
+  private async _resume(): Promise<void> {
     await this.checkStoredFiles().catch((error) => console.debug(logPrefix, 'file check failed', error));
     const user = await UserModel.instance().loaded();
     if (user !== undefined && !user.isCellNetEnabled && !(await Utils.isWifi())) return;
