@@ -11,7 +11,7 @@ const layers = [
   ['process state and storage', '^src/(application|overlays)[.]js$|^src/database/'],
   [
     'page stack and route names',
-    '^src/route/(app_router|navigate_service|route_convert_utils|route_names|stack_guard|stack_record)[.]js$',
+    '^src/route/(app_router|course_route|navigate_service|route_convert_utils|route_names|stack_guard|stack_record)[.]js$',
   ],
   ['observable value', '^src/utils/value_notifier[.]js$'],
   ['platform', '^src/platform/'],
@@ -38,6 +38,14 @@ module.exports = {
       from: { path },
       to: { path: either(layers.slice(0, index + 1)) },
     })),
+    {
+      name: 'downloads-through-the-channel',
+      comment:
+        'Shared elements read and change downloads through the download channel, which keeps them in step.',
+      severity: 'error',
+      from: { path: '^src/widget/' },
+      to: { path: '^src/database/database_helper[.]js$' },
+    },
     {
       name: 'no-unlayered-file',
       comment: 'Every module of src/ belongs to a layer; add a new folder or root file to the list above.',

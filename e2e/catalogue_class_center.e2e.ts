@@ -319,6 +319,7 @@ describe('class centre', () => {
   it.each([
     { text: 'https://www.ovclass.example/course-details?courseId=108', opens: '/goodsDetail' },
     { text: 'ovclass://course?from=poster&Id=101', opens: '/mineVideo' },
+    { text: 'https://www.ovclass.example/course-details?courseId=108&from=poster', opens: '/goodsDetail' },
   ])('opens the course of a scanned code $text on $opens', async ({ text, opens }) => {
     const { context, page } = await openClassCenter(server);
     await filmCard(page, text);

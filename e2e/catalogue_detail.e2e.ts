@@ -1,15 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import {
   classCenter,
   classCenterShown,
+  courseListPath,
   courseNames,
   openClassCenter,
+  recordRequests,
   scrollTopOf,
 } from './catalogue_support';
-import { arrive, schoolServerForFile, screenshot, toast, top } from './harness';
+import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, toast, top } from './harness';
 
 const server = schoolServerForFile();
+
+type GoodsJson = { courseId: string };
 
 /** The detail route of a course record, encoded as the app encodes route parameters. */
 function detailPath(course: Record<string, unknown>): string {
@@ -81,6 +86,100 @@ describe('course detail', () => {
     expect(
       await page.evaluate(() => (window as { __bewriteScript?: number }).__bewriteScript),
     ).toBeUndefined();
+    await context.close();
+  });
+
+  it('opens every kind of link of a description in the browser, never in place of the app', async () => {
+    const { context, page } = await openClassCenter(server);
+    await page.goto(
+      detailPath({
+        courseId: '994',
+        name: '链接描述课',
+        bewrite: [
+          '<img usemap="#map" src="/ovimages/place_holder.jpg" width="200" height="60" alt="地图">',
+          '<map name="map"><area id="area-link" shape="rect" coords="0,0,200,60" href="https://www.ovclass.example/area" alt="区域"></map>',
+          '<svg width="200" height="40"><a href="https://www.ovclass.example/svg"><rect id="svg-link" width="200" height="40"/></a></svg>',
+          '<p><a id="plain-link" href="/relative/page">相对链接</a></p>',
+        ].join(''),
+      }),
+    );
+    const description = top(page).getByTestId('course-description');
+    await description.locator('img').waitFor();
+    // What the browser plugin asks the page to open.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as { __opened?: string[] }).__opened = opened;
+      window.open = (url) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await description.locator('img').click();
+    await description.locator('#svg-link').click();
+    await description.locator('#plain-link').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { __opened?: string[] }).__opened))
+      .toEqual([
+        'https://www.ovclass.example/area',
+        'https://www.ovclass.example/svg',
+        `${server.url}/relative/page`,
+      ]);
+    expect(new URL(page.url()).pathname).toBe('/goodsDetail');
+    await context.close();
+  });
+
+  it('keeps a description that positions itself over the screen inside its box', async () => {
+    const { context, page } = await openClassCenter(server);
+    await page.goto(
+      detailPath({
+        courseId: '995',
+        name: '遮挡描述课',
+        bewrite:
+          '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">遮挡</div><p style="margin-top:-2000px">上移</p>',
+      }),
+    );
+    await top(page).getByTestId('course-description').getByText('遮挡').waitFor();
+    const bar = top(page).locator('.ov-detail-toolbar');
+    await bar.getByRole('button', { name: '收藏', exact: true }).click();
+    await toast(page, '收藏成功');
+    await top(page).getByTestId('class-bottom').getByRole('button', { name: '咨询' }).click({ trial: true });
+    // Back and share are where the student taps, not under the description (no tap is made: back would leave).
+    for (const name of ['返回', '分享']) {
+      await bar.getByRole('button', { name }).click({ trial: true });
+    }
+    await context.close();
+  });
+
+  it('opens again on a reload of a course with a long description; an address still too long says so', async () => {
+    const { context, page } = await openPhone(server, '/');
+    const long = `<p>${'逐题精讲，系统梳理高频考点。'.repeat(110)}</p>`;
+    // The first course of the grid comes with a description of about 1,500 characters.
+    await page.route(`**${courseListPath}*`, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { records: { bewrite: string }[] } };
+      const first = body.data.records[0];
+      if (first) first.bewrite = long;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await storeDemoLogin(page, server);
+    await classCenterShown(page);
+    const name = await openCourse(page, 0);
+    const description = top(page).getByTestId('course-description');
+    await description.getByText('逐题精讲，系统梳理高频考点。', { exact: false }).waitFor();
+    expect(page.url().length).toBeLessThan(8 * 1024);
+
+    const detailRequests = recordRequests(page, '/api30/ovCourse/course_service/getCourseDetail');
+    await page.reload();
+    await arrive(page, '/goodsDetail');
+    expect(await top(page).locator('.ov-detail-name').innerText()).toBe(name);
+    // The description the route left out comes from the school again.
+    await top(page).getByTestId('course-description').getByText('由资深讲师授课', { exact: false }).waitFor();
+    expect(detailRequests).toHaveLength(1);
+
+    await page.goto(`/goodsDetail?data=[${Array(30_000).fill(229).join(',')}]`);
+    await page.getByText('页面打开失败').waitFor();
+    await page.getByRole('link', { name: '返回首页' }).click();
+    await arrive(page, '/home');
     await context.close();
   });
 
@@ -156,6 +255,31 @@ describe('course detail', () => {
     expect(
       await bar.getByRole('button', { name: '收藏', exact: true }).locator('img').getAttribute('src'),
     ).toContain('class_collection_unselect');
+    await context.close();
+  });
+
+  it('keeps the favourites of two tabs, each taking up what the other stored', async () => {
+    const { context, page } = await openClassCenter(server);
+    const tabs = [page, await context.newPage()];
+    const courseIds = ['101', '102'];
+    for (const [at, tab] of tabs.entries()) {
+      await tab.goto(
+        detailPath({ courseId: courseIds[at], name: `课程${courseIds[at]}`, bewrite: '<p>x</p>' }),
+      );
+      await top(tab).getByTestId('course-description').waitFor();
+    }
+    const stored = () =>
+      page
+        .evaluate(() => localStorage.getItem('CapacitorStorage.collection'))
+        .then((text) =>
+          text === null
+            ? []
+            : RouteConvertUtils.string2list(text).map((item) => (item as GoodsJson).courseId),
+        );
+    for (const [at, tab] of tabs.entries()) {
+      await top(tab).getByRole('button', { name: '收藏', exact: true }).click();
+      await expect.poll(stored).toEqual(courseIds.slice(0, at + 1));
+    }
     await context.close();
   });
 

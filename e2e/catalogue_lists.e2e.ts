@@ -110,7 +110,7 @@ describe('course lists', () => {
     await context.close();
   });
 
-  it('searches, keeps every search in the history, and searches a tapped entry without saving it', async () => {
+  it('searches, keeps each search once in the history, latest first, and searches a tapped entry without saving it', async () => {
     const { context, page } = await openClassCenter(server);
     await classCenter(page).getByRole('button', { name: '请输入搜索关键字' }).click();
     await arrive(page, '/searchClass');
@@ -135,7 +135,7 @@ describe('course lists', () => {
     await search(page, '量子物理');
     await toast(page, '暂无更多数据');
     await screen.getByTestId('search-history').waitFor();
-    expect(await historyChips(page)).toEqual(['行测', '行测', '量子物理']);
+    expect(await historyChips(page)).toEqual(['量子物理', '行测']);
 
     // "0" asks for the free courses.
     await search(page, '0');
@@ -146,13 +146,13 @@ describe('course lists', () => {
     await screen.getByTestId('search-history').waitFor();
 
     await screen.locator('.ov-search-history-chip').getByRole('button', { name: '量子物理' }).waitFor();
-    await screen.locator('.ov-search-history-chip').nth(0).getByRole('button').click();
+    await screen.locator('.ov-search-history-chip').getByRole('button', { name: '行测' }).click();
     await screen.getByTestId('list-item').first().waitFor();
     expect(requests.at(-1)!.get('name')).toBe('行测');
     expect(await screen.getByPlaceholder('请输入搜索关键字').inputValue()).toBe('');
     await screenshot(page, 'catalogue-search-results');
     await search(page, '');
-    expect(await historyChips(page)).toEqual(['行测', '行测', '量子物理', '0']);
+    expect(await historyChips(page)).toEqual(['0', '量子物理', '行测']);
 
     await screen.getByRole('button', { name: '清除搜索记录' }).click();
     expect(await historyChips(page)).toEqual([]);

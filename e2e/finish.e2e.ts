@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, field } from './accounts_support';
-import { classCenter, openClassCenter } from './catalogue_support';
+import { classCenter, courseListPath, openClassCenter, recordRequests } from './catalogue_support';
 import { demoMobile } from './fixtures';
-import { arrive, dialog, openPhone, schoolServerForFile, screenshot, top } from './harness';
+import { arrive, dialog, openPhone, schoolServerForFile, screenshot, toast, top } from './harness';
 import { courses, lessonRow, mineVideoPath, phoneOnMobileData } from './learning_support';
 
 const server = schoolServerForFile();
@@ -20,6 +21,81 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
   });
   return () => page.evaluate(() => (window as unknown as { toastLog: string[] }).toastLog);
 }
+
+describe("the app's name", () => {
+  it('is Orvane公考 in the page title, the agreement pages, the README and the phone apps', async () => {
+    const { page, context } = await openPhone(server);
+    await expect.poll(() => page.title()).toBe('Orvane公考');
+    // The splash's top picture carries the name; seen once it has zoomed in.
+    const zoom = page.locator('.ov-splash-zoom-in');
+    await zoom.waitFor();
+    await zoom.evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((run) => run.finished)),
+    );
+    await screenshot(page, 'finish-splash-name');
+    const pages = await page.evaluate(() =>
+      Promise.all(
+        ['/data/ppa1.html', '/data/ppa2.html'].map((path) => fetch(path).then((answer) => answer.text())),
+      ),
+    );
+    for (const text of pages) {
+      expect(text).toContain('Orvane公考');
+      expect(text).not.toContain('公考课堂');
+    }
+    expect(readFileSync('README.md', 'utf8').split('\n')[0]).toMatch(/^# Orvane公考 /);
+    expect(readFileSync('capacitor.config.ts', 'utf8')).toContain("appName: 'Orvane公考'");
+    await context.close();
+  });
+});
+
+describe('search', () => {
+  it('trims the text, takes blanks for no search, refuses a text too long at once, and keeps history tidy', async () => {
+    const { page, context } = await openClassCenter(server);
+    await classCenter(page).getByRole('button', { name: '请输入搜索关键字' }).click();
+    await arrive(page, '/searchClass');
+    const screen = top(page);
+    const input = screen.getByPlaceholder('请输入搜索关键字');
+    // The field has the focus as the screen opens: typing goes straight in.
+    await expect.poll(() => input.evaluate((field) => field === document.activeElement)).toBe(true);
+    const requests = recordRequests(page, courseListPath);
+    const chips = () => screen.locator('.ov-search-history-chip').allTextContents();
+    const search = async (text: string) => {
+      await input.fill(text);
+      await input.press('Enter');
+    };
+
+    await search('   ');
+    await screen.getByTestId('search-history').waitFor();
+    expect(await chips()).toEqual([]);
+
+    await search('  行测 ');
+    await screen.getByTestId('list-item').first().waitFor();
+    expect(requests.map((query) => query.get('name'))).toEqual(['行测']);
+
+    await search('申'.repeat(51));
+    await toast(page, '搜索内容不能超过50个字');
+    expect(requests).toHaveLength(1);
+
+    const long = '公务员考试行政职业能力测验与申论写作全程系统精讲班第二期';
+    await search(long);
+    await screen.getByTestId('search-history').waitFor();
+    await search(' 行测');
+    await screen.getByTestId('list-item').first().waitFor();
+    await search('');
+    expect(await chips()).toEqual(['行测', long]);
+    // The long entry keeps to the screen's width and ends with an ellipsis.
+    const entry = screen.locator('.ov-search-history-chip button', { hasText: long });
+    const cut = await entry.evaluate((button) => ({
+      right: button.getBoundingClientRect().right,
+      overflows: button.scrollWidth > button.clientWidth,
+      ellipsis: getComputedStyle(button).textOverflow,
+    }));
+    expect(cut.right).toBeLessThanOrEqual(390);
+    expect(cut).toMatchObject({ overflows: true, ellipsis: 'ellipsis' });
+    await screenshot(page, 'finish-search-history');
+    await context.close();
+  });
+});
 
 describe('a dialog title', () => {
   it('takes the lines it needs: the mobile-network question shows both its lines', async () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine, tapOutside } from './accounts_support';
-import { arrive, pressPhoneBack, schoolServerForFile, top } from './harness';
+import { arrive, pressPhoneBack, schoolServerForFile, screenshot, top } from './harness';
 import { courses, demoPhone, lessonRow } from './learning_support';
 
 const server = schoolServerForFile();
@@ -13,7 +13,7 @@ async function openOwnCourse(page: Page, name: string) {
   const mine = await openMine(page);
   await mine.getByRole('button', { name: '我的课程' }).click();
   await arrive(page, '/mineClass');
-  await top(page).getByText(name, { exact: true }).first().click();
+  await top(page).getByTestId('list-item').filter({ hasText: name }).first().click();
   await arrive(page, '/mineVideo');
 }
 
@@ -47,7 +47,7 @@ describe('back with an overlay open', () => {
     await titleBack(page);
     await arrive(page, '/mineClass');
 
-    await top(page).getByText(courses.live.name, { exact: true }).first().click();
+    await top(page).getByTestId('list-item').filter({ hasText: courses.live.name }).first().click();
     await arrive(page, '/mineVideo');
     await closesOnBack(page, '/mineVideo', async () => {
       await lessonRow(page, '10402').click({ position: { x: 30, y: 20 } });
@@ -106,6 +106,8 @@ describe('a dialog opened by a double tap', () => {
     const question = top(page).getByRole('dialog');
     await question.waitFor();
     expect(await question.innerText()).toContain('确认退出？');
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await screenshot(page, 'navigation-logout-after-double-tap');
     // A later tap outside still closes it.
     await tapOutside(page, question);
     expect(await mine.getByTestId('mine-user-name').textContent()).not.toBe('未登录');

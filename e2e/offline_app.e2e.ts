@@ -218,16 +218,18 @@ describe('space for downloads', () => {
     await downloadButton(page, '10102').click();
     await toast(page, '存储空间不足：该视频需要');
     await expect.poll(() => status('10102')).toBe('pause');
-    expect(await storedVideos(page)).not.toContain('ovv10102.part');
+    expect((await storedVideos(page))['ovv10102.part'] ?? 0).toBe(0);
     await context.close();
   });
 });
 
+/** The stored video files and their sizes. */
 const storedVideos = (page: Page) =>
   page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('videos', { create: true });
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
+    const sizes: Record<string, number> = {};
+    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
+      sizes[handle.name] = (await handle.getFile()).size;
+    return sizes;
   });

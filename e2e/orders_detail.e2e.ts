@@ -136,16 +136,20 @@ describe('order confirmation', () => {
     await context.close();
   });
 
-  it('shows a saved address in three lines with the region run together', async () => {
-    const { page, context } = await openOrder(course(19900), { logIn: true, address: savedAddress });
-    const lines = (await top(page).getByTestId('order-address').innerText()).split('\n');
-    expect(lines).toEqual([
-      `收货人：张伟`,
-      `手机号：${demoMobile}`,
-      '收货地址：北京市北京市海淀区中关村大街27号',
-    ]);
-    await context.close();
-  });
+  it.each([
+    { detailAddress: savedAddress.detailAddress, where: '北京市北京市海淀区中关村大街27号' },
+    // A saved region without a street still shows the region.
+    { detailAddress: undefined, where: '北京市北京市海淀区' },
+  ])(
+    'shows a saved address in three lines with the region run together: $where',
+    async ({ detailAddress, where }) => {
+      const address = { ...savedAddress, detailAddress };
+      const { page, context } = await openOrder(course(19900), { logIn: true, address });
+      const lines = (await top(page).getByTestId('order-address').innerText()).split('\n');
+      expect(lines).toEqual([`收货人：张伟`, `手机号：${demoMobile}`, `收货地址：${where}`]);
+      await context.close();
+    },
+  );
 
   it('keeps a long address to two whole lines inside the band', async () => {
     const address = {

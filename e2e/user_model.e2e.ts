@@ -85,12 +85,16 @@ describe('the consent dialog', () => {
     await context.close();
   });
 
-  it('closes on a tap outside without a choice, and the next build asks again', async () => {
+  it('closes on a tap outside without a choice, and asks again only at the next start', async () => {
     const { context, page } = await firstRun();
     await tapOutside(page, page.getByText(consentTitle), 10, 10);
     expect(await storedUser(page)).toBeNull();
-    // Typing rebuilds the login screen: consent is still missing, so the question is back, once.
+    // Typing rebuilds the login screen; the question stays away until the app starts again.
     await page.locator('input').first().fill('13800138000');
+    await page.waitForTimeout(300);
+    expect(await page.getByText(consentTitle).count()).toBe(0);
+    await page.goto('/');
+    await page.waitForURL('**/login');
     await page.getByText(consentTitle).waitFor();
     expect(await page.getByText(consentTitle).count()).toBe(1);
     await context.close();
@@ -156,7 +160,8 @@ describe('the HTTP client in the browser', () => {
     expect(log).toContain('loginByMobile');
     expect(log).not.toContain(token);
     expect(log).not.toMatch(/password=[0-9a-f]{32}/);
-    await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
+    // Home's own first requests may still hold the overlay; it must go once they are answered.
+    await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
 
     // A restart: the same profile (cookies and stored values) in a new browser context.
     const state = await context.storageState();

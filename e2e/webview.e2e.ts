@@ -66,9 +66,14 @@ describe('agreement pages', () => {
       expect(frameBox).toMatchObject({ x: 0, y: 56, width: 390, height: 844 - 56 });
       await screenshot(page, shot);
 
+      const address = page.url();
       await page.getByRole('button', { name: '返回' }).click();
       await page.getByText(link).waitFor();
       expect(new URL(page.url()).pathname).toBe('/about');
+
+      // The page travels whole in its address, the longest the app builds; loading that again opens it.
+      await page.goto(address);
+      await expect.poll(() => frameOf(page).locator('title').textContent()).toBe(pageTitleOf(asset));
       await context.close();
     },
   );

@@ -1,8 +1,8 @@
 /**
  * Measures the offline-video path in Chromium:
- *  (a) the browser media host's download throughput for the large video, next to the fastest way a page
- *      stores a file (a fetch streamed into the origin-private file system through a sync access handle in
- *      a worker) and a plain fetch into memory, alternating in one run;
+ *  (a) the browser media host's download throughput for the large video, on an idle page and on a page busy
+ *      as a screen is, next to the fastest way a page stores a file (a fetch streamed into the origin-private
+ *      file system through a sync access handle in a worker) and a plain fetch into memory, alternating;
  *  (b) 1000 progress reports of a running download with each count of lesson rows on screen (the screens
  *      take turns, so that the machine's load falls on each alike): median cost per report and the
  *      longest main-thread task;
@@ -18,7 +18,7 @@ import { closeBrowser, launchBrowser, openPhone, startSchoolServer, storeDemoLog
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 
 const LARGE_VID = 'ovv10107';
-const ROUNDS = 5;
+const ROUNDS = 9;
 const REPORTS = 1000;
 const ROW_COUNTS = rowCounts(process.argv.slice(2));
 const UPDATES = 2000;
@@ -39,10 +39,36 @@ function rowCounts(args: string[]): number[] {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fixed = (value: number, digits = 2) => value.toFixed(digits);
 
+/** The reference: a worker streams the answer into an OPFS file through a sync access handle. */
+const referenceWorker = `onmessage = async ({ data: url }) => {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle('bench-reference', { create: true });
+  const access = await handle.createSyncAccessHandle();
+  access.truncate(0);
+  const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    at += access.write(value, { at });
+  }
+  access.flush();
+  access.close();
+  await root.removeEntry('bench-reference');
+  postMessage(at);
+};`;
+
 /** (a) Host download of the large video against the worker path and a plain fetch, alternating. */
 async function throughput(page: Page): Promise<void> {
+  // Served from the app's origin, as the page's security policy allows workers from there only.
+  const workerUrl = '/__bench/reference_worker.js';
+  await page
+    .context()
+    .route(`**${workerUrl}`, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: referenceWorker }),
+    );
   const result = await page.evaluate(
-    async ({ vid, rounds }) => {
+    async ({ vid, rounds, workerUrl }) => {
       type Report = { progress?: number; error?: unknown };
       const host = (
         window as unknown as {
@@ -66,29 +92,12 @@ async function throughput(page: Page): Promise<void> {
         await host.removeAllListeners();
         return elapsed;
       };
-      // The reference: a worker streams the answer into an OPFS file through a sync access handle.
-      const workerSource = `onmessage = async ({ data: url }) => {
-        const root = await navigator.storage.getDirectory();
-        const handle = await root.getFileHandle('bench-reference', { create: true });
-        const access = await handle.createSyncAccessHandle();
-        access.truncate(0);
-        const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
-        let at = 0;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          at += access.write(value, { at });
-        }
-        access.flush();
-        access.close();
-        await root.removeEntry('bench-reference');
-        postMessage(at);
-      };`;
-      const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
+      const worker = new Worker(workerUrl);
       const workerRun = async () => {
         const started = performance.now();
-        await new Promise<void>((resolve) => {
+        await new Promise<void>((resolve, reject) => {
           worker.onmessage = () => resolve();
+          worker.onerror = () => reject(new Error('the reference worker failed'));
           worker.postMessage(new URL(url, location.href).href);
         });
         return performance.now() - started;
@@ -99,7 +108,20 @@ async function throughput(page: Page): Promise<void> {
         const bytes = (await answer.arrayBuffer()).byteLength;
         return { elapsed: performance.now() - started, bytes };
       };
+      // The page as a screen keeps it: 12 ms of work in every 16 ms frame.
+      const busyRun = async () => {
+        const timer = setInterval(() => {
+          const until = performance.now() + 12;
+          while (performance.now() < until);
+        }, 16);
+        try {
+          return await hostRun();
+        } finally {
+          clearInterval(timer);
+        }
+      };
       const hostTimes: number[] = [];
+      const busyTimes: number[] = [];
       const workerTimes: number[] = [];
       const fetchTimes: number[] = [];
       let bytes = 0;
@@ -108,17 +130,19 @@ async function throughput(page: Page): Promise<void> {
         const plain = await fetchRun();
         const reference = await workerRun();
         const hosted = await hostRun();
+        const busy = await busyRun();
         if (i < 0) continue;
         fetchTimes.push(plain.elapsed);
         bytes = plain.bytes;
         workerTimes.push(reference);
         hostTimes.push(hosted);
+        busyTimes.push(busy);
       }
       worker.terminate();
       await host.downloadDelete({ vid, title: '' });
-      return { hostTimes, workerTimes, fetchTimes, bytes };
+      return { hostTimes, busyTimes, workerTimes, fetchTimes, bytes };
     },
-    { vid: LARGE_VID, rounds: ROUNDS },
+    { vid: LARGE_VID, rounds: ROUNDS, workerUrl },
   );
   const mb = result.bytes / 1024 / 1024;
   const host = median(result.hostTimes);
@@ -127,9 +151,18 @@ async function throughput(page: Page): Promise<void> {
   const rate = (ms: number) => `${fixed(ms, 0)} ms, ${fixed(mb / (ms / 1000), 1)} MB/s`;
   console.log(`(a) download of ${fixed(mb)} MB, median of ${ROUNDS}:`);
   console.log(`    media host:                                  ${rate(host)}`);
+  console.log(`    media host, the page busy 12 ms a frame:     ${rate(median(result.busyTimes))}`);
   console.log(`    fetch into OPFS, sync access handle, worker: ${rate(reference)}`);
   console.log(`    plain fetch into memory:                     ${rate(plain)}`);
-  console.log(`    host / worker-into-OPFS throughput ratio: ${fixed(reference / host)}`);
+  // Each round's host run against the reference run beside it, so that a busy moment weighs on both.
+  const paired = median(result.hostTimes.map((time, round) => result.workerTimes[round] / time));
+  console.log(
+    `    host / worker-into-OPFS throughput ratio: ${fixed(paired)} (median of the rounds' ratios)`,
+  );
+  const busyPaired = median(result.busyTimes.map((time, round) => result.workerTimes[round] / time));
+  console.log(
+    `    host busy / worker-into-OPFS ratio:       ${fixed(busyPaired)} (median of the rounds' ratios)`,
+  );
   console.log(`    host / plain-fetch throughput ratio:      ${fixed(plain / host)}`);
 }
 

@@ -15,6 +15,7 @@ import { openDatabase } from './db';
 import { fail } from './envelope';
 import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
+import { answerTooLongAddresses, MAX_HEADER_BYTES } from './long_address';
 import { registerPhoneCors } from './phone_cors';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
@@ -89,6 +90,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.idleMs,
     http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
       headersTimeout: timeouts.headersMs,
       // How often the two time limits above are checked.
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
@@ -97,6 +99,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: answerError,
   });
   app.addHook('onClose', async () => db.close());
+  answerTooLongAddresses(app);
 
   registerSecurityHeaders(app);
   await registerPhoneCors(app);

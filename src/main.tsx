@@ -9,6 +9,7 @@ import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
 import { OVLiveChannel } from './channels/live_channel';
+import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
 import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
@@ -20,6 +21,7 @@ import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
 import { NetUtils } from './utils/net_utils';
+import { Utils } from './utils/utils';
 import { appOverlays, preloadToast } from './widget/app_overlays';
 import { showUpdateOffer } from './widget/update_offer';
 
@@ -46,6 +48,8 @@ Application.setupLocator();
 // 6–7. The shared download channel registers its handlers (once more here). The store's SQLite engine is
 // large and the first screen does not need it: once that screen is drawn, the database opens (creating the
 // table on the first run) and the channel re-queues unfinished downloads. Earlier callers open it themselves.
+// A damaged database file is put right at its open, and the student told.
+DatabaseHelper.onRepaired = (outcome) => Utils.showToast(repairNotice[outcome]);
 const downloadChannel = OVDownloadChannel.instance();
 downloadChannel.initChannel();
 // The service worker too, which then fetches the whole app to keep it, and offers the versions deployed later.
@@ -77,9 +81,10 @@ preloadToast();
  * own follow-up work (its data arriving, its next frames) goes first. Waits at most two seconds.
  */
 function whenDrawnAndIdle(work: () => void): void {
+  const latest = performance.now() + 2000;
   const idle = (deadline: IdleDeadline) => {
-    if (deadline.timeRemaining() >= 40 || deadline.didTimeout) work();
-    else requestIdleCallback(idle, { timeout: 2000 });
+    if (deadline.timeRemaining() >= 40 || performance.now() >= latest) work();
+    else requestIdleCallback(idle, { timeout: Math.max(0, latest - performance.now()) });
   };
   // A frame's callbacks run before it is painted, the next frame's after.
   requestAnimationFrame(() =>

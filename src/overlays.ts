@@ -14,11 +14,12 @@ export interface CommonDialogProps {
   onDismiss?: () => void;
 }
 
-/** The answers of the consent dialog; a dismissal leaves consent missing. */
+/** The answers of the consent dialog; a dismissal runs neither and leaves consent missing. */
 export interface ConsentChoice {
   onRefuse: () => void;
   onAgree: () => void;
-  onDismiss: () => void;
+  /** The dialog could not be put up at all. */
+  onNotShown: () => void;
 }
 
 /**

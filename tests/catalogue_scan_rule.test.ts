@@ -4,8 +4,9 @@ import { scannedCourseId } from '../src/widget/ovclass_scan_rule';
 describe('course id of a scanned code', () => {
   it.each([
     ['a shared course link', 'https://www.orvane.com/course-details?courseId=123', '123'],
-    ['a plain Id parameter', 'x?Id=42&from=app', '42&'],
-    ['the first match only', 'a?courseId=7&b?Id=8', '7&'],
+    ['a plain Id parameter', 'x?Id=42&from=app', '42'],
+    ['an id followed by another parameter', 'https://x/course-details?courseId=101&x=1', '101'],
+    ['the first match only', 'a?courseId=7&b?Id=8', '7'],
     ['an empty id', 'https://x/?courseId=', ''],
     ['an id followed by letters', 'courseId=12abc', '12'],
     ['no digits before other text', 'Id=abc', ''],

@@ -331,12 +331,16 @@ describe('several downloads at once', () => {
   });
 });
 
+/** A row for video "vN" of lesson "lN", as an earlier run left it. */
+async function storeRow(vid: string, fields: Partial<DBDownloadVideoModel>) {
+  await new DatabaseHelper().saveItem(
+    Object.assign(new DBDownloadVideoModel(), { vid, videoId: `l${vid.slice(1)}`, ...fields }),
+  );
+}
+
 describe('resume', () => {
-  async function store(vid: string, status: DBDownloadStatus, updateTime: number) {
-    await new DatabaseHelper().saveItem(
-      Object.assign(new DBDownloadVideoModel(), { vid, videoId: `l${vid.slice(1)}`, status, updateTime }),
-    );
-  }
+  const store = (vid: string, status: DBDownloadStatus, updateTime: number) =>
+    storeRow(vid, { status, updateTime });
 
   it('queues interrupted downloads, then waiting ones, oldest first, and starts the first', async () => {
     await store('v30', DBDownloadStatus.downloading, 30);
@@ -347,6 +351,16 @@ describe('resume', () => {
     await channel.resume();
     await settle();
     expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v10', 'v20', 'v30', 'v5']);
+    expect(host.sent('download_start')).toEqual(['v10']);
+  });
+
+  it('runs once, before a download the student asks for ahead of it', async () => {
+    await store('v10', DBDownloadStatus.downloading, 10);
+    await store('v5', DBDownloadStatus.wating, 5);
+    await tap('l7');
+    await channel.resume();
+    await settle();
+    expect(channel.downloadQueue.map((m) => m.vid)).toEqual(['v10', 'v5', 'v7']);
     expect(host.sent('download_start')).toEqual(['v10']);
   });
 
@@ -364,5 +378,56 @@ describe('resume', () => {
     await channel.resume();
     await settle();
     expect(host.sent('download_start')).toHaveLength(starts);
+  });
+});
+
+describe('records checked against the stored files', () => {
+  const store = (vid: string, status: DBDownloadStatus, progress: number) =>
+    storeRow(vid, { status, progress, total: 1000 });
+  const stateOf = async (vid: string) => {
+    const model = await row(vid);
+    return [model?.status, model?.progress];
+  };
+
+  it('at start: a finished record without its file is not downloaded, a partial one takes the bytes kept', async () => {
+    await store('v1', DBDownloadStatus.succeuss, 1);
+    await store('v2', DBDownloadStatus.succeuss, 1);
+    await store('v3', DBDownloadStatus.pause, 0.3);
+    await store('v4', DBDownloadStatus.pause, 0.3);
+    await store('v5', DBDownloadStatus.wating, 0.6);
+    host.stored.set('v1', { complete: false, bytes: 0 });
+    host.stored.set('v3', { complete: false, bytes: 0 });
+    host.stored.set('v4', { complete: false, bytes: 500 });
+    host.stored.set('v5', { complete: false, bytes: 600 });
+    await channel.resume();
+    await settle();
+    expect(await stateOf('v1')).toEqual([DBDownloadStatus.normal, 0]);
+    expect(await stateOf('v2')).toEqual([DBDownloadStatus.succeuss, 1]);
+    expect(await stateOf('v3')).toEqual([DBDownloadStatus.pause, 0]);
+    expect(await stateOf('v4')).toEqual([DBDownloadStatus.pause, 0.5]);
+    expect(await stateOf('v5')).toEqual([DBDownloadStatus.downloading, 0.6]);
+    expect(await new DatabaseHelper().getDownloadList(DBDownloadStatus.succeuss)).toHaveLength(1);
+  });
+
+  it('leaves every record as it is when the host cannot say what it keeps', async () => {
+    await store('v1', DBDownloadStatus.succeuss, 1);
+    vi.spyOn(host, 'downloadCheck').mockRejectedValue(new Error('not implemented'));
+    await channel.resume();
+    await settle();
+    expect(await stateOf('v1')).toEqual([DBDownloadStatus.succeuss, 1]);
+  });
+
+  it('before playing: a finished record whose file has gone is not played but set right, and the student told', async () => {
+    // Gone after start-up checked the files.
+    await channel.resume();
+    await store('v7', DBDownloadStatus.succeuss, 1);
+    host.stored.set('v7', { complete: false, bytes: 0 });
+    await tap('l7');
+    expect(host.sent('video_play')).toEqual([]);
+    expect(toasts).toEqual(['本地视频已不存在，请重新下载']);
+    expect(await stateOf('v7')).toEqual([DBDownloadStatus.normal, 0]);
+    // The next tap downloads it again.
+    await tap('l7');
+    expect(host.sent('download_start')).toEqual(['v7']);
   });
 });

@@ -3,6 +3,7 @@ import type {
   DownloadProgressReport,
   LiveOptions,
   MediaHostPlugin,
+  StoredVideo,
   VideoOptions,
   VideoProgressReport,
 } from '../src/platform/media_host/definitions';
@@ -11,6 +12,8 @@ import type {
 export class ScriptedHost implements MediaHostPlugin {
   readonly calls: [string, Record<string, unknown>][] = [];
   liveReply: { error?: string } = {};
+  /** What the host keeps of each video; a video not named here is complete. */
+  readonly stored = new Map<string, StoredVideo>();
   private readonly listeners: ((report: DownloadProgressReport) => void)[] = [];
   private readonly playListeners: ((report: VideoProgressReport) => void)[] = [];
 
@@ -22,6 +25,10 @@ export class ScriptedHost implements MediaHostPlugin {
   }
   async downloadDelete(options: VideoOptions) {
     this.calls.push(['download_delete', { ...options }]);
+  }
+  async downloadCheck(options: VideoOptions) {
+    this.calls.push(['download_check', { ...options }]);
+    return this.stored.get(options.vid) ?? { complete: true, bytes: 1000 };
   }
   async videoPlay(options: VideoOptions) {
     this.calls.push(['video_play', { ...options }]);

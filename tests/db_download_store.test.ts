@@ -138,3 +138,69 @@ describe('DatabaseHelper', () => {
     expect(await helper.getItem('other')).toBeUndefined();
   });
 });
+
+describe('a damaged database file', () => {
+  const garbage = new TextEncoder().encode('this is not an SQLite file '.repeat(40));
+  let copy: Uint8Array | undefined;
+  let outcomes: string[];
+
+  /** The file as the last run saved it, kept aside as the browser keeps it. */
+  async function savedRun(vids: string[]): Promise<Uint8Array> {
+    for (const vid of vids) await new DatabaseHelper().saveItem(record(vid, { status: 4, progress: 1 }));
+    await new DatabaseHelper().close();
+    return file.bytes!;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    copy = undefined;
+    outcomes = [];
+    DatabaseHelper.repair = {
+      restoreCopy: async () => {
+        if (copy === undefined) return false;
+        file.bytes = copy;
+        return true;
+      },
+      remove: async () => {
+        file.bytes = undefined;
+        copy = undefined;
+      },
+    };
+    DatabaseHelper.onRepaired = (outcome) => outcomes.push(outcome);
+  });
+
+  it('is replaced by its kept copy when that is sound, and the student told once', async () => {
+    copy = await savedRun(['k1', 'k2']);
+    file.bytes = garbage;
+    const helper = new DatabaseHelper();
+    const [finished] = await Promise.all([helper.getDownloadList(4), new DatabaseHelper().initDb()]);
+    expect(finished.map((row) => row.vid)).toEqual(['k1', 'k2']);
+    await helper.saveItem(record('k3'));
+    expect((await helper.getItem('lesson-k3'))?.vid).toBe('k3');
+    expect(outcomes).toEqual(['restored']);
+  });
+
+  it.each([
+    ['a copy that is damaged too', () => garbage],
+    ['no copy', () => undefined],
+  ])('with %s starts an empty table that takes new downloads', async (_case, kept) => {
+    file.bytes = garbage;
+    copy = kept();
+    const helper = new DatabaseHelper();
+    expect(await helper.getDownloadList(4)).toEqual([]);
+    await helper.saveItem(record('n1'));
+    await helper.close();
+    expect((await file.raw('select vid from download_video')).map((row) => row.vid)).toEqual(['n1']);
+    expect(outcomes).toEqual(['emptied']);
+  });
+
+  it('is not given up for a failure that is not damage', async () => {
+    const bytes = await savedRun(['s1']);
+    DatabaseHelper.connect = async () => {
+      throw new Error('IndexedDB is not available');
+    };
+    await expect(new DatabaseHelper().getDownloadList(4)).rejects.toThrow(/IndexedDB/);
+    expect(file.bytes).toBe(bytes);
+    expect(outcomes).toEqual([]);
+  });
+});

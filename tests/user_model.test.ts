@@ -161,10 +161,10 @@ describe('favourites', () => {
 });
 
 describe('search history', () => {
-  it('keeps repeats in order, survives a restart, and clears to the empty list', async () => {
+  it('keeps each text once, the latest search last, survives a restart, and clears to the empty list', async () => {
     const model = await start();
     for (const text of ['行测', 'ab', '行测']) model.saveSearchTextInfo(text);
-    expect((await start()).searchHistory).toEqual(['行测', 'ab', '行测']);
+    expect((await start()).searchHistory).toEqual(['ab', '行测']);
 
     const again = await start();
     again.removeSearchHistory();
@@ -193,6 +193,16 @@ describe('a stored value that cannot be decoded', () => {
     expect({ user: model.user !== undefined, collection: model.collection !== undefined }).toEqual(held);
     expect(model.address).toBeUndefined();
     expect(model.searchHistory).toBeUndefined();
+  });
+
+  it('logs which key failed, never the stored text', async () => {
+    const lines: string[] = [];
+    const debug = vi.spyOn(console, 'debug').mockImplementation((line: string) => lines.push(line));
+    disk = new Map([['user', '{"nickName":"13800138000","token":"tok-secret-42" oops}']]);
+    await start();
+    debug.mockRestore();
+    expect(lines.join('\n')).toContain('"user"');
+    expect(lines.join('\n')).not.toContain('tok-secret');
   });
 
   it('lets the first save create the list that did not load', async () => {

@@ -29,6 +29,21 @@ describe('the built app', () => {
     },
   );
 
+  it('answers a long address the app builds with the app page, and one too long with a page saying so', async () => {
+    const route = (bytes: number) => `/webview?data=[${Array(bytes).fill(229).join(',')}]`;
+    const long = await fetch(`${server.base}${route(12_000)}`);
+    expect(long.status).toBe(200);
+    expect(await long.text()).toContain('<div id="root">');
+    const tooLong = await fetch(`${server.base}${route(20_000)}`);
+    expect(tooLong.status).toBe(431);
+    expect(tooLong.headers.get('content-type')).toContain('text/html');
+    const page = await tooLong.text();
+    expect(page).toContain('页面打开失败');
+    expect(page).toContain('href="/"');
+    // The server goes on answering.
+    expect((await fetch(`${server.base}/home`)).status).toBe(200);
+  });
+
   it('sends the app page with security headers whose policy lets the app run', async () => {
     const response = await fetch(`${server.base}/home`);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');

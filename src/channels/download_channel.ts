@@ -3,6 +3,7 @@ import { DBDownloadStatus, DBDownloadVideoModel, dateTimeText } from '../databas
 import type { OVLessonItem } from '../model/video_ov';
 import type { OVLessonVideoData } from '../model/video_polyv';
 import { overlays } from '../overlays';
+import type { StoredVideo } from '../platform/media_host/definitions';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
@@ -16,10 +17,12 @@ import {
   MissingPluginException,
   PlatformException,
 } from './platform_channel';
+import { correctToStoredFile, isStoredVideo } from './stored_file_check';
 
 const logPrefix = 'download channel:';
 const networkErrorText = '网络错误，请稍后再试！';
 const resumedText = '已为您定位到上次观看位置';
+const fileGoneText = '本地视频已不存在，请重新下载';
 
 type HostReply = Record<string, unknown> | null | undefined;
 type HostError = Record<string, string>;
@@ -114,6 +117,7 @@ export class OVDownloadChannel {
       'download_stopAll',
       'download_waiting',
       'download_delete',
+      'download_check',
       'download_progress',
       'video_play',
     ]) {
@@ -193,6 +197,8 @@ export class OVDownloadChannel {
 
   /** The download button's state machine. */
   async process(classTitle: string, lesson: OVLessonItem): Promise<void> {
+    // The downloads left from the last run are queued first, also when this comes before start-up got to it.
+    await this.resume();
     const helper = new DatabaseHelper();
     try {
       const row = await helper.getItem(lesson.resourceId);
@@ -208,10 +214,9 @@ export class OVDownloadChannel {
       } else if (row.status === DBDownloadStatus.downloading || row.status === DBDownloadStatus.wating) {
         await this._pause(helper, row);
       } else if (row.status === DBDownloadStatus.succeuss) {
-        void this.playVideo(row.vid ?? '', {
+        await this.playLocalVideo(row.vid ?? '', row.videoTitle ?? '', {
           resourceId: lesson.resourceId,
           courseId: lesson.courseId,
-          title: row.videoTitle ?? '',
         });
       }
       this.total.value = wakeListeners();
@@ -360,8 +365,20 @@ export class OVDownloadChannel {
     }
   }
 
-  /** At start-up: queues the interrupted downloads, then the waiting ones, each oldest first. */
-  async resume(): Promise<void> {
+  /**
+   * At start-up: sets the records right by the files the host still keeps, then queues the interrupted
+   * downloads and the waiting ones, each oldest first.
+   */
+  resume(): Promise<void> {
+    // Once a run: start-up asks for it after the first screen, a download asked for earlier asks first.
+    this.resuming ??= this._resume().catch((error) => console.debug(logPrefix, 'resume failed', error));
+    return this.resuming;
+  }
+
+  private resuming?: Promise<void>;
+
+  private async _resume(): Promise<void> {
+    await this.checkStoredFiles().catch((error) => console.debug(logPrefix, 'file check failed', error));
     const user = await UserModel.instance().loaded();
     if (user !== undefined && !user.isCellNetEnabled && !(await Utils.isWifi())) return;
     const helper = new DatabaseHelper();
@@ -407,17 +424,44 @@ export class OVDownloadChannel {
     await tryToPlayVideo();
   }
 
-  /** Plays a downloaded video; with its lesson, at the position where the student left it. */
-  playLocalVideo(vid: string, title: string, lesson?: Omit<PlayedLesson, 'title'>): void {
+  /**
+   * Plays a downloaded video; with its lesson, at the position where the student left it. One whose file
+   * has gone is set back to not downloaded instead, and the student told.
+   */
+  async playLocalVideo(vid: string, title: string, lesson?: Omit<PlayedLesson, 'title'>): Promise<void> {
+    if (!(await this._fileStillThere(vid))) return;
     if (lesson === undefined) void this.invokeMethod('video_play', vid, { title });
-    else void this.playVideo(vid, { ...lesson, title });
+    else await this.playVideo(vid, { ...lesson, title });
+  }
+
+  /** Finished and partial records whose file is not (or not all) there any more are set right. */
+  async checkStoredFiles(): Promise<void> {
+    const helper = new DatabaseHelper();
+    for (const status of [
+      DBDownloadStatus.downloading,
+      DBDownloadStatus.wating,
+      DBDownloadStatus.pause,
+      DBDownloadStatus.succeuss,
+    ]) {
+      for (const model of await helper.getDownloadList(status)) {
+        const stored = await this._storedVideo(model.vid ?? '');
+        if (stored !== undefined && correctToStoredFile(model, stored)) {
+          await helper.updateItem(model);
+          this._publish(model);
+        }
+      }
+    }
   }
 
   /** Reopens a lesson watched before where it was left: from its download when it has one. */
   async continueLearning(record: LessonRecord): Promise<void> {
     const row = await new DatabaseHelper().getItem(record.resourceId).catch(() => undefined);
     const lesson = { resourceId: record.resourceId, courseId: record.courseId, title: record.title };
-    if (row?.status === DBDownloadStatus.succeuss) await this.playVideo(row.vid ?? '', lesson);
+    if (row?.status === DBDownloadStatus.succeuss)
+      await this.playLocalVideo(row.vid ?? '', record.title, {
+        resourceId: lesson.resourceId,
+        courseId: lesson.courseId,
+      });
     else await this.onlinePlay(record.courseId, record.resourceId, record.title);
   }
 
@@ -508,6 +552,37 @@ export class OVDownloadChannel {
   }
 
   /** Tells the lesson's row, and only it, what its download now is. */
+  /** Before a finished download plays: false, with its record set right, when its file has gone. */
+  private async _fileStillThere(vid: string): Promise<boolean> {
+    const stored = await this._storedVideo(vid);
+    if (stored === undefined || stored.complete) return true;
+    Utils.showToast(fileGoneText);
+    try {
+      const helper = new DatabaseHelper();
+      const row = (await helper.getDownloadList(DBDownloadStatus.succeuss)).find(
+        (model) => model.vid === vid,
+      );
+      if (row !== undefined && correctToStoredFile(row, stored)) {
+        await helper.updateItem(row);
+        this._publish(row);
+      }
+    } catch (error) {
+      console.debug(logPrefix, 'download store failed', error);
+    }
+    return false;
+  }
+
+  /** What the host keeps of a video's file; undefined when it cannot say, so nothing is undone on a guess. */
+  private async _storedVideo(vid: string): Promise<StoredVideo | undefined> {
+    let stored: StoredVideo | undefined;
+    await this.invokeMethod('download_check', vid, {
+      callBack: (_vid, reply) => {
+        if (isStoredVideo(reply)) stored = reply;
+      },
+    });
+    return stored;
+  }
+
   private _publish(model: DBDownloadVideoModel): void {
     const key = model.videoId ?? '';
     this.views.set(key, viewOf(model));

@@ -32,6 +32,7 @@ const hostMethods: Record<string, (host: MediaHostPlugin, args: Arguments) => Pr
   download_start: (host, args) => host.downloadStart(args as never),
   download_stop: (host, args) => host.downloadStop(args as never),
   download_delete: (host, args) => host.downloadDelete(args as never),
+  download_check: (host, args) => host.downloadCheck(args as never),
   video_play: (host, args) => host.videoPlay(args as never),
   live_play: (host, args) => host.livePlay(args as never),
 };

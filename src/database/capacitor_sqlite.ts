@@ -1,7 +1,14 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { runsNatively } from '../platform/phone_shell';
 import type { SqlConnection, SqlValue } from './sql_connection';
-import { keepBackup, restoreIfLost, storedFileName } from './web_store_backup';
+import {
+  keepBackup,
+  removeStoredFile,
+  restoreCopy,
+  restoreIfLost,
+  storedFileLooksSound,
+  storedFileName,
+} from './web_store_backup';
 
 /** How long writes may gather before the browser copy of the database is written to IndexedDB. */
 const webSaveDelayMs = 300;
@@ -17,6 +24,8 @@ export async function openCapacitorConnection(database: string): Promise<SqlConn
     await startWebStore();
     if (await restoreIfLost(storedFileName(database)).catch(() => false))
       console.debug('download store put back from its copy');
+    if (!(await storedFileLooksSound(storedFileName(database))))
+      throw new Error('stored download store: file is not a database');
   }
   // A reloaded web view finds the native side still holding the last run's connection: drop it.
   await CapacitorSQLite.checkConnectionsConsistency({ dbNames: [], openModes: [] }).catch(() => {});
@@ -46,6 +55,26 @@ export async function openCapacitorConnection(database: string): Promise<SqlConn
       await CapacitorSQLite.closeConnection({ database, readonly: false });
     },
   };
+}
+
+/** Puts the browser's kept copy over a damaged database; a phone keeps no copy. */
+export async function restoreCapacitorCopy(database: string): Promise<boolean> {
+  return !runsNatively('CapacitorSQLite') && (await restoreCopy(storedFileName(database)));
+}
+
+/** Removes a damaged database, so that the next open creates it empty. */
+export async function removeCapacitorDatabase(database: string): Promise<void> {
+  if (!runsNatively('CapacitorSQLite')) {
+    await removeStoredFile(storedFileName(database));
+    return;
+  }
+  await CapacitorSQLite.checkConnectionsConsistency({ dbNames: [], openModes: [] }).catch(() => {});
+  await CapacitorSQLite.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption' });
+  try {
+    await CapacitorSQLite.deleteDatabase({ database, readonly: false });
+  } finally {
+    await CapacitorSQLite.closeConnection({ database, readonly: false }).catch(() => {});
+  }
 }
 
 async function startWebStore(): Promise<void> {

@@ -1,3 +1,4 @@
+import { type DamagedFileRepair, openRepairing, type RepairOutcome } from './damaged_store';
 import {
   DBDownloadVideoModel,
   type DownloadRow,
@@ -36,6 +37,15 @@ export class DatabaseHelper {
   /** Opens the SQLite connection; tests supply one over sql.js. */
   static connect: (name: string) => Promise<SqlConnection> = async (name) =>
     (await import('./capacitor_sqlite')).openCapacitorConnection(name);
+
+  /** Replaces a damaged database file; tests supply one over sql.js. */
+  static repair: DamagedFileRepair = {
+    restoreCopy: async (name) => (await import('./capacitor_sqlite')).restoreCapacitorCopy(name),
+    remove: async (name) => (await import('./capacitor_sqlite')).removeCapacitorDatabase(name),
+  };
+
+  /** Told when a damaged file was put right at open; start-up tells the student. */
+  static onRepaired?: (outcome: RepairOutcome) => void;
 
   private static _db?: Promise<DownloadDatabase>;
 
@@ -131,17 +141,32 @@ export class DatabaseHelper {
   }
 
   private async _open(): Promise<DownloadDatabase> {
-    const connection = await DatabaseHelper.connect(databaseName);
-    const tables = await connection.query(
-      "select name from sqlite_master where type = 'table' and name = ?",
-      [this.table],
+    const { store, outcome } = await openRepairing(
+      databaseName,
+      () => this._openTable(),
+      DatabaseHelper.repair,
     );
-    if (tables.length === 0) await this._onCreate(connection, schemaVersion);
-    const rows = new Map<string, DownloadRow>();
-    for (const row of await connection.query(`select * from ${this.table}`, [])) {
-      rows.set(String(row.vid), row as DownloadRow);
+    if (outcome !== undefined) DatabaseHelper.onRepaired?.(outcome);
+    return store;
+  }
+
+  private async _openTable(): Promise<DownloadDatabase> {
+    const connection = await DatabaseHelper.connect(databaseName);
+    try {
+      const tables = await connection.query(
+        "select name from sqlite_master where type = 'table' and name = ?",
+        [this.table],
+      );
+      if (tables.length === 0) await this._onCreate(connection, schemaVersion);
+      const rows = new Map<string, DownloadRow>();
+      for (const row of await connection.query(`select * from ${this.table}`, [])) {
+        rows.set(String(row.vid), row as DownloadRow);
+      }
+      return new DownloadDatabase(connection, rows);
+    } catch (error) {
+      await connection.close().catch(() => {});
+      throw error;
     }
-    return new DownloadDatabase(connection, rows);
   }
 
   private async _onCreate(connection: SqlConnection, version: number): Promise<void> {

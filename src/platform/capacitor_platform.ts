@@ -3,12 +3,23 @@ import { Preferences } from '@capacitor/preferences';
 import { phonePlatform, runsNatively } from './phone_shell';
 import type { PlatformInfo } from './platform_info';
 
+/** Where the Preferences plugin keeps its values in a browser's localStorage. */
+const preferencesPrefix = 'CapacitorStorage.';
+
 export const capacitorPlatform: PlatformInfo = {
   keyValueBackend: () => ({
     keys: async () => (await Preferences.keys()).keys,
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),
     remove: (key) => Preferences.remove({ key }),
+    watch: (listener) => {
+      // In a browser the values live in localStorage, which other tabs of the app change too.
+      if (runsNatively('Preferences')) return;
+      window.addEventListener('storage', (event) => {
+        if (event.storageArea !== localStorage || event.key?.startsWith(preferencesPrefix) !== true) return;
+        listener(event.key.slice(preferencesPrefix.length), event.newValue);
+      });
+    },
   }),
   appVersion: async () => (runsNatively('App') ? (await App.getInfo()).version : __APP_VERSION__),
   operatingSystem: phonePlatform,

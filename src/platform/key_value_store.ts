@@ -4,20 +4,33 @@ export interface KeyValueBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Calls `listener` when another process (another tab of the same browser) changes a value. */
+  watch?(listener: (key: string, value: string | null) => void): void;
 }
 
 export class KeyValueStore {
   private readonly cache = new Map<string, string>();
+  private readonly listeners = new Set<(key: string) => void>();
 
   private constructor(private readonly backend: KeyValueBackend) {}
 
   static async open(backend: KeyValueBackend): Promise<KeyValueStore> {
     const store = new KeyValueStore(backend);
+    backend.watch?.((key, value) => {
+      if (value === null) store.cache.delete(key);
+      else store.cache.set(key, value);
+      for (const listener of store.listeners) listener(key);
+    });
     for (const key of await backend.keys()) {
       const value = await backend.get(key);
       if (value !== null) store.cache.set(key, value);
     }
     return store;
+  }
+
+  /** `listener` hears of every value that another process changed, once the cache holds the new value. */
+  onExternalChange(listener: (key: string) => void): void {
+    this.listeners.add(listener);
   }
 
   getString(key: string): string | null {

@@ -11,6 +11,28 @@ const kAddress = 'address';
 const kCollection = 'collection';
 const kSearchHistory = 'searchHistory';
 
+/**
+ * The stored value of `key` decoded, or null when there is none. A value that cannot be decoded fails
+ * naming only its key: the text itself could carry the token.
+ */
+function readStored<T>(key: string, decode: (text: string) => T): T | null {
+  const text = Application.sp!.getString(key);
+  if (text === null) return null;
+  try {
+    return decode(text);
+  } catch {
+    throw new Error(`stored "${key}" cannot be decoded`);
+  }
+}
+
+function decodeCollection(text: string): GoodsInfo[] {
+  return RouteConvertUtils.string2list(text).map((item) => GoodsInfo.fromJson(item));
+}
+
+function decodeSearchHistory(text: string): string[] {
+  return RouteConvertUtils.string2list(text).map((item) => (item === null ? 'null' : String(item)));
+}
+
 /** Writes are started and not waited for; memory is always changed first, and a failed write is ignored. */
 function store(key: string, value: string): void {
   Application.sp?.setString(key, value).catch(() => {});
@@ -23,7 +45,7 @@ function store(key: string, value: string): void {
 export class UserModel {
   private static _instance?: UserModel;
 
-  /** From putting the consent dialog up until the student agrees. */
+  /** From putting the consent dialog up until the student agrees; closed without a choice, it stays set until the next start. */
   isPPADialogShowing = false;
   user?: OVUser;
   address?: OVAddress;
@@ -40,7 +62,11 @@ export class UserModel {
   private constructor() {
     // A stored value that cannot be read stops the loading at its key; start-up goes on regardless.
     this._loading = this.initUser()
-      .catch((error) => console.debug(`user model not fully loaded: ${String(error)}`))
+      .catch((error) =>
+        console.debug(
+          `user model not fully loaded: ${error instanceof Error ? error.message : 'unknown error'}`,
+        ),
+      )
       .finally(() => this.changes.value++);
   }
 
@@ -63,17 +89,13 @@ export class UserModel {
 
   async initUser(): Promise<void> {
     await Application.initSp();
-    const sp = Application.sp!;
-    const user = sp.getString(kUser);
-    if (user !== null) this.user = OVUser.fromJson(JSON.parse(user));
-    const address = sp.getString(kAddress);
-    if (address !== null) this.address = OVAddress.fromJson(JSON.parse(address));
-    const collection = sp.getString(kCollection);
-    const favourites = collection === null ? [] : RouteConvertUtils.string2list(collection);
-    this.collection = favourites.map((item) => GoodsInfo.fromJson(item));
-    const history = sp.getString(kSearchHistory);
-    const texts = history === null ? [] : RouteConvertUtils.string2list(history);
-    this.searchHistory = texts.map((item) => (item === null ? 'null' : String(item)));
+    Application.sp!.onExternalChange((key) => this._takeUpExternalChange(key));
+    const user = readStored(kUser, (text) => OVUser.fromJson(JSON.parse(text)));
+    if (user !== null) this.user = user;
+    const address = readStored(kAddress, (text) => OVAddress.fromJson(JSON.parse(text)));
+    if (address !== null) this.address = address;
+    this.collection = readStored(kCollection, decodeCollection) ?? [];
+    this.searchHistory = readStored(kSearchHistory, decodeSearchHistory) ?? [];
   }
 
   /** Replaces the record; consent once given survives every later record. */
@@ -116,9 +138,9 @@ export class UserModel {
     else this.saveGoodsInfo(goods);
   }
 
+  /** The latest search goes last; a text searched before moves there, so each is kept once. */
   saveSearchTextInfo(text: string): void {
-    this.searchHistory ??= [];
-    this.searchHistory.push(text);
+    this.searchHistory = [...(this.searchHistory ?? []).filter((known) => known !== text), text];
     this._storeSearchHistory();
   }
 
@@ -141,8 +163,8 @@ export class UserModel {
       onRefuse: () => {
         Application.exitApp().catch(() => {});
       },
-      // Closed without a choice: consent is still missing, so the next build asks again.
-      onDismiss: () => {
+      // Never put up: consent is still missing, so the next build asks again.
+      onNotShown: () => {
         this.isPPADialogShowing = false;
       },
       onAgree: () => {
@@ -152,6 +174,23 @@ export class UserModel {
         this.saveUserInfo(user);
       },
     });
+  }
+
+  /**
+   * Another tab changed a stored list: take it up, so that this tab's next change adds to it instead of
+   * writing its own older list over it, and the screens show it. A value that cannot be decoded leaves the
+   * list as it is.
+   */
+  private _takeUpExternalChange(key: string): void {
+    try {
+      if (key === kCollection) this.collection = readStored(kCollection, decodeCollection) ?? [];
+      else if (key === kSearchHistory)
+        this.searchHistory = readStored(kSearchHistory, decodeSearchHistory) ?? [];
+      else return;
+      this.changes.value++;
+    } catch (error) {
+      console.debug(error instanceof Error ? error.message : 'unknown error');
+    }
   }
 
   private _store(key: string, value: string): void {

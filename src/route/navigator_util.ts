@@ -3,6 +3,7 @@ import type { GoodsInfo } from '../model/goods';
 import { OVClassListType } from '../model/ovclass_list_type';
 import { schoolServerUrl } from '../platform/school_server';
 import { UserModel } from '../provider/user_model';
+import { courseRoute } from './course_route';
 import { NavigateService } from './navigate_service';
 import { RouteConvertUtils } from './route_convert_utils';
 import { RouteNames } from './route_names';
@@ -34,15 +35,15 @@ export class NavigatorUtil {
   }
 
   static goClassDetailPage(data: GoodsInfo): void {
-    NavigatorUtil._navigateTo(withData(RouteNames.goodsDetail, data));
+    NavigatorUtil._navigateTo(courseRoute(RouteNames.goodsDetail, data));
   }
 
   static goOrderDetailPage(data: GoodsInfo): void {
-    NavigatorUtil._navigateTo(withData(RouteNames.order, data));
+    NavigatorUtil._navigateTo(courseRoute(RouteNames.order, data));
   }
 
   static goMineVideoListPage(data: GoodsInfo): void {
-    NavigatorUtil._navigateTo(withData(RouteNames.mineVideo, data));
+    NavigatorUtil._navigateTo(courseRoute(RouteNames.mineVideo, data));
   }
 
   static goTagClassListPage(tag: string, title: string, type = OVClassListType.tag): void {

@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, type ReactElement } from 'react';
-import { GoodsInfo } from '../model/goods';
 import { classListTypeAt, OVClassListType } from '../model/ovclass_list_type';
 import type { RouteParams } from './app_router';
+import { routeCourse } from './course_route';
 import { RouteConvertUtils } from './route_convert_utils';
 
 /**
@@ -69,9 +69,10 @@ export const registerHandler = (): ReactElement => <OVClassRegister isRegister={
 export const modifyPasswordHandler = (): ReactElement => <OVClassRegister isRegister={false} />;
 export const resetPasswordHandler = (): ReactElement => <OVClassResetPassword />;
 export const homeHandler = (): ReactElement => <OVClassHome />;
-export const goodsDetailHandler = (params: RouteParams): ReactElement => (
-  <OVClassDetail data={GoodsInfo.fromJson(dataOf(params))} />
-);
+export const goodsDetailHandler = (params: RouteParams): ReactElement => {
+  const { goods, descriptionMissing } = routeCourse(dataOf(params));
+  return <OVClassDetail data={goods} descriptionMissing={descriptionMissing} />;
+};
 export const tagClassHandler = (params: RouteParams): ReactElement => {
   const data = dataOf(params);
   return (
@@ -79,14 +80,14 @@ export const tagClassHandler = (params: RouteParams): ReactElement => {
   );
 };
 export const orderHandler = (params: RouteParams): ReactElement => (
-  <OVOrderDtail data={GoodsInfo.fromJson(dataOf(params))} />
+  <OVOrderDtail data={routeCourse(dataOf(params)).goods} />
 );
 export const addressHandler = (): ReactElement => <OVOrderAddress />;
 export const mineClassHandler = (): ReactElement => (
   <OVClassList title="我的课程" type={OVClassListType.mine} />
 );
 export const mineVideoHandler = (params: RouteParams): ReactElement => (
-  <OVMineClassDetail data={GoodsInfo.fromJson(dataOf(params))} />
+  <OVMineClassDetail data={routeCourse(dataOf(params)).goods} />
 );
 export const mineOrderHandler = (): ReactElement => <OVOrderList />;
 export const collectionClassHandler = (): ReactElement => (

@@ -4,6 +4,8 @@ import type { FormParameters } from './http_client';
 const CREDENTIALS = new Set(['password', 'checkcode', 'token']);
 const SECRET_HEADERS = new Set(['cookie', 'set-cookie', 'authorization']);
 const MASK = '******';
+/** Calls whose answer data is itself a credential: a material's address carries its download key. */
+const SECRET_ANSWER_PATHS = ['/ovCourse/course_service/downloadMaterial'];
 
 const isCredential = (name: string) => CREDENTIALS.has(name.toLowerCase());
 
@@ -23,6 +25,13 @@ function maskJson(value: unknown): unknown {
       isCredential(key) && item != null ? MASK : maskJson(item),
     ]),
   );
+}
+
+function maskAnswer(url: string, body: unknown): unknown {
+  const masked = maskJson(body);
+  const secretData = SECRET_ANSWER_PATHS.some((path) => url.endsWith(path));
+  if (!secretData || typeof masked !== 'object' || masked === null || !('data' in masked)) return masked;
+  return { ...masked, data: MASK };
 }
 
 function headerLines(headers: Headers | Record<string, string>): string {
@@ -48,7 +57,7 @@ export const httpLogger = {
   },
 
   response(status: number, url: string, headers: Headers, body: unknown): void {
-    const shown = typeof body === 'string' ? body : JSON.stringify(maskJson(body));
+    const shown = typeof body === 'string' ? body : JSON.stringify(maskAnswer(url, body));
     console.debug(`*** Response ***\n${status} ${url}\nheaders: ${headerLines(headers)}\nbody: ${shown}`);
   },
 

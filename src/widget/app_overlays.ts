@@ -22,9 +22,10 @@ export const appOverlays: Overlays = {
   showLoading: () => Loading.showLoading(),
   hideLoading: () => Loading.hideLoading(),
   showCommonDialog: (props) => CommonDialog.showCommonDialog(props),
-  // A dialog that cannot be loaded counts as dismissed, so the next screen build asks again.
   showConsentDialog: (choice) => {
-    import('./ppa_dialog').then(({ showConsentDialog }) => showConsentDialog(choice)).catch(choice.onDismiss);
+    import('./ppa_dialog')
+      .then(({ showConsentDialog }) => showConsentDialog(choice))
+      .catch(choice.onNotShown);
   },
   showToast: (text, durationMs) => {
     loadToast()

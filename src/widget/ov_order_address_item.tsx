@@ -17,11 +17,7 @@ export function OVOrderAddressItem({ address }: { address?: OVAddress }): ReactE
       </div>
     );
   }
-  // Without a street the region alone would mislead, so the line stays empty.
-  const where =
-    address.detailAddress === undefined
-      ? ''
-      : `${address.province ?? ''}${address.city ?? ''}${address.area ?? ''}${address.detailAddress}`;
+  const where = `${address.province ?? ''}${address.city ?? ''}${address.area ?? ''}${address.detailAddress ?? ''}`;
   return (
     <div className="ov-order-address" {...pressable(open)} data-testid="order-address">
       <div className="ov-order-address-lines" style={common14TextStyle}>

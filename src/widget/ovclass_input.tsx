@@ -3,6 +3,7 @@ import {
   type HTMLAttributes,
   type ReactElement,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -33,6 +34,8 @@ export interface OVClassInputProps {
   prefixIcon?: ReactNode;
   textStyle?: CSSProperties;
   inputBorder?: unknown;
+  /** Takes the focus as it appears, so the keyboard comes up at once. */
+  autoFocus?: boolean;
 }
 
 interface Keyboard {
@@ -78,6 +81,10 @@ export function OVClassInput(props: OVClassInputProps): ReactElement {
   const field = useRef<HTMLInputElement>(null);
   const keyboard = keyboardOf(keyboardType);
   const hidden = keyboard.isPassword && !showPassword;
+
+  useEffect(() => {
+    if (props.autoFocus) field.current?.focus();
+  }, [props.autoFocus]);
 
   // The field is redrawn from its text with the cursor at the end, after every change.
   useLayoutEffect(() => {

@@ -24,6 +24,7 @@ export function OVClassSearchBar({
             hintText="请输入搜索关键字"
             prefixIcon={<img src={ovImage('search.png')} width={16} height={16} alt="" />}
             fieldSubmit={submitCallBack}
+            autoFocus={true}
             fieldClear={clearCallBack}
           />
         </div>

@@ -31,7 +31,7 @@ function ConsentText(): ReactElement {
   );
 }
 
-export function showConsentDialog({ onRefuse, onAgree, onDismiss }: ConsentChoice): void {
+export function showConsentDialog({ onRefuse, onAgree }: ConsentChoice): void {
   CommonDialog.showCommonDialog({
     title: '服务协议和隐私政策',
     contentWidget: <ConsentText />,
@@ -40,6 +40,5 @@ export function showConsentDialog({ onRefuse, onAgree, onDismiss }: ConsentChoic
     rightText: <span style={{ color: ovBlueColor, fontSize: 14 }}>同意</span>,
     leftCallBack: onRefuse,
     rightCallBack: onAgree,
-    onDismiss,
   });
 }

@@ -23,6 +23,10 @@ export async function presentToast(message: string, durationMs: number): Promise
   }
   const previous = shown;
   shown = toast;
-  void previous?.dismiss();
+  if (previous !== undefined) {
+    // Gone at once, not fading under the new one.
+    previous.animated = false;
+    void previous.dismiss();
+  }
   await toast.present();
 }

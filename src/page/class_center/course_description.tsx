@@ -2,13 +2,24 @@ import DOMPurify from 'dompurify';
 import { type MouseEvent, memo, type ReactElement, useMemo } from 'react';
 import './course_description.css';
 
+/** The address a link points at: `<a>` and image-map `<area>` of HTML, and `<a>` of SVG. */
+function linkAddress(link: Element): string | undefined {
+  const raw = link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
+  if (raw === null) return undefined;
+  try {
+    return new URL(raw, document.baseURI).href;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Links of a description open in the default browser, never inside the app. */
 async function openLink(event: MouseEvent<HTMLDivElement>) {
-  const anchor = (event.target as Element).closest('a');
-  if (anchor === null) return;
+  const link = (event.target as Element).closest('a, area');
+  if (link === null) return;
   event.preventDefault();
-  const url = anchor.href;
-  if (!/^https?:/i.test(url)) return;
+  const url = linkAddress(link);
+  if (url === undefined || !/^https?:/i.test(url)) return;
   const { Browser } = await import('@capacitor/browser');
   await Browser.open({ url });
 }

@@ -4,6 +4,7 @@ import { Application } from '../../application';
 import type { GoodsInfo } from '../../model/goods';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
+import { failureText, NetUtils } from '../../utils/net_utils';
 import { ovImage } from '../../utils/ov_images';
 import { Utils } from '../../utils/utils';
 import { useValueNotifier } from '../../utils/value_notifier';
@@ -76,9 +77,44 @@ function animateScroll(element: HTMLElement, target: number, ms: number): void {
   requestAnimationFrame(step);
 }
 
-/** One course for sale: the cover header with favourite and share, the description and the price bar. */
-export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): ReactElement {
+/**
+ * The description of a course whose route left it out, asked of the server after the first frame; a failure
+ * is toasted and the description stays empty.
+ */
+function useFetchedDescription(courseId: string, descriptionMissing: boolean): string | undefined {
+  const [description, setDescription] = useState<string>();
+  useEffect(() => {
+    if (!descriptionMissing) return;
+    let live = true;
+    const timer = setTimeout(() => {
+      NetUtils.getGoodDetailData(courseId).then(
+        (found) => {
+          if (live) setDescription(found.bewrite ?? '');
+        },
+        (failure) => Utils.showToast(failureText(failure)),
+      );
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [courseId, descriptionMissing]);
+  return description;
+}
+
+/**
+ * One course for sale: the cover header with favourite and share, the description and the price bar.
+ * `descriptionMissing`: the route could not carry the description, so it is fetched.
+ */
+export default function OVClassDetail({
+  data: goods,
+  descriptionMissing = false,
+}: {
+  data: GoodsInfo;
+  descriptionMissing?: boolean;
+}): ReactElement {
   useValueNotifier(UserModel.instance().changes);
+  const fetchedDescription = useFetchedDescription(goods.courseId, descriptionMissing);
   const [titles] = useState(['课程介绍']);
   const scrollToEnd = useRef(true);
   const [host, setHost] = useState<HTMLIonContentElement | null>(null);
@@ -224,7 +260,7 @@ export default function OVClassDetail({ data: goods }: { data: GoodsInfo }): Rea
             className="ov-detail-body"
             style={{ minHeight: `calc(100vh - ${minHeight + bottomBarHeight}px)` }}
           >
-            <CourseDescription html={goods.bewrite ?? ''} />
+            <CourseDescription html={goods.bewrite ?? fetchedDescription ?? ''} />
           </div>
         </div>
       </IonContent>

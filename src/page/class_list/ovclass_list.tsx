@@ -14,6 +14,7 @@ import { OVClassListItem } from '../../widget/ovclass_list_item';
 import { OVClassSearchBar } from '../../widget/ovclass_search_bar';
 import { type PagedList, usePagedList } from '../../widget/paged_list';
 import { SearchHistoryPanel } from './search_history_panel';
+import { searchRequestOf } from './search_text';
 import './ovclass_list.css';
 
 /** Every vertical list of courses: by tag, search, own courses, favourites and live courses. */
@@ -74,13 +75,16 @@ export default function OVClassList({
     paged.restart();
   };
 
-  const submitCallBack = (text: string) => {
-    if (text === '') {
+  const submitCallBack = (typed: string) => {
+    const request = searchRequestOf(typed);
+    if (request.kind === 'none') {
       paged.reset();
-      return;
+    } else if (request.kind === 'refused') {
+      Utils.showToast(request.message);
+    } else {
+      _search(request.text);
+      UserModel.instance().saveSearchTextInfo(request.text);
     }
-    _search(text);
-    UserModel.instance().saveSearchTextInfo(text);
   };
 
   useEffect(() => {

@@ -3,8 +3,9 @@ import { UserModel } from '../../provider/user_model';
 import { ovImage } from '../../utils/ov_images';
 import { common14GrayTextStyle } from '../../widget/ov_style';
 import './search_history_panel.css';
+import { recentFirst } from './search_text';
 
-/** The recent searches, oldest first; a tap on an entry searches it again without saving it. */
+/** The recent searches, latest first; a tap on an entry searches it again without saving it. */
 export function SearchHistoryPanel({
   onSearch,
   onClear,
@@ -12,7 +13,7 @@ export function SearchHistoryPanel({
   onSearch: (text: string) => void;
   onClear: () => void;
 }): ReactElement {
-  const history = UserModel.instance().searchHistory ?? [];
+  const history = recentFirst(UserModel.instance().searchHistory ?? []);
   return (
     // A tap anywhere on the panel closes the keyboard.
     <div
@@ -36,10 +37,9 @@ export function SearchHistoryPanel({
       </div>
       {history.length > 0 && (
         <div className="ov-search-history-chips">
-          {history.map((text, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the history keeps repeats
-            <span key={i} className="ov-search-history-chip">
-              <button type="button" onClick={() => onSearch(text)}>
+          {history.map((text) => (
+            <span key={text} className="ov-search-history-chip">
+              <button type="button" title={text} onClick={() => onSearch(text)}>
                 {text}
               </button>
             </span>

@@ -191,7 +191,12 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
             rowCount={group.videoList.length}
             isExpanded={isExpanded(group)}
             onToggle={() => toggle(group)}
-            actions={<OVDownloadAllButton lessons={listed(group.title ?? '', group.videoList)} />}
+            actions={
+              <OVDownloadAllButton
+                lessons={listed(group.title ?? '', group.videoList)}
+                heading={group.title}
+              />
+            }
           >
             {lessonRows(group.title ?? '', group.videoList)}
           </ExpansionPanel>
@@ -238,7 +243,9 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
                 >
                   {chapter.title}
                 </div>
-                {chapter.title && <OVDownloadAllButton lessons={groupLessons(chapter)} />}
+                {chapter.title && (
+                  <OVDownloadAllButton lessons={groupLessons(chapter)} heading={chapter.title} />
+                )}
               </div>
               {groupPanels(chapter)}
             </div>

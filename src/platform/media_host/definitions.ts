@@ -30,11 +30,21 @@ export interface DownloadProgressReport {
   error?: { code: string; message: string } | Record<string, never>;
 }
 
+/** What the host keeps of a video. */
+export interface StoredVideo {
+  /** The whole file is there, ready to play. */
+  complete: boolean;
+  /** Bytes kept: the file's size when complete, else what a download has left so far. */
+  bytes: number;
+}
+
 /** The native media host: video player, video downloader and live rooms. */
 export interface MediaHostPlugin {
   downloadStart(options: VideoOptions): Promise<void>;
   downloadStop(options: VideoOptions): Promise<void>;
   downloadDelete(options: VideoOptions): Promise<void>;
+  /** What is stored of a video, so that a record whose file has gone can be set right. */
+  downloadCheck(options: VideoOptions): Promise<StoredVideo>;
   /** Opens the full-screen player: the downloaded file when there is one, the stream otherwise. */
   videoPlay(options: VideoOptions): Promise<void>;
   livePlay(options: LiveOptions): Promise<{ error?: string }>;

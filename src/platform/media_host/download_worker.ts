@@ -1,6 +1,6 @@
 import type { DownloadProgressReport } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
-import { freeSpace, sizeText } from './storage_space';
+import { sizeText } from './storage_space';
 import { VideoStore } from './video_store';
 
 /**
@@ -36,7 +36,7 @@ self.onmessage = ({ data: order }: MessageEvent<DownloadOrder>) => {
   running.set(order.id, controller);
   const report = (value: DownloadProgressReport) => post({ type: 'report', id: order.id, report: value });
   previous = previous
-    .then(() => download(order.vid, order.url, controller.signal, report))
+    .then(() => download(order.vid, order.url, order.free, controller.signal, report))
     .finally(() => {
       running.delete(order.id);
       post({ type: 'ended', id: order.id });
@@ -47,6 +47,7 @@ self.onmessage = ({ data: order }: MessageEvent<DownloadOrder>) => {
 async function download(
   vid: string,
   url: string,
+  free: number | undefined,
   signal: AbortSignal,
   report: (value: DownloadProgressReport) => void,
 ): Promise<void> {
@@ -77,7 +78,6 @@ async function download(
       return;
     }
     const total = totalOf(answer, offset);
-    const free = await freeSpace();
     if (free !== undefined && total - offset > free) {
       await answer.body?.cancel();
       const message = `存储空间不足：该视频需要 ${sizeText(total - offset)}，剩余 ${sizeText(free)}`;
@@ -89,10 +89,18 @@ async function download(
     let received = offset;
     let lastReport = 0;
     if (total > 0) report({ progress: received / total, total });
+    let storageFull = false;
     for (;;) {
       const { done: ended, value } = await reader.read();
       if (ended) break;
-      received += access.write(value, { at: received });
+      // At the browser's storage limit a write comes back short (or with a nonsense count): what has
+      // arrived before stays for a later resume.
+      if (access.write(value, { at: received }) !== value.byteLength) {
+        storageFull = true;
+        await reader.cancel();
+        break;
+      }
+      received += value.byteLength;
       const now = performance.now();
       if (total > 0 && received < total && now - lastReport >= 1000 / reportsPerSecond) {
         lastReport = now;
@@ -102,6 +110,10 @@ async function download(
     access.flush();
     access.close();
     access = undefined;
+    if (storageFull) {
+      report({ error: { code: '', message: '存储空间不足，视频未能下载完' } });
+      return;
+    }
     if (total > 0 && received !== total) {
       report({ error: { code: '[incomplete]', message: '视频下载不完整，请重新下载' } });
       return;
@@ -112,11 +124,6 @@ async function download(
     // A stop keeps what has arrived; the next start resumes from there.
     if (signal.aborted) return;
     console.debug('video download failed', error);
-    // The browser's own limit, reached while writing: what has arrived stays for a later resume.
-    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-      report({ error: { code: '', message: '存储空间不足，视频未能下载完' } });
-      return;
-    }
     report({ error: { code: '[network]', message: '视频下载失败，请检查网络' } });
   } finally {
     access?.close();

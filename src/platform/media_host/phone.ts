@@ -1,7 +1,13 @@
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DownloadProgressReport, LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
+import type {
+  DownloadProgressReport,
+  LiveOptions,
+  MediaHostPlugin,
+  StoredVideo,
+  VideoOptions,
+} from './definitions';
 import { hostViewOpen, openPlayerView } from './host_view';
 import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
 import { videoStreamUrl } from './video_address';
@@ -61,6 +67,12 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     if (transfer) transfer.discarded = true;
     await removeFile(completePath(vid));
     await removeFile(partialPath(vid));
+  }
+
+  async downloadCheck({ vid }: VideoOptions): Promise<StoredVideo> {
+    const complete = await this.completeFile(vid);
+    if (complete) return { complete: true, bytes: complete.size };
+    return { complete: false, bytes: (await fileAt(partialPath(vid)))?.size ?? 0 };
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {
@@ -128,13 +140,17 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     });
   }
 
-  private async completeFile(vid: string): Promise<{ uri: string; size: number } | undefined> {
-    try {
-      const stat = await Filesystem.stat({ directory: Directory.Data, path: completePath(vid) });
-      return stat.type === 'file' ? { uri: stat.uri, size: stat.size } : undefined;
-    } catch {
-      return undefined;
-    }
+  private completeFile(vid: string): Promise<{ uri: string; size: number } | undefined> {
+    return fileAt(completePath(vid));
+  }
+}
+
+async function fileAt(path: string): Promise<{ uri: string; size: number } | undefined> {
+  try {
+    const stat = await Filesystem.stat({ directory: Directory.Data, path });
+    return stat.type === 'file' ? { uri: stat.uri, size: stat.size } : undefined;
+  } catch {
+    return undefined;
   }
 }
 

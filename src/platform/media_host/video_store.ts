@@ -10,6 +10,11 @@ export class VideoStore {
     return (await this.handle(completeName(vid)))?.getFile();
   }
 
+  /** Bytes a download has left so far: none when it never started. */
+  async partialSize(vid: string): Promise<number> {
+    return (await (await this.handle(partialName(vid)))?.getFile())?.size ?? 0;
+  }
+
   /** The partial file, created when missing. */
   async partialHandle(vid: string): Promise<FileSystemFileHandle> {
     return (await this.dir()).getFileHandle(partialName(vid), { create: true });

@@ -1,9 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
 import { schoolServerUrl } from '../school_server';
-import type { LiveOptions, MediaHostPlugin, VideoOptions } from './definitions';
+import type { LiveOptions, MediaHostPlugin, StoredVideo, VideoOptions } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
 import { hostViewOpen, openHostView, openPlayerView } from './host_view';
-import { keepStoragePersistent } from './storage_space';
+import { freeSpace, keepStoragePersistent } from './storage_space';
 import { videoStreamUrl as streamUrl } from './video_address';
 import { VideoStore } from './video_store';
 
@@ -16,10 +16,20 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   private active?: { id: number; vid: string };
   /** Tasks the worker still works on; each ends when the worker has let go of its file. */
   private readonly tasks = new Map<number, { vid: string; ended: Promise<void>; end: () => void }>();
+  /** The starts asked for, one after another. */
+  private starting: Promise<void> = Promise.resolve();
 
   async downloadStart({ vid }: VideoOptions): Promise<void> {
     // The downloads are worth keeping: the browser is asked not to clear them when it runs short.
     void keepStoragePersistent().catch(() => {});
+    // The space left is asked first; starts and stops still reach the worker in the order they came.
+    const free = freeSpace().catch(() => undefined);
+    const started = this.starting.then(async () => this.begin(vid, await free));
+    this.starting = started.catch(() => {});
+    await started;
+  }
+
+  private begin(vid: string, free: number | undefined): void {
     // Reports concern the download last started, so an earlier one stops here.
     if (this.active) this.order({ type: 'stop', id: this.active.id });
     const id = ++this.lastTask;
@@ -29,10 +39,11 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
       end = resolve;
     });
     this.tasks.set(id, { vid, ended, end });
-    this.order({ type: 'start', id, vid, url: streamUrl(vid) });
+    this.order({ type: 'start', id, vid, url: streamUrl(vid), free });
   }
 
   async downloadStop({ vid }: VideoOptions): Promise<void> {
+    await this.starting;
     if (this.active?.vid !== vid) return;
     const { id } = this.active;
     this.active = undefined;
@@ -45,6 +56,12 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     // A file still held by a stopping download cannot be removed yet.
     await Promise.all([...this.tasks.values()].filter((task) => task.vid === vid).map((task) => task.ended));
     await this.store.remove(vid);
+  }
+
+  async downloadCheck({ vid }: VideoOptions): Promise<StoredVideo> {
+    const complete = await this.store.completeFile(vid);
+    if (complete) return { complete: true, bytes: complete.size };
+    return { complete: false, bytes: await this.store.partialSize(vid) };
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {

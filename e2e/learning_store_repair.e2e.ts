@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { arrive, schoolServerForFile, toast } from './harness';
+import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+
+const server = schoolServerForFile();
+
+const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const storedFile = 'ovclass_downloadSQLite.db';
+
+/** Writes `bytes` under the store file's key into an IndexedDB object store, as a damaged disk would leave it. */
+function overwrite(page: Page, database: string, objects: string, bytes: number[]) {
+  return page.evaluate(
+    ({ database, objects, key, bytes }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const transaction = db.transaction(objects, 'readwrite');
+          transaction.objectStore(objects).put(new Uint8Array(bytes), key);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { database, objects, key: storedFile, bytes },
+  );
+}
+
+/** The browser's own copy of the store, kept after each save. */
+function copyKept(page: Page) {
+  return page.evaluate(
+    (key) =>
+      new Promise<boolean>((resolve) => {
+        const opening = indexedDB.open('ovclass_store_backup');
+        opening.onerror = () => resolve(false);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(false);
+          const reading = db.transaction('files').objectStore('files').getKey(key);
+          reading.onsuccess = () => resolve(reading.result !== undefined);
+          reading.onerror = () => resolve(false);
+        };
+      }),
+    storedFile,
+  );
+}
+
+/** Removes every downloaded video file, as the browser does when it evicts the site's files. */
+function evictVideoFiles(page: Page) {
+  return page.evaluate(async () => {
+    const videos = await (await navigator.storage.getDirectory()).getDirectoryHandle('videos', {
+      create: true,
+    });
+    const names: string[] = [];
+    for await (const name of (videos as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    for (const name of names) await videos.removeEntry(name);
+  });
+}
+
+const garbage = [...Buffer.from('this is not an SQLite file '.repeat(40))];
+
+/** One finished download of the first course, saved and copied aside. */
+async function downloadedLesson(page: Page) {
+  await page.goto(mineVideoPath(courses.oneLevel));
+  await downloadButton(page, '10101').click();
+  await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('succeuss');
+  await expect.poll(() => copyKept(page)).toBe(true);
+}
+
+describe('a damaged download store', () => {
+  it('is put back from its kept copy, and the student told', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await downloadedLesson(page);
+    await overwrite(page, 'jeepSqliteStore', 'databases', garbage);
+
+    await page.goto('/download');
+    await toast(page, '下载记录已损坏，已恢复为最近一次保存的记录');
+    await lessonRow(page, '10101').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('starts empty when its copy is damaged too, says so, and downloads work again', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    await downloadedLesson(page);
+    await overwrite(page, 'jeepSqliteStore', 'databases', garbage);
+    await overwrite(page, 'ovclass_store_backup', 'files', garbage);
+
+    await page.goto('/download');
+    await toast(page, '下载记录已损坏，已重新建立，请重新下载需要的视频');
+    await front(page).getByTestId('nodata').waitFor();
+
+    await page.goto(mineVideoPath(courses.oneLevel));
+    await arrive(page, '/mineVideo');
+    await downloadButton(page, '10102').click();
+    await expect.poll(() => downloadButton(page, '10102').getAttribute('data-status')).toBe('succeuss');
+    await context.close();
+  });
+});
+
+describe('download records whose file has gone', () => {
+  it('are set right at start: not downloaded, and not listed in 下载管理', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    await downloadedLesson(page);
+    await evictVideoFiles(page);
+    await page.goto(mineVideoPath(courses.oneLevel));
+    await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('normal');
+    await page.goto('/download');
+    await front(page).getByTestId('nodata').waitFor();
+    await context.close();
+  });
+
+  it('are set right before playing, and the student told', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    await downloadedLesson(page);
+    await page.goto('/download');
+    await lessonRow(page, '10101').waitFor();
+    await evictVideoFiles(page);
+    await lessonRow(page, '10101').click();
+    await toast(page, '本地视频已不存在，请重新下载');
+    expect(await page.getByTestId('host-player').count()).toBe(0);
+    await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('normal');
+    await context.close();
+  });
+});
