@@ -392,18 +392,8 @@ describe('names, states and keys', () => {
     await openMyCourse(page);
     const name = (id: string) => downloadButton(page, id).getAttribute('aria-label');
     expect(await name('10107')).toBe('下载');
-    // Slow enough that the large video is still running while it is read; Chromium keeps the rate a
-    // transfer started with.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const throttle = (downloadThroughput: number) =>
-      cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput,
-        uploadThroughput: -1,
-      });
-    await throttle(512 * 1024);
+    // Slow enough that the large video is still running while it is read.
+    await server.setVideoRate(512 * 1024);
 
     await downloadButton(page, '10107').click();
     await expect.poll(() => name('10107')).toMatch(/^暂停下载（已下载\d+%）$/);
@@ -420,7 +410,7 @@ describe('names, states and keys', () => {
 
     await downloadButton(page, '10107').click();
     await expect.poll(() => name('10107')).toBe('继续下载');
-    await throttle(-1);
+    await server.setVideoRate(0);
     await expect.poll(() => name('10101'), { timeout: 20000 }).toBe('已下载');
     await context.close();
   });

@@ -21,6 +21,8 @@ export interface SchoolServer {
   smsCode(mobile: string): Promise<string>;
   /** The whole last SMS the server "sent" to a mobile number, a new password say (test mode only). */
   smsMessage(mobile: string): Promise<string>;
+  /** Sends videos at this many bytes a second (0: full speed); running answers follow (test mode only). */
+  setVideoRate(bytesPerSecond: number): Promise<void>;
   stop(): Promise<void>;
   /** Stops the process but keeps the database, so that start() can bring the same server back. */
   pause(): Promise<void>;
@@ -88,6 +90,14 @@ export async function startSchoolServer(env: Record<string, string> = {}): Promi
       const answer = await fetch(`${url}/__test__/sms-message?mobile=${encodeURIComponent(mobile)}`);
       if (!answer.ok) throw new Error(`no SMS for ${mobile}`);
       return ((await answer.json()) as { message: string }).message;
+    },
+    async setVideoRate(bytesPerSecond) {
+      const answer = await fetch(`${url}/__test__/video-rate`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ bytesPerSecond }),
+      });
+      if (!answer.ok) throw new Error(`video rate ${bytesPerSecond} refused: ${answer.status}`);
     },
     start,
     pause: halt,

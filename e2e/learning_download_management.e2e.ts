@@ -3,14 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openMine } from './accounts_support';
 import { seriousViolations } from './axe_support';
 import { arrive, schoolServerForFile, screenshot, top } from './harness';
-import {
-  courses,
-  demoPhone,
-  downloadButton,
-  lessonRow,
-  mineVideoPath,
-  networkThrottle,
-} from './learning_support';
+import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -117,8 +110,7 @@ describe('download management', () => {
   it('shows the downloads running and waiting above the finished ones, pauses and continues them, and deletes a course in one step', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
     // Slow enough that the large video is still running on the screen of downloads.
-    const throttle = await networkThrottle(page);
-    await throttle(512 * 1024);
+    await server.setVideoRate(512 * 1024);
     await downloadButton(page, '10107').click();
     await expect.poll(() => downloadButton(page, '10107').getAttribute('data-status')).toBe('downloading');
     await downloadButton(page, '10101').click();
@@ -147,7 +139,7 @@ describe('download management', () => {
     // Paused: the waiting one runs, finishes and moves down to the finished ones.
     await tasks.nth(0).getByRole('button', { name: /^暂停/ }).click();
     await expect.poll(() => tasks.nth(0).getAttribute('data-status')).toBe('pause');
-    await throttle(-1);
+    await server.setVideoRate(0);
     const pausedAt = Number(await progress());
     expect(await tasks.nth(0).locator('.ov-task-state').textContent()).toMatch(/^已暂停 \d+%/);
     await expect.poll(() => tasks.count(), { timeout: 20000 }).toBe(1);

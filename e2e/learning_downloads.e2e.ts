@@ -1,14 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { holdRequests, schoolServerForFile, screenshot } from './harness';
-import {
-  courses,
-  demoPhone,
-  downloadButton,
-  lessonRow,
-  mineVideoPath,
-  networkThrottle,
-} from './learning_support';
+import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -45,10 +38,8 @@ describe('downloads', () => {
       if (request.url().includes('/media/video/'))
         videoRequests.push({ url: request.url(), range: request.headers().range });
     });
-    // Slow enough that the large video (8 MB) is still running when the test pauses it.
-    const throttle = await networkThrottle(page);
-    // Chromium slows a transfer at the rate set when it starts: 16 s for the whole video leaves ample time.
-    await throttle(512 * 1024);
+    // Slow enough that the large video (8 MB) is still running when the test pauses it: 16 s for all of it.
+    await server.setVideoRate(512 * 1024);
     await lessonRow(page, '10107').waitFor();
 
     // The large video starts, the second one waits behind it.
@@ -71,7 +62,7 @@ describe('downloads', () => {
     // Pausing the current one starts the waiting one, which finishes.
     await downloadButton(page, '10107').click();
     await expect.poll(() => statusOf(page, '10107')).toBe('pause');
-    await throttle(-1);
+    await server.setVideoRate(0);
     const pausedAt = await progressOf(page, '10107');
     expect(await downloadButton(page, '10107').locator('img').getAttribute('src')).toContain('resume_v2');
     await expect.poll(() => statusOf(page, '10101'), { timeout: 20000 }).toBe('succeuss');

@@ -8,6 +8,7 @@ import { type AbuseLimits, DAY } from './settings';
 import { SmsCodes } from './sms_codes';
 import { SmsGateway } from './sms_gateway';
 import { Users } from './users';
+import { VideoRate } from './video_rate';
 
 /** What every route module needs: the database, the clock, the server's settings and the account stores. */
 export interface ServerContext {
@@ -21,6 +22,8 @@ export interface ServerContext {
   sessions: Sessions;
   smsCodes: SmsCodes;
   loginGuard: LoginGuard;
+  /** Test mode only: how fast videos go out. */
+  videoRate?: VideoRate;
 }
 
 function secretOf(db: DB): string {
@@ -49,6 +52,7 @@ export function createContext(
     sessions: new Sessions(db, now, limits.sessionIdleMs, limits.sessionsPerStudent),
     smsCodes: new SmsCodes(db, now, sms, attempts, limits),
     loginGuard: new LoginGuard(attempts, limits),
+    videoRate: testMode ? new VideoRate() : undefined,
   };
 }
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { VideoRate } from './video_rate';
 
 const VIDEO_DIR = new URL('./media/video/', import.meta.url);
 const videoCache = new Map<string, Buffer>();
@@ -47,13 +48,20 @@ function parseRange(header: string, size: number): { start: number; end: number 
 
 /**
  * Sends bytes with HTTP range support: one range; several ranges, or a unit other than bytes, get the whole
- * file, an unusable byte range 416.
+ * file, an unusable byte range 416. A rate, in test mode, paces what goes out.
  */
-export function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string) {
+export function sendBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  bytes: Buffer,
+  type: string,
+  rate?: VideoRate,
+) {
+  const paced = (part: Buffer) => rate?.paced(part) ?? part;
   reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600').type(type);
   const header = request.headers.range;
   if (!header || header.includes(',') || !/^\s*bytes=/i.test(header)) {
-    return reply.header('Content-Length', bytes.length).send(bytes);
+    return reply.header('Content-Length', bytes.length).send(paced(bytes));
   }
   const range = parseRange(header, bytes.length);
   if (!range) return reply.status(416).header('Content-Range', `bytes */${bytes.length}`).send();
@@ -61,5 +69,5 @@ export function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: B
     .status(206)
     .header('Content-Range', `bytes ${range.start}-${range.end}/${bytes.length}`)
     .header('Content-Length', range.end - range.start + 1)
-    .send(bytes.subarray(range.start, range.end + 1));
+    .send(paced(bytes.subarray(range.start, range.end + 1)));
 }

@@ -96,7 +96,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     const file = videoFile.get(vid);
     if (!file) return notFound(reply);
     const bytes = file === LARGE_VIDEO_FILE ? largeVideoBytes() : sampleVideo(file);
-    return sendBytes(request, reply, bytes, 'video/mp4');
+    return sendBytes(request, reply, bytes, 'video/mp4', context.videoRate);
   });
 
   app.get('/media/material/:key/:file', async (request, reply) => {

@@ -177,6 +177,34 @@ describe('media', () => {
     }
   });
 
+  it('paces videos at a rate set in test mode, bytes unchanged, and has no such setting otherwise', async () => {
+    const url = `${server.base}/media/video/ovv10107`;
+    const setRate = (base: string, bytesPerSecond: unknown) =>
+      fetch(`${base}/__test__/video-rate`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ bytesPerSecond }),
+      });
+    const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+    for (const bad of [-1, 1.5, '1000', null]) expect((await setRate(server.base, bad)).status).toBe(400);
+    expect((await setRate(server.base, 64 * 1024 * 1024)).status).toBe(200);
+    try {
+      // Buffer.equals: a deep comparison of megabytes takes the test runner far too long.
+      expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(whole)).toBe(true);
+      const rest = await fetch(url, { headers: { range: 'bytes=1000000-' } });
+      expect(rest.headers.get('content-length')).toBe(String(whole.length - 1000000));
+      expect(Buffer.from(await rest.arrayBuffer()).equals(whole.subarray(1000000))).toBe(true);
+    } finally {
+      await setRate(server.base, 0);
+    }
+    const plain = await startServer({ testMode: false });
+    try {
+      expect((await setRate(plain.base, 1000)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('has a large video of several megabytes', async () => {
     const head = await fetch(`${server.base}/media/video/ovv10107`, { headers: { range: 'bytes=0-0' } });
     const total = Number(head.headers.get('content-range')?.split('/')[1]);

@@ -92,6 +92,11 @@ async function download(
     let storageFull = false;
     for (;;) {
       const { done: ended, value } = await reader.read();
+      // A stop ordered while the read waited: nothing more is written, and the file stays partial.
+      if (signal.aborted) {
+        await reader.cancel().catch(() => {});
+        break;
+      }
       if (ended) break;
       // At the browser's storage limit a write comes back short (or with a nonsense count): what has
       // arrived before stays for a later resume.
@@ -110,6 +115,7 @@ async function download(
     access.flush();
     access.close();
     access = undefined;
+    if (signal.aborted) return;
     if (storageFull) {
       report({ error: { code: '', message: '存储空间不足，视频未能下载完' } });
       return;
