@@ -24,6 +24,7 @@ export function button(page: Page, name: string): Locator {
  * the second tap of a double tap lands.
  */
 export async function tapOutside(page: Page, dialog: Locator, x = 20, y = 100): Promise<void> {
+  await dialog.first().waitFor();
   await expect
     .poll(async () => {
       await page.mouse.click(x, y);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { seriousViolations } from './axe_support';
 import { dialog, holdRequests, schoolServerForFile, screenshot } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath, phoneOnMobileData } from './learning_support';
 
@@ -40,6 +41,7 @@ describe('全部下载', () => {
     await unit.getByRole('button', { name: '全部暂停' }).waitFor();
     await front(page).locator('.ov-lessons-bar').getByRole('button', { name: '全部暂停' }).waitFor();
     await screenshot(page, 'learning-download-all');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Paused as a whole: nothing of it runs or waits.
     await unit.getByRole('button', { name: '全部暂停' }).click();

@@ -1,8 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine } from './accounts_support';
+import { seriousViolations } from './axe_support';
 import { arrive, schoolServerForFile, screenshot, top } from './harness';
-import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import {
+  courses,
+  demoPhone,
+  downloadButton,
+  lessonRow,
+  mineVideoPath,
+  networkThrottle,
+} from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -109,17 +117,10 @@ describe('download management', () => {
   it('shows the downloads running and waiting above the finished ones, pauses and continues them, and deletes a course in one step', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
     // Slow enough that the large video is still running on the screen of downloads.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const throttle = (downloadThroughput: number) =>
-      cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput,
-        uploadThroughput: -1,
-      });
+    const throttle = await networkThrottle(page);
     await throttle(512 * 1024);
     await downloadButton(page, '10107').click();
+    await expect.poll(() => downloadButton(page, '10107').getAttribute('data-status')).toBe('downloading');
     await downloadButton(page, '10101').click();
     await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('wating');
 
@@ -141,6 +142,7 @@ describe('download management', () => {
       /^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB$/,
     );
     await screenshot(page, 'learning-download-running');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Paused: the waiting one runs, finishes and moves down to the finished ones.
     await tasks.nth(0).getByRole('button', { name: /^暂停/ }).click();

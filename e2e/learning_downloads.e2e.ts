@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { holdRequests, schoolServerForFile, screenshot } from './harness';
-import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import {
+  courses,
+  demoPhone,
+  downloadButton,
+  lessonRow,
+  mineVideoPath,
+  networkThrottle,
+} from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -39,15 +46,7 @@ describe('downloads', () => {
         videoRequests.push({ url: request.url(), range: request.headers().range });
     });
     // Slow enough that the large video (8 MB) is still running when the test pauses it.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const throttle = (downloadThroughput: number) =>
-      cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput,
-        uploadThroughput: -1,
-      });
+    const throttle = await networkThrottle(page);
     // Chromium slows a transfer at the rate set when it starts: 16 s for the whole video leaves ample time.
     await throttle(512 * 1024);
     await lessonRow(page, '10107').waitFor();
@@ -122,6 +121,7 @@ describe('downloads', () => {
     // Delete one ticked row, then the rest with "全选".
     await lessonRow(page, '10102').getByRole('checkbox').check();
     await front.getByRole('button', { name: '删除' }).click();
+    await front.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => front.getByTestId('lesson-cell').count()).toBe(2);
     await expect.poll(() => storedVideos(page)).toEqual(['ovv10101.mp4', 'ovv10107.mp4']);
     await front.getByRole('button', { name: '全选' }).click();
@@ -131,6 +131,7 @@ describe('downloads', () => {
         .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked)),
     ).toEqual([true, true]);
     await front.getByRole('button', { name: '删除' }).click();
+    await front.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await front.getByTestId('nodata').waitFor();
     expect(await front.getByRole('button', { name: '删除' }).count()).toBe(0);
     await expect.poll(() => storedVideos(page)).toEqual([]);

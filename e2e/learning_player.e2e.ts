@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { openMine } from './accounts_support';
+import { seriousViolations } from './axe_support';
 import { schoolServerForFile, screenshot } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
@@ -74,6 +75,7 @@ describe('player', () => {
     expect(bar!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height - 1);
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(844);
     await screenshot(page, 'learning-player');
+    expect(await seriousViolations(page)).toEqual([]);
 
     await controls.getByRole('button', { name: '全屏' }).click();
     await expect
@@ -173,6 +175,7 @@ describe('continue learning', () => {
     const row = mine.getByRole('button', { name: '继续学习：常识判断：法律常识高频考点' });
     await row.waitFor();
     await screenshot(page, 'learning-continue');
+    expect(await seriousViolations(page)).toEqual([]);
     await row.click();
     await video(page).waitFor();
     await resumedToast(page).waitFor();
@@ -197,6 +200,7 @@ describe('player screen', () => {
     const bar = await screen.locator('.ov-player-bar').boundingBox();
     expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(bar!.y);
     await screenshot(page, 'learning-player-error');
+    expect(await seriousViolations(page)).toEqual([]);
     await notice.getByRole('button', { name: '关闭' }).click();
     await page.waitForURL((url) => url.pathname !== '/player');
     await context.close();

@@ -52,3 +52,19 @@ export async function phoneOnMobileData(server: SchoolServer, path: string) {
   await phone.page.goto(path);
   return phone;
 }
+
+/**
+ * Limits how fast the page receives, in bytes a second (-1: no limit). Chromium keeps the rate a transfer
+ * started with.
+ */
+export async function networkThrottle(page: Page): Promise<(bytesPerSecond: number) => Promise<unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  return (downloadThroughput) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput,
+      uploadThroughput: -1,
+    });
+}

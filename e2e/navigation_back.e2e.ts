@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine, tapOutside } from './accounts_support';
-import { arrive, pressPhoneBack, schoolServerForFile, top } from './harness';
+import { arrive, pressPhoneBack, schoolServerForFile, screenshot, top } from './harness';
 import { courses, demoPhone, lessonRow } from './learning_support';
 
 const server = schoolServerForFile();
@@ -106,6 +106,8 @@ describe('a dialog opened by a double tap', () => {
     const question = top(page).getByRole('dialog');
     await question.waitFor();
     expect(await question.innerText()).toContain('确认退出？');
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await screenshot(page, 'navigation-logout-after-double-tap');
     // A later tap outside still closes it.
     await tapOutside(page, question);
     expect(await mine.getByTestId('mine-user-name').textContent()).not.toBe('未登录');

@@ -32,6 +32,11 @@ describe('taps that open a screen', () => {
         path: '/mineClass',
         taps: 2,
       },
+      {
+        target: async (page) => (await openMine(page)).getByText('下载管理', { exact: true }),
+        path: '/download',
+        taps: 2,
+      },
     ];
     for (const { target, path, taps } of cases) {
       await (await target(page)).click({ clickCount: taps });

@@ -160,7 +160,8 @@ describe('the HTTP client in the browser', () => {
     expect(log).toContain('loginByMobile');
     expect(log).not.toContain(token);
     expect(log).not.toMatch(/password=[0-9a-f]{32}/);
-    await expect(page.getByTestId('loading-overlay').count()).resolves.toBe(0);
+    // Home's own first requests may still hold the overlay; it must go once they are answered.
+    await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
 
     // A restart: the same profile (cookies and stored values) in a new browser context.
     const state = await context.storageState();

@@ -1,8 +1,8 @@
 /**
  * Measures the offline-video path in Chromium:
- *  (a) the browser media host's download throughput for the large video, next to the fastest way a page
- *      stores a file (a fetch streamed into the origin-private file system through a sync access handle in
- *      a worker) and a plain fetch into memory, alternating in one run;
+ *  (a) the browser media host's download throughput for the large video, on an idle page and on a page busy
+ *      as a screen is, next to the fastest way a page stores a file (a fetch streamed into the origin-private
+ *      file system through a sync access handle in a worker) and a plain fetch into memory, alternating;
  *  (b) 1000 progress reports of a running download with each count of lesson rows on screen (the screens
  *      take turns, so that the machine's load falls on each alike): median cost per report and the
  *      longest main-thread task;
@@ -108,7 +108,20 @@ async function throughput(page: Page): Promise<void> {
         const bytes = (await answer.arrayBuffer()).byteLength;
         return { elapsed: performance.now() - started, bytes };
       };
+      // The page as a screen keeps it: 12 ms of work in every 16 ms frame.
+      const busyRun = async () => {
+        const timer = setInterval(() => {
+          const until = performance.now() + 12;
+          while (performance.now() < until);
+        }, 16);
+        try {
+          return await hostRun();
+        } finally {
+          clearInterval(timer);
+        }
+      };
       const hostTimes: number[] = [];
+      const busyTimes: number[] = [];
       const workerTimes: number[] = [];
       const fetchTimes: number[] = [];
       let bytes = 0;
@@ -117,15 +130,17 @@ async function throughput(page: Page): Promise<void> {
         const plain = await fetchRun();
         const reference = await workerRun();
         const hosted = await hostRun();
+        const busy = await busyRun();
         if (i < 0) continue;
         fetchTimes.push(plain.elapsed);
         bytes = plain.bytes;
         workerTimes.push(reference);
         hostTimes.push(hosted);
+        busyTimes.push(busy);
       }
       worker.terminate();
       await host.downloadDelete({ vid, title: '' });
-      return { hostTimes, workerTimes, fetchTimes, bytes };
+      return { hostTimes, busyTimes, workerTimes, fetchTimes, bytes };
     },
     { vid: LARGE_VID, rounds: ROUNDS, workerUrl },
   );
@@ -136,12 +151,17 @@ async function throughput(page: Page): Promise<void> {
   const rate = (ms: number) => `${fixed(ms, 0)} ms, ${fixed(mb / (ms / 1000), 1)} MB/s`;
   console.log(`(a) download of ${fixed(mb)} MB, median of ${ROUNDS}:`);
   console.log(`    media host:                                  ${rate(host)}`);
+  console.log(`    media host, the page busy 12 ms a frame:     ${rate(median(result.busyTimes))}`);
   console.log(`    fetch into OPFS, sync access handle, worker: ${rate(reference)}`);
   console.log(`    plain fetch into memory:                     ${rate(plain)}`);
   // Each round's host run against the reference run beside it, so that a busy moment weighs on both.
   const paired = median(result.hostTimes.map((time, round) => result.workerTimes[round] / time));
   console.log(
     `    host / worker-into-OPFS throughput ratio: ${fixed(paired)} (median of the rounds' ratios)`,
+  );
+  const busyPaired = median(result.busyTimes.map((time, round) => result.workerTimes[round] / time));
+  console.log(
+    `    host busy / worker-into-OPFS ratio:       ${fixed(busyPaired)} (median of the rounds' ratios)`,
   );
   console.log(`    host / plain-fetch throughput ratio:      ${fixed(plain / host)}`);
 }

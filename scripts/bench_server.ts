@@ -5,8 +5,8 @@
  *
  *   npx tsx scripts/bench_server.ts [requests per case] [concurrency]
  *
- * The requests come from a few client processes that share the concurrency, so that the load generator
- * itself (one Node HTTP client tops out near the server's rate) is not what is measured.
+ * The requests come from a few client processes that share the concurrency (BENCH_CLIENTS, 4 by default), so
+ * that the load generator itself (one Node HTTP client tops out near the server's rate) is not what is measured.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +20,7 @@ const CONCURRENCY = Number(process.argv[3] ?? 32);
 const CLIENT_PROCESSES = Math.min(Number(process.env.BENCH_CLIENTS ?? 4), CONCURRENCY);
 const CLIENT_JOB = 'BENCH_CLIENT_JOB';
 const EXTRA_COURSES = 2000;
+const WARM_UP = 2000;
 
 function startServer(dbFile: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
@@ -145,11 +146,15 @@ async function serveAsClient(job: ClientJob): Promise<void> {
 
 async function run(base: string, caseIndex: number): Promise<void> {
   const benchCase = CASES[caseIndex];
-  // Warm-up, not measured.
-  for (let i = 0; i < 50; i++) {
-    const { path, params } = benchCase.request(i);
-    await post(base, path, params);
-  }
+  // Warm-up, not measured: enough requests, 8 at a time, for the server's hot paths to be compiled.
+  let warmed = 0;
+  const warmUp = async () => {
+    while (warmed < WARM_UP) {
+      const { path, params } = benchCase.request(warmed++);
+      await post(base, path, params);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, warmUp));
   const clients = Array.from({ length: CLIENT_PROCESSES }, (_, n) =>
     startClient({
       base,

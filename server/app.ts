@@ -108,8 +108,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCookie);
   registerFormBodies(app);
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     handled.add(request);
+    done();
   });
   app.setErrorHandler(answerError);
 

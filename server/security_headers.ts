@@ -5,7 +5,8 @@ const CSP = 'Content-Security-Policy';
 /**
  * What the app's page may load: its own scripts (and WebAssembly, for the download store's SQLite), the
  * inline styles of its components, pictures and media from the server or held in the page (blob:, data:),
- * outside web pages in its frame, and its own workers (the service worker, the PDF reader's worker).
+ * outside web pages in its frame, and its own workers (the service worker, the PDF reader's worker); other
+ * sites may not frame it.
  */
 const APP_PAGE_POLICY = [
   "default-src 'self'",
@@ -21,6 +22,7 @@ const APP_PAGE_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
+  "frame-ancestors 'self'",
 ].join('; ');
 
 /** The server's own small pages: no scripts, inline styles, the server's pictures and videos. */

@@ -29,7 +29,8 @@ beforeEach(async () => {
   server.answer = emptySuccess;
   events = [];
   recordOverlays(events);
-  await useServer(`${server.url}/api30`, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+  // Limits far above a local answer on a busy machine; the tests of the limits set short ones.
+  await useServer(`${server.url}/api30`, { connectTimeoutMs: 10000, receiveTimeoutMs: 10000 });
 });
 
 /** The call's outcome, noting in `events` when it arrived. */
@@ -102,14 +103,6 @@ describe('transport failures', () => {
     ],
     ['a server error', (_r, response) => json(response, { code: 0, data: 1 }, 500)],
     ['a not-found status', (_r, response) => json(response, { code: 0, data: 1 }, 404)],
-    ['no answer within the connect limit', () => {}],
-    [
-      'a body that stops within the receive limit',
-      (_r, response) => {
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.write('{"code":0,');
-      },
-    ],
     [
       'JSON that cannot be decoded',
       (_r, response) => {
@@ -136,17 +129,23 @@ describe('transport failures', () => {
         response.write('{"code":0,');
       },
     ],
-  ])('aborts the request when %s passes', async (_case, start) => {
-    let closed = false;
-    server.answer = (_r, response) => {
-      response.on('close', () => {
-        closed = true;
-      });
-      start(response);
-    };
-    await post();
-    await vi.waitFor(() => expect(closed).toBe(true));
-  });
+  ])(
+    'fails with the network text, closes the overlay and aborts the request when %s passes',
+    async (_case, start) => {
+      await useServer(`${server.url}/api30`, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+      let closed = false;
+      server.answer = (_r, response) => {
+        response.on('close', () => {
+          closed = true;
+        });
+        start(response);
+      };
+      expect(await post()).toEqual({ ok: false, value: kNetErrorText });
+      expect(events).toEqual(['show', 'hide', 'settled']);
+      expect(server.seen.map((r) => r.path)).toEqual(['/api30/ovAdvt/app/list']);
+      await vi.waitFor(() => expect(closed).toBe(true));
+    },
+  );
 
   it('fails the same way when nothing listens', async () => {
     await useServer('http://127.0.0.1:9/api30');

@@ -58,6 +58,7 @@ describe('the built app', () => {
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
     expect(policy['frame-src']).toEqual(expect.arrayContaining(['https:', 'data:']));
     expect(policy['media-src']).toEqual(expect.arrayContaining(['blob:']));
   });

@@ -139,12 +139,8 @@ export class OVLearningRecords {
   private async load(): Promise<void> {
     await Application.initSp();
     const sp = Application.sp;
-    const stored = sp?.getString(kPositions);
-    if (stored) {
-      const list: unknown = JSON.parse(stored);
-      for (const item of Array.isArray(list) ? list : []) {
-        if (isRecord(item)) this.records.set(item.resourceId, item);
-      }
+    for (const item of storedList(sp?.getString(kPositions))) {
+      if (isRecord(item)) this.records.set(item.resourceId, item);
     }
     const rate = Number(sp?.getString(kRate));
     if (playbackRateOk(rate)) this._rate = rate;
@@ -155,6 +151,18 @@ export class OVLearningRecords {
     const sp = Application.sp;
     sp?.setString(kPositions, JSON.stringify([...this.records.values()])).catch(() => {});
     sp?.setString(kRate, String(this._rate)).catch(() => {});
+  }
+}
+
+/** The stored list, or none when it cannot be decoded; the log names the key, never the text read. */
+function storedList(text: string | null | undefined): unknown[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    console.debug(`learning records: "${kPositions}" cannot be decoded`);
+    return [];
   }
 }
 

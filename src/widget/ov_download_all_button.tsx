@@ -26,7 +26,7 @@ export function OVDownloadAllButton({
   return (
     <button
       type="button"
-      className="ov-download-all"
+      className="ov-pill-button ov-download-all"
       data-running={running}
       aria-label={heading ? `${text}：${heading}` : undefined}
       onClick={() => void (running ? channel.pauseAll(ids) : channel.downloadAll(recorded))}

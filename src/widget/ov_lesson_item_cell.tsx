@@ -165,7 +165,10 @@ export function OVLessonItemCell({
       <div
         className="ov-lesson-cell-texts"
         {...(kind.playable || kind.liveNow
-          ? pressKeys(onTap, hasSubtitle ? `${kind.title}，${kind.subtitle}` : kind.title)
+          ? pressKeys(
+              onTap,
+              [kind.title, hasSubtitle ? kind.subtitle : undefined, learntLine].filter(Boolean).join('，'),
+            )
           : {})}
       >
         <div className="ov-lesson-cell-title" style={common14TextStyle}>

@@ -1,5 +1,5 @@
 /** The longest search, in characters after trimming, that the school's server accepts. */
-export const maxSearchLength = 50;
+const maxSearchLength = 50;
 
 export const searchTooLongText = `搜索内容不能超过${maxSearchLength}个字`;
 

@@ -57,7 +57,7 @@ export function DownloadTaskCell({
       </div>
       <button
         type="button"
-        className="ov-task-button"
+        className="ov-pill-button ov-task-button"
         aria-label={`${running ? '暂停' : '继续'}下载${title}`}
         onClick={() => void channel.downloadAction(record.classTitle ?? '', lesson)}
       >

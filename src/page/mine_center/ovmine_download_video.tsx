@@ -184,7 +184,7 @@ export default function OVMineDownloadVideo(): ReactElement {
                       </span>
                       <button
                         type="button"
-                        className="ov-downloads-clear"
+                        className="ov-pill-button ov-downloads-clear"
                         aria-label={`清空${heading}的视频`}
                         onClick={() => _deleteGroup(heading, records)}
                       >
