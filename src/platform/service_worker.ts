@@ -14,7 +14,10 @@ export async function registerServiceWorker(onUpdate: (apply: () => void) => voi
   const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
   workbox.addEventListener('waiting', () =>
     onUpdate(() => {
-      workbox.addEventListener('controlling', () => window.location.reload());
+      // The waiting version takes over, whether this page or an earlier one installed it.
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+        once: true,
+      });
       workbox.messageSkipWaiting();
     }),
   );
