@@ -2,6 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { schoolServerUrl } from '../school_server';
 import type { LiveOptions, MediaHostPlugin, StoredVideo, VideoOptions } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
+import { hostViewOpen, openHostView, openPlayerView } from './host_view';
 import { freeSpace, keepStoragePersistent } from './storage_space';
 import { videoStreamUrl as streamUrl } from './video_address';
 import { VideoStore } from './video_store';
@@ -64,8 +65,6 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {
-    // The player's code comes when it is first opened, not with the first screen.
-    const { hostViewOpen, openPlayerView } = await import('./host_view');
     if (hostViewOpen()) return;
     const { url } = await this.videoSource(options);
     openPlayerView(
@@ -93,7 +92,6 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
       return { error: '网络异常，请稍后再试！' };
     }
     if (state.lessonStatus !== 1) return { error: state.state ?? '当前不在直播时间' };
-    const { openHostView } = await import('./host_view');
     const frame = document.createElement('iframe');
     frame.src = schoolServerUrl(`/media/live/${room}?viewer=${encodeURIComponent(viewId)}`);
     frame.allow = 'autoplay; fullscreen';
