@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { holdRequests, schoolServerForFile, screenshot } from './harness';
-import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import { holdRequests, schoolServerForFile, screenshot, toast } from './harness';
+import {
+  courses,
+  demoPhone,
+  downloadButton,
+  expectPlayingStoredFile,
+  lessonRow,
+  mineVideoPath,
+} from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -97,16 +104,7 @@ describe('downloads', () => {
     // Offline: the stored file plays with the server stopped.
     await server.pause();
     await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
-    const player = page.getByTestId('host-player');
-    await player.waitFor();
-    expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
-    await expect
-      .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.readyState), {
-        timeout: 10000,
-      })
-      .toBeGreaterThanOrEqual(1);
-    expect(await player.locator('video').evaluate((video: HTMLVideoElement) => video.error)).toBeNull();
-    await player.getByRole('button', { name: '关闭' }).click();
+    await expectPlayingStoredFile(page);
     await server.start();
 
     // Delete one ticked row, then the rest with "全选".
@@ -180,11 +178,7 @@ describe('downloads', () => {
     await expect.poll(() => statusOf(page, '10105')).toBe('wating');
 
     cut();
-    await page
-      .locator('ion-toast')
-      .filter({ hasText: '视频下载失败' })
-      .first()
-      .waitFor({ state: 'attached' });
+    await toast(page, '视频下载失败');
     await expect.poll(() => statusOf(page, '10107')).toBe('pause');
     await expect.poll(() => statusOf(page, '10105'), { timeout: 30000 }).toBe('succeuss');
 

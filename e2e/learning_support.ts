@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { openPhone, type SchoolServer, storeDemoLogin } from './harness';
 
@@ -51,4 +52,19 @@ export async function phoneOnMobileData(server: SchoolServer, path: string) {
   await storeDemoLogin(phone.page, server);
   await phone.page.goto(path);
   return phone;
+}
+
+/** The player opened on a stored file plays it; then it is closed. */
+export async function expectPlayingStoredFile(page: Page) {
+  const player = page.getByTestId('host-player');
+  await player.waitFor();
+  expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+  await expect
+    .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.readyState), {
+      timeout: 10000,
+    })
+    .toBeGreaterThanOrEqual(1);
+  expect(await player.locator('video').evaluate((video: HTMLVideoElement) => video.error)).toBeNull();
+  await player.getByRole('button', { name: '关闭' }).click();
+  await player.waitFor({ state: 'detached' });
 }

@@ -15,7 +15,14 @@ import {
   toast,
   top,
 } from './harness';
-import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import {
+  courses,
+  demoPhone,
+  downloadButton,
+  expectPlayingStoredFile,
+  lessonRow,
+  mineVideoPath,
+} from './learning_support';
 
 // The app is served from a copy of the build, so that a test can deploy a new version over it.
 const deployed = mkdtempSync(join(tmpdir(), 'school-app-'));
@@ -57,20 +64,6 @@ async function readFirstMaterial(page: Page) {
   await reader.getByRole('button', { name: '返回' }).click();
 }
 
-async function expectPlaying(page: Page) {
-  const player = page.getByTestId('host-player');
-  await player.waitFor();
-  expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
-  await expect
-    .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.readyState), {
-      timeout: 10000,
-    })
-    .toBeGreaterThanOrEqual(1);
-  expect(await player.locator('video').evaluate((video: HTMLVideoElement) => video.error)).toBeNull();
-  await player.getByRole('button', { name: '关闭' }).click();
-  await player.waitFor({ state: 'detached' });
-}
-
 describe('the app kept offline', () => {
   it('opens with no network and reaches the student’s courses, downloads and PDFs', async () => {
     const { page, context } = await installedPhone();
@@ -104,7 +97,7 @@ describe('the app kept offline', () => {
     expect(await lessonRow(page, '10102').count()).toBe(1);
     await screenshot(page, 'offline-course');
     await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
-    await expectPlaying(page);
+    await expectPlayingStoredFile(page);
     await readFirstMaterial(page);
 
     // And from "下载管理".
@@ -115,7 +108,7 @@ describe('the app kept offline', () => {
     await mine.getByText('下载管理', { exact: true }).click();
     await arrive(page, '/download');
     await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
-    await expectPlaying(page);
+    await expectPlayingStoredFile(page);
     await expect
       .poll(() => front(page).locator('.ov-downloads-space').textContent())
       .toMatch(/^视频占用 [\d.]+ (KB|MB)，剩余可用 [\d.]+ (MB|GB|TB)$/);

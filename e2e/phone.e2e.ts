@@ -10,6 +10,7 @@ import {
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
+  toast,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
@@ -123,11 +124,7 @@ describe('the media host on a phone', () => {
     await downloadButton(page, '10105').click();
     await expect.poll(() => statusOf(page, '10105')).toBe('downloading');
     cut();
-    await page
-      .locator('ion-toast')
-      .filter({ hasText: '视频下载失败' })
-      .first()
-      .waitFor({ state: 'attached' });
+    await toast(page, '视频下载失败');
     await expect.poll(() => statusOf(page, '10105')).toBe('pause');
     expect(await storedFiles(page)).toEqual([]);
 
