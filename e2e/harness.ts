@@ -6,6 +6,7 @@ import { delimiter, join } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   chromium,
   type Locator,
   type Page,
@@ -159,6 +160,22 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** A phone-sized page with a fresh profile; console lines are collected for assertions. */
+
+/** A phone of 390 × 844 at 3× in Chinese, talking to the server; service workers only when asked for. */
+export function phoneContextOptions(
+  server: SchoolServer,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): BrowserContextOptions {
+  return {
+    serviceWorkers,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: server.url,
+  };
+}
 /** Where each phone was opened, so that a test can start the app there again. */
 const openedAt = new WeakMap<Page, string>();
 
@@ -169,15 +186,7 @@ export async function openPhone(
   // offline let it.
   { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await (await launchBrowser()).newContext({
-    serviceWorkers,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL: server.url,
-  });
+  const context = await (await launchBrowser()).newContext(phoneContextOptions(server, serviceWorkers));
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

@@ -17,6 +17,7 @@ import {
   closeBrowser,
   launchBrowser,
   openPhone,
+  phoneContextOptions,
   type SchoolServer,
   startSchoolServer,
   storeDemoLogin,
@@ -80,15 +81,7 @@ function wireBytes(cdp: CDPSession) {
 
 /** (a) and (c): one start of "/" with the stored login, the HTTP cache and service workers out of play. */
 async function startFromSplash(server: SchoolServer, rttMs: number) {
-  const context = await (await launchBrowser()).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL: server.url,
-    serviceWorkers: 'block',
-  });
+  const context = await (await launchBrowser()).newContext(phoneContextOptions(server));
   const page = await context.newPage();
   await page.addInitScript(nameHelper);
   await page.goto('/');
