@@ -128,7 +128,9 @@ describe('download management', () => {
     ]);
     await expect.poll(() => tasks.nth(0).getAttribute('data-status')).toBe('downloading');
     expect(await tasks.nth(1).locator('.ov-task-state').textContent()).toBe('等待中');
-    const progress = () => tasks.nth(0).getByRole('progressbar').getAttribute('aria-valuenow');
+    // Found by its title: once paused it may move below the one that runs.
+    const large = tasks.filter({ hasText: '高清示范课（大文件）' });
+    const progress = () => large.getByRole('progressbar').getAttribute('aria-valuenow');
     await expect.poll(async () => Number(await progress()), { timeout: 20000 }).toBeGreaterThan(0);
     expect(await tasks.nth(0).locator('.ov-task-state').textContent()).toMatch(
       /^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB$/,
@@ -137,11 +139,11 @@ describe('download management', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // Paused: the waiting one runs, finishes and moves down to the finished ones.
-    await tasks.nth(0).getByRole('button', { name: /^暂停/ }).click();
-    await expect.poll(() => tasks.nth(0).getAttribute('data-status')).toBe('pause');
+    await large.getByRole('button', { name: /^暂停/ }).click();
+    await expect.poll(() => large.getAttribute('data-status')).toBe('pause');
     await server.setVideoRate(0);
     const pausedAt = Number(await progress());
-    expect(await tasks.nth(0).locator('.ov-task-state').textContent()).toMatch(/^已暂停 \d+%/);
+    expect(await large.locator('.ov-task-state').textContent()).toMatch(/^已暂停 \d+%/);
     await expect.poll(() => tasks.count(), { timeout: 20000 }).toBe(1);
     await lessonRow(page, '10101').waitFor();
     expect(await front(page).locator('.ov-panel-title').allTextContents()).toEqual([courses.oneLevel.name]);
