@@ -26,6 +26,35 @@ function sqlWasm(): Plugin {
   };
 }
 
+/**
+ * Ionic React declares its components as classes that extend `React.Component`. A class whose heritage
+ * reads a property counts as having side effects, so every such class stayed in the bundle, used or not,
+ * and with it the element it wraps (icon, tabs, back button: none drawn here). Extending the named
+ * imports instead lets the unused ones go.
+ */
+function ionicClassesShakeable(): Plugin {
+  const heritage = /\bextends React\.(Pure)?Component\b/g;
+  return {
+    name: 'ionic-classes-shakeable',
+    apply: 'build',
+    transform: {
+      filter: { id: /node_modules\/@ionic\/react\/dist\/index\.js$/ },
+      handler(code) {
+        const named = code.replace(
+          heritage,
+          (_match, pure) => `extends ${pure ? 'IonicPureBase' : 'IonicBase'}`,
+        );
+        if (named === code) return undefined;
+        // Imports are hoisted: at the end the lines keep their numbers, and the source map stays true.
+        return {
+          code: `${named}\nimport { Component as IonicBase, PureComponent as IonicPureBase } from 'react';\n`,
+          map: null,
+        };
+      },
+    },
+  };
+}
+
 const compressible = /\.(html|js|mjs|css|json|svg|wasm|webmanifest)$/;
 
 /**
@@ -118,7 +147,7 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), sqlWasm(), offlineApp, precompress()],
+  plugins: [react(), ionicClassesShakeable(), sqlWasm(), offlineApp, precompress()],
   define: {
     // The browser has no installed package to ask for its version name.
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -128,6 +157,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       treeshake: {
+        // Ionic's wrapper factories build a component and touch nothing else: an unused wrapper goes.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.memo'],
         // Ionic's component modules only define elements when their wrappers are used; without this every
         // component of the library lands in the bundle.
         moduleSideEffects: (id) => !/node_modules\/@ionic\/(core\/components|react\/dist)\/.*\.js$/.test(id),

@@ -371,7 +371,7 @@ describe('status views and decorations', () => {
 
     // Retry view: 200 units high, an 80 unit icon, the text; a tap anywhere on it retries.
     expect((await rect('#net-error .ov-net-error')).height).toBeCloseTo(200 * du);
-    expect((await rect('#net-error ion-icon')).width).toBeCloseTo(80 * du, 0);
+    expect((await rect('#net-error .ov-icon')).width).toBeCloseTo(80 * du, 0);
     await page.locator('#net-error .ov-net-error').click({ position: { x: 5, y: 5 } });
     expect(await page.evaluate(() => window.fixture.events)).toEqual(['retry']);
 

@@ -5,8 +5,9 @@
  *      the time the category and first-page requests took on the wire; locally and with 150 ms RTT;
  *  (b) loading and scrolling through 2000 courses (125 pages of 16): the longest main-thread task and the
  *      frames dropped while scrolling;
- *  (c) the bytes that start took on the wire (as the server sent them, compressed or not), by kind and by
- *      file, and which later screens stay out of it.
+ *  (c) the bytes that start took on the wire until the 16 cards were painted (as the server sent them,
+ *      compressed or not, headers included), by kind and by file, and which later screens stay out of it;
+ *      then what came while the page was idle after.
  *
  *   npx vite build && npx tsx scripts/bench_catalogue.ts   (E2E_DIST: another build; BENCH_ONLY=start|scroll)
  */
@@ -66,15 +67,36 @@ const watchStart = `(${() => {
 }})()`;
 
 /** What each response of the page took on the wire, as Chromium counts it (headers and body as sent). */
+interface WireItem {
+  url: string;
+  type: string;
+  size: number;
+  /** The body alone, as sent (compressed where it was). */
+  body: number;
+}
+
 function wireBytes(cdp: CDPSession) {
-  const requests = new Map<string, { url: string; type: string }>();
-  const bytes: { url: string; type: string; size: number }[] = [];
+  const requests = new Map<string, { url: string; type: string; body?: number }>();
+  const bytes: WireItem[] = [];
   cdp.on('Network.responseReceived', (event) => {
-    requests.set(event.requestId, { url: event.response.url, type: event.type ?? 'Other' });
+    const length = Object.entries(event.response.headers).find(
+      ([name]) => name.toLowerCase() === 'content-length',
+    );
+    requests.set(event.requestId, {
+      url: event.response.url,
+      type: event.type ?? 'Other',
+      body: length === undefined ? undefined : Number(length[1]),
+    });
   });
   cdp.on('Network.loadingFinished', (event) => {
     const request = requests.get(event.requestId);
-    if (request) bytes.push({ ...request, size: event.encodedDataLength });
+    if (request)
+      bytes.push({
+        url: request.url,
+        type: request.type,
+        size: event.encodedDataLength,
+        body: request.body ?? event.encodedDataLength,
+      });
   });
   return bytes;
 }
@@ -114,6 +136,11 @@ async function startFromSplash(server: SchoolServer, rttMs: number) {
       cards: marks.__cardsPainted,
       categories: wire('getCondition'),
       firstPage: wire('getCourseList'),
+      // What had arrived when the cards were painted; the rest came while the page was idle after.
+      beforeCards: performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= marks.__cardsPainted)
+        .map((entry) => entry.name),
     };
   });
   await cdp.detach();
@@ -124,12 +151,16 @@ async function startFromSplash(server: SchoolServer, rttMs: number) {
 async function firstScreen(server: SchoolServer) {
   for (const rtt of [0, 150]) {
     const runs: { splashEnd: number; cards: number; wire: number }[] = [];
-    let bytes: { url: string; type: string; size: number }[] = [];
+    let bytes: WireItem[] = [];
+    let beforeCards = new Set<string>();
     for (let round = 0; round < FIRST_SCREEN_ROUNDS; round++) {
       const start = await startFromSplash(server, rtt);
       const { timing } = start;
       runs.push({ ...timing, wire: timing.categories + timing.firstPage });
-      if (rtt === 0 && round === 0) bytes = start.bytes;
+      if (rtt === 0 && round === 0) {
+        bytes = start.bytes;
+        beforeCards = new Set(timing.beforeCards);
+      }
     }
     const splashEnd = median(runs.map((run) => run.splashEnd));
     const cards = median(runs.map((run) => run.cards));
@@ -138,26 +169,34 @@ async function firstScreen(server: SchoolServer) {
     say(
       `(a) RTT ${rtt} ms: splash ends ${fixed(splashEnd)} ms after navigation, 16 cards painted ${fixed(cards)} ms: ${fixed(afterSplash)} ms after the splash; the two catalogue requests ${fixed(wire)} ms on the wire (median of ${FIRST_SCREEN_ROUNDS})`,
     );
-    if (bytes.length > 0) reportBytes(bytes);
+    if (bytes.length > 0) reportBytes(bytes, beforeCards);
   }
 }
 
-function reportBytes(bytes: { url: string; type: string; size: number }[]) {
-  const sum = (items: typeof bytes) => items.reduce((total, item) => total + item.size, 0);
-  const code = bytes.filter((item) => item.type === 'Script' || item.type === 'Stylesheet');
+function reportBytes(all: WireItem[], beforeCards: Set<string>) {
+  const sum = (items: WireItem[]) => items.reduce((total, item) => total + item.size, 0);
+  const bodies = (items: WireItem[]) => items.reduce((total, item) => total + item.body, 0);
+  const isCode = (item: WireItem) => item.type === 'Script' || item.type === 'Stylesheet';
+  const bytes = all.filter((item) => beforeCards.has(item.url));
+  const code = bytes.filter(isCode);
   const api = bytes.filter((item) => new URL(item.url).pathname.startsWith('/api30/'));
   const pictures = bytes.filter((item) => item.type === 'Image');
   say(
-    `(c) on the wire, splash to home: ${kb(sum(bytes))} in ${bytes.length} responses; JS and CSS ${kb(sum(code))} (${code.length} files), API ${kb(sum(api))}, pictures ${kb(sum(pictures))}`,
+    `(c) on the wire, navigation to 16 cards painted: ${kb(sum(bytes))} in ${bytes.length} responses; JS and CSS ${kb(sum(code))} (${code.length} files; ${kb(bodies(code))} of it bodies), API ${kb(sum(api))}, pictures ${kb(sum(pictures))}`,
   );
   for (const item of [...code].sort((a, b) => b.size - a.size))
     say(`      ${kb(item.size).padStart(10)}  ${new URL(item.url).pathname}`);
-  const later = code.filter((item) => /pdf|player|jeep|sqlite|order|webview/i.test(item.url));
+  const later = code.filter((item) => /pdf|player|jeep|sqlite|order|webview|mine_center/i.test(item.url));
   say(
     later.length === 0
-      ? '    none of the PDF viewer, player, SQLite store, order or web page code is among them'
+      ? '    none of the PDF viewer, player, SQLite store, order, web page or Mine tab code is among them'
       : `    later screens' code in the first load: ${later.map((item) => new URL(item.url).pathname).join(', ')}`,
   );
+  const idle = all.filter((item) => !beforeCards.has(item.url) && isCode(item));
+  if (idle.length > 0)
+    say(
+      `    then, once home was drawn and the page idle: JS and CSS ${kb(sum(idle))} (${idle.length} files: ${idle.map((item) => new URL(item.url).pathname.replace('/assets/', '')).join(', ')})`,
+    );
 }
 
 async function loggedInPage(server: SchoolServer) {

@@ -35,14 +35,24 @@ const SERVER_PAGE_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
-/** Every answer: no content sniffing, no full addresses in referrers, and the app page's policy. */
+/**
+ * What a page loads for itself (as the browser names it in Sec-Fetch-Dest): a policy on such an answer is
+ * ignored, since the page's own policy governs it. Documents, frames and workers keep theirs.
+ */
+const PAGE_SUBRESOURCES = new Set(['script', 'style', 'image', 'font']);
+
+/**
+ * Every answer: no content sniffing, no full addresses in referrers; and the app page's policy on every
+ * answer that may become a document or a worker. A phone's first screen loads some thirty scripts and
+ * stylesheets, and the policy would add half a kilobyte to each.
+ */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers({
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'strict-origin-when-cross-origin',
-      [CSP]: APP_PAGE_POLICY,
     });
+    if (!PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest']))) reply.header(CSP, APP_PAGE_POLICY);
     done();
   });
 }

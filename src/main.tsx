@@ -22,6 +22,7 @@ import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
 import { NetUtils } from './utils/net_utils';
 import { Utils } from './utils/utils';
+import { whenDrawnAndIdle } from './utils/when_idle';
 import { appOverlays, preloadToast } from './widget/app_overlays';
 import { showUpdateOffer } from './widget/update_offer';
 
@@ -53,7 +54,7 @@ DatabaseHelper.onRepaired = (outcome) => Utils.showToast(repairNotice[outcome]);
 const downloadChannel = OVDownloadChannel.instance();
 downloadChannel.initChannel();
 // The service worker too, which then fetches the whole app to keep it, and offers the versions deployed later.
-const afterFirstScreen = () =>
+const afterFirstScreen = () => {
   whenDrawnAndIdle(() => {
     new DatabaseHelper().initDb().catch(() => {});
     downloadChannel.resume().catch(() => {});
@@ -63,6 +64,7 @@ const afterFirstScreen = () =>
       console.debug('service worker not registered', error),
     );
   });
+};
 
 // 8. The live channel.
 OVLiveChannel.internal().initChannel();
@@ -75,22 +77,3 @@ createRoot(document.getElementById('root')!).render(
   <MyApp router={router} onFirstScreen={afterFirstScreen} />,
 );
 preloadToast();
-
-/**
- * Runs `work` once the frame being built is painted and the browser has a long idle period: the screen's
- * own follow-up work (its data arriving, its next frames) goes first. Waits at most two seconds.
- */
-function whenDrawnAndIdle(work: () => void): void {
-  const latest = performance.now() + 2000;
-  const idle = (deadline: IdleDeadline) => {
-    if (deadline.timeRemaining() >= 40 || performance.now() >= latest) work();
-    else requestIdleCallback(idle, { timeout: Math.max(0, latest - performance.now()) });
-  };
-  // A frame's callbacks run before it is painted, the next frame's after.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 2000 });
-      else setTimeout(work, 0);
-    }),
-  );
-}

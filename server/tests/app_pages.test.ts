@@ -63,6 +63,23 @@ describe('the built app', () => {
     expect(policy['media-src']).toEqual(expect.arrayContaining(['blob:']));
   });
 
+  it.each([
+    ['document', true],
+    ['worker', true],
+    ['serviceworker', true],
+    ['iframe', true],
+    [undefined, true],
+    ['script', false],
+    ['style', false],
+  ])('puts the policy on an asset fetched as %s: %s', async (destination, governed) => {
+    const headers: Record<string, string> =
+      destination === undefined ? {} : { 'Sec-Fetch-Dest': destination };
+    const response = await fetch(`${server.base}/assets/main.js`, { headers });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.has('content-security-policy')).toBe(governed);
+  });
+
   it('sends the server’s own pages under a policy without scripts', async () => {
     const response = await fetch(`${server.base}/media/page/banner/1`);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');

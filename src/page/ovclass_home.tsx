@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react';
-import { type ReactElement, useEffect, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { ovImage } from '../utils/ov_images';
+import { whenDrawnAndIdle } from '../utils/when_idle';
 import { tabListKeyDown } from '../widget/tab_list_keys';
 import ClassCenter from './class_center/class_center';
-import MineCenter from './mine_center/mine_center';
 import './ovclass_home.css';
 
 const tabs = [
@@ -13,9 +13,23 @@ const tabs = [
   { label: '我的', icon: 'tabbar_me' },
 ];
 
+// The Mine tab is hidden at start: its code comes after the catalogue is drawn.
+const MineCenter = lazy(() => import('./mine_center/mine_center'));
+
+/**
+ * Whether the hidden second tab is built yet: once home is drawn and the browser idle, or at once when
+ * the student picks it. Once built it stays.
+ */
+function useSecondTabBuilt(chosen: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenDrawnAndIdle(() => setIdle(true)), []);
+  return idle || chosen;
+}
+
 /** Two tabs switched only by the tab bar, both pages kept alive with their scroll positions. */
 export default function OVClassHome(): ReactElement {
   const [index, setIndex] = useState(0);
+  const mineBuilt = useSecondTabBuilt(index === 1);
 
   // Every build: the consent check (shown once however often this runs) and the device report.
   useEffect(() => {
@@ -27,7 +41,12 @@ export default function OVClassHome(): ReactElement {
     <>
       <IonContent scrollY={false} className="ov-home">
         <div className="ov-home-pages">
-          {[<ClassCenter key="class" />, <MineCenter key="mine" />].map((page, i) => (
+          {[
+            <ClassCenter key="class" />,
+            <Suspense key="mine" fallback={null}>
+              {mineBuilt && <MineCenter />}
+            </Suspense>,
+          ].map((page, i) => (
             <div
               key={tabs[i].icon}
               id={`home-page-${i}`}

@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, type ReactElement } from 'react';
 import { classListTypeAt, OVClassListType } from '../model/ovclass_list_type';
+import { UserModel } from '../provider/user_model';
 import type { RouteParams } from './app_router';
 import { routeCourse } from './course_route';
 import { RouteConvertUtils } from './route_convert_utils';
@@ -24,7 +25,7 @@ function preloadable<P extends object>(load: () => Promise<{ default: ComponentT
   return Object.assign(Screen, { preload });
 }
 
-// Every screen is its own chunk; the first screens are fetched while the splash runs.
+// Every screen is its own chunk; the screen the splash leads to is fetched while it runs.
 const SplashPage = lazy(() => import('../page/ovclass_splash'));
 const OVClassHome = preloadable(() => import('../page/ovclass_home'));
 const OVClassLogin = preloadable(() => import('../page/login/ovclass_login'));
@@ -60,8 +61,9 @@ export const notFoundHandler = (): ReactElement => {
   return <OVClassHome />;
 };
 export const splashHandler = (): ReactElement => {
-  OVClassHome.preload().catch(() => {});
-  OVClassLogin.preload().catch(() => {});
+  // The splash leads a stored login to home and everyone else to the login screen.
+  const next = UserModel.instance().isLoggedIn() ? OVClassHome : OVClassLogin;
+  next.preload().catch(() => {});
   return <SplashPage />;
 };
 export const loginHandler = (): ReactElement => <OVClassLogin />;

@@ -1,4 +1,3 @@
-import { IonToggle } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../../application';
 import { UserModel } from '../../provider/user_model';
@@ -6,6 +5,7 @@ import { NavigatorUtil } from '../../route/navigator_util';
 import { ovImage } from '../../utils/ov_images';
 import { useValueNotifier } from '../../utils/value_notifier';
 import { common13GrayTextStyle, commonTextStyle } from '../../widget/ov_style';
+import { OVToggle } from '../../widget/ov_toggle';
 import { OVClassContinueLearning } from '../../widget/ovclass_continue_learning';
 import { OVClassMineUser } from '../../widget/ovclass_mine_user';
 import { pressable } from '../../widget/pressable';
@@ -122,7 +122,7 @@ export default function MineCenter(): ReactElement {
         <div className={hairline ? 'ov-mine-row-text ov-mine-hairline' : 'ov-mine-row-text'}>
           <span style={commonTextStyle}>{entry.title}</span>
           {index === networkEntry ? (
-            <IonToggle
+            <OVToggle
               className="ov-mine-switch"
               aria-label={entry.title}
               checked={cellNetEnabled}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import type { OVClassFileModel } from '../../model/class';
@@ -11,6 +10,7 @@ import { NodataView } from '../../widget/nodata_view';
 import { common13TextStyle, ovclassGreyColor } from '../../widget/ov_style';
 import { pressable } from '../../widget/pressable';
 import './ovmine_class_pdf.css';
+import { OVIcon } from '../../widget/ov_icon';
 
 /** The materials page of an owned course: its PDF files; a tap opens one in the reader. */
 export default function OVMineClassPDF({ data }: { data: GoodsInfo }): ReactElement {
@@ -63,7 +63,7 @@ export default function OVMineClassPDF({ data }: { data: GoodsInfo }): ReactElem
             <span className="ov-material-name" style={common13TextStyle}>
               {file.name ?? ''}
             </span>
-            <IonIcon icon={chevronForward} className="ov-material-arrow" aria-hidden="true" />
+            <OVIcon icon={chevronForward} className="ov-material-arrow" />
           </div>
         ))}
       </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown, library } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ListedLesson } from '../../channels/download_channel';
@@ -16,6 +15,7 @@ import { OVDownloadAllButton } from '../../widget/ov_download_all_button';
 import { lessonKind, lessonRowHeight, OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
 import { common14TextStyle, ovclassGreyColor, ovWhiteColor } from '../../widget/ov_style';
 import './ovmine_class_video.css';
+import { OVIcon } from '../../widget/ov_icon';
 
 const identities = new WeakMap<object, number>();
 let nextIdentity = 0;
@@ -65,7 +65,7 @@ export function ExpansionPanel({
         <div className="ov-panel-heading">
           {title !== '' && (
             <>
-              <IonIcon icon={library} className="ov-panel-icon" aria-hidden="true" />
+              <OVIcon icon={library} className="ov-panel-icon" />
               <span className="ov-panel-title" style={common14TextStyle}>
                 {title}
               </span>
@@ -80,11 +80,7 @@ export function ExpansionPanel({
           aria-expanded={isExpanded}
           onClick={onToggle}
         >
-          <IonIcon
-            icon={chevronDown}
-            className={isExpanded ? 'ov-panel-chevron open' : 'ov-panel-chevron'}
-            aria-hidden="true"
-          />
+          <OVIcon icon={chevronDown} className={isExpanded ? 'ov-panel-chevron open' : 'ov-panel-chevron'} />
         </button>
       </div>
       <div className="ov-panel-body" style={{ height: isExpanded ? 80 * rowCount : 0 }}>

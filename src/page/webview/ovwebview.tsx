@@ -1,6 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
-import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, globeOutline, refresh, shareSocialOutline } from 'ionicons/icons';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Application } from '../../application';
@@ -19,6 +18,7 @@ import {
   refusedFraming,
 } from './web_page_history';
 import './ovwebview.css';
+import { OVIcon } from '../../widget/ov_icon';
 
 const noHistory: FrameHistory = {
   canGoBack: false,
@@ -138,7 +138,7 @@ export default function OVWebview({
         aria-label="在浏览器中打开"
         onClick={() => openInBrowser(url)}
       >
-        <IonIcon icon={globeOutline} aria-hidden="true" />
+        <OVIcon icon={globeOutline} />
       </button>
       <button
         type="button"
@@ -146,7 +146,7 @@ export default function OVWebview({
         aria-label="分享"
         onClick={() => void shareLink(title, url)}
       >
-        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+        <OVIcon icon={shareSocialOutline} />
       </button>
     </>
   ) : undefined;
@@ -195,7 +195,7 @@ export default function OVWebview({
             disabled={!history.canGoBack}
             onClick={history.back}
           >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <OVIcon icon={arrowBack} />
           </button>
           <button
             type="button"
@@ -204,7 +204,7 @@ export default function OVWebview({
             disabled={!history.canGoForward}
             onClick={history.forward}
           >
-            <IonIcon icon={arrowForward} aria-hidden="true" />
+            <OVIcon icon={arrowForward} />
           </button>
           <button
             type="button"
@@ -213,7 +213,7 @@ export default function OVWebview({
             disabled={!framed}
             onClick={history.reload}
           >
-            <IonIcon icon={refresh} aria-hidden="true" />
+            <OVIcon icon={refresh} />
           </button>
         </nav>
       )}
