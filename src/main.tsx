@@ -14,15 +14,16 @@ import { DatabaseHelper } from './database/database_helper';
 import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
+import { preloadPlayer } from './platform/media_host/host_view';
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTextSize } from './platform/system_text_size';
+import { whenDrawnAndIdle } from './platform/when_idle';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { Routes } from './route/routes';
 import { installStackGuard } from './route/stack_guard';
 import { NetUtils } from './utils/net_utils';
 import { Utils } from './utils/utils';
-import { whenDrawnAndIdle } from './utils/when_idle';
 import { appOverlays, preloadToast } from './widget/app_overlays';
 import { showUpdateOffer } from './widget/update_offer';
 
@@ -53,9 +54,11 @@ Application.setupLocator();
 DatabaseHelper.onRepaired = (outcome) => Utils.showToast(repairNotice[outcome]);
 const downloadChannel = OVDownloadChannel.instance();
 downloadChannel.initChannel();
-// The service worker too, which then fetches the whole app to keep it, and offers the versions deployed later.
+// The player's code follows, and the service worker, which then fetches the whole app to keep it and offers
+// the versions deployed later.
 const afterFirstScreen = () => {
   whenDrawnAndIdle(() => {
+    preloadPlayer();
     new DatabaseHelper().initDb().catch(() => {});
     downloadChannel.resume().catch(() => {});
     const isDownloading = () =>

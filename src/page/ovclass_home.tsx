@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { whenDrawnAndIdle } from '../platform/when_idle';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { ovImage } from '../utils/ov_images';
-import { whenDrawnAndIdle } from '../utils/when_idle';
 import { tabListKeyDown } from '../widget/tab_list_keys';
 import ClassCenter from './class_center/class_center';
 import './ovclass_home.css';

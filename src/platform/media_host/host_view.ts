@@ -1,7 +1,6 @@
 import { closeOnBack } from '../back_button';
 import { trapFocus } from '../focus_trap';
 import type { VideoOptions, VideoProgressReport } from './definitions';
-import { playerElement } from './player_view';
 import './host_view.css';
 
 /** Whether a view of the host is open: one at a time. */
@@ -59,16 +58,27 @@ export function openHostView(
   return { close: closeView };
 }
 
+// The player's code is not part of the first screen: it is fetched once that screen is drawn, so that a
+// lesson later plays at once, and with no network.
+const playerCode = () => import('./player_view');
+
+/** Fetches the player's code ahead of the first lesson played. */
+export function preloadPlayer(): void {
+  playerCode().catch((error) => console.debug('player not fetched ahead', error));
+}
+
 /**
  * The host's player for a video at `url`: it starts where `options` say and reports where the student is.
  * A video that cannot be played says so over the picture; the title bar's "关闭" is the way out.
  */
-export function openPlayerView(
+export async function openPlayerView(
   { vid, title, position, rate }: VideoOptions,
   url: string,
   report: (progress: VideoProgressReport) => void,
   onClose = () => {},
-): void {
+): Promise<void> {
+  if (hostViewOpen()) return;
+  const { playerElement } = await playerCode();
   if (hostViewOpen()) return;
   const player = playerElement({ src: url, position, rate, onState: (state) => report({ vid, ...state }) });
   openHostView('player', title, player.element, () => {

@@ -79,7 +79,7 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     if (hostViewOpen()) return;
     const { url } = await this.videoSource(options);
     await enterPlayerScreen();
-    openPlayerView(
+    await openPlayerView(
       options,
       url,
       (report) => this.notifyListeners('videoProgress', report),

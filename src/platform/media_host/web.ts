@@ -67,7 +67,7 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   async videoPlay(options: VideoOptions): Promise<void> {
     if (hostViewOpen()) return;
     const { url } = await this.videoSource(options);
-    openPlayerView(
+    await openPlayerView(
       options,
       url,
       (report) => this.notifyListeners('videoProgress', report),
