@@ -27,10 +27,11 @@ function sqlWasm(): Plugin {
 }
 
 /**
- * Ionic React declares its components as classes that extend `React.Component`. A class whose heritage
- * reads a property counts as having side effects, so every such class stayed in the bundle, used or not,
- * and with it the element it wraps (icon, tabs, back button: none drawn here). Extending the named
- * imports instead lets the unused ones go.
+ * Ionic React declares its components as classes that extend `React.Component`, and some as `React.memo`
+ * calls. A class whose heritage reads a property, and a call not marked pure, count as side effects, so
+ * every such component stayed in the bundle, used or not, and with it the element it wraps (icon, tabs,
+ * back button: none drawn here). Extending the named imports, and marking the memo calls pure, lets the
+ * unused ones go.
  */
 function ionicClassesShakeable(): Plugin {
   const heritage = /\bextends React\.(Pure)?Component\b/g;
@@ -40,7 +41,7 @@ function ionicClassesShakeable(): Plugin {
     transform: {
       filter: { id: /node_modules\/@ionic\/react\/dist\/index\.js$/ },
       handler(code) {
-        const named = code.replace(
+        const named = code.replaceAll('= React.memo(', '= /* @__PURE__ */ React.memo(').replace(
           heritage,
           (_match, pure) => `extends ${pure ? 'IonicPureBase' : 'IonicBase'}`,
         );
@@ -158,7 +159,7 @@ export default defineConfig({
     rollupOptions: {
       treeshake: {
         // Ionic's wrapper factories build a component and touch nothing else: an unused wrapper goes.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.memo'],
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
         // Ionic's component modules only define elements when their wrappers are used; without this every
         // component of the library lands in the bundle.
         moduleSideEffects: (id) => !/node_modules\/@ionic\/(core\/components|react\/dist)\/.*\.js$/.test(id),
