@@ -41,10 +41,9 @@ function ionicClassesShakeable(): Plugin {
     transform: {
       filter: { id: /node_modules\/@ionic\/react\/dist\/index\.js$/ },
       handler(code) {
-        const named = code.replaceAll('= React.memo(', '= /* @__PURE__ */ React.memo(').replace(
-          heritage,
-          (_match, pure) => `extends ${pure ? 'IonicPureBase' : 'IonicBase'}`,
-        );
+        const named = code
+          .replaceAll('= React.memo(', '= /* @__PURE__ */ React.memo(')
+          .replace(heritage, (_match, pure) => `extends ${pure ? 'IonicPureBase' : 'IonicBase'}`);
         if (named === code) return undefined;
         // Imports are hoisted: at the end the lines keep their numbers, and the source map stays true.
         return {
