@@ -1,8 +1,9 @@
 /**
  * Measures the catalogue in Chromium against the development server:
- *  (a) a returning student's start: "/" with a stored login and an empty HTTP cache, through the splash to
- *      home: when the splash ends, when 16 course cards are painted, the time from one to the other, and
- *      the time the category and first-page requests took on the wire; locally and with 150 ms RTT;
+ *  (a) a returning student's start: "/" with a stored login, through the splash to home: when the splash
+ *      ends, when 16 course cards are painted, the time from one to the other, and the time the category
+ *      and first-page requests took on the wire; locally and with 150 ms RTT, with an empty HTTP cache and
+ *      with the one an earlier start left;
  *  (b) loading and scrolling through 2000 courses (125 pages of 16): the longest main-thread task and the
  *      frames dropped while scrolling;
  *  (c) the bytes that start took on the wire until the 16 cards were painted (as the server sent them,
@@ -101,16 +102,26 @@ function wireBytes(cdp: CDPSession) {
   return bytes;
 }
 
-/** (a) and (c): one start of "/" with the stored login, the HTTP cache and service workers out of play. */
-async function startFromSplash(server: SchoolServer, rttMs: number) {
+/** Whether a start finds the HTTP cache empty, or holding what an earlier start to home put there. */
+type HttpCache = 'empty' | 'kept';
+
+/**
+ * (a) and (c): one start of "/" with the stored login and service workers out of play, the HTTP cache
+ * empty or kept from an earlier start.
+ */
+async function startFromSplash(server: SchoolServer, rttMs: number, cache: HttpCache) {
   const context = await (await launchBrowser()).newContext(phoneContextOptions(server));
   const page = await context.newPage();
   await page.addInitScript(nameHelper);
   await page.goto('/');
   await storeDemoLogin(page, server, demoMobile);
+  if (cache === 'kept') {
+    await page.goto('/');
+    await page.locator('.ov-class-item').nth(15).waitFor();
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'empty' });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: rttMs,
@@ -149,15 +160,20 @@ async function startFromSplash(server: SchoolServer, rttMs: number) {
 }
 
 async function firstScreen(server: SchoolServer) {
-  for (const rtt of [0, 150]) {
+  for (const [rtt, cache] of [
+    [0, 'empty'],
+    [150, 'empty'],
+    [0, 'kept'],
+    [150, 'kept'],
+  ] as const) {
     const runs: { splashEnd: number; cards: number; wire: number }[] = [];
     let bytes: WireItem[] = [];
     let beforeCards = new Set<string>();
     for (let round = 0; round < FIRST_SCREEN_ROUNDS; round++) {
-      const start = await startFromSplash(server, rtt);
+      const start = await startFromSplash(server, rtt, cache);
       const { timing } = start;
       runs.push({ ...timing, wire: timing.categories + timing.firstPage });
-      if (rtt === 0 && round === 0) {
+      if (rtt === 0 && cache === 'empty' && round === 0) {
         bytes = start.bytes;
         beforeCards = new Set(timing.beforeCards);
       }
@@ -167,7 +183,7 @@ async function firstScreen(server: SchoolServer) {
     const afterSplash = median(runs.map((run) => run.cards - run.splashEnd));
     const wire = median(runs.map((run) => run.wire));
     say(
-      `(a) RTT ${rtt} ms: splash ends ${fixed(splashEnd)} ms after navigation, 16 cards painted ${fixed(cards)} ms: ${fixed(afterSplash)} ms after the splash; the two catalogue requests ${fixed(wire)} ms on the wire (median of ${FIRST_SCREEN_ROUNDS})`,
+      `(a) RTT ${rtt} ms, HTTP cache ${cache === 'empty' ? 'empty' : 'kept from an earlier start'}: splash ends ${fixed(splashEnd)} ms after navigation, 16 cards painted ${fixed(cards)} ms: ${fixed(afterSplash)} ms after the splash; the two catalogue requests ${fixed(wire)} ms on the wire (median of ${FIRST_SCREEN_ROUNDS})`,
     );
     if (bytes.length > 0) reportBytes(bytes, beforeCards);
   }
