@@ -192,9 +192,13 @@ describe('the app kept offline', () => {
     await page.evaluate(() => {
       new Image().src = '/media/cover/102.svg';
     });
+    const historyLength = () => page.evaluate(() => history.length);
+    const stepsBack = await historyLength();
     await updateOffer(page).getByRole('button', { name: '立即更新' }).click();
     await toast(page, '新版本暂未能启用，稍后将自动更新');
     expect(await secondBuildRunning(page)).toBe(false);
+    // What the page did meanwhile left nothing for the back button to step through.
+    expect(await historyLength()).toBe(stepsBack);
     release();
     await expect.poll(() => secondBuildRunning(page), { timeout: 30000 }).toBe(true);
     await context.close();
