@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
-/** How long the page waits for the new version to take over before it asks again, and how often it asks. */
+/** The page waits this long for the new version to take over before it asks again, at most this many times. */
 const askEvery = 1000;
 const asks = 9;
 
