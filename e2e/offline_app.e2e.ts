@@ -130,16 +130,11 @@ describe('the app kept offline', () => {
     await context.close();
   });
 
-  // Now and then Chromium leaves the new worker waiting after "立即更新" even on a quiet machine (it does
-  // not activate while the old one is still busy, and which request keeps it busy is not known yet); each
-  // attempt starts again from the first build.
-  it('offers a version deployed later, asks before breaking off a download, and keeps this one on "稍后"', {
-    retry: 3,
-  }, async () => {
+  it('offers a version deployed later, asks before breaking off a download, and keeps this one on "稍后"', async () => {
     deployFirstBuild();
     const { page, context } = await installedPhone();
-    const running = () => page.evaluate(() => document.documentElement.innerHTML.includes('second build'));
-    const offer = page.getByRole('dialog').filter({ hasText: '发现新版本' });
+    const running = () => secondBuildRunning(page);
+    const offer = updateOffer(page);
     const status = () => downloadButton(page, '10101').getAttribute('data-status');
 
     // A download is running when the new version is found.
@@ -173,7 +168,67 @@ describe('the app kept offline', () => {
     await expect.poll(running, { timeout: 30000 }).toBe(true);
     await context.close();
   });
+
+  // A request that reaches the running version while it stops for the new one starts it again.
+  it('takes the new version on "立即更新" while the app is busy with requests', async () => {
+    const { page, context } = await offeredPhone();
+    await keepRequesting(page, 1.5);
+    await updateOffer(page).getByRole('button', { name: '立即更新' }).click();
+    await expect.poll(() => secondBuildRunning(page), { timeout: 30000 }).toBe(true);
+    await context.close();
+  });
+
+  it('says so when the new version cannot take over yet, and reloads into it once it has', async () => {
+    const { page, context } = await offeredPhone();
+    // The running version fetches a course picture for its store, and the answer is slow to come.
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('**/media/cover/102.svg', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      new Image().src = '/media/cover/102.svg';
+    });
+    const historyLength = () => page.evaluate(() => history.length);
+    const stepsBack = await historyLength();
+    await updateOffer(page).getByRole('button', { name: '立即更新' }).click();
+    await toast(page, '新版本暂未能启用，稍后将自动更新');
+    expect(await secondBuildRunning(page)).toBe(false);
+    // What the page did meanwhile left nothing for the back button to step through.
+    expect(await historyLength()).toBe(stepsBack);
+    release();
+    await expect.poll(() => secondBuildRunning(page), { timeout: 30000 }).toBe(true);
+    await context.close();
+  });
 });
+
+const updateOffer = (page: Page) => page.getByRole('dialog').filter({ hasText: '发现新版本' });
+
+const secondBuildRunning = (page: Page) =>
+  page.evaluate(() => document.documentElement.innerHTML.includes('second build'));
+
+/** A phone running the first build, with the second deployed and offered. */
+async function offeredPhone() {
+  deployFirstBuild();
+  const phone = await installedPhone();
+  deploySecondBuild();
+  await phone.page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => found?.update()));
+  await updateOffer(phone.page).waitFor({ timeout: 30000 });
+  return phone;
+}
+
+/** The page fetches a kept file of the app over and over, one request after another, for `seconds`. */
+async function keepRequesting(page: Page, seconds: number) {
+  await page.evaluate((seconds) => {
+    const end = performance.now() + seconds * 1000;
+    (async () => {
+      while (performance.now() < end) await (await fetch('/manifest.webmanifest')).text();
+    })().catch(() => {});
+  }, seconds);
+}
 
 const firstBuild = ['index.html', 'sw.js'].map((name) => {
   const path = join(deployed, name);

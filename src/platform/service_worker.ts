@@ -1,25 +1,65 @@
 import { Capacitor } from '@capacitor/core';
 
+/** The page waits this long for the new version to take over before it asks again, at most this many times. */
+const askEvery = 1000;
+const asks = 9;
+
 /**
  * Registers the service worker that keeps the browser build (vite-plugin-pwa's sw.js), from this module
  * rather than an inline script, which the page's Content-Security-Policy does not allow. A phone build
  * carries its files itself, and the development server has no worker.
  *
  * `onUpdate` is told when a new version is installed and waiting; calling its `apply` hands the page over
- * to it and reloads. Until then, and after a "later", the running version stays until the next start.
+ * to it and reloads, and resolves false when the new version has not taken over after some ten seconds (the
+ * page still reloads when it does). Until then, and after a "later", the running version stays until the
+ * next start.
  */
-export async function registerServiceWorker(onUpdate: (apply: () => void) => void): Promise<void> {
+export async function registerServiceWorker(
+  onUpdate: (apply: () => Promise<boolean>) => void,
+): Promise<void> {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const { Workbox } = await import('workbox-window');
   const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
   workbox.addEventListener('waiting', () =>
     onUpdate(() => {
       // The waiting version takes over, whether this page or an earlier one installed it.
-      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-        once: true,
-      });
+      const takenOver = new Promise<true>((resolve) =>
+        navigator.serviceWorker.addEventListener(
+          'controllerchange',
+          () => {
+            window.location.reload();
+            resolve(true);
+          },
+          { once: true },
+        ),
+      );
       workbox.messageSkipWaiting();
+      return askUntilTakenOver(takenOver);
     }),
   );
   await workbox.register();
+}
+
+/**
+ * Chromium hands the page over once the running version has stopped, and asks it to stop at once. But a
+ * request of the page that reaches it while it stops starts it again, and the hand-over then waits until it
+ * idles: half a minute after its last request, never while DevTools is attached. A navigation in the app's
+ * scope asks it again to stop: a hidden frame opens a page that loads nothing else, until the new version
+ * has taken over.
+ */
+async function askUntilTakenOver(takenOver: Promise<true>): Promise<boolean> {
+  let frame: HTMLIFrameElement | undefined;
+  for (let ask = 0; ; ask++) {
+    const taken = await Promise.race([
+      takenOver,
+      new Promise<false>((resolve) => setTimeout(resolve, askEvery, false)),
+    ]);
+    frame?.remove();
+    if (taken || ask === asks) return taken;
+    // A new frame each time: a frame's first page adds no entry to the history the back button walks.
+    frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.src = `${import.meta.env.BASE_URL}blank.html`;
+    document.body.append(frame);
+  }
 }
