@@ -72,6 +72,37 @@ async function filmCard(page: Page, text?: string): Promise<void> {
 }
 
 describe('class centre', () => {
+  it('asks for the catalogue and the first courses’ pictures while the splash runs, and home asks again for none', async () => {
+    const { page, context } = await openClassCenter(server);
+    // What a start asks for, and when home is reached: the next start from "/".
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && new URL(frame.url()).pathname === '/home') asked.push('home');
+    });
+    await page.goto('/');
+    await classCenter(page).getByTestId('class-item').nth(15).waitFor();
+    const covers = await classCenter(page)
+      .locator('.ov-class-item img[src*="/media/cover/"]')
+      .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+    expect(covers).toHaveLength(16);
+    const beforeHome = asked.slice(0, asked.indexOf('home'));
+    expect(beforeHome).toEqual(
+      expect.arrayContaining([
+        '/api30/ovAdvt/app/list',
+        '/api30/ovCourse/course_service/getCondition',
+        '/api30/ovCourse/course_service/getCourseList',
+        ...covers,
+      ]),
+    );
+    for (const path of [
+      '/api30/ovCourse/course_service/getCondition',
+      '/api30/ovCourse/course_service/getCourseList',
+    ])
+      expect(asked.filter((seen) => seen === path)).toHaveLength(1);
+    await context.close();
+  });
+
   it('shows the categories, the first page, three shortcuts and the banner on its first picture', async () => {
     const { context, page } = await openClassCenter(server);
     const centre = classCenter(page);

@@ -76,3 +76,17 @@ export function NetImage({ url, width, height, fit, className }: NetImageProps):
     </div>
   );
 }
+
+/**
+ * Fetches pictures a screen is about to draw, so that they come from the page's memory when it does and
+ * their decoding is not part of building it.
+ */
+export function preloadNetImages(urls: (string | undefined)[]): void {
+  for (const url of urls) {
+    if (!url) continue;
+    const picture = new Image();
+    picture.decoding = 'async';
+    picture.src = url;
+    picture.decode().catch(() => {});
+  }
+}
