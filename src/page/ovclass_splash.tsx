@@ -12,6 +12,12 @@ const zoomDelayMs = 500;
 const zoomMs = 500;
 const holdMs = 500;
 
+const pictures = [
+  { className: 'ov-splash-top', name: 'lanuchScreen_top@3x.png', width: 150, height: 144 },
+  { className: 'ov-splash-center', name: 'lanuchScreen_center@3x.png', width: 90, height: 380 },
+  { className: 'ov-splash-bottom', name: 'lanuchScreen_bottom@3x.png', width: 70, height: 172 },
+];
+
 /** White for 0.5 s, the launch pictures zoom in for 0.5 s, hold 0.5 s, then home or login. */
 export default function SplashPage(): ReactElement {
   const [zooming, setZooming] = useState(false);
@@ -31,7 +37,7 @@ export default function SplashPage(): ReactElement {
       },
       zoomDelayMs + zoomMs + holdMs,
     );
-    // While the pictures show (the route table fetches the next screens' code): the device plugin's code
+    // While the pictures show (the route table fetches the next screen's code): the device plugin's code
     // that the first login needs, while the network that brings it is surely there, and for a student who
     // will land on home, its catalogue.
     void DeviceIdentitySource.prefetch().catch(() => {});
@@ -49,27 +55,9 @@ export default function SplashPage(): ReactElement {
         className={zooming ? 'ov-splash-zoom ov-splash-zoom-in' : 'ov-splash-zoom'}
         data-testid="splash-zoom"
       >
-        <img
-          className="ov-splash-top"
-          src={ovImage('lanuchScreen_top@3x.png')}
-          width={150}
-          height={144}
-          alt=""
-        />
-        <img
-          className="ov-splash-center"
-          src={ovImage('lanuchScreen_center@3x.png')}
-          width={90}
-          height={380}
-          alt=""
-        />
-        <img
-          className="ov-splash-bottom"
-          src={ovImage('lanuchScreen_bottom@3x.png')}
-          width={70}
-          height={172}
-          alt=""
-        />
+        {pictures.map(({ className, name, width, height }) => (
+          <img key={name} className={className} src={ovImage(name)} width={width} height={height} alt="" />
+        ))}
       </div>
     </div>
   );

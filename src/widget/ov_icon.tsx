@@ -14,6 +14,7 @@ export function OVIcon({
   className?: string;
   style?: CSSProperties;
 }): ReactElement {
+  // The set writes its SVG unencoded after the comma.
   const svg = icon.slice(icon.indexOf(',') + 1);
   return (
     <span
@@ -21,7 +22,7 @@ export function OVIcon({
       style={style}
       aria-hidden="true"
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own constants, never outside input
-      dangerouslySetInnerHTML={{ __html: svg.startsWith('%3C') ? decodeURIComponent(svg) : svg }}
+      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }

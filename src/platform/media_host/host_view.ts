@@ -77,8 +77,8 @@ export async function openPlayerView(
   report: (progress: VideoProgressReport) => void,
   onClose = () => {},
 ): Promise<void> {
-  if (hostViewOpen()) return;
   const { playerElement } = await playerCode();
+  // One view at a time, also when a second tap came while the code was on its way.
   if (hostViewOpen()) return;
   const player = playerElement({ src: url, position, rate, onState: (state) => report({ vid, ...state }) });
   openHostView('player', title, player.element, () => {
