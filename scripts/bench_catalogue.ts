@@ -12,7 +12,6 @@
  *
  *   npx vite build && npx tsx scripts/bench_catalogue.ts   (E2E_DIST: another build; BENCH_ONLY=start|scroll)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { demoMobile } from '../e2e/fixtures';
 import {
@@ -24,48 +23,15 @@ import {
   startSchoolServer,
   storeDemoLogin,
 } from '../e2e/harness';
+import { benchReport, median, nameHelper, type StartMarks, watchStart } from './bench_support';
 
 const COURSES = Number(process.env.BENCH_COURSES ?? 2000);
 const SEEDED_IN_CATEGORY_1 = 40;
 const FIRST_SCREEN_ROUNDS = 5;
 
-// tsx names functions with a helper that pages do not have; functions handed to evaluate need it there.
-const nameHelper = 'window.__name = (f) => f';
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 const kb = (bytes: number) => `${fixed(bytes / 1024)} KB`;
-const lines: string[] = [];
-const say = (line: string) => {
-  lines.push(line);
-  console.log(line);
-};
-
-/**
- * Notes, from the start of navigation, when the splash hands over to home (the history entry of "/home")
- * and when 16 course cards first are on a painted frame.
- */
-const watchStart = `(${() => {
-  const marks = window as unknown as { __splashEnd?: number; __cardsPainted?: number };
-  for (const method of ['pushState', 'replaceState'] as const) {
-    const original = history[method].bind(history);
-    history[method] = (data, unused, url) => {
-      if (marks.__splashEnd === undefined && String(url ?? '').startsWith('/home'))
-        marks.__splashEnd = performance.now();
-      original(data, unused, url);
-    };
-  }
-  const check = () => {
-    if (document.querySelectorAll('.ov-class-item').length >= 16) {
-      // The frame after this one has painted them.
-      requestAnimationFrame(() => {
-        marks.__cardsPainted = performance.now();
-      });
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}})()`;
+const { say, save } = benchReport('catalogue');
 
 /** What each response of the page took on the wire, as Chromium counts it (headers and body as sent). */
 interface WireItem {
@@ -129,11 +95,9 @@ async function startFromSplash(server: SchoolServer, rttMs: number, cache: HttpC
     uploadThroughput: -1,
   });
   const bytes = wireBytes(cdp);
-  await page.addInitScript(watchStart);
+  await page.addInitScript(watchStart('.ov-class-item', 16));
   await page.goto('/');
-  await page.waitForFunction(
-    () => (window as unknown as { __cardsPainted?: number }).__cardsPainted !== undefined,
-  );
+  await page.waitForFunction(() => (window as unknown as StartMarks).__shown !== undefined);
   const timing = await page.evaluate(() => {
     const wire = (name: string) => {
       const entry = performance.getEntriesByType('resource').findLast((item) => item.name.includes(name)) as
@@ -141,16 +105,16 @@ async function startFromSplash(server: SchoolServer, rttMs: number, cache: HttpC
         | undefined;
       return entry ? entry.responseEnd - entry.startTime : Number.NaN;
     };
-    const marks = window as unknown as { __splashEnd: number; __cardsPainted: number };
+    const marks = window as unknown as Required<StartMarks>;
     return {
       splashEnd: marks.__splashEnd,
-      cards: marks.__cardsPainted,
+      cards: marks.__shown,
       categories: wire('getCondition'),
       firstPage: wire('getCourseList'),
       // What had arrived when the cards were painted; the rest came while the page was idle after.
       beforeCards: performance
         .getEntriesByType('resource')
-        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= marks.__cardsPainted)
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= marks.__shown)
         .map((entry) => entry.name),
     };
   });
@@ -298,8 +262,7 @@ async function main() {
   } finally {
     await closeBrowser();
   }
-  mkdirSync('bench-results', { recursive: true });
-  writeFileSync('bench-results/catalogue.txt', `${lines.join('\n')}\n`);
+  save();
 }
 
 await main();

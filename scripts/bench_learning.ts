@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { closeBrowser, launchBrowser, openPhone, startSchoolServer, storeDemoLogin } from '../e2e/harness';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { median, nameHelper } from './bench_support';
 
 const LARGE_VID = 'ovv10107';
 const ROUNDS = 9;
@@ -23,9 +24,6 @@ const REPORTS = 1000;
 const ROW_COUNTS = rowCounts(process.argv.slice(2));
 const UPDATES = 2000;
 const STATE_CHANGES = 200;
-
-// tsx names functions with a helper that pages do not have; functions handed to evaluate need it there.
-const nameHelper = 'window.__name = (f) => f';
 
 /** The lesson-row counts of (b): `--rows=100,1000` (the default). */
 function rowCounts(args: string[]): number[] {
@@ -36,7 +34,6 @@ function rowCounts(args: string[]): number[] {
   return counts;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fixed = (value: number, digits = 2) => value.toFixed(digits);
 
 /** The reference: a worker streams the answer into an OPFS file through a sync access handle. */

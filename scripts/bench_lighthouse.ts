@@ -7,19 +7,15 @@
  *
  *   npx vite build && npx tsx scripts/bench_lighthouse.ts        (E2E_DIST picks another build directory)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { type SchoolServer, startSchoolServer } from '../e2e/harness';
+import { benchReport } from './bench_support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const lines: string[] = [];
-const say = (line: string) => {
-  lines.push(line);
-  console.log(line);
-};
+const { say, save } = benchReport('lighthouse');
 
 const METRICS: [audit: string, label: string][] = [
   ['first-contentful-paint', 'FCP'],
@@ -137,8 +133,7 @@ async function main() {
   } finally {
     await server.stop();
   }
-  mkdirSync('bench-results', { recursive: true });
-  writeFileSync('bench-results/lighthouse.txt', `${lines.join('\n')}\n`);
+  save();
 }
 
 await main();

@@ -6,19 +6,15 @@
  *
  *   npx vite build && npx tsx scripts/bench_offline.ts        (E2E_DIST picks another build directory)
  */
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { closeBrowser, openPhone, startSchoolServer, storeDemoLogin } from '../e2e/harness';
+import { benchReport, median, nameHelper, type StartMarks, watchStart } from './bench_support';
 
 const ROUNDS = 5;
 const dist = process.env.E2E_DIST ?? 'dist';
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-const lines: string[] = [];
-const say = (line: string) => {
-  lines.push(line);
-  console.log(line);
-};
+const { say, save } = benchReport('offline');
 
 /** What the precache list of the built sw.js costs to fetch: the brotli copy where the build wrote one. */
 function precacheOnTheWire(): number {
@@ -29,40 +25,11 @@ function precacheOnTheWire(): number {
   }, 0);
 }
 
-/** Notes when the splash hands over to home and when home's first frame is painted. */
-const watchStart = `(${() => {
-  const marks = window as unknown as { __splashEnd?: number; __homeDrawn?: number };
-  const original = history.replaceState.bind(history);
-  const originalPush = history.pushState.bind(history);
-  const note = (url: unknown) => {
-    if (marks.__splashEnd === undefined && String(url ?? '').startsWith('/home'))
-      marks.__splashEnd = performance.now();
-  };
-  history.replaceState = (data, unused, url) => {
-    note(url);
-    original(data, unused, url);
-  };
-  history.pushState = (data, unused, url) => {
-    note(url);
-    originalPush(data, unused, url);
-  };
-  const check = () => {
-    if (document.querySelector('.ov-home .ov-tabbar, .ov-tabbar')) {
-      requestAnimationFrame(() => {
-        marks.__homeDrawn = performance.now();
-      });
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}})()`;
-
 async function main() {
   const server = await startSchoolServer();
   try {
     const { context, page } = await openPhone(server, '/', { serviceWorkers: 'allow' });
-    await page.addInitScript('window.__name = (f) => f');
+    await page.addInitScript(nameHelper);
     await storeDemoLogin(page, server);
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
       timeout: 60000,
@@ -86,17 +53,16 @@ async function main() {
     );
 
     await context.setOffline(true);
-    await page.addInitScript(watchStart);
+    // Home is drawn with its tab bar.
+    await page.addInitScript(watchStart('.ov-tabbar', 1));
     const runs: { splashEnd: number; home: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await page.goto('/');
-      await page.waitForFunction(
-        () => (window as unknown as { __homeDrawn?: number }).__homeDrawn !== undefined,
-      );
+      await page.waitForFunction(() => (window as unknown as StartMarks).__shown !== undefined);
       runs.push(
         await page.evaluate(() => {
-          const marks = window as unknown as { __splashEnd: number; __homeDrawn: number };
-          return { splashEnd: marks.__splashEnd, home: marks.__homeDrawn };
+          const marks = window as unknown as Required<StartMarks>;
+          return { splashEnd: marks.__splashEnd, home: marks.__shown };
         }),
       );
     }
@@ -108,8 +74,7 @@ async function main() {
     await server.stop();
     await closeBrowser();
   }
-  mkdirSync('bench-results', { recursive: true });
-  writeFileSync('bench-results/offline.txt', `${lines.join('\n')}\n`);
+  save();
 }
 
 await main();
