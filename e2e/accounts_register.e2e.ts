@@ -151,7 +151,8 @@ describe('code button', () => {
     const button60 = await codeButton(page).evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(button60).toBe('rgba(204, 56, 45, 0.494)');
 
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    // The pause must lie ahead of the page's clock when it arrives, which a loaded machine takes a while to do.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     let left = Number.parseInt(await codeLabel(page), 10);
     await page.clock.runFor(1000);
     expect(await codeLabel(page)).toBe(`${left - 1}秒`);
