@@ -2,12 +2,12 @@ import { DatabaseHelper } from '../database/database_helper';
 import { DBDownloadStatus, DBDownloadVideoModel, dateTimeText } from '../database/db_download_video';
 import type { OVLessonItem } from '../model/video_ov';
 import type { OVLessonVideoData } from '../model/video_polyv';
+import { KeyedListeners, ValueNotifier } from '../observable/value_notifier';
 import { overlays } from '../overlays';
 import type { StoredVideo } from '../platform/media_host/definitions';
 import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
-import { KeyedListeners, ValueNotifier } from '../utils/value_notifier';
 import { type LessonRecord, OVLearningRecords, type PlayedLesson } from './learning_records';
 import { OVLiveChannel } from './live_channel';
 import {

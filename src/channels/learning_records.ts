@@ -1,6 +1,6 @@
 import { Application } from '../application';
+import { KeyedListeners } from '../observable/value_notifier';
 import type { VideoProgressReport } from '../platform/media_host/definitions';
-import { KeyedListeners } from '../utils/value_notifier';
 import { channelPrefix, MethodChannel } from './platform_channel';
 
 /** Where a student left a lesson. */

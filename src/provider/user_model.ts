@@ -2,9 +2,9 @@ import { Application } from '../application';
 import { GoodsInfo } from '../model/goods';
 import { OVUser } from '../model/login';
 import { OVAddress } from '../model/user';
+import { ValueNotifier } from '../observable/value_notifier';
 import { overlays } from '../overlays';
 import { RouteConvertUtils } from '../route/route_convert_utils';
-import { ValueNotifier } from '../utils/value_notifier';
 
 const kUser = 'user';
 const kAddress = 'address';

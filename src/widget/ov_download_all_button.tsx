@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { type ListedLesson, OVDownloadChannel } from '../channels/download_channel';
-import { useValueNotifier } from '../utils/value_notifier';
+import { useValueNotifier } from '../observable/value_notifier';
 import { lessonKind } from './ov_lesson_item_cell';
 import './ov_download_all_button.css';
 

@@ -1,9 +1,9 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../../application';
+import { NavigatorUtil } from '../../navigation/navigator_util';
+import { useValueNotifier } from '../../observable/value_notifier';
 import { UserModel } from '../../provider/user_model';
-import { NavigatorUtil } from '../../route/navigator_util';
 import { ovImage } from '../../utils/ov_images';
-import { useValueNotifier } from '../../utils/value_notifier';
 import { common13GrayTextStyle, commonTextStyle } from '../../widget/ov_style';
 import { OVToggle } from '../../widget/ov_toggle';
 import { OVClassContinueLearning } from '../../widget/ovclass_continue_learning';

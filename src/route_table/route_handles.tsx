@@ -1,9 +1,9 @@
 import { type ComponentType, lazy, type ReactElement } from 'react';
 import { classListTypeAt, OVClassListType } from '../model/ovclass_list_type';
 import { UserModel } from '../provider/user_model';
-import type { RouteParams } from './app_router';
-import { routeCourse } from './course_route';
-import { RouteConvertUtils } from './route_convert_utils';
+import type { RouteParams } from '../route/app_router';
+import { routeCourse } from '../route/course_route';
+import { RouteConvertUtils } from '../route/route_convert_utils';
 
 /**
  * A screen in its own chunk that can be fetched ahead. Once fetched it is drawn in the same frame: a lazy

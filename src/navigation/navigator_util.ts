@@ -3,10 +3,10 @@ import type { GoodsInfo } from '../model/goods';
 import { OVClassListType } from '../model/ovclass_list_type';
 import { schoolServerUrl } from '../platform/school_server';
 import { UserModel } from '../provider/user_model';
-import { courseRoute } from './course_route';
-import { NavigateService } from './navigate_service';
-import { RouteConvertUtils } from './route_convert_utils';
-import { RouteNames } from './route_names';
+import { courseRoute } from '../route/course_route';
+import { NavigateService } from '../route/navigate_service';
+import { RouteConvertUtils } from '../route/route_convert_utils';
+import { RouteNames } from '../route/route_names';
 
 interface NavigateOptions {
   clearStack?: boolean;
