@@ -9,13 +9,13 @@ import {
   dialog,
   holdRequests,
   openPhone,
-  type SchoolServer,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
   top,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import type { SchoolServer } from './school_server';
 
 const server = schoolServerForFile();
 

@@ -3,16 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown } from './catalogue_support';
-import {
-  holdRequests,
-  openPhone,
-  type SchoolServer,
-  schoolServerForFile,
-  screenshot,
-  storeDemoLogin,
-  toast,
-} from './harness';
+import { holdRequests, openPhone, schoolServerForFile, screenshot, storeDemoLogin, toast } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import type { SchoolServer } from './school_server';
 
 const server = schoolServerForFile();
 

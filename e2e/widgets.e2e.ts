@@ -6,14 +6,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tapOutside } from './accounts_support';
 import { demoMobile, demoPassword } from './fixtures';
-import {
-  closeBrowser,
-  openPhone,
-  type SchoolServer,
-  screenshot,
-  startSchoolServer,
-  storeDemoLogin,
-} from './harness';
+import { closeBrowser, openPhone, screenshot, storeDemoLogin } from './harness';
+import { type SchoolServer, startSchoolServer } from './school_server';
 
 let server: SchoolServer;
 // The elements on a page of their own, for what no screen of the app lets a test reach.

@@ -14,15 +14,8 @@
  */
 import type { CDPSession } from 'playwright-core';
 import { demoMobile } from '../e2e/fixtures';
-import {
-  closeBrowser,
-  launchBrowser,
-  openPhone,
-  phoneContextOptions,
-  type SchoolServer,
-  startSchoolServer,
-  storeDemoLogin,
-} from '../e2e/harness';
+import { closeBrowser, launchBrowser, openPhone, phoneContextOptions, storeDemoLogin } from '../e2e/harness';
+import { type SchoolServer, startSchoolServer } from '../e2e/school_server';
 import { benchReport, median, nameHelper, type StartMarks, watchStart } from './bench_support';
 
 const COURSES = Number(process.env.BENCH_COURSES ?? 2000);
