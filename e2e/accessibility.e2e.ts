@@ -4,6 +4,7 @@ import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { openMine } from './accounts_support';
 import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown, settled } from './catalogue_support';
+import type { SchoolServer } from './dev_server';
 import {
   arrive,
   dialog,
@@ -15,7 +16,6 @@ import {
   top,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
-import type { SchoolServer } from './school_server';
 
 const server = schoolServerForFile();
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { SchoolServer } from './dev_server';
 import { arrive, openPhone, storeDemoLogin, top } from './harness';
-import type { SchoolServer } from './school_server';
 
 export const courseListPath = '/api30/ovCourse/course_service/getCourseList';
 

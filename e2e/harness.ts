@@ -12,8 +12,8 @@ import {
   type Route,
 } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { type SchoolServer, startSchoolServer } from './dev_server';
 import { demoMobile, demoPassword } from './fixtures';
-import { type SchoolServer, startSchoolServer } from './school_server';
 import { screenshotFile } from './screenshot_file';
 
 /**

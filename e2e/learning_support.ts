@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import type { SchoolServer } from './dev_server';
 import { openPhone, storeDemoLogin } from './harness';
-import type { SchoolServer } from './school_server';
 
 /** The demo student's owned courses of the seed. */
 export const courses = {

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown } from './catalogue_support';
+import type { SchoolServer } from './dev_server';
 import { holdRequests, openPhone, schoolServerForFile, screenshot, storeDemoLogin, toast } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
-import type { SchoolServer } from './school_server';
 
 const server = schoolServerForFile();
 

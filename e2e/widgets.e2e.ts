@@ -5,9 +5,9 @@ import type { Page, Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tapOutside } from './accounts_support';
+import { type SchoolServer, startSchoolServer } from './dev_server';
 import { demoMobile, demoPassword } from './fixtures';
 import { closeBrowser, openPhone, screenshot, storeDemoLogin } from './harness';
-import { type SchoolServer, startSchoolServer } from './school_server';
 
 let server: SchoolServer;
 // The elements on a page of their own, for what no screen of the app lets a test reach.

@@ -14,8 +14,8 @@
  */
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
+import { startSchoolServer } from '../e2e/dev_server';
 import { closeBrowser, launchBrowser, openPhone, storeDemoLogin } from '../e2e/harness';
-import { startSchoolServer } from '../e2e/school_server';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { median, nameHelper } from './bench_support';
 

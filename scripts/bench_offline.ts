@@ -8,8 +8,8 @@
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { startSchoolServer } from '../e2e/dev_server';
 import { closeBrowser, openPhone, storeDemoLogin } from '../e2e/harness';
-import { startSchoolServer } from '../e2e/school_server';
 import { benchReport, median, nameHelper, type StartMarks, watchStart } from './bench_support';
 
 const ROUNDS = 5;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SchoolServer, startSchoolServer } from '../dev_server';
 import { demoMobile, demoPassword } from '../fixtures';
 import { courses } from '../learning_support';
-import { type SchoolServer, startSchoolServer } from '../school_server';
 import { screenshotFile } from '../screenshot_file';
 import { openWebKit, type WebKit, webkitWidth } from './webkit_browser';
 import { arrive, screen, tap, until } from './webkit_screens';
