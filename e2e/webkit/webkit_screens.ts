@@ -32,19 +32,23 @@ export async function tap(element: ChainablePromiseElement): Promise<void> {
 
 type ChainablePromiseElement = ReturnType<WebdriverIO.Browser['$']>;
 
-/** Waits until `read` gives `expected`. */
+/** Waits until `read` gives `expected`; a failure tells what it gave last. */
 export async function until<T>(
   browser: WebdriverIO.Browser,
   read: () => Promise<T>,
   expected: T,
   what: string,
-) {
+): Promise<void> {
   let last: T | undefined;
-  await browser.waitUntil(
-    async () => {
-      last = await read();
-      return last === expected;
-    },
-    { timeout: patience, timeoutMsg: `${what}: ${String(last)} instead of ${String(expected)}` },
-  );
+  await browser
+    .waitUntil(
+      async () => {
+        last = await read();
+        return last === expected;
+      },
+      { timeout: patience },
+    )
+    .catch(() => {
+      throw new Error(`${what}: ${String(last)} instead of ${String(expected)}`);
+    });
 }

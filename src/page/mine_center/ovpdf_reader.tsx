@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { installStreamIteration } from '../../platform/stream_iteration';
 import { Loading } from '../../widget/loading';
 import { NetErrorWidget } from '../../widget/net_error_widget';
 import { ovclassGreyColor } from '../../widget/ov_style';
@@ -100,6 +101,7 @@ function PdfView({ path }: { path: string }): ReactElement {
     let cancelled = false;
     let destroy: (() => void) | undefined;
     (async () => {
+      installStreamIteration();
       const [pdfjs, worker, bytes] = await Promise.all([
         import('pdfjs-dist'),
         import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
