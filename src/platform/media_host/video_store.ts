@@ -1,65 +1,54 @@
+import { CacheShelf } from './cache_shelf';
+import { FileSystemShelf } from './file_system_shelf';
+import type { VideoShelf } from './video_shelf';
+
+/** Where the videos are kept: the folder of the file system, the name of the cache. */
+const place = 'videos';
+
 /**
- * Downloaded videos in the origin-private file system: "<vid>.part" while a download runs, renamed to
- * "<vid>.mp4" when it is complete, so that only complete files are ever played. Used by the page and by
- * the download worker.
+ * The browser's downloaded videos, for the page and the download worker alike. An engine keeps them one of
+ * two ways: files of the origin-private file system where a worker can write them through synchronous access
+ * handles (Chromium, Firefox), else Cache Storage (WebKit without that file system). Reads look on every
+ * shelf the engine has, so a video stays found whichever way it was kept.
  */
 export class VideoStore {
-  private directory?: Promise<FileSystemDirectoryHandle>;
+  private shelves?: Promise<VideoShelf[]>;
 
-  async completeFile(vid: string): Promise<File | undefined> {
-    return (await this.handle(completeName(vid)))?.getFile();
+  /** The shelf a download writes to here, the fast one first; undefined where the engine has none. */
+  async writable(): Promise<VideoShelf | undefined> {
+    const [files, cache] = await Promise.all([
+      FileSystemShelf.writable() ? FileSystemShelf.open(place) : undefined,
+      CacheShelf.open(place),
+    ]);
+    return files ?? cache;
   }
 
-  /** Bytes a download has left so far: none when it never started. */
-  async partialSize(vid: string): Promise<number> {
-    return (await (await this.handle(partialName(vid)))?.getFile())?.size ?? 0;
-  }
-
-  /** The partial file, created when missing. */
-  async partialHandle(vid: string): Promise<FileSystemFileHandle> {
-    return (await this.dir()).getFileHandle(partialName(vid), { create: true });
-  }
-
-  async complete(vid: string): Promise<void> {
-    const partial = await (await this.dir()).getFileHandle(partialName(vid));
-    await (partial as FileSystemFileHandle & { move(name: string): Promise<void> }).move(completeName(vid));
-  }
-
-  /** The bytes that the stored videos, complete or partial, take. */
-  async totalSize(): Promise<number> {
-    let total = 0;
-    const dir = (await this.dir()) as FileSystemDirectoryHandle & {
-      values(): AsyncIterable<FileSystemHandle>;
-    };
-    for await (const entry of dir.values()) {
-      if (entry.kind === 'file') total += (await (entry as FileSystemFileHandle).getFile()).size;
+  async completeFile(vid: string): Promise<Blob | undefined> {
+    for (const shelf of await this.all()) {
+      const file = await shelf.completeFile(vid);
+      if (file) return file;
     }
-    return total;
+    return undefined;
+  }
+
+  async partialSize(vid: string): Promise<number> {
+    const sizes = await Promise.all((await this.all()).map((shelf) => shelf.partialSize(vid)));
+    return Math.max(0, ...sizes);
+  }
+
+  async totalSize(): Promise<number> {
+    const sizes = await Promise.all((await this.all()).map((shelf) => shelf.totalSize()));
+    return sizes.reduce((sum, size) => sum + size, 0);
   }
 
   async remove(vid: string): Promise<void> {
-    const dir = await this.dir();
-    for (const name of [completeName(vid), partialName(vid)]) {
-      await dir.removeEntry(name).catch(() => {});
-    }
+    await Promise.all((await this.all()).map((shelf) => shelf.remove(vid)));
   }
 
-  private async handle(name: string): Promise<FileSystemFileHandle | undefined> {
-    try {
-      return await (await this.dir()).getFileHandle(name);
-    } catch {
-      return undefined;
-    }
-  }
-
-  private dir(): Promise<FileSystemDirectoryHandle> {
-    this.directory ??= navigator.storage
-      .getDirectory()
-      .then((root) => root.getDirectoryHandle('videos', { create: true }));
-    return this.directory;
+  private all(): Promise<VideoShelf[]> {
+    this.shelves ??= Promise.all([FileSystemShelf.open(place), CacheShelf.open(place)]).then((found) =>
+      found.filter((shelf) => shelf !== undefined),
+    );
+    return this.shelves;
   }
 }
-
-// A vid is outside input: encoded, it can never name another directory or file.
-const completeName = (vid: string) => `${encodeURIComponent(vid)}.mp4`;
-const partialName = (vid: string) => `${encodeURIComponent(vid)}.part`;
