@@ -1,4 +1,5 @@
 import type { PdfFileSystem } from '../../platform/storage/pdf_files';
+import { getFile } from '../../utils/http_client';
 import { Utils } from '../../utils/utils';
 
 const connectTimeoutMs = 15000;
@@ -27,14 +28,7 @@ export async function createFileOfPdfUrl(
   const target = `${folder}/${name}`;
   if (await files.exists(target)) return target;
 
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), connectTimeoutMs);
-  let answer: Response;
-  try {
-    answer = await fetch(pdfUrl, { signal: controller.signal });
-  } finally {
-    clearTimeout(timer);
-  }
+  const answer = await getFile(pdfUrl, connectTimeoutMs);
   if (answer.status !== 200) return undefined;
   const bytes = new Uint8Array(await answer.arrayBuffer());
   const partial = `${folder}/.${name}.part`;
