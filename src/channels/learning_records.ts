@@ -73,9 +73,16 @@ export class OVLearningRecords {
       await this.onReport(call.arguments as VideoProgressReport);
       return null;
     });
-    this.loading = this.load();
-    onStudentChange(() => {
-      this.loading = this.load();
+    this.loading = currentStudent().then((student) => {
+      this.student = student;
+      return this.load(student);
+    });
+    // The records of one student are never shown to the next, not even while hers are read.
+    onStudentChange((student) => {
+      this.records.clear();
+      this.student = student;
+      this.listeners.notifyAll();
+      this.loading = this.load(student);
     });
   }
 
@@ -148,14 +155,14 @@ export class OVLearningRecords {
     this.listeners.notify(lastLessonKey);
   }
 
-  /** Takes up the records of the student in use. */
-  private async load(): Promise<void> {
+  /** Takes up the records of `student`. */
+  private async load(student: string | undefined): Promise<void> {
     try {
       await Application.initSp();
-      const student = await currentStudent();
+      // Another student logged in meanwhile: her own reading takes over.
+      if (student !== this.student) return;
       const sp = Application.sp;
       this.records.clear();
-      this.student = student;
       const key = student === undefined ? undefined : lessonPositions.key(student);
       for (const item of key === undefined ? [] : storedList(key, sp?.getString(key))) {
         if (isRecord(item)) this.records.set(item.resourceId, item);

@@ -7,7 +7,7 @@ export function settle<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function completed(transaction: IDBTransaction): Promise<void> {
+function completed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error);

@@ -9,8 +9,6 @@
  * those names is what nobody has taken yet.
  */
 
-export type Owner = 'device' | 'student';
-
 /** The key-value store (Capacitor Preferences; localStorage in a browser): texts and booleans. */
 export const preferences = {
   owner: 'device',
@@ -34,14 +32,12 @@ export const lessonPositions = {
   unownedKey: 'lessonPositions',
 } as const;
 
-/** Each student's download table: one SQLite database per student, with the one table "download_video". */
+/** The download table: one SQLite database with the one table "download_video". */
 export const downloadTable = {
-  owner: 'student',
+  owner: 'device',
   version: 1,
   table: 'download_video',
-  database: (student: string) => `ovclass_download_${student}`,
-  /** The one database that a release before owners kept. */
-  unownedDatabase: 'ovclass_download',
+  database: 'ovclass_download',
 } as const;
 
 /**
@@ -68,11 +64,9 @@ export const sqliteFiles = {
 
 /** Downloaded videos: OPFS in a browser, the data directory on a phone; "<vid>.part" until complete. */
 export const videoFiles = {
-  owner: 'student',
+  owner: 'device',
   version: 1,
-  folder: (student: string) => `videos/${student}`,
-  /** The folder of a release before owners: files straight in it belonged to nobody. */
-  unownedFolder: 'videos',
+  folder: 'videos',
 } as const;
 
 /** Course materials read once and kept: PDFs under the documents directory. */
