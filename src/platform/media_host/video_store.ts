@@ -1,9 +1,7 @@
+import { videoFiles } from '../storage/storage_map';
 import { CacheShelf } from './cache_shelf';
 import { FileSystemShelf } from './file_system_shelf';
 import type { VideoShelf } from './video_shelf';
-
-/** Where the videos are kept: the folder of the file system, the name of the cache. */
-const place = 'videos';
 
 /**
  * The browser's downloaded videos, for the page and the download worker alike. An engine keeps them one of
@@ -17,8 +15,8 @@ export class VideoStore {
   /** The shelf a download writes to here, the fast one first; undefined where the engine has none. */
   async writable(): Promise<VideoShelf | undefined> {
     const [files, cache] = await Promise.all([
-      FileSystemShelf.writable() ? FileSystemShelf.open(place) : undefined,
-      CacheShelf.open(place),
+      FileSystemShelf.writable() ? FileSystemShelf.open(videoFiles.folder) : undefined,
+      CacheShelf.open(videoFiles.cache),
     ]);
     return files ?? cache;
   }
@@ -46,9 +44,10 @@ export class VideoStore {
   }
 
   private all(): Promise<VideoShelf[]> {
-    this.shelves ??= Promise.all([FileSystemShelf.open(place), CacheShelf.open(place)]).then((found) =>
-      found.filter((shelf) => shelf !== undefined),
-    );
+    this.shelves ??= Promise.all([
+      FileSystemShelf.open(videoFiles.folder),
+      CacheShelf.open(videoFiles.cache),
+    ]).then((found) => found.filter((shelf) => shelf !== undefined));
     return this.shelves;
   }
 }
