@@ -46,6 +46,93 @@ async function expectPlaying(source: RegExp) {
   await player.waitForExist({ reverse: true });
 }
 
+/** Heights on the class centre: the banner's pictures, the box they are shown in, the header's part for them. */
+const bannerHeights = () =>
+  browser.execute(() => {
+    const banner = document.querySelector('.ion-page:not(.ion-page-hidden) .ov-banner')!;
+    const bar = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="class-sliver-bar"]')!;
+    return {
+      pictures: Math.round(banner.getBoundingClientRect().height),
+      box: Math.round(banner.parentElement!.getBoundingClientRect().height),
+      header: Math.round(bar.getBoundingClientRect().height) - 200,
+    };
+  });
+
+/** Waits for the banner's box to open, once its first picture is up. */
+async function bannerShown() {
+  await screen(browser).$('.ov-banner').waitForExist({ timeout: 30000 });
+  await until(browser, async () => (await bannerHeights()).box > 0, true, 'the banner shown');
+}
+
+/** The colours on the middle line of the player's seek bar, read off a screenshot of the window (at a ratio of 1). */
+async function seekBarLine(): Promise<number[][]> {
+  const picture = await browser.takeScreenshot();
+  return browser.executeAsync((png: string, done: (pixels: number[][]) => void) => {
+    const bar = document
+      .querySelector('[data-testid="host-player"] .ov-player-seek')!
+      .getBoundingClientRect();
+    const image = new Image();
+    image.onload = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const row = context.getImageData(bar.left, bar.top + bar.height / 2, bar.width, 1).data;
+      const pixels: number[][] = [];
+      for (let at = 0; at < row.length; at += 4) pixels.push([row[at], row[at + 1], row[at + 2]]);
+      done(pixels);
+    };
+    image.src = `data:image/png;base64,${png}`;
+  }, picture);
+}
+
+/**
+ * The seek bar's thumb is the player's accent colour (WebKit leaves it white when only accent-color asks):
+ * its middle line shows orange and no white.
+ */
+async function expectAccentThumb() {
+  await until(
+    browser,
+    async () => {
+      const line = await seekBarLine();
+      const white = line.some(([r, g, b]) => r > 230 && g > 230 && b > 230);
+      const orange = line.some(([r, g, b]) => r > 230 && g > 120 && g < 180 && b < 40);
+      return `white ${white}, orange ${orange}`;
+    },
+    'white false, orange true',
+    'the seek bar',
+  );
+}
+
+/**
+ * The player's full screen works, and the orientation lock that WebKit lacks is no failure.
+ */
+async function expectFullScreen() {
+  const player = browser.$('[data-testid="host-player"]');
+  await player.waitForExist({ timeout: 30000 });
+  await browser.execute(() => {
+    const lines: string[] = [];
+    (window as unknown as { debugLines: string[] }).debugLines = lines;
+    const debug = console.debug;
+    console.debug = (...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+      debug(...args);
+    };
+  });
+  await tap(player.$('aria/全屏'));
+  await player.$('.ov-player-full').waitForExist({ timeout: 30000 });
+  expect(await browser.execute(() => document.fullscreenElement?.className)).toContain('ov-player-full');
+  await tap(player.$('aria/退出全屏'));
+  await until(
+    browser,
+    () => browser.execute(() => document.fullscreenElement === null),
+    true,
+    'leaving full screen',
+  );
+  expect(await browser.execute(() => (window as unknown as { debugLines: string[] }).debugLines)).toEqual([]);
+}
+
 /** Opens "言语理解讲义" from the course's materials and waits for its pages; then back to the course. */
 async function readFirstMaterial() {
   await tap(screen(browser).$('[role="tab"]*=课件列表'));
@@ -71,10 +158,36 @@ describe('the student’s path in WebKit', () => {
     await shot('home');
   });
 
+  it('lays the banner out again when the window is resized, as when a phone turns', async () => {
+    await bannerShown();
+    // The carousel's pictures keep their shape at any width; its box and the header around it follow.
+    const narrow = await bannerHeights();
+    expect(narrow).toEqual({ pictures: narrow.pictures, box: narrow.pictures, header: narrow.pictures });
+    // 200 px wider: the app column grows to its 480 px.
+    await browser.setWindowSize(webkitWidth + 200, 900);
+    await until(browser, () => browser.execute(() => innerWidth), webkitWidth + 200, 'the window width');
+    await until(
+      browser,
+      async () => {
+        const { pictures, box, header } = await bannerHeights();
+        return `${pictures > narrow.pictures} ${box - pictures} ${header - pictures}`;
+      },
+      'true 0 0',
+      'taller pictures, and the box and the header as tall',
+    );
+    await browser.setWindowSize(webkitWidth, 900);
+    await until(
+      browser,
+      async () => JSON.stringify(await bannerHeights()),
+      JSON.stringify(narrow),
+      'the first layout',
+    );
+  });
+
   it('opens a course detail from home', async () => {
     const first = screen(browser).$('[data-testid="class-item"]');
-    await first.waitForDisplayed({ timeout: 30000 });
-    await screen(browser).$('[data-testid="banner-pager"]').waitForDisplayed({ timeout: 30000 });
+    // The header grows by the banner when its first picture is up: a tap aimed before then lands elsewhere.
+    await bannerShown();
     await tap(first);
     await arrive(browser, '/goodsDetail');
     await screen(browser).$('[data-testid="course-description"]').waitForExist({ timeout: 30000 });
@@ -93,8 +206,17 @@ describe('the student’s path in WebKit', () => {
     expect(await lessonRow('10101').$('.ov-lesson-cell-title').getProperty('textContent')).toBe(
       '【录播】言语理解：逻辑填空技巧',
     );
+    // At a pixel ratio of 1 the line between rows is a whole pixel: half of one comes out as nothing.
+    expect(await browser.execute(() => devicePixelRatio)).toBe(1);
+    expect(
+      await browser.execute(
+        () => getComputedStyle(document.querySelector('[data-resource-id="10101"]')!, '::after').height,
+      ),
+    ).toBe('1px');
     await shot('tree');
     await tap(lessonRow('10102').$('.ov-lesson-cell-title'));
+    await expectFullScreen();
+    await expectAccentThumb();
     await expectPlaying(/\/media\/video\//);
   });
 

@@ -10,13 +10,22 @@ export function screen(browser: WebdriverIO.Browser) {
   return browser.$(visiblePages);
 }
 
-/** Waits until the stack shows `path` and its page transition has ended. */
+/**
+ * Waits until the stack shows `path` and its page transition has ended. The address changes before the new
+ * screen is drawn, so each screen arrived at is marked with its path: the one before is never taken for it.
+ */
 export async function arrive(browser: WebdriverIO.Browser, path: string): Promise<void> {
   await browser.waitUntil(
     async () =>
       browser.execute(
-        (expected, selector) =>
-          location.pathname === expected && document.querySelectorAll(selector).length === 1,
+        (expected, selector) => {
+          const pages = document.querySelectorAll<HTMLElement>(selector);
+          if (location.pathname !== expected || pages.length !== 1) return false;
+          const arrived = pages[0].dataset.arrived;
+          if (arrived !== undefined && arrived !== expected) return false;
+          pages[0].dataset.arrived = expected;
+          return true;
+        },
         path,
         visiblePages,
       ),
@@ -24,10 +33,18 @@ export async function arrive(browser: WebdriverIO.Browser, path: string): Promis
   );
 }
 
-/** Taps the element once it is shown. */
+/** Taps the element once it is shown; a tap that lands on something else says what that is. */
 export async function tap(element: ChainablePromiseElement): Promise<void> {
   await element.waitForDisplayed({ timeout: patience });
-  await element.click();
+  await element.click().catch(async (error: Error) => {
+    const over = await element.execute((target) => {
+      const box = target.getBoundingClientRect();
+      return document
+        .elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        ?.outerHTML.slice(0, 300);
+    });
+    throw new Error(`${error.message}; on top: ${over}`);
+  });
 }
 
 type ChainablePromiseElement = ReturnType<WebdriverIO.Browser['$']>;
