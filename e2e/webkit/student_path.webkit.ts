@@ -237,6 +237,52 @@ describe('the student’s path in WebKit', () => {
     await expectPlaying(/^blob:/);
   });
 
+  it('resumes a paused download from the bytes it kept', async () => {
+    const button = lessonRow('10107').$('.ov-download-button');
+    // Slow enough that the large video (8 MB) still runs when it is paused.
+    await server.setVideoRate(512 * 1024);
+    await tap(button);
+    await until(
+      browser,
+      async () => Number(await button.getAttribute('data-progress')) > 0.1,
+      true,
+      'progress',
+    );
+    await tap(button);
+    await until(browser, () => button.getAttribute('data-status'), 'pause', 'the pause');
+    await server.setVideoRate(0);
+    // The kept bytes are overwritten with zeros: a resumed download leaves them, one started again would not.
+    const kept = await browser.executeAsync((done: (bytes: number) => void) => {
+      void (async () => {
+        const cache = await caches.open('videos');
+        let bytes = 0;
+        for (const request of await cache.keys()) {
+          if (!request.url.includes('/ovv10107.part/')) continue;
+          const size = (await (await cache.match(request))!.arrayBuffer()).byteLength;
+          await cache.put(request, new Response(new Uint8Array(size)));
+          bytes += size;
+        }
+        done(bytes);
+      })();
+    });
+    expect(kept).toBeGreaterThan(0);
+    await tap(button);
+    await until(browser, () => button.getAttribute('data-status'), 'succeuss', 'the resumed download');
+    const stored = await browser.executeAsync((from: number, done: (check: string) => void) => {
+      void (async () => {
+        const video = (await caches.open('videos')).match(`${location.origin}/__videos__/ovv10107.mp4`);
+        const mine = new Uint8Array(await (await video)!.arrayBuffer());
+        const served = new Uint8Array(await (await fetch('/media/video/ovv10107')).arrayBuffer());
+        const zeros = mine.subarray(0, from).every((byte) => byte === 0);
+        const rest =
+          mine.length === served.length &&
+          mine.subarray(from).every((byte, at) => byte === served[from + at]);
+        done(`size ${mine.length === served.length}, kept part ${zeros}, rest ${rest}`);
+      })();
+    }, kept);
+    expect(stored).toBe('size true, kept part true, rest true');
+  });
+
   it('opens offline, with the kept course, its download and its PDF', async () => {
     await browser.waitUntil(
       () => browser.execute(() => navigator.serviceWorker.ready.then((ready) => ready.active !== null)),
