@@ -1,4 +1,6 @@
 import { Application } from '../application';
+import { takeUnownedDownloads } from '../database/unowned_downloads';
+import { takeUnownedVideos } from '../platform/media_host/unowned_videos';
 import { takeUnownedPdfs } from '../platform/storage/pdf_files';
 import { lessonPositions } from '../platform/storage/storage_map';
 
@@ -22,4 +24,7 @@ async function takeUnownedPositions(student: string): Promise<void> {
 export async function takeUnownedData(student: string): Promise<void> {
   await takeUnownedPositions(student);
   await takeUnownedPdfs(student);
+  // Files before rows: a finished row found without its file would be set back to not downloaded.
+  await takeUnownedVideos(student);
+  await takeUnownedDownloads(student);
 }
