@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { openPhone, type SchoolServer, storeDemoLogin } from './harness';
+import { openPhone, type SchoolServer, storeDemoLogin, storedValue } from './harness';
 
 /** The demo student's owned courses of the seed. */
 export const courses = {
@@ -23,6 +23,28 @@ export async function demoPhone(server: SchoolServer, path: string) {
   await storeDemoLogin(phone.page, server);
   await phone.page.goto(path);
   return phone;
+}
+
+/** The storage name of the student whose login the page holds: her stores go by it. */
+export async function studentName(page: Page): Promise<string> {
+  const user = (await storedValue(page, 'user')) as { userId?: unknown } | null;
+  return `u${user?.userId}`;
+}
+
+/** The video files the host keeps for the student logged in (origin-private file system), with their sizes. */
+export async function storedVideos(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    async (path) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of path.split('/')) dir = await dir.getDirectoryHandle(name, { create: true });
+      const sizes: Record<string, number> = {};
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+        if (handle.kind === 'file')
+          sizes[handle.name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      return sizes;
+    },
+    `videos/${await studentName(page)}`,
+  );
 }
 
 /** The lesson row of a resource on the screen in front. */

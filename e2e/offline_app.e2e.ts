@@ -22,6 +22,7 @@ import {
   expectPlayingStoredFile,
   lessonRow,
   mineVideoPath,
+  storedVideos,
 } from './learning_support';
 
 // The app is served from a copy of the build, so that a test can deploy a new version over it.
@@ -289,14 +290,3 @@ describe('space for downloads', () => {
     await context.close();
   });
 });
-
-/** The stored video files and their sizes. */
-const storedVideos = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('videos', { create: true });
-    const sizes: Record<string, number> = {};
-    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
-      sizes[handle.name] = (await handle.getFile()).size;
-    return sizes;
-  });

@@ -47,3 +47,37 @@ export class SqlJsFile {
     return rows;
   }
 }
+
+/** The platform's database directory: one file per database name. */
+export class SqlJsFiles {
+  readonly files = new Map<string, SqlJsFile>();
+
+  file(name: string): SqlJsFile {
+    let file = this.files.get(name);
+    if (file === undefined) {
+      file = new SqlJsFile();
+      this.files.set(name, file);
+    }
+    return file;
+  }
+
+  connect = (name: string): Promise<SqlConnection> => this.file(name).connect();
+
+  exists = async (name: string): Promise<boolean> => this.files.get(name)?.bytes !== undefined;
+
+  repair = {
+    restoreCopy: async () => false,
+    remove: async (name: string) => {
+      this.files.delete(name);
+    },
+  };
+
+  /** Writes a database file as another program would: `sql` run on an empty one. */
+  async write(name: string, sql: string): Promise<void> {
+    const SQL = await initSqlJs();
+    const db = new SQL.Database();
+    db.exec(sql);
+    this.file(name).bytes = db.export();
+    db.close();
+  }
+}

@@ -76,10 +76,16 @@ export class DatabaseHelper {
   }
 
   get db(): Promise<DownloadDatabase> {
-    return currentStudent().then((student) => {
-      if (student === undefined) throw new Error(nobodyLoggedIn);
-      return DatabaseHelper._storeOf(student);
+    return this._dbOfStudent().then((db) => {
+      if (db === undefined) throw new Error(nobodyLoggedIn);
+      return db;
     });
+  }
+
+  /** The database of the student logged in; none while nobody is. Reads and writes wait alike for it. */
+  private async _dbOfStudent(): Promise<DownloadDatabase | undefined> {
+    const student = await currentStudent();
+    return student === undefined ? undefined : DatabaseHelper._storeOf(student);
   }
 
   /**
@@ -180,14 +186,15 @@ export class DatabaseHelper {
   }
 
   private async _write<T>(operation: (db: DownloadDatabase) => Promise<T>): Promise<T> {
-    const db = await this.db;
+    const db = await this._dbOfStudent();
+    if (db === undefined) throw new Error(nobodyLoggedIn);
     return db.serial(() => operation(db));
   }
 
   /** Nobody logged in has no rows. */
   private async _read<T>(operation: (rows: Map<string, DownloadRow>) => T): Promise<T> {
-    if ((await currentStudent()) === undefined) return operation(new Map());
-    const db = await this.db;
+    const db = await this._dbOfStudent();
+    if (db === undefined) return operation(new Map());
     return db.serial(() => operation(db.rows));
   }
 
