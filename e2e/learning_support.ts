@@ -78,15 +78,59 @@ export async function phoneOnMobileData(server: SchoolServer, path: string) {
 
 /** The player opened on a stored file plays it; then it is closed. */
 export async function expectPlayingStoredFile(page: Page) {
-  const player = page.getByTestId('host-player');
-  await player.waitFor();
-  expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+  const host = player(page);
+  await host.waitFor();
+  expect(await host.locator('video').getAttribute('src')).toMatch(/^blob:/);
   await expect
-    .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.readyState), {
+    .poll(() => host.locator('video').evaluate((video: HTMLVideoElement) => video.readyState), {
       timeout: 10000,
     })
     .toBeGreaterThanOrEqual(1);
-  expect(await player.locator('video').evaluate((video: HTMLVideoElement) => video.error)).toBeNull();
-  await player.getByRole('button', { name: '关闭' }).click();
-  await player.waitFor({ state: 'detached' });
+  expect(await host.locator('video').evaluate((video: HTMLVideoElement) => video.error)).toBeNull();
+  await host.getByRole('button', { name: '关闭' }).click();
+  await host.waitFor({ state: 'detached' });
 }
+
+export const player = (page: Page) => page.getByTestId('host-player');
+export const video = (page: Page) => player(page).locator('video');
+export const currentTime = (page: Page) =>
+  video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
+
+/** Opens a lesson from its row and waits until its video has loaded. */
+export async function play(page: Page, resourceId: string): Promise<void> {
+  await lessonRow(page, resourceId).click({ position: { x: 60, y: 20 } });
+  await video(page).waitFor();
+  await expect
+    .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBeGreaterThanOrEqual(1);
+}
+
+/** Moves the seek bar to a second, as a student's drag ends there. */
+export async function seekTo(page: Page, seconds: number): Promise<void> {
+  await player(page)
+    .getByRole('slider', { name: '播放进度' })
+    .evaluate((slider: HTMLInputElement, value) => {
+      slider.value = String(value);
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      slider.dispatchEvent(new Event('change', { bubbles: true }));
+    }, seconds);
+  await expect.poll(() => currentTime(page)).toBeCloseTo(seconds, 0);
+}
+
+/** Pauses the video once it has started on its own. */
+export async function pause(page: Page): Promise<void> {
+  await expect
+    .poll(() => video(page).evaluate((element: HTMLVideoElement) => !element.paused || element.ended))
+    .toBe(true);
+  const toggle = player(page).getByRole('button', { name: /^(播放|暂停)$/ });
+  if ((await toggle.getAttribute('aria-label')) === '暂停') await toggle.click();
+  await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+}
+
+/** The line under a lesson's title: "已学xx%" or "已学完". */
+export const learnt = (page: Page, resourceId: string) =>
+  lessonRow(page, resourceId).locator('.ov-lesson-cell-learnt').textContent();
+
+/** The notice that a lesson opens where it was left. */
+export const resumedToast = (page: Page) =>
+  page.locator('ion-toast').filter({ hasText: '已为您定位到上次观看位置' }).first();

@@ -8,6 +8,7 @@ import { openMine } from './accounts_support';
 import {
   arrive,
   holdRequests,
+  keptByServiceWorker,
   openPhone,
   schoolServerForFile,
   screenshot,
@@ -37,11 +38,7 @@ const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 async function installedPhone() {
   const phone = await openPhone(server, '/', { serviceWorkers: 'allow' });
   await storeDemoLogin(phone.page, server);
-  await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 30000,
-  });
-  // Active, so every file of the app is in its cache.
-  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await keptByServiceWorker(phone.page);
   return phone;
 }
 
