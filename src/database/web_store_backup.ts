@@ -41,7 +41,7 @@ export async function storedFileExists(file: string): Promise<boolean> {
     undefined;
   return (
     (await kept(await openJeepStore(), jeepStore.objects)) ||
-    (await kept(await openBackup(), backupStore.objects))
+    (await kept(await openBackup().catch(() => undefined), backupStore.objects))
   );
 }
 

@@ -8,5 +8,6 @@ import { VideoStore } from './video_store';
 export async function takeUnownedVideos(student: string): Promise<void> {
   if (Capacitor.isNativePlatform())
     await moveLooseFiles(Directory.Data, videoFiles.unownedFolder, videoFiles.folder(student));
-  else if (typeof navigator.storage?.getDirectory === 'function') await VideoStore.takeUnowned(student);
+  else if (typeof globalThis.navigator?.storage?.getDirectory === 'function')
+    await VideoStore.takeUnowned(student);
 }
