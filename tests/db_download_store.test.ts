@@ -3,10 +3,7 @@ import { DatabaseHelper } from '../src/database/database_helper';
 import { DBDownloadStatus, DBDownloadVideoModel } from '../src/database/db_download_video';
 import { takeUnownedDownloads } from '../src/database/unowned_downloads';
 import { switchStudent } from '../src/platform/storage/student_scope';
-import { SqlJsFile, SqlJsFiles } from './db_sqljs';
-
-const createStatement =
-  'create table download_video(vid text primary key, videoId text not null, classTitle text not null , videoTitle text not null, time text not null, duration text not null , firstImage text not null, progress double not null, total int not null, status integer not null, updateTime integer not null)';
+import { createStatement, SqlJsFile, SqlJsFiles } from './db_sqljs';
 
 function record(vid: string, fields: Partial<DBDownloadVideoModel> = {}): DBDownloadVideoModel {
   return Object.assign(new DBDownloadVideoModel(), { vid, videoId: `lesson-${vid}`, ...fields });

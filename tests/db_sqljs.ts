@@ -1,6 +1,10 @@
 import initSqlJs, { type Database } from 'sql.js';
 import type { SqlConnection, SqlValue } from '../src/database/sql_connection';
 
+/** The download table's create statement, exactly as every installed copy has run it. */
+export const createStatement =
+  'create table download_video(vid text primary key, videoId text not null, classTitle text not null , videoTitle text not null, time text not null, duration text not null , firstImage text not null, progress double not null, total int not null, status integer not null, updateTime integer not null)';
+
 /** A file of the download store kept as bytes, so that a test can close the store and open it again. */
 export class SqlJsFile {
   bytes?: Uint8Array;
