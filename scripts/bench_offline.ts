@@ -2,13 +2,23 @@
  * The browser build kept by its service worker, in Chromium against the development server:
  *  - the precache: its entries and bytes as kept, and the bytes it costs on the wire (the compressed copies
  *    the server sends);
+ *  - a first visit: from navigation to the service worker taking control of the page (the app kept);
  *  - a returning student's start with no network: from navigation to the splash's end and to home drawn.
  *
  *   npx vite build && npx tsx scripts/bench_offline.ts        (E2E_DIST picks another build directory)
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { closeBrowser, openPhone, startSchoolServer, storeDemoLogin } from '../e2e/harness';
+import {
+  closeBrowser,
+  launchBrowser,
+  openPhone,
+  phoneContextOptions,
+  type SchoolServer,
+  startSchoolServer,
+  storeDemoLogin,
+} from '../e2e/harness';
 import { benchReport, median, nameHelper, type StartMarks, watchStart } from './bench_support';
 
 const ROUNDS = 5;
@@ -25,9 +35,36 @@ function precacheOnTheWire(): number {
   }, 0);
 }
 
+/** A fresh profile opens "/": milliseconds from navigation until the service worker controls the page. */
+async function firstVisitKept(server: SchoolServer): Promise<number> {
+  const context = await (await launchBrowser()).newContext(phoneContextOptions(server, 'allow'));
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      navigator.serviceWorker?.addEventListener('controllerchange', () => {
+        (window as unknown as { __controlled: number }).__controlled = performance.now();
+      });
+    });
+    await page.goto('/');
+    const controlled = await page.waitForFunction(
+      () => (window as unknown as { __controlled?: number }).__controlled,
+      undefined,
+      { timeout: 60000 },
+    );
+    return (await controlled.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const server = await startSchoolServer();
   try {
+    const controlled: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) controlled.push(await firstVisitKept(server));
+    say(
+      `first visit, "/": kept for offline use (service worker in control) ${median(controlled).toFixed(0)} ms after navigation (median of ${ROUNDS}: ${controlled.map((ms) => ms.toFixed(0)).join(', ')}; load ${loadavg()[0].toFixed(1)})`,
+    );
     const { context, page } = await openPhone(server, '/', { serviceWorkers: 'allow' });
     await page.addInitScript(nameHelper);
     await storeDemoLogin(page, server);
