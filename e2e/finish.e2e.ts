@@ -27,7 +27,7 @@ describe("the app's name", () => {
     const { page, context } = await openPhone(server);
     await expect.poll(() => page.title()).toBe('Orvane公考');
     // The splash's top picture carries the name; seen once it has zoomed in.
-    const zoom = page.locator('.ov-splash-zoom-in');
+    const zoom = page.getByTestId('splash-zoom');
     await zoom.waitFor();
     await zoom.evaluate((element) =>
       Promise.all(element.getAnimations({ subtree: true }).map((run) => run.finished)),

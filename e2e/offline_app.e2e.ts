@@ -15,6 +15,7 @@ import {
   toast,
   top,
 } from './harness';
+import { keptAppFiles, whenAppKept } from './kept_app';
 import {
   courses,
   demoPhone,
@@ -39,8 +40,8 @@ async function installedPhone() {
   await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 30000,
   });
-  // Active, so every file of the app is in its cache.
-  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // Every file of the app in its caches: the worker keeps the PDF reader and the rarer screens after it took over.
+  await whenAppKept(phone.page, keptAppFiles(deployed).length);
   return phone;
 }
 
