@@ -11,16 +11,16 @@ export function keptAppFiles(dist: string): string[] {
  * Waits until the service worker's caches hold all `count` files of the app: it takes the page over once
  * what opening offline needs is kept, and keeps the rest after. Answers the page's clock at that moment.
  */
-export async function whenAppKept(page: Page, count: number): Promise<number> {
-  const kept = await page.waitForFunction(
-    async (count) => {
+export function whenAppKept(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (count) => {
+    const given = performance.now() + 60000;
+    for (;;) {
       let entries = 0;
       for (const name of await caches.keys())
         if (name.includes('precache')) entries += (await (await caches.open(name)).keys()).length;
-      return entries >= count && performance.now();
-    },
-    count,
-    { polling: 50, timeout: 60000 },
-  );
-  return (await kept.jsonValue()) as number;
+      if (entries >= count) return performance.now();
+      if (performance.now() > given) throw new Error(`${entries} of the app's ${count} files kept`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }, count);
 }
