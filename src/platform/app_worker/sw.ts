@@ -18,6 +18,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
+import { appCaches } from '../storage/storage_map';
 import { keepOrder } from './keep_order';
 import { keepRestMessage, skipWaitingMessage } from './messages';
 
@@ -29,7 +30,7 @@ precacheAndRoute(first);
 cleanupOutdatedCaches();
 clientsClaim();
 
-const rest = new PrecacheController({ cacheName: `${cacheNames.precache}-rest` });
+const rest = new PrecacheController({ cacheName: `${cacheNames.precache}${appCaches.restSuffix}` });
 rest.addToCacheList(after);
 registerRoute(new PrecacheRoute(rest));
 
@@ -43,9 +44,9 @@ registerRoute(
   ({ request, url }) =>
     request.destination === 'image' && /\/media\/(cover|banner|lesson)\//.test(url.pathname),
   new StaleWhileRevalidate({
-    cacheName: 'course-pictures',
+    cacheName: appCaches.coursePictures.name,
     plugins: [
-      new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 }),
+      new ExpirationPlugin({ maxEntries: appCaches.coursePictures.most, maxAgeSeconds: 30 * 24 * 3600 }),
       // Opaque answers of other hosts are counted as megabytes each against the space downloads need.
       new CacheableResponsePlugin({ statuses: [200] }),
     ],
