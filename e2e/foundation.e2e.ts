@@ -86,22 +86,25 @@ describe('start-up', () => {
       const frames: Frame[] = [];
       const starts: Record<string, number> = {};
       Object.assign(window, { splashFrames: frames, splashStarts: starts });
-      const zoomOf = (splash: Element | null) => {
-        const zoom = splash?.querySelector<HTMLElement>('.ov-splash-zoom');
-        return zoom?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ? zoom : undefined;
-      };
+      const shows = (zoom: HTMLElement | undefined): zoom is HTMLElement =>
+        zoom?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ?? false;
       const note = () => {
+        const drawn = {
+          page: document.querySelector<HTMLElement>('#ov-launch .ov-splash-zoom') ?? undefined,
+          app: document.querySelector<HTMLElement>('.ion-page .ov-splash-zoom') ?? undefined,
+        };
+        // Where the timelines start, whether or not the app's splash has been shown yet.
+        for (const [name, zoom] of Object.entries(drawn)) {
+          const [run] = zoom?.getAnimations() ?? [];
+          if (run && typeof run.startTime === 'number') starts[name] = run.startTime;
+        }
         const zooms = {
-          page: zoomOf(document.getElementById('ov-launch')),
-          app: zoomOf(document.querySelector('.ion-page .ov-splash')),
+          page: shows(drawn.page) ? drawn.page : undefined,
+          app: shows(drawn.app) ? drawn.app : undefined,
         };
         const scales = Object.values(zooms).map((zoom) =>
           zoom ? new DOMMatrix(getComputedStyle(zoom).transform).a : -1,
         );
-        for (const [name, zoom] of Object.entries(zooms)) {
-          const [run] = zoom?.getAnimations() ?? [];
-          if (run && typeof run.startTime === 'number') starts[name] = run.startTime;
-        }
         // From the page's first frame with its splash until the splash leaves.
         if (zooms.page || zooms.app || frames.length > 0)
           frames.push({
