@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -321,6 +321,43 @@ describe('time limits', () => {
   ])('closes a connection with %s', async (_case, text) => {
     const server = await serverWith({}, { timeouts });
     await rawExchange(server, text);
+    expect((await api(server, '/ovAdvt/app/list')).code).toBe(0);
+  });
+});
+
+describe('uploads that never finish', () => {
+  /** Starts an upload of 100,000 bytes and goes on with `rest` until the server closes it; answers what came back. */
+  function upload(server: TestServer, rest: (socket: Socket) => void): Promise<string> {
+    const { port } = new URL(server.base);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /api30/ovAdvt/app/list HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n12345678',
+        );
+        rest(socket);
+      });
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(received));
+    });
+  }
+  const stop = () => undefined;
+  const drip = (socket: Socket) => {
+    const timer = setInterval(() => socket.write('1'), 50);
+    socket.on('close', () => clearInterval(timer));
+  };
+
+  // Traffic goes on, or the idle limit is far off: only the limit on a whole request can end these.
+  it.each([
+    ['stop after eight bytes', stop],
+    ['go on a byte at a time', drip],
+  ])('ends every one of 50 uploads that %s once the request limit has passed', async (_case, rest) => {
+    const server = await serverWith({}, { timeouts: { headersMs: 500, requestMs: 1000, idleMs: 600_000 } });
+    const answers = await Promise.all(Array.from({ length: 50 }, () => upload(server, rest)));
+    for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect((await api(server, '/ovAdvt/app/list')).code).toBe(0);
   });
 });
