@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { API_PREFIX } from './api';
-import { answerClientError, endStalledRequests } from './client_errors';
+import { answerClientError } from './client_errors';
 import { createContext } from './context';
 import { openDatabase } from './db';
 import { fail } from './envelope';
@@ -96,7 +96,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.idleMs,
     http: {
       maxHeaderSize: MAX_HEADER_BYTES,
-      headersTimeout: timeouts.headersMs,
+      // Node cuts a body that stalls only at the longer of the two limits: the head's may not be the longer.
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       // How often the two time limits above are checked.
       connectionsCheckingInterval: Math.max(1, Math.floor(Math.min(1000, timeouts.headersMs / 2))),
     },
@@ -105,7 +106,6 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => db.close());
-  endStalledRequests(app.server, timeouts.requestMs);
 
   registerSecurityHeaders(app);
   await registerPhoneCors(app);

@@ -30,24 +30,3 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     answerAndClose(socket, 400, JSON_TYPE, '{"error":"请求有误"}');
   }
 }
-
-/**
- * Ends a request whose body has not all arrived within the limit after its head. Node's own request limit
- * does not always cut such a request once its head is in, and idle limits never cut one that sends a byte
- * now and then.
- */
-export function endStalledRequests(server: Server, limitMs: number): void {
-  server.on('request', (request, response) => {
-    const timer = setTimeout(() => {
-      if (request.complete) return;
-      if (response.headersSent) request.socket.destroy();
-      else answerAndClose(request.socket, 408, JSON_TYPE, '{"error":"请求超时"}');
-    }, limitMs);
-    const done = () => {
-      clearTimeout(timer);
-      request.socket.off('close', done);
-    };
-    request.once('end', done);
-    request.socket.once('close', done);
-  });
-}
