@@ -1,19 +1,21 @@
 // The layers of src/, top to bottom (README, "Layers"): a file may import its own layer and those below it.
+// Each layer is one folder or one root file, so folders cannot import each other round a loop either.
 // Paths name the emitted JavaScript (see options), so a .ts or .tsx file appears here as .js.
 const layers = [
-  ['start-up and route table', '^src/(main|my_app)[.]js$|^src/route/(routes|route_handles)[.]js$'],
+  ['start-up', '^src/main[.]js$'],
+  ['root component', '^src/my_app[.]js$'],
+  ['route table', '^src/route_table/'],
   ['screens', '^src/page/'],
   ['shared elements', '^src/widget/'],
   ['channels', '^src/channels/'],
-  ['services', '^src/utils/(?!value_notifier[.])'],
-  ['navigation', '^src/route/navigator_util[.]js$'],
+  ['services', '^src/utils/'],
+  ['navigation', '^src/navigation/'],
   ['user model', '^src/provider/'],
-  ['process state and storage', '^src/(application|overlays)[.]js$|^src/database/'],
-  [
-    'page stack and route names',
-    '^src/route/(app_router|course_route|navigate_service|route_convert_utils|route_names|stack_guard|stack_record)[.]js$',
-  ],
-  ['observable value', '^src/utils/value_notifier[.]js$'],
+  ['process state', '^src/application[.]js$'],
+  ['download table', '^src/database/'],
+  ['overlays interface', '^src/overlays[.]js$'],
+  ['page stack and route names', '^src/route/'],
+  ['observable value', '^src/observable/'],
   ['platform', '^src/platform/'],
   ['records', '^src/model/'],
 ];
@@ -41,9 +43,9 @@ module.exports = {
     {
       name: 'downloads-through-the-channel',
       comment:
-        'Shared elements read and change downloads through the download channel, which keeps them in step.',
+        'Screens and shared elements read and change downloads through the download channel, which keeps them in step.',
       severity: 'error',
-      from: { path: '^src/widget/' },
+      from: { path: '^src/(page|widget)/' },
       to: { path: '^src/database/database_helper[.]js$' },
     },
     {

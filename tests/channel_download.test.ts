@@ -6,11 +6,11 @@ import { DBDownloadStatus, DBDownloadVideoModel } from '../src/database/db_downl
 import { OVUser } from '../src/model/login';
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../src/model/video_ov';
 import { OVLessonVideoData } from '../src/model/video_polyv';
+import { ValueNotifier } from '../src/observable/value_notifier';
 import type { CommonDialogProps } from '../src/overlays';
 import { UserModel } from '../src/provider/user_model';
 import { NetUtils } from '../src/utils/net_utils';
 import { Utils } from '../src/utils/utils';
-import { ValueNotifier } from '../src/utils/value_notifier';
 import { ScriptedHost, settle } from './channel_scripted_host';
 import { SqlJsFile } from './db_sqljs';
 import { recordOverlays } from './support/overlays';

@@ -4,6 +4,7 @@ import { Application } from '../src/application';
 import { OVUser } from '../src/model/login';
 import { OVOrderPay, OVPayType, OVWXOrder } from '../src/model/order';
 import { OVAddress } from '../src/model/user';
+import { NavigatorUtil } from '../src/navigation/navigator_util';
 import type { AlipayPlugin } from '../src/platform/alipay';
 import { memoryBackend } from '../src/platform/key_value_store';
 import type {
@@ -13,7 +14,6 @@ import type {
   WechatResponse,
 } from '../src/platform/wechat';
 import { UserModel } from '../src/provider/user_model';
-import { NavigatorUtil } from '../src/route/navigator_util';
 import { NetUtils } from '../src/utils/net_utils';
 import { OVPayUtils } from '../src/utils/pay_utils';
 import { Utils } from '../src/utils/utils';

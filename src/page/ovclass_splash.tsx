@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../application';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { hideNativeSplash } from '../platform/native_splash';
 import { UserModel } from '../provider/user_model';
-import { NavigatorUtil } from '../route/navigator_util';
 import { DeviceIdentitySource } from '../utils/device_identity';
 import { ovImage } from '../utils/ov_images';
 import { prefetchClassCenter } from './class_center/class_center_prefetch';

@@ -1,10 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Application } from '../application';
 import { type OVOrderPay, OVPayType, type OVWXOrder } from '../model/order';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { Alipay, type AlipayPlugin } from '../platform/alipay';
 import { Wechat, type WechatPlugin, type WechatResponse } from '../platform/wechat';
 import { UserModel } from '../provider/user_model';
-import { NavigatorUtil } from '../route/navigator_util';
 import { NetUtils } from './net_utils';
 import { Utils } from './utils';
 

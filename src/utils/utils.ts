@@ -1,9 +1,9 @@
 import md5 from 'blueimp-md5';
 import { createElement, type ReactElement } from 'react';
 import { Application } from '../application';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { overlays } from '../overlays';
 import { runsNatively } from '../platform/phone_shell';
-import { NavigatorUtil } from '../route/navigator_util';
 import { AppSettings } from './app_settings';
 import { type ImageFit, NetImage } from './net_image';
 

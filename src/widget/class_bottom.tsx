@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from 'react';
 import type { GoodsInfo } from '../model/goods';
 import { OVPayType } from '../model/order';
-import { NavigatorUtil } from '../route/navigator_util';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
 import {

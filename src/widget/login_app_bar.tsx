@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Application } from '../application';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { NavigateService } from '../route/navigate_service';
-import { NavigatorUtil } from '../route/navigator_util';
 import { ovImage } from '../utils/ov_images';
 import { mCommonTextStyle } from './ov_style';
 import './login_app_bar.css';

@@ -3,7 +3,7 @@ import { OVDownloadChannel } from '../channels/download_channel';
 import { learntText, OVLearningRecords } from '../channels/learning_records';
 import { DBDownloadStatus } from '../database/db_download_video';
 import { type OVLessonItem, OVResourceType } from '../model/video_ov';
-import { useKeyedValue } from '../utils/value_notifier';
+import { useKeyedValue } from '../observable/value_notifier';
 import { OVDownloadButton } from './ov_download_button';
 import {
   common14TextStyle,

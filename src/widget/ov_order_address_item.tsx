@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { OVAddress } from '../model/user';
-import { NavigatorUtil } from '../route/navigator_util';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { ovImage } from '../utils/ov_images';
 import { common14TextStyle } from './ov_style';
 import { pressable } from './pressable';

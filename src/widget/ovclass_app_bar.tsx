@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { isScanFormatError, QRScanner } from '../platform/qr_scanner';
 import { UserModel } from '../provider/user_model';
-import { NavigatorUtil } from '../route/navigator_util';
 import { failureText, NetUtils } from '../utils/net_utils';
 import { ovImage } from '../utils/ov_images';
 import { Utils } from '../utils/utils';

@@ -1,7 +1,7 @@
 import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
 import { Application } from '../application';
 import type { BannerInfo, OVBanner } from '../model/banner';
-import { NavigatorUtil } from '../route/navigator_util';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { NetUtils } from '../utils/net_utils';
 import { CustomBanner } from './custom_banner';
 import { CustomFutureBuilder } from './custom_future_builder';

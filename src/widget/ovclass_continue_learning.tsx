@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { OVDownloadChannel } from '../channels/download_channel';
 import { lastLessonKey, OVLearningRecords } from '../channels/learning_records';
+import { useKeyedValue } from '../observable/value_notifier';
 import { ovImage } from '../utils/ov_images';
-import { useKeyedValue } from '../utils/value_notifier';
 import { commonTextStyle } from './ov_style';
 import './ovclass_continue_learning.css';
 

@@ -1,6 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import type { GoodsInfo } from '../model/goods';
-import { NavigatorUtil } from '../route/navigator_util';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { ovImage } from '../utils/ov_images';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';

@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import type { GoodsInfo } from '../model/goods';
 import { OVClassListType } from '../model/ovclass_list_type';
-import { NavigatorUtil } from '../route/navigator_util';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
 import { commonTextStyle, ovclassGreyColor, ovclassOrangeColor } from './ov_style';

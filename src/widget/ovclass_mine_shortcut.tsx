@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { UserModel } from '../provider/user_model';
-import { NavigatorUtil } from '../route/navigator_util';
 import { ovImage } from '../utils/ov_images';
 import { common14TextStyle } from './ov_style';
 import './ovclass_mine_shortcut.css';

@@ -1,6 +1,6 @@
 import { memo, type ReactElement, useState } from 'react';
 import { Application } from '../application';
-import { NavigatorUtil } from '../route/navigator_util';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { ovImage } from '../utils/ov_images';
 import { du } from './ov_style';
 import './ovclass_shortcut.css';

@@ -1,5 +1,5 @@
 import { type ReactElement, useState } from 'react';
-import { NavigatorUtil } from '../route/navigator_util';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import { ovImage } from '../utils/ov_images';
 import { CommonDialog } from './common_dialog';
 import {

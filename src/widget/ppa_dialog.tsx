@@ -1,6 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactElement } from 'react';
+import { NavigatorUtil } from '../navigation/navigator_util';
 import type { ConsentChoice } from '../overlays';
-import { NavigatorUtil } from '../route/navigator_util';
 import { CommonDialog } from './common_dialog';
 import { common14GrayTextStyle, common14TextStyle, ovBlueColor } from './ov_style';
 

@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
+import { NavigatorUtil } from '../../navigation/navigator_util';
 import { UserModel } from '../../provider/user_model';
-import { NavigatorUtil } from '../../route/navigator_util';
 import { failureText, NetUtils } from '../../utils/net_utils';
 import { LoginAppBar } from '../../widget/login_app_bar';
 import { smallCommonTextStyle } from '../../widget/ov_style';

@@ -1,6 +1,6 @@
 import { type ReactElement, useState } from 'react';
+import { NavigatorUtil } from '../../navigation/navigator_util';
 import { UserModel } from '../../provider/user_model';
-import { NavigatorUtil } from '../../route/navigator_util';
 import { failureText, NetUtils } from '../../utils/net_utils';
 import { Utils } from '../../utils/utils';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';

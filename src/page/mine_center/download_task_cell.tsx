@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { OVDownloadChannel } from '../../channels/download_channel';
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
 import type { OVLessonItem } from '../../model/video_ov';
+import { useKeyedValue } from '../../observable/value_notifier';
 import { sizeText } from '../../platform/media_host/storage_space';
-import { useKeyedValue } from '../../utils/value_notifier';
 import { common14TextStyle, smallGrayTextStyle } from '../../widget/ov_style';
 import './download_task_cell.css';
 

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../../application';
-import { NavigatorUtil } from '../../route/navigator_util';
+import { NavigatorUtil } from '../../navigation/navigator_util';
 import { ovImage } from '../../utils/ov_images';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import './ovmine_about.css';

@@ -2,7 +2,7 @@ import { chevronForward } from 'ionicons/icons';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import type { OVClassFileModel } from '../../model/class';
 import type { GoodsInfo } from '../../model/goods';
-import { NavigatorUtil } from '../../route/navigator_util';
+import { NavigatorUtil } from '../../navigation/navigator_util';
 import { failureText, NetUtils } from '../../utils/net_utils';
 import { Utils } from '../../utils/utils';
 import { NetErrorWidget } from '../../widget/net_error_widget';

@@ -1,9 +1,9 @@
 import { type ReactElement, useEffect, useRef } from 'react';
 import { Application } from '../../application';
 import { PlatformChannels } from '../../channels/platform_channel';
+import { NavigatorUtil } from '../../navigation/navigator_util';
 import { playerElement } from '../../platform/media_host/player_view';
 import { NavigateService } from '../../route/navigate_service';
-import { NavigatorUtil } from '../../route/navigator_util';
 import { OVClassCommonAppBar, useLeaveOnce } from '../../widget/ovclass_common_app_bar';
 import './ovmine_video_player.css';
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import type { AppRouter } from './app_router';
+import type { AppRouter } from '../route/app_router';
+import { RouteNames } from '../route/route_names';
 import * as handles from './route_handles';
-import { RouteNames } from './route_names';
 
 /** The route table: the route names with the handlers that build their screens. */
 export class Routes extends RouteNames {

@@ -3,10 +3,10 @@ import type { GoodsInfo } from '../model/goods';
 import { OVClassListType } from '../model/ovclass_list_type';
 import { schoolServerUrl } from '../platform/school_server';
 import { UserModel } from '../provider/user_model';
-import { courseRoute } from './course_route';
-import { NavigateService } from './navigate_service';
-import { RouteConvertUtils } from './route_convert_utils';
-import { RouteNames } from './route_names';
+import { courseRoute } from '../route/course_route';
+import { NavigateService } from '../route/navigate_service';
+import { RouteConvertUtils } from '../route/route_convert_utils';
+import { RouteNames } from '../route/route_names';
 
 interface NavigateOptions {
   clearStack?: boolean;
@@ -118,6 +118,7 @@ function withData(path: string, data: unknown): string {
 
 async function loadAsset(asset: string): Promise<string | undefined> {
   try {
+    // Below the transport's layer, and an agreement page is a file of the app, not a call of the school's.
     const answer = await fetch(`${import.meta.env.BASE_URL}${asset}`);
     return answer.ok ? await answer.text() : undefined;
   } catch {
