@@ -1,4 +1,4 @@
-import { type Server, STATUS_CODES } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { TOO_LONG_PAGE } from './long_address';
 import { serverPageHeaderLines } from './security_headers';
