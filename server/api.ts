@@ -31,16 +31,22 @@ export function apiPost(
   dataSchema?: Record<string, unknown>,
 ): void {
   const schema = dataSchema ? { response: { 200: envelopeSchema(dataSchema) } } : undefined;
-  app.post(API_PREFIX + path, { schema }, async (request, reply): Promise<Envelope | FastifyReply> => {
-    try {
-      const envelope = await enveloped(() => handler(readParams(request), request, reply));
-      if (envelope.data instanceof WrittenAnswer) {
-        return reply.type('application/json; charset=utf-8').send(envelope.data.bytes);
-      }
-      return envelope;
-    } catch (error) {
+  app.post(API_PREFIX + path, { schema }, (request, reply) => {
+    const fault = (error: unknown) => {
       request.log.error(error);
       return fail('服务器繁忙，请稍后再试');
+    };
+    // A written answer is sent here; Fastify then has nothing more to send.
+    const answer = (envelope: Envelope) => {
+      if (!(envelope.data instanceof WrittenAnswer)) return envelope;
+      reply.type('application/json; charset=utf-8').send(envelope.data.bytes);
+      return undefined;
+    };
+    try {
+      const envelope = enveloped(() => handler(readParams(request), request, reply));
+      return envelope instanceof Promise ? envelope.then(answer, fault) : answer(envelope);
+    } catch (error) {
+      return fault(error);
     }
   });
 }

@@ -11,6 +11,7 @@ const CR = 13;
 const LF = 10;
 const DASH = 45;
 const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+const HEAD_END = Buffer.from('\r\n\r\n');
 
 export function addField(fields: FormFields, name: string, value: string): void {
   const before = fields[name];
@@ -26,8 +27,8 @@ export function addField(fields: FormFields, name: string, value: string): void 
 export function plainFormFields(contentType: string, body: Buffer): FormFields | undefined {
   const boundary = PLAIN_TYPE.exec(contentType)?.[1];
   if (!boundary) return undefined;
-  const opening = Buffer.from(`--${boundary}`);
-  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  const opening = delimiter.subarray(2);
   if (!body.subarray(0, opening.length).equals(opening)) return undefined;
   const fields: FormFields = Object.create(null);
   let at = opening.length;
@@ -38,7 +39,7 @@ export function plainFormFields(contentType: string, body: Buffer): FormFields |
       return ended ? fields : undefined;
     }
     if (count === FORM_LIMITS.fields || body[at] !== CR || body[at + 1] !== LF) return undefined;
-    const headEnd = body.indexOf('\r\n\r\n', at + 2);
+    const headEnd = body.indexOf(HEAD_END, at + 2);
     if (headEnd < 0) return undefined;
     const name = PLAIN_HEAD.exec(body.toString('latin1', at + 2, headEnd))?.[1];
     const valueEnd = body.indexOf(delimiter, headEnd + 4);
