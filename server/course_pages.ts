@@ -82,8 +82,9 @@ export function coursePages(db: DB): () => Catalogue {
   const catalogue: Catalogue = {
     hasCategory: (id) => categories.has(id),
     page: (filter, pageNo, pageSize) => {
-      const { sql, args } = whereClause(filter);
-      const key = JSON.stringify([sql, args, pageNo, pageSize]);
+      // What selects the rows: the name does not count for free courses.
+      const { examId = null, free, name, typeTags } = filter;
+      const key = JSON.stringify([examId, free, free ? '' : name, typeTags, pageNo, pageSize]);
       const cached = cache.get(key);
       if (cached) {
         // Most recently used last, so the oldest goes first when the cache is full.
@@ -91,6 +92,7 @@ export function coursePages(db: DB): () => Catalogue {
         cache.set(key, cached);
         return cached;
       }
+      const { sql, args } = whereClause(filter);
       const { count, page } = statementsFor(sql);
       const answer = {
         total: count.get(...args) ?? 0,

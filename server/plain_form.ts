@@ -1,5 +1,3 @@
-import { isUtf8 } from 'node:buffer';
-
 /** The limits of the full parser; a form at or past any of them is left to it. */
 export const FORM_LIMITS = { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 50, files: 0, parts: 60 };
 
@@ -10,7 +8,6 @@ const PLAIN_HEAD = /^Content-Disposition: form-data; name="([A-Za-z0-9_.[\]-]{1,
 const CR = 13;
 const LF = 10;
 const DASH = 45;
-const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 const HEAD_END = Buffer.from('\r\n\r\n');
 
 export function addField(fields: FormFields, name: string, value: string): void {
@@ -44,12 +41,11 @@ export function plainFormFields(contentType: string, body: Buffer): FormFields |
     const name = PLAIN_HEAD.exec(body.toString('latin1', at + 2, headEnd))?.[1];
     const valueEnd = body.indexOf(delimiter, headEnd + 4);
     if (!name || valueEnd < 0) return undefined;
-    const value = body.subarray(headEnd + 4, valueEnd);
-    // The full parser's decoder drops a leading byte-order mark and replaces broken sequences.
-    const plainText =
-      value.length <= FORM_LIMITS.fieldSize && isUtf8(value) && !value.subarray(0, 3).equals(UTF8_BOM);
-    if (!plainText) return undefined;
-    addField(fields, name, value.toString('utf8'));
+    if (valueEnd - headEnd - 4 > FORM_LIMITS.fieldSize) return undefined;
+    const value = body.toString('utf8', headEnd + 4, valueEnd);
+    // The full parser's decoder drops a leading byte-order mark; broken sequences (read as U+FFFD) go to it too.
+    if (value.charCodeAt(0) === 0xfeff || value.includes('\ufffd')) return undefined;
+    addField(fields, name, value);
     at = valueEnd + delimiter.length;
   }
 }
