@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
 import type { CourseRow } from './records';
 
-export interface CourseFilter {
+interface CourseFilter {
   examId?: number;
   /** Only free courses; the name is then ignored. */
   free: boolean;
