@@ -87,9 +87,8 @@ function sentRecords(params: Params): SentRecord[] {
   }
   if (!Array.isArray(list)) throw new Refusal('学习记录格式有误');
   if (list.length > MAX_RECORDS_PER_SAVE) throw new Refusal('学习记录过多');
-  const records = list.map(sentRecord);
-  if (records.some((record) => record === undefined)) throw new Refusal('学习记录格式有误');
-  return records as SentRecord[];
+  // A record the server cannot take is left out, so that it never holds up the others of its batch.
+  return list.map(sentRecord).filter((record) => record !== undefined);
 }
 
 /**

@@ -104,16 +104,25 @@ describe('learning records', () => {
   it.each([
     ['text that is no JSON', '{'],
     ['no list', '{}'],
-    ['a record without position', JSON.stringify([{ resourceId: '10101', duration: 8, updateTime: 1 }])],
-    ['a position past the end', JSON.stringify([record(10101, 9, 1)])],
-    ['a negative position', JSON.stringify([record(10101, -1, 1)])],
-    ['a rate out of range', JSON.stringify([record(10101, 1, 1, { rate: 10 })])],
-    ['a time that is no integer', JSON.stringify([record(10101, 1, 1.5)])],
-    ['a resource that is no number', JSON.stringify([record(10101, 1, 1, { resourceId: '1; DROP' })])],
     ['more than 50 records', JSON.stringify(Array.from({ length: 51 }, (_, i) => record(10101, 1, i)))],
   ])('refuses a save of %s and keeps what it had', async (_case, text) => {
     const answer = await api(server, `${LEARN}/saveLearnRecords`, { token, records: text });
     expect(answer.code).toBe(1);
     expect((await recordOf(10101)).position).toBe(7);
+  });
+
+  it.each([
+    ['without position', { position: undefined }],
+    ['past the lesson’s end', { position: 9 }],
+    ['before its start', { position: -1 }],
+    ['at a speed out of range', { rate: 10 }],
+    ['at a time that is no integer', { updateTime: Date.now() + 0.5 }],
+    ['of a resource that is no number', { resourceId: '1; DROP' }],
+  ])('leaves out a record %s and keeps the others of its batch', async (_case, wrong) => {
+    const at = Date.now();
+    const answer = await save([record(10105, 1, at, wrong), record(10106, 2, at)]);
+    expect(answer.data.saved).toBe(1);
+    expect(await recordOf(10105)).toBeUndefined();
+    expect((await recordOf(10106)).updateTime).toBe(at);
   });
 });

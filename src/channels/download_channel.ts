@@ -9,6 +9,7 @@ import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
 import { type LessonRecord, OVLearningRecords, type PlayedLesson } from './learning_records';
+import { OVLearningSync } from './learning_sync';
 import { OVLiveChannel } from './live_channel';
 import {
   channelPrefix,
@@ -469,6 +470,7 @@ export class OVDownloadChannel {
   async playVideo(vid: string, lesson: PlayedLesson): Promise<void> {
     const records = OVLearningRecords.instance();
     records.willPlay(vid, lesson);
+    await OVLearningSync.instance().refreshed();
     const position = await records.startPosition(lesson.resourceId);
     const extra: Record<string, number> = {};
     if (position > 0) extra.position = position;

@@ -14,6 +14,8 @@ export interface LessonRecord {
   duration: number;
   /** Once watched to its last 5 %, a lesson stays learnt. */
   finished: boolean;
+  /** The speed it was watched at; absent in records kept before speeds were. */
+  rate?: number;
   /** Milliseconds since the epoch of the last report. */
   updateTime: number;
 }
@@ -64,6 +66,7 @@ export class OVLearningRecords {
   private readonly playing = new Map<string, PlayedLesson>();
   private _rate = 1;
   private readonly loading: Promise<void>;
+  private readonly recordedListeners: ((record: LessonRecord) => void)[] = [];
 
   private constructor() {
     new MethodChannel(`${channelPrefix}video_progress`).setMethodCallHandler(async (call) => {
@@ -88,6 +91,39 @@ export class OVLearningRecords {
 
   recordOf(resourceId: string): LessonRecord | undefined {
     return this.records.get(resourceId);
+  }
+
+  all(): LessonRecord[] {
+    return [...this.records.values()];
+  }
+
+  /** Told of every record this device makes, not of those merged from elsewhere. */
+  onRecorded(listener: (record: LessonRecord) => void): void {
+    this.recordedListeners.push(listener);
+  }
+
+  /** The student's records from other devices: of two records of one lesson, the later one stays. */
+  async merge(incoming: LessonRecord[]): Promise<void> {
+    await this.loading;
+    const lastBefore = this.lastLesson();
+    let changed = false;
+    for (const record of incoming) {
+      const before = this.records.get(record.resourceId);
+      if (before !== undefined && before.updateTime >= record.updateTime) continue;
+      this.records.set(record.resourceId, {
+        ...record,
+        courseId: record.courseId || before?.courseId || '',
+        finished: record.finished || (before?.finished ?? false),
+      });
+      this.listeners.notify(record.resourceId);
+      changed = true;
+    }
+    if (!changed) return;
+    // The speed follows the student too, when the lesson watched last was watched elsewhere.
+    const last = this.lastLesson();
+    if (last !== lastBefore && last?.rate !== undefined && playbackRateOk(last.rate)) this._rate = last.rate;
+    this.save();
+    this.listeners.notify(lastLessonKey);
   }
 
   /** The lesson watched last, if any. */
@@ -129,9 +165,13 @@ export class OVLearningRecords {
       finished: (before?.finished ?? false) || position >= report.duration * endShare,
       updateTime: Date.now(),
     };
+    if (playbackRateOk(report.rate)) {
+      this._rate = report.rate;
+      record.rate = report.rate;
+    }
     this.records.set(record.resourceId, record);
-    if (playbackRateOk(report.rate)) this._rate = report.rate;
     this.save();
+    for (const listener of this.recordedListeners) listener(record);
     this.listeners.notify(record.resourceId);
     this.listeners.notify(lastLessonKey);
   }
