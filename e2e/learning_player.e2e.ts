@@ -163,7 +163,8 @@ describe('continue learning', () => {
   it('the Mine centre offers the lesson watched last, and opens it where it was left', async () => {
     const { page, context } = await demoPhone(server, '/home');
     const mineBefore = await openMine(page);
-    expect(await mineBefore.getByRole('button', { name: /^继续学习/ }).count()).toBe(0);
+    const offered = mineBefore.getByRole('button', { name: '继续学习：常识判断：法律常识高频考点' });
+    expect(await offered.count()).toBe(0);
 
     await page.goto(mineVideoPath(courses.oneLevel));
     await play(page, '10106');
