@@ -55,6 +55,9 @@ function device() {
     const { NetUtils } = await import('../src/utils/net_utils');
     NetUtils.kNewBaseUrl = base;
     await NetUtils.init();
+    // The user model reads the stored login and makes its student the one whose stores answer.
+    const { UserModel } = await import('../src/provider/user_model');
+    await UserModel.instance().loaded();
     const { OVLearningRecords, learntText } = await import('../src/channels/learning_records');
     const { OVLearningSync } = await import('../src/channels/learning_sync');
     const records = OVLearningRecords.instance();

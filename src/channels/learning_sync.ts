@@ -1,4 +1,5 @@
 import type { LearnRecord } from '../model/learn_record';
+import { onStudentChange } from '../platform/storage/student_scope';
 import { UserModel } from '../provider/user_model';
 import { LearningCalls } from '../utils/learning_calls';
 import { type LessonRecord, OVLearningRecords } from './learning_records';
@@ -43,6 +44,11 @@ export class OVLearningSync {
     records.onRecorded((record) => {
       this.pending.add(record.resourceId);
       this.schedulePush();
+    });
+    // A login is a start for the student who logs in: her records from her other devices come.
+    onStudentChange((student) => {
+      this.pending.clear();
+      if (student !== undefined) void this.sync().catch(() => {});
     });
     if (typeof window !== 'undefined') {
       window.addEventListener('online', () => void this.push());
