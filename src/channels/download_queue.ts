@@ -39,6 +39,17 @@ function isQueueable(row: DBDownloadVideoModel | undefined): boolean {
 
 const wakeListeners = () => Math.floor(Math.random() * 1000000);
 
+/** Pauses between the tries of a download the network cut: a few seconds, growing to a minute. */
+const retryDelaysMs = [2000, 4000, 8000, 16000, 32000, 60000];
+
+/**
+ * A download cut by a lost network or an unreachable server (a gateway's "unavailable" included), as the
+ * host reports it; the server's own refusals and a full disk are not tried again.
+ */
+function isNetworkCut(error: HostError): boolean {
+  return ['[network]', '[incomplete]', '[502]', '[503]', '[504]'].includes(error.code ?? '');
+}
+
 function isNonEmptyMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && Object.keys(value).length > 0;
 }
@@ -57,13 +68,18 @@ export class DownloadQueue {
   readonly queued = new ValueNotifier<ReadonlySet<string>>(new Set());
 
   private resuming?: Promise<void>;
+  /** The current download, cut by the network, waiting to be tried again by itself. */
+  private retry?: { vid: string; resourceId: string; tries: number; timer?: ReturnType<typeof setTimeout> };
 
   constructor(
     private readonly host: DownloadHost,
     private readonly views: DownloadViews,
     private readonly files: StoredFiles,
     private readonly playDownloaded: PlayDownloaded,
-  ) {}
+  ) {
+    // Back online, a download waiting for the network goes on at once.
+    if (typeof window !== 'undefined') window.addEventListener('online', () => this._retryNow());
+  }
 
   /** The download button's state machine. */
   async process(classTitle: string, lesson: OVLessonItem): Promise<void> {
@@ -144,6 +160,7 @@ export class DownloadQueue {
   /** Starts the next record of the queue, or leaves nothing current when the queue is empty. */
   continueDownload(): void {
     if (this.downloadQueue.length === 0) {
+      this._endRetry();
       this.currentDownloadVideoModel.value = undefined;
       return;
     }
@@ -151,6 +168,7 @@ export class DownloadQueue {
     // The last report belongs to the download before; a report without progress must not carry it over.
     this.progress.value = 0.0;
     const next = this.downloadQueue[0];
+    if (this.retry?.vid !== next.vid) this._endRetry();
     this.currentDownloadVideoModel.value = next;
     next.status = DBDownloadStatus.downloading;
     this.views.publish(next);
@@ -164,7 +182,9 @@ export class DownloadQueue {
     if (current === undefined) return;
     const error = this.error.value;
     const failed = isNonEmptyMap(error);
-    if (failed) {
+    // A cut by the network keeps its slot and its bytes, and is tried again without a word.
+    const cut = failed && isNetworkCut(error);
+    if (failed && !cut) {
       Utils.showToast(`${error.code}${error.message}`);
       current.status = DBDownloadStatus.pause;
     }
@@ -172,6 +192,7 @@ export class DownloadQueue {
     current.total = this.total.value;
     const helper = new DatabaseHelper();
     if (current.progress === 1) {
+      this._endRetry();
       current.status = DBDownloadStatus.succeuss;
       this.views.publish(current);
       await helper.updateItem(current);
@@ -180,10 +201,14 @@ export class DownloadQueue {
       this.continueDownload();
       return;
     }
+    const retry = this.retry;
+    if (cut) this._retryLater(current);
+    else if (retry !== undefined && retry.vid === current.vid) retry.tries = 0;
     this.views.publish(current);
     await helper.updateItem(current);
-    if (failed) {
+    if (failed && !cut) {
       // A failed download gives up its slot, or the queue behind it would never move.
+      this._endRetry();
       removeFrom(this.downloadQueue, current);
       this._queueChanged();
       this.continueDownload();
@@ -295,6 +320,7 @@ export class DownloadQueue {
     const model = current !== undefined && current.vid === row.vid ? current : row;
     model.status = DBDownloadStatus.pause;
     model.updateTime = Date.now();
+    if (this.retry?.vid === model.vid) this._endRetry();
     if ((await helper.updateItem(model)) > 0) {
       this.views.publish(model);
       removeFrom(this.downloadQueue, model);
@@ -304,6 +330,51 @@ export class DownloadQueue {
         this.continueDownload();
       }
     }
+  }
+
+  /** Waits for the network: the record shows "等待网络" and is tried again after a growing pause. */
+  private _retryLater(model: DBDownloadVideoModel): void {
+    const before = this.retry;
+    const tries = before !== undefined && before.vid === model.vid ? before.tries : 0;
+    clearTimeout(before?.timer);
+    model.status = DBDownloadStatus.wating;
+    this.views.setAwaitingNetwork(model.videoId ?? '', true);
+    const delay = retryDelaysMs[Math.min(tries, retryDelaysMs.length - 1)];
+    const timer = setTimeout(() => void this._retry(), delay);
+    this.retry = { vid: model.vid ?? '', resourceId: model.videoId ?? '', tries: tries + 1, timer };
+  }
+
+  private _retryNow(): void {
+    if (this.retry === undefined) return;
+    clearTimeout(this.retry.timer);
+    void this._retry();
+  }
+
+  private async _retry(): Promise<void> {
+    const current = this.currentDownloadVideoModel.value;
+    if (this.retry === undefined || current === undefined || current.vid !== this.retry.vid) return;
+    // Over mobile data nothing is downloaded by itself unless the student allowed it: it waits on.
+    const user = UserModel.instance().user;
+    if (user !== undefined && !user.isCellNetEnabled && !(await Utils.isWifi())) {
+      this._retryLater(current);
+      this.views.publish(current);
+      return;
+    }
+    // A pause, a delete or another start may have come while the network was asked.
+    if (this.currentDownloadVideoModel.value !== current || this.retry?.vid !== current.vid) return;
+    this.views.setAwaitingNetwork(current.videoId ?? '', false);
+    this.error.value = undefined;
+    current.status = DBDownloadStatus.downloading;
+    this.views.publish(current);
+    void new DatabaseHelper().updateItem(current).catch((error) => console.debug(logPrefix, error));
+    void this.host.invokeMethod('download_start', current.vid ?? '');
+  }
+
+  private _endRetry(): void {
+    if (this.retry === undefined) return;
+    clearTimeout(this.retry.timer);
+    this.views.setAwaitingNetwork(this.retry.resourceId, false);
+    this.retry = undefined;
   }
 
   private _queueChanged(): void {
