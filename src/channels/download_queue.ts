@@ -8,6 +8,7 @@ import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
 import { type DownloadHost, logPrefix } from './download_host';
 import { networkErrorText } from './download_playback';
+import { isNetworkCut, NetworkRetry } from './download_retry';
 import type { DownloadViews } from './download_views';
 import type { MethodCall } from './platform_channel';
 import type { StoredFiles } from './stored_files';
@@ -39,17 +40,6 @@ function isQueueable(row: DBDownloadVideoModel | undefined): boolean {
 
 const wakeListeners = () => Math.floor(Math.random() * 1000000);
 
-/** Pauses between the tries of a download the network cut: a few seconds, growing to a minute. */
-const retryDelaysMs = [2000, 4000, 8000, 16000, 32000, 60000];
-
-/**
- * A download cut by a lost network or an unreachable server (a gateway's "unavailable" included), as the
- * host reports it; the server's own refusals and a full disk are not tried again.
- */
-function isNetworkCut(error: HostError): boolean {
-  return ['[network]', '[incomplete]', '[502]', '[503]', '[504]'].includes(error.code ?? '');
-}
-
 function isNonEmptyMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && Object.keys(value).length > 0;
 }
@@ -68,18 +58,18 @@ export class DownloadQueue {
   readonly queued = new ValueNotifier<ReadonlySet<string>>(new Set());
 
   private resuming?: Promise<void>;
-  /** The current download, cut by the network, waiting to be tried again by itself. */
-  private retry?: { vid: string; resourceId: string; tries: number; timer?: ReturnType<typeof setTimeout> };
+  /** The current download when the network cut it, to be tried again by itself. */
+  private readonly retry = new NetworkRetry(() => void this._retry());
+  private resumedOnce = false;
+  /** Moves on when another student logs in, so that a resume begun for the last one stops. */
+  private generation = 0;
 
   constructor(
     private readonly host: DownloadHost,
     private readonly views: DownloadViews,
     private readonly files: StoredFiles,
     private readonly playDownloaded: PlayDownloaded,
-  ) {
-    // Back online, a download waiting for the network goes on at once.
-    if (typeof window !== 'undefined') window.addEventListener('online', () => this._retryNow());
-  }
+  ) {}
 
   /** The download button's state machine. */
   async process(classTitle: string, lesson: OVLessonItem): Promise<void> {
@@ -168,7 +158,7 @@ export class DownloadQueue {
     // The last report belongs to the download before; a report without progress must not carry it over.
     this.progress.value = 0.0;
     const next = this.downloadQueue[0];
-    if (this.retry?.vid !== next.vid) this._endRetry();
+    if (this.retry.current?.vid !== next.vid) this._endRetry();
     this.currentDownloadVideoModel.value = next;
     next.status = DBDownloadStatus.downloading;
     this.views.publish(next);
@@ -201,9 +191,8 @@ export class DownloadQueue {
       this.continueDownload();
       return;
     }
-    const retry = this.retry;
     if (cut) this._retryLater(current);
-    else if (retry !== undefined && retry.vid === current.vid) retry.tries = 0;
+    else this.retry.movedOn(current.vid);
     this.views.publish(current);
     await helper.updateItem(current);
     if (failed && !cut) {
@@ -221,8 +210,31 @@ export class DownloadQueue {
    */
   resume(): Promise<void> {
     // Once a run: start-up asks for it after the first screen, a download asked for earlier asks first.
+    this.resumedOnce = true;
     this.resuming ??= this._resume().catch((error) => console.debug(logPrefix, 'resume failed', error));
     return this.resuming;
+  }
+
+  /**
+   * Another student (or nobody) is logged in: the last one's download stops and her queue goes (her rows
+   * keep their states, so it all resumes when she is back), and the new one's is taken up, where start-up
+   * has taken up downloads already.
+   */
+  changeStudent(student: string | undefined): void {
+    this.generation++;
+    this._endRetry();
+    const current = this.currentDownloadVideoModel.value;
+    if (current !== undefined) void this.host.invokeMethod('download_stop', current.vid ?? '');
+    this.downloadQueue.length = 0;
+    this._queueChanged();
+    this.currentDownloadVideoModel.value = undefined;
+    this.progress.value = 0.0;
+    this.error.value = {};
+    this.total.value = wakeListeners();
+    // Before start-up has taken up downloads, start-up takes up hers.
+    const resumed = this.resumedOnce;
+    this.resuming = undefined;
+    if (resumed && student !== undefined) void this.resume();
   }
 
   /** The host's report on the current download. */
@@ -251,6 +263,7 @@ export class DownloadQueue {
   }
 
   private async _resume(): Promise<void> {
+    const generation = this.generation;
     await this.files
       .checkStoredFiles()
       .catch((error) => console.debug(logPrefix, 'file check failed', error));
@@ -261,6 +274,7 @@ export class DownloadQueue {
       (a.updateTime ?? 0) - (b.updateTime ?? 0);
     const interrupted = (await helper.getDownloadList(DBDownloadStatus.downloading)).sort(byTime);
     const waiting = (await helper.getDownloadList(DBDownloadStatus.wating)).sort(byTime);
+    if (generation !== this.generation) return;
     this.downloadQueue.push(...interrupted, ...waiting);
     this._queueChanged();
     this.continueDownload();
@@ -320,7 +334,7 @@ export class DownloadQueue {
     const model = current !== undefined && current.vid === row.vid ? current : row;
     model.status = DBDownloadStatus.pause;
     model.updateTime = Date.now();
-    if (this.retry?.vid === model.vid) this._endRetry();
+    if (this.retry.current?.vid === model.vid) this._endRetry();
     if ((await helper.updateItem(model)) > 0) {
       this.views.publish(model);
       removeFrom(this.downloadQueue, model);
@@ -334,25 +348,14 @@ export class DownloadQueue {
 
   /** Waits for the network: the record shows "等待网络" and is tried again after a growing pause. */
   private _retryLater(model: DBDownloadVideoModel): void {
-    const before = this.retry;
-    const tries = before !== undefined && before.vid === model.vid ? before.tries : 0;
-    clearTimeout(before?.timer);
     model.status = DBDownloadStatus.wating;
     this.views.setAwaitingNetwork(model.videoId ?? '', true);
-    const delay = retryDelaysMs[Math.min(tries, retryDelaysMs.length - 1)];
-    const timer = setTimeout(() => void this._retry(), delay);
-    this.retry = { vid: model.vid ?? '', resourceId: model.videoId ?? '', tries: tries + 1, timer };
-  }
-
-  private _retryNow(): void {
-    if (this.retry === undefined) return;
-    clearTimeout(this.retry.timer);
-    void this._retry();
+    this.retry.later(model.vid ?? '', model.videoId ?? '');
   }
 
   private async _retry(): Promise<void> {
     const current = this.currentDownloadVideoModel.value;
-    if (this.retry === undefined || current === undefined || current.vid !== this.retry.vid) return;
+    if (current === undefined || this.retry.current?.vid !== current.vid) return;
     // Over mobile data nothing is downloaded by itself unless the student allowed it: it waits on.
     const user = UserModel.instance().user;
     if (user !== undefined && !user.isCellNetEnabled && !(await Utils.isWifi())) {
@@ -361,7 +364,7 @@ export class DownloadQueue {
       return;
     }
     // A pause, a delete or another start may have come while the network was asked.
-    if (this.currentDownloadVideoModel.value !== current || this.retry?.vid !== current.vid) return;
+    if (this.currentDownloadVideoModel.value !== current || this.retry.current?.vid !== current.vid) return;
     this.views.setAwaitingNetwork(current.videoId ?? '', false);
     this.error.value = undefined;
     current.status = DBDownloadStatus.downloading;
@@ -371,10 +374,8 @@ export class DownloadQueue {
   }
 
   private _endRetry(): void {
-    if (this.retry === undefined) return;
-    clearTimeout(this.retry.timer);
-    this.views.setAwaitingNetwork(this.retry.resourceId, false);
-    this.retry = undefined;
+    const resourceId = this.retry.end();
+    if (resourceId !== undefined) this.views.setAwaitingNetwork(resourceId, false);
   }
 
   private _queueChanged(): void {
