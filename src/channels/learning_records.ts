@@ -1,26 +1,16 @@
 import { Application } from '../application';
+import type { LearnRecord } from '../model/learn_record';
 import { KeyedListeners } from '../observable/value_notifier';
 import type { VideoProgressReport } from '../platform/media_host/definitions';
 import { lessonPositions, preferences } from '../platform/storage/storage_map';
 import { currentStudent, onStudentChange } from '../platform/storage/student_scope';
 import { channelPrefix, MethodChannel } from './platform_channel';
 
-/** Where a student left a lesson. */
-export interface LessonRecord {
-  resourceId: string;
-  courseId: string;
-  vid: string;
-  title: string;
-  /** Seconds. */
-  position: number;
-  duration: number;
-  /** Once watched to its last 5 %, a lesson stays learnt. */
-  finished: boolean;
-  /** The speed it was watched at; absent in records kept before speeds were. */
-  rate?: number;
-  /** Milliseconds since the epoch of the last report. */
-  updateTime: number;
-}
+/**
+ * Where a student left a lesson. The speed is absent in records kept before speeds were; a lesson once
+ * watched to its last 5 % stays learnt (`finished`).
+ */
+export type LessonRecord = Omit<LearnRecord, 'rate'> & { rate?: number };
 
 /** The lesson a player is opened for. */
 export interface PlayedLesson {
