@@ -30,6 +30,13 @@ import { seedDatabase } from './seed';
 import { type AbuseLimits, REAL_LIMITS, REAL_TIMEOUTS, TEST_MODE_LIMITS, type Timeouts } from './settings';
 import { cacheControlFor } from './static_cache';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The route's own work has begun: an error from then on is the server's. */
+    handlerRan: boolean;
+  }
+}
+
 export interface AppOptions {
   dbFile: string;
   testMode?: boolean;
@@ -71,9 +78,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const context = createContext(db, now, testMode, limits);
 
   // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
-  const handled = new WeakSet<object>();
   const answerError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
+    const status = error.statusCode ?? (request.handlerRan ? 500 : 400);
     if (status >= 500) request.log.error(error);
     if (!request.url.startsWith(API_PREFIX)) {
       return reply.status(status).send({ error: status >= 500 ? '服务器错误' : '请求有误' });
@@ -107,8 +113,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   registerFormBodies(app);
 
+  app.decorateRequest('handlerRan', false);
   app.addHook('preHandler', (request, _reply, done) => {
-    handled.add(request);
+    request.handlerRan = true;
     done();
   });
   app.setErrorHandler(answerError);
