@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { API_PREFIX } from './api';
+import { builtFiles } from './built_files';
 import { answerClientError } from './client_errors';
 import { createContext } from './context';
 import { openDatabase } from './db';
@@ -141,14 +142,25 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp)
-    await app.register(fastifyStatic, {
+  if (hasApp) {
+    const staticOptions = {
       root: staticDir,
-      wildcard: true,
       // The build writes .br and .gz copies of its files.
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
+      setHeaders: (reply: FastifyReply, path: string) => reply.header('Cache-Control', cacheControlFor(path)),
+    };
+    // For the app's page, which the not-found answer below sends.
+    await app.register(fastifyStatic, { ...staticOptions, serve: false });
+    const files = builtFiles(staticDir);
+    await app.register(async (built) => {
+      // An address the build does not have goes to the not-found answer without looking at the disk.
+      built.addHook('onRequest', (request, reply, done) => {
+        if (files.mayHave(request.url)) done();
+        else reply.callNotFound();
+      });
+      await built.register(fastifyStatic, { ...staticOptions, wildcard: true, decorateReply: false });
     });
+  }
 
   // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
   app.setNotFoundHandler((request, reply) => {
