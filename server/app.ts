@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { API_PREFIX } from './api';
+import { appPage } from './app_page';
 import { builtFiles } from './built_files';
 import { answerClientError } from './client_errors';
 import { createContext } from './context';
@@ -141,6 +142,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   if (context.testMode) registerTestRoutes(app, context);
 
   const staticDir = resolve(options.staticDir ?? 'dist');
+  let sendPage = (_request: FastifyRequest, _reply: FastifyReply) => false;
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
   if (hasApp) {
     const staticOptions = {
@@ -152,6 +154,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     // For the app's page, which the not-found answer below sends.
     await app.register(fastifyStatic, { ...staticOptions, serve: false });
     const files = builtFiles(staticDir);
+    sendPage = appPage(staticDir);
     await app.register(async (built) => {
       // An address the build does not have goes to the not-found answer without looking at the disk.
       built.addHook('onRequest', (request, reply, done) => {
@@ -165,7 +168,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
-      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      if (hasApp) {
+        reply.type('text/html; charset=utf-8');
+        return sendPage(request, reply) ? reply : reply.sendFile('index.html');
+      }
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     }
     if (request.url.startsWith(API_PREFIX)) return reply.status(404).send(fail('接口不存在', 404));

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 
@@ -50,4 +52,53 @@ describe('files of a build made after the server started', () => {
     rmSync(join(appDir, 'pictures', 'a.svg'));
     expect(await text('/pictures/a.svg')).toEqual({ status: 200, body: PAGE });
   });
+});
+
+/** The page as it came over the wire, decoded by its content-encoding. */
+function page(path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; encoding?: string; etag?: string; body: string }>(
+    (resolve, reject) => {
+      request(`${server.base}${path}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const encoding = response.headers['content-encoding'];
+          const raw = Buffer.concat(chunks);
+          const decode =
+            raw.length === 0 ? undefined : { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''];
+          const body = decode ? decode(raw) : raw;
+          const etag = response.headers.etag;
+          resolve({ status: response.statusCode ?? 0, encoding, etag, body: body.toString() });
+        });
+      })
+        .on('error', reject)
+        .end();
+    },
+  );
+}
+
+describe("the app's page", () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['deflate, gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['identity', undefined],
+  ])(
+    'answers a route asked for as "%s" in %s, and with its new content once rewritten',
+    async (accepted, encoding) => {
+      const headers = { 'accept-encoding': accepted };
+      const before = await page('/home', headers);
+      expect(before).toMatchObject({ status: 200, encoding, body: PAGE });
+      const rewritten = PAGE.replace('app', `app for ${accepted}`);
+      writeFileSync(join(appDir, 'index.html'), rewritten);
+      expect(await page('/home', headers)).toMatchObject({ status: 200, encoding, body: rewritten });
+      // Asked again with its tag, it has not changed.
+      const again = await page('/home', {
+        ...headers,
+        'if-none-match': (await page('/home', headers)).etag!,
+      });
+      expect(again.status).toBe(304);
+      writeFileSync(join(appDir, 'index.html'), PAGE);
+    },
+  );
 });
