@@ -28,7 +28,9 @@ export function lightBackdrops(page: Page): Promise<string[]> {
         let [r, g, b, covered] = [0, 0, 0, 0];
         let source = '';
         for (const element of stack) {
-          const [cr = 0, cg = 0, cb = 0, ca = 1] = channels(element.ownerDocument.defaultView!.getComputedStyle(element).backgroundColor);
+          const [cr = 0, cg = 0, cb = 0, ca = 1] = channels(
+            element.ownerDocument.defaultView!.getComputedStyle(element).backgroundColor,
+          );
           if (ca === 0) continue;
           const share = (1 - covered) * ca;
           [r, g, b, covered] = [r + cr * share, g + cg * share, b + cb * share, covered + share];

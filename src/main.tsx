@@ -16,6 +16,7 @@ import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
 import { preloadPlayer } from './platform/media_host/host_view';
 import { registerServiceWorker } from './platform/service_worker';
+import { followSystemTheme } from './platform/system_bars';
 import { followSystemTextSize } from './platform/system_text_size';
 import { whenDrawnAndIdle } from './platform/when_idle';
 import { UserModel } from './provider/user_model';
@@ -32,6 +33,7 @@ setupIonicReact();
 installStackGuard();
 installOverlays(appOverlays);
 followSystemTextSize();
+void followSystemTheme();
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();
