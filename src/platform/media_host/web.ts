@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { maskedNickName } from '../../model/login';
 import { schoolServerUrl } from '../school_server';
 import { currentStudent } from '../storage/student_scope';
 import type { LiveOptions, MediaHostPlugin, StoredVideo, VideoOptions } from './definitions';
@@ -113,7 +114,9 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     }
     if (state.lessonStatus !== 1) return { error: state.state ?? '当前不在直播时间' };
     const frame = document.createElement('iframe');
-    frame.src = schoolServerUrl(`/media/live/${room}?viewer=${encodeURIComponent(viewId)}`);
+    // The room greets the student by her account, a phone number: masked, as the Mine centre shows it.
+    const viewer = encodeURIComponent(viewId && maskedNickName(viewId));
+    frame.src = schoolServerUrl(`/media/live/${room}?viewer=${viewer}`);
     frame.allow = 'autoplay; fullscreen';
     openHostView('live', state.title ?? '直播', frame);
     return {};
