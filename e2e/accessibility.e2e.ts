@@ -16,6 +16,7 @@ import {
   top,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import { phoneOnPageSplash } from './splash_support';
 import { lightBackdrops } from './theme_support';
 
 const server = schoolServerForFile();
@@ -73,9 +74,8 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
   {
     name: 'splash',
     open: async (colorScheme) => {
-      const phone = await freshPhone(colorScheme);
-      await phone.page.getByTestId('splash-zoom').waitFor();
-      return phone;
+      // The page's own drawing of it, which the app's splash goes on with.
+      return phoneOnPageSplash(server, colorScheme);
     },
   },
   {
