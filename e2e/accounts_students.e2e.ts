@@ -38,6 +38,8 @@ const server = schoolServerForFile();
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const continueRow = (mine: ReturnType<Page['locator']>) => mine.getByRole('button', { name: /^继续学习：/ });
 
+const spaceLine = (page: Page) => front(page).locator('.ov-downloads-space').textContent();
+
 async function logOut(page: Page): Promise<void> {
   await page.goto('/home');
   const mine = await openMine(page);
@@ -92,12 +94,15 @@ describe("each student's own", () => {
     await openDownloads(page);
     await front(page).getByTestId('nodata').waitFor();
     expect(await lessonRow(page, '10101').count()).toBe(0);
+    // The space line counts her videos: none.
+    await expect.poll(() => spaceLine(page)).toMatch(/^视频占用 0 B，/);
     await logOut(page);
 
     // The demo student again: her download plays offline, her lesson opens where she left it.
     await loginAs(page, demoMobile, demoPassword);
     await context.setOffline(true);
     await openDownloads(page);
+    await expect.poll(() => spaceLine(page)).toMatch(/^视频占用 [\d.]+ (KB|MB)，/);
     await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
     await expectPlayingStoredFile(page);
     await context.setOffline(false);
