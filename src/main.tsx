@@ -15,6 +15,7 @@ import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
 import { preloadPlayer } from './platform/media_host/host_view';
+import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_chunk';
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTextSize } from './platform/system_text_size';
 import { whenDrawnAndIdle } from './platform/when_idle';
@@ -32,6 +33,7 @@ setupIonicReact();
 installStackGuard();
 installOverlays(appOverlays);
 followSystemTextSize();
+recoverFromMissingChunks();
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();
@@ -63,9 +65,11 @@ const afterFirstScreen = () => {
     downloadChannel.resume().catch(() => {});
     const isDownloading = () =>
       downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
-    registerServiceWorker((apply) => showUpdateOffer(apply, isDownloading)).catch((error) =>
-      console.debug('service worker not registered', error),
-    );
+    registerServiceWorker((apply) => {
+      const offer = () => showUpdateOffer(apply, isDownloading);
+      onUpdateWaiting(offer);
+      offer();
+    }).catch((error) => console.debug('service worker not registered', error));
   });
 };
 

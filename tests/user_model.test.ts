@@ -201,7 +201,13 @@ describe('a stored value that cannot be decoded', () => {
   ])('leaves %s out and loads every other value, without failing start-up', async (key, broken) => {
     disk = new Map(Object.entries({ ...sound, [key]: broken }));
     const model = await start();
-    expect(held(model)).toEqual({ user: true, address: true, collection: true, searchHistory: true, [key]: false });
+    expect(held(model)).toEqual({
+      user: true,
+      address: true,
+      collection: true,
+      searchHistory: true,
+      [key]: false,
+    });
   });
 
   it('keeps the earlier favourites when the user record is damaged', async () => {

@@ -88,6 +88,13 @@ export const pageStack = {
   key: 'ov.pageStack',
 } as const;
 
+/** That one tab has reloaded to recover from a chunk its server no longer has (sessionStorage). */
+export const chunkReload = {
+  owner: 'device',
+  version: 1,
+  key: 'ov.chunkReload',
+} as const;
+
 const plainName = /^[0-9A-Za-z_-]{1,64}$/;
 
 /**
