@@ -111,7 +111,6 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await registerPhoneCors(app);
   // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
-  await app.register(fastifyCookie);
   registerFormBodies(app);
 
   app.addHook('preHandler', (request, _reply, done) => {
@@ -120,11 +119,15 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setErrorHandler(answerError);
 
-  registerUserRoutes(app, context);
+  // Only the account calls and the older payment paths use the session cookie; the rest go without its hooks.
+  await app.register(async (withCookies) => {
+    await withCookies.register(fastifyCookie);
+    registerUserRoutes(withCookies, context);
+    registerPayRoutes(withCookies, context);
+  });
   registerAdvtRoutes(app, context);
   registerCourseRoutes(app, context);
   registerOrderRoutes(app, context);
-  registerPayRoutes(app, context);
   registerMediaRoutes(app, context);
   registerInfoPages(app);
   if (context.testMode) registerTestRoutes(app, context);
