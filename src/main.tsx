@@ -8,6 +8,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
+import { OVLearningSync } from './channels/learning_sync';
 import { OVLiveChannel } from './channels/live_channel';
 import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
@@ -64,6 +65,10 @@ const afterFirstScreen = () => {
     preloadPlayer();
     new DatabaseHelper().initDb().catch(() => {});
     downloadChannel.resume().catch(() => {});
+    // The student's learning records from her other devices.
+    OVLearningSync.instance()
+      .sync()
+      .catch(() => {});
   });
 };
 

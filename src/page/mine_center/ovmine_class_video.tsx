@@ -1,6 +1,7 @@
 import { chevronDown, library } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ListedLesson } from '../../channels/download_queue';
+import { OVLearningSync } from '../../channels/learning_sync';
 import type { GoodsInfo } from '../../model/goods';
 import {
   OVClassLevelType,
@@ -156,6 +157,10 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
 
   useEffect(() => {
     let mounted = true;
+    // "已学xx%" and the positions of the rows reflect every device of the student.
+    OVLearningSync.instance()
+      .sync()
+      .catch(() => {});
     const timer = setTimeout(async () => {
       try {
         const result = await NetUtils.getLessonListData(courseId);
