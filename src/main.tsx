@@ -19,6 +19,7 @@ import { dropLaunchSplash } from './page/launch_splash';
 import { preloadPlayer } from './platform/media_host/host_view';
 import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_chunk';
 import { registerServiceWorker } from './platform/service_worker';
+import { followSystemTheme } from './platform/system_bars';
 import { followSystemTextSize } from './platform/system_text_size';
 import { whenDrawn, whenDrawnAndIdle } from './platform/when_idle';
 import { UserModel } from './provider/user_model';
@@ -35,6 +36,7 @@ setupIonicReact();
 installStackGuard();
 installOverlays(appOverlays);
 followSystemTextSize();
+void followSystemTheme();
 recoverFromMissingChunks();
 
 // 2. The route table.
