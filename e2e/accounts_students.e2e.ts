@@ -246,3 +246,18 @@ describe('the screens of a student’s own, opened by their address while nobody
     await context.close();
   });
 });
+
+describe('two tabs of one browser', () => {
+  it("a logout in one leaves no student's data on the other", async () => {
+    const { page, context } = await openPhone(server, '/mineClass');
+    await storeDemoLogin(page, server);
+    await top(page).getByText(courses.oneLevel.name).first().waitFor();
+    const other = await context.newPage();
+    await other.goto('/home');
+    await logOut(other);
+
+    await top(page).getByPlaceholder('密码', { exact: true }).waitFor();
+    expect(await page.getByText(courses.oneLevel.name).count()).toBe(0);
+    await context.close();
+  });
+});
