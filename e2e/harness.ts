@@ -14,6 +14,7 @@ import {
 import { afterAll, beforeAll } from 'vitest';
 import { type SchoolServer, startSchoolServer } from './dev_server';
 import { demoMobile, demoPassword } from './fixtures';
+import { keptAppFiles, whenAppKept } from './kept_app';
 import { screenshotFile } from './screenshot_file';
 
 /**
@@ -68,13 +69,18 @@ export async function closeBrowser(): Promise<void> {
 
 /** A phone-sized page with a fresh profile; console lines are collected for assertions. */
 
+/** The system's light or dark setting, as the phone reports it to the page. */
+export type ColorScheme = 'light' | 'dark';
+
 /** A phone of 390 × 844 at 3× in Chinese, talking to the server; service workers only when asked for. */
 export function phoneContextOptions(
   server: SchoolServer,
   serviceWorkers: 'allow' | 'block' = 'block',
+  colorScheme: ColorScheme = 'light',
 ): BrowserContextOptions {
   return {
     serviceWorkers,
+    colorScheme,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -91,9 +97,14 @@ export async function openPhone(
   path = '/',
   // The app's service worker would fetch the whole app into every fresh profile; the tests of the app kept
   // offline let it.
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  {
+    serviceWorkers = 'block',
+    colorScheme = 'light',
+  }: { serviceWorkers?: 'allow' | 'block'; colorScheme?: ColorScheme } = {},
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await (await launchBrowser()).newContext(phoneContextOptions(server, serviceWorkers));
+  const context = await (await launchBrowser()).newContext(
+    phoneContextOptions(server, serviceWorkers, colorScheme),
+  );
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -103,7 +114,12 @@ export async function openPhone(
 }
 
 /** Logs the demo student in by the login screen, which the splash opens on a fresh profile. */
-export async function loginAsDemo(page: Page): Promise<void> {
+export function loginAsDemo(page: Page): Promise<void> {
+  return loginAs(page, demoMobile, demoPassword);
+}
+
+/** Logs a student in by the login screen. */
+export async function loginAs(page: Page, mobile: string, password: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/login');
   const login = top(page);
   const agreed =
@@ -114,14 +130,47 @@ export async function loginAsDemo(page: Page): Promise<void> {
     await consent.getByRole('button', { name: '同意' }).click();
     await consent.waitFor({ state: 'detached' });
   }
-  await login.getByPlaceholder('手机号', { exact: true }).fill(demoMobile);
-  await login.getByPlaceholder('密码', { exact: true }).fill(demoPassword);
+  await login.getByPlaceholder('手机号', { exact: true }).fill(mobile);
+  await login.getByPlaceholder('密码', { exact: true }).fill(password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('我的', { exact: true }).first().waitFor();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: screenshotFile(name) });
+}
+
+/** Registers a new student over the API, with the code the server sent her. */
+export async function registerStudent(server: SchoolServer, mobile: string, password: string): Promise<void> {
+  const call = async (path: string, fields: Record<string, string>) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.set(name, value);
+    const answer = await fetch(`${server.url}/api30/ovuser/user_service/${path}`, {
+      method: 'POST',
+      body: form,
+    });
+    const envelope = (await answer.json()) as { code: number; msg: string };
+    if (envelope.code !== 0) throw new Error(`${path} failed: ${envelope.msg}`);
+  };
+  await call('sendSms', { mobile, _up_: '0' });
+  const checkcode = await server.smsCode(mobile);
+  await call('registerNewUser', {
+    mobile,
+    password: createHash('md5').update(password).digest('hex'),
+    checkcode,
+    terminalid: '12',
+  });
+}
+
+/**
+ * Waits until the app's service worker keeps every file of the app, so that it opens with no network: it
+ * takes the page over once what opening offline needs is kept, and keeps the rest after.
+ */
+export async function keptByServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30000,
+  });
+  await whenAppKept(page, keptAppFiles(process.env.E2E_DIST ?? 'dist').length);
 }
 
 /**

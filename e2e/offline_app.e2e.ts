@@ -8,6 +8,7 @@ import { openMine } from './accounts_support';
 import {
   arrive,
   holdRequests,
+  keptByServiceWorker,
   openPhone,
   schoolServerForFile,
   screenshot,
@@ -15,6 +16,7 @@ import {
   toast,
   top,
 } from './harness';
+import { keptAppFiles } from './kept_app';
 import {
   courses,
   demoPhone,
@@ -22,6 +24,7 @@ import {
   expectPlayingStoredFile,
   lessonRow,
   mineVideoPath,
+  storedVideos,
 } from './learning_support';
 
 // The app is served from a copy of the build, so that a test can deploy a new version over it.
@@ -36,11 +39,7 @@ const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 async function installedPhone() {
   const phone = await openPhone(server, '/', { serviceWorkers: 'allow' });
   await storeDemoLogin(phone.page, server);
-  await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 30000,
-  });
-  // Active, so every file of the app is in its cache.
-  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await keptByServiceWorker(phone.page);
   return phone;
 }
 
@@ -113,6 +112,54 @@ describe('the app kept offline', () => {
       .poll(() => front(page).locator('.ov-downloads-space').textContent())
       .toMatch(/^视频占用 [\d.]+ (KB|MB)，剩余可用 [\d.]+ (MB|GB|TB)$/);
     await screenshot(page, 'offline-downloads');
+    await context.close();
+  });
+
+  it('keeps what opening offline needs before it takes the page over, the PDF reader and rarer screens after', async () => {
+    const { page, context } = await installedPhone();
+    const byCache = await page.evaluate(async () => {
+      const files = { first: [] as string[], after: [] as string[] };
+      for (const name of await caches.keys()) {
+        if (!name.includes('precache')) continue;
+        const kind = name.endsWith('-rest') ? files.after : files.first;
+        for (const request of await (await caches.open(name)).keys())
+          kind.push(new URL(request.url).pathname.slice(1));
+      }
+      return files;
+    });
+    // Every file once, by its built name without the hash.
+    const names = (files: string[]) => files.map((file) => file.replace(/-[\w-]{8}(\.\w+)$/, '$1'));
+    expect([...names(byCache.first), ...names(byCache.after)].sort()).toEqual(
+      names(keptAppFiles(deployed)).sort(),
+    );
+    expect(names(byCache.first)).toEqual(
+      expect.arrayContaining([
+        'index.html',
+        'assets/ovclass_splash.js',
+        'assets/ovclass_home.js',
+        'assets/mine_center.js',
+        'assets/ovclass_list.js',
+        'assets/ovclass_detail.js',
+        'assets/ovmine_class_video.js',
+        'assets/ovmine_download_video.js',
+        'assets/jeep-sqlite.js',
+        'assets/sql-wasm.wasm',
+        'assets/player_view.js',
+        'assets/media_host_web.js',
+        'ovimages/lanuchScreen_center@3x.png',
+      ]),
+    );
+    expect(names(byCache.after)).toEqual(
+      expect.arrayContaining([
+        'assets/pdf.js',
+        'assets/pdf.worker.min.mjs',
+        'assets/ovpdf_reader.js',
+        'assets/ovorder_address.js',
+        'assets/qr_scanner_web.js',
+        'data/wit_region.json',
+        'icons/icon-512.png',
+      ]),
+    );
     await context.close();
   });
 
@@ -289,14 +336,3 @@ describe('space for downloads', () => {
     await context.close();
   });
 });
-
-/** The stored video files and their sizes. */
-const storedVideos = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('videos', { create: true });
-    const sizes: Record<string, number> = {};
-    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
-      sizes[handle.name] = (await handle.getFile()).size;
-    return sizes;
-  });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const CSP = 'Content-Security-Policy';
 
@@ -41,20 +41,32 @@ const SERVER_PAGE_POLICY = [
  */
 const PAGE_SUBRESOURCES = new Set(['script', 'style', 'image', 'font']);
 
+// Built once: every request gets one of the two.
+const EVERY_ANSWER = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+const WITH_PAGE_POLICY = { ...EVERY_ANSWER, [CSP]: APP_PAGE_POLICY };
+
 /**
  * Every answer: no content sniffing, no full addresses in referrers; and the app page's policy on every
  * answer that may become a document or a worker. A phone's first screen loads some thirty scripts and
  * stylesheets, and the policy would add half a kilobyte to each.
  */
+export function securityHeaders(request: FastifyRequest): Readonly<Record<string, string>> {
+  return PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest'])) ? EVERY_ANSWER : WITH_PAGE_POLICY;
+}
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers({
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'strict-origin-when-cross-origin',
-    });
-    if (!PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest']))) reply.header(CSP, APP_PAGE_POLICY);
+    reply.headers(securityHeaders(request));
     done();
   });
+}
+
+/** The headers of an answer written before any route ran, such as a page saying the address was too long. */
+export function serverPageHeaderLines(): string {
+  return `X-Content-Type-Options: nosniff\r\nReferrer-Policy: strict-origin-when-cross-origin\r\n${CSP}: ${SERVER_PAGE_POLICY}\r\n`;
 }
 
 /** Sends one of the server's own HTML pages, under its stricter policy. */

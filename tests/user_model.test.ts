@@ -180,19 +180,40 @@ describe('search history', () => {
 
 describe('a stored value that cannot be decoded', () => {
   const user = JSON.stringify(serverUser().toJson());
+  const sound = {
+    user,
+    address: JSON.stringify({ userName: '张三', mobile: '13800138000' }),
+    collection: RouteConvertUtils.object2string([course('1').toJson(), course('2').toJson()]),
+    searchHistory: RouteConvertUtils.object2string(['行测']),
+  };
+  const held = (model: UserModelType) => ({
+    user: model.user !== undefined,
+    address: model.address !== undefined,
+    collection: (model.collection ?? []).length > 0,
+    searchHistory: (model.searchHistory ?? []).length > 0,
+  });
 
-  // Only the address case stores an address, so it is never held; the keys before the broken one are.
   it.each([
-    ['user', { user: '{broken' }, { user: false, collection: false }],
-    ['address', { user, address: '{"userName":5}' }, { user: true, collection: false }],
-    ['collection', { user, collection: '[999]' }, { user: true, collection: false }],
-    ['searchHistory', { user, searchHistory: '{"a":1}' }, { user: true, collection: true }],
-  ])('stops loading at %s without failing start-up', async (_key, stored, held) => {
-    disk = new Map(Object.entries(stored));
+    ['user', '{broken'],
+    ['address', '{"userName":5}'],
+    ['collection', '[999]'],
+    ['searchHistory', '{"a":1}'],
+  ])('leaves %s out and loads every other value, without failing start-up', async (key, broken) => {
+    disk = new Map(Object.entries({ ...sound, [key]: broken }));
     const model = await start();
-    expect({ user: model.user !== undefined, collection: model.collection !== undefined }).toEqual(held);
-    expect(model.address).toBeUndefined();
-    expect(model.searchHistory).toBeUndefined();
+    expect(held(model)).toEqual({
+      user: true,
+      address: true,
+      collection: true,
+      searchHistory: true,
+      [key]: false,
+    });
+  });
+
+  it('keeps the earlier favourites when the user record is damaged', async () => {
+    disk = new Map(Object.entries({ ...sound, user: '{broken' }));
+    (await start()).saveOrRemoveGoodsInfo(course('3'));
+    expect((await start()).collection?.map((goods) => goods.courseId)).toEqual(['1', '2', '3']);
   });
 
   it('logs which key failed, never the stored text', async () => {
@@ -256,5 +277,43 @@ describe('the consent check', () => {
     await settle();
     expect(exit).toHaveBeenCalledOnce();
     expect(disk.has('user')).toBe(false);
+  });
+});
+
+describe('the student whose stores are in use', () => {
+  const studentInUse = async () => (await import('../src/platform/storage/student_scope')).currentStudent();
+  const oldPositions = JSON.stringify([{ resourceId: 'l1', vid: 'v1', position: 6, duration: 8 }]);
+
+  it('is the one logged in, by her id, and nobody after a logout', async () => {
+    disk.set('user', JSON.stringify(serverUser().toJson()));
+    const model = await start();
+    expect(await studentInUse()).toBe('u7');
+    model.removeUserInfo();
+    expect(await studentInUse()).toBeUndefined();
+    model.saveUserInfo(OVUser.fromJson({ userId: '../x', nickName: '13900000000', token: 't' }));
+    // An id that is no plain name is written so that it names no other folder.
+    expect(await studentInUse()).toBe('x2e2e2f78');
+  });
+
+  it.each([
+    ['the student whose login is stored, at start', true],
+    ['the next student who logs in, when no login is stored', false],
+  ])('gets the positions a release before owners kept: %s', async (_case, stored) => {
+    disk.set('lessonPositions', oldPositions);
+    if (stored) disk.set('user', JSON.stringify(serverUser().toJson()));
+    const model = await start();
+    if (!stored) {
+      expect(await studentInUse()).toBeUndefined();
+      expect(disk.get('lessonPositions')).toBe(oldPositions);
+      model.saveUserInfo(serverUser());
+    }
+    expect(await studentInUse()).toBe('u7');
+    expect(disk.get('lessonPositions.u7')).toBe(oldPositions);
+    expect(disk.has('lessonPositions')).toBe(false);
+
+    model.removeUserInfo();
+    model.saveUserInfo(OVUser.fromJson({ userId: 8, nickName: '13900000000', token: 't' }));
+    expect(await studentInUse()).toBe('u8');
+    expect(disk.has('lessonPositions.u8')).toBe(false);
   });
 });

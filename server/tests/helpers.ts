@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -85,6 +86,41 @@ export async function api(
   return (await response.json()) as Envelope;
 }
 
+/**
+ * POSTs form fields from another loopback address (any 127.x.y.z reaches the server), as a second client
+ * on its own address would.
+ */
+export function apiFrom(server: TestServer, from: string, path: string, values: Values): Promise<Envelope> {
+  const body = String(queryOf(values)).slice(1);
+  const { port } = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const call = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        agent: false,
+        method: 'POST',
+        path: `/api30${path}`,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
 export function md5(text: string): string {
   return createHash('md5').update(text).digest('hex');
 }
@@ -110,4 +146,16 @@ export async function smsCode(server: TestServer, mobile: string): Promise<strin
   const response = await fetch(`${server.base}/__test__/sms-code?mobile=${mobile}`);
   expect(response.status).toBe(200);
   return ((await response.json()) as { code: string }).code;
+}
+
+/** Registers a new student with an SMS code and answers her token. */
+export async function registerStudent(server: TestServer, mobile: string, password = 'x1'): Promise<string> {
+  await api(server, '/ovuser/user_service/sendSms', { mobile, _up_: 0 });
+  const created = await api(server, '/ovuser/user_service/registerNewUser', {
+    mobile,
+    password: md5(password),
+    checkcode: await smsCode(server, mobile),
+  });
+  expect(created.code).toBe(0);
+  return created.data.token as string;
 }

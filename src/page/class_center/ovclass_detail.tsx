@@ -222,7 +222,13 @@ export default function OVClassDetail({
                 onClick={() => Application.locate(NavigateService).goBack()}
                 aria-label="返回"
               >
-                <img src={ovImage('nav_back@3x.png')} width={25} height={25} alt="" />
+                <img
+                  className="ov-themed-picture"
+                  src={ovImage('nav_back@3x.png')}
+                  width={25}
+                  height={25}
+                  alt=""
+                />
               </button>
               <h1 className="ov-detail-title" style={ovclassNavTextStyle}>
                 课程详情
@@ -234,6 +240,7 @@ export default function OVClassDetail({
                 aria-label={collected ? '取消收藏' : '收藏'}
               >
                 <img
+                  className={collected ? undefined : 'ov-themed-picture'}
                   src={
                     collected
                       ? ovImage('class_collection_selected@3x.png')
@@ -250,7 +257,13 @@ export default function OVClassDetail({
                 onClick={() => void _share(goods)}
                 aria-label="分享"
               >
-                <img src={ovImage('class_share@3x.png')} width={25} height={25} alt="" />
+                <img
+                  className="ov-themed-picture"
+                  src={ovImage('class_share@3x.png')}
+                  width={25}
+                  height={25}
+                  alt=""
+                />
               </button>
             </div>
             <div className="ov-detail-strip">

@@ -9,6 +9,15 @@ interface SyncAccessHandle {
   close(): void;
 }
 
+export type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+
+/** A folder of the origin-private file system by its path, created where missing. */
+export async function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const name of path.split('/')) folder = await folder.getDirectoryHandle(name, { create: true });
+  return folder;
+}
+
 type WorkerFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
   move(name: string): Promise<void>;
@@ -21,13 +30,11 @@ type WorkerFileHandle = FileSystemFileHandle & {
 export class FileSystemShelf implements VideoShelf {
   constructor(private readonly folder: Promise<FileSystemDirectoryHandle>) {}
 
-  /** The shelf in `name`, where the engine gives this origin a file system; else undefined. */
-  static async open(name: string): Promise<FileSystemShelf | undefined> {
+  /** The shelf in the folder at `path`, where the engine gives this origin a file system; else undefined. */
+  static async open(path: string): Promise<FileSystemShelf | undefined> {
     if (typeof navigator.storage?.getDirectory !== 'function') return undefined;
     // Some engines name the API but refuse the folder.
-    const folder = navigator.storage
-      .getDirectory()
-      .then((root) => root.getDirectoryHandle(name, { create: true }));
+    const folder = folderAt(path);
     return folder.then(
       () => new FileSystemShelf(folder),
       () => undefined,

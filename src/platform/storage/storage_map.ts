@@ -32,12 +32,14 @@ export const lessonPositions = {
   unownedKey: 'lessonPositions',
 } as const;
 
-/** The download table: one SQLite database with the one table "download_video". */
+/** Each student's download table: one SQLite database per student, with the one table "download_video". */
 export const downloadTable = {
-  owner: 'device',
+  owner: 'student',
   version: 1,
   table: 'download_video',
-  database: 'ovclass_download',
+  database: (student: string) => `ovclass_download_${student}`,
+  /** The one database that a release before owners kept. */
+  unownedDatabase: 'ovclass_download',
 } as const;
 
 /**
@@ -68,10 +70,13 @@ export const sqliteFiles = {
  * until complete, then "<vid>.mp4".
  */
 export const videoFiles = {
-  owner: 'device',
+  owner: 'student',
   version: 1,
-  folder: 'videos',
-  cache: 'videos',
+  folder: (student: string) => `videos/${student}`,
+  /** The cache where the engine takes that way. */
+  cache: (student: string) => `videos/${student}`,
+  /** The folder of a release before owners: files straight in it belonged to nobody. */
+  unownedFolder: 'videos',
 } as const;
 
 /** Course materials read once and kept: PDFs under the documents directory. */
@@ -87,6 +92,24 @@ export const pageStack = {
   owner: 'device',
   version: 1,
   key: 'ov.pageStack',
+} as const;
+
+/** That one tab has reloaded to recover from a chunk its server no longer has (sessionStorage). */
+export const chunkReload = {
+  owner: 'device',
+  version: 1,
+  key: 'ov.chunkReload',
+} as const;
+
+/**
+ * The browser build's own files, kept by its service worker in Cache Storage: Workbox's precache with what
+ * opening offline needs, a second cache (its name and this suffix) with the rest, and course pictures.
+ */
+export const appCaches = {
+  owner: 'device',
+  version: 1,
+  restSuffix: '-rest',
+  coursePictures: { name: 'course-pictures', most: 150 },
 } as const;
 
 const plainName = /^[0-9A-Za-z_-]{1,64}$/;
