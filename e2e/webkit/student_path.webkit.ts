@@ -254,7 +254,9 @@ describe('the student’s path in WebKit', () => {
     // The kept bytes are overwritten with zeros: a resumed download leaves them, one started again would not.
     const kept = await browser.executeAsync((done: (bytes: number) => void) => {
       void (async () => {
-        const cache = await caches.open('videos');
+        // The student's cache of videos: the only one besides the app's own files and pictures.
+        const name = (await caches.keys()).find((key) => key.startsWith('videos/'))!;
+        const cache = await caches.open(name);
         let bytes = 0;
         for (const request of await cache.keys()) {
           if (!request.url.includes('/ovv10107.part/')) continue;
@@ -270,8 +272,9 @@ describe('the student’s path in WebKit', () => {
     await until(browser, () => button.getAttribute('data-status'), 'succeuss', 'the resumed download');
     const stored = await browser.executeAsync((from: number, done: (check: string) => void) => {
       void (async () => {
-        const video = (await caches.open('videos')).match(`${location.origin}/__videos__/ovv10107.mp4`);
-        const mine = new Uint8Array(await (await video)!.arrayBuffer());
+        const cache = await caches.open((await caches.keys()).find((key) => key.startsWith('videos/'))!);
+        const key = (await cache.keys()).find((request) => request.url.endsWith('/ovv10107.mp4'))!;
+        const mine = new Uint8Array(await (await cache.match(key))!.arrayBuffer());
         const served = new Uint8Array(await (await fetch('/media/video/ovv10107')).arrayBuffer());
         const zeros = mine.subarray(0, from).every((byte) => byte === 0);
         const rest =
