@@ -189,6 +189,8 @@ describe('routes', () => {
 
   it('shows a notice instead of a blank page for a malformed parameter', async () => {
     const { page, context } = await openPhone(server, '/pdf?data=[34,232,175,34]');
+    // A student's own screen: logged out, it would lead to login.
+    await storeDemoLogin(page, server);
     await page.getByText('页面打开失败').waitFor();
     await context.close();
   });

@@ -10,9 +10,12 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { API_PREFIX } from './api';
+import { appPage } from './app_page';
+import { builtFiles } from './built_files';
 import { answerClientError } from './client_errors';
 import { createContext } from './context';
 import { openDatabase } from './db';
+import { COMPRESS_THRESHOLD } from './encodings';
 import { fail } from './envelope';
 import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
@@ -21,6 +24,7 @@ import { registerPhoneCors } from './phone_cors';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
 import { registerInfoPages } from './routes/info_pages';
+import { registerLearnRoutes } from './routes/learn_service';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
@@ -30,6 +34,13 @@ import { registerSecurityHeaders, securityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
 import { type AbuseLimits, REAL_LIMITS, REAL_TIMEOUTS, TEST_MODE_LIMITS, type Timeouts } from './settings';
 import { cacheControlFor } from './static_cache';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The route's own work has begun: an error from then on is the server's. */
+    handlerRan: boolean;
+  }
+}
 
 export interface AppOptions {
   dbFile: string;
@@ -74,9 +85,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const context = createContext(db, now, testMode, limits);
 
   // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
-  const handled = new WeakSet<object>();
   const answerError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
+    const status = error.statusCode ?? (request.handlerRan ? 500 : 400);
     if (status >= 500) request.log.error(error);
     // A refusal before routing (a broken escape in the address) has not been through the hooks.
     reply.headers(securityHeaders(request));
@@ -110,11 +120,12 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerSecurityHeaders(app);
   await registerPhoneCors(app);
   // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
   registerFormBodies(app);
 
+  app.decorateRequest('handlerRan', false);
   app.addHook('preHandler', (request, _reply, done) => {
-    handled.add(request);
+    request.handlerRan = true;
     done();
   });
   app.setErrorHandler(answerError);
@@ -127,26 +138,43 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerAdvtRoutes(app, context);
   registerCourseRoutes(app, context);
+  registerLearnRoutes(app, context);
   registerOrderRoutes(app, context);
   registerMediaRoutes(app, context);
   registerInfoPages(app);
   if (context.testMode) registerTestRoutes(app, context);
 
   const staticDir = resolve(options.staticDir ?? 'dist');
+  let sendPage = (_request: FastifyRequest, _reply: FastifyReply) => false;
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp)
-    await app.register(fastifyStatic, {
+  if (hasApp) {
+    const staticOptions = {
       root: staticDir,
-      wildcard: true,
       // The build writes .br and .gz copies of its files.
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
+      setHeaders: (reply: FastifyReply, path: string) => reply.header('Cache-Control', cacheControlFor(path)),
+    };
+    // For the app's page, which the not-found answer below sends.
+    await app.register(fastifyStatic, { ...staticOptions, serve: false });
+    const files = builtFiles(staticDir);
+    sendPage = appPage(staticDir);
+    await app.register(async (built) => {
+      // An address the build does not have goes to the not-found answer without looking at the disk.
+      built.addHook('onRequest', (request, reply, done) => {
+        if (files.mayHave(request.url)) done();
+        else reply.callNotFound();
+      });
+      await built.register(fastifyStatic, { ...staticOptions, wildcard: true, decorateReply: false });
     });
+  }
 
   // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
-      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      if (hasApp) {
+        reply.type('text/html; charset=utf-8');
+        return sendPage(request, reply) ? reply : reply.sendFile('index.html');
+      }
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     }
     if (request.url.startsWith(API_PREFIX)) return reply.status(404).send(fail('接口不存在', 404));

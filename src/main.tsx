@@ -8,6 +8,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
+import { OVLearningSync } from './channels/learning_sync';
 import { OVLiveChannel } from './channels/live_channel';
 import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
@@ -16,7 +17,9 @@ import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
 import { dropLaunchSplash } from './page/launch_splash';
 import { preloadPlayer } from './platform/media_host/host_view';
+import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_chunk';
 import { registerServiceWorker } from './platform/service_worker';
+import { followSystemTheme } from './platform/system_bars';
 import { followSystemTextSize } from './platform/system_text_size';
 import { whenDrawn, whenDrawnAndIdle } from './platform/when_idle';
 import { UserModel } from './provider/user_model';
@@ -33,6 +36,8 @@ setupIonicReact();
 installStackGuard();
 installOverlays(appOverlays);
 followSystemTextSize();
+void followSystemTheme();
+recoverFromMissingChunks();
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();
@@ -62,6 +67,10 @@ const afterFirstScreen = () => {
     preloadPlayer();
     new DatabaseHelper().initDb().catch(() => {});
     downloadChannel.resume().catch(() => {});
+    // The student's learning records from her other devices.
+    OVLearningSync.instance()
+      .sync()
+      .catch(() => {});
   });
 };
 
@@ -82,7 +91,9 @@ preloadToast();
 whenDrawn(() => {
   const isDownloading = () =>
     downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
-  registerServiceWorker((apply) => showUpdateOffer(apply, isDownloading)).catch((error) =>
-    console.debug('service worker not registered', error),
-  );
+  registerServiceWorker((apply) => {
+    const offer = () => showUpdateOffer(apply, isDownloading);
+    onUpdateWaiting(offer);
+    offer();
+  }).catch((error) => console.debug('service worker not registered', error));
 });

@@ -8,7 +8,7 @@ import { NetUtils } from '../../utils/net_utils';
 import { Utils } from '../../utils/utils';
 import { LoadMoreView } from '../../widget/load_more_view';
 import { NodataView } from '../../widget/nodata_view';
-import { ovWhiteColor } from '../../widget/ov_style';
+import { ovSurfaceColor } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { OVClassListItem } from '../../widget/ovclass_list_item';
 import { OVClassSearchBar } from '../../widget/ovclass_search_bar';
@@ -114,7 +114,7 @@ export default function OVClassList({
   } else if (list.noMore && list.rows.length === 0) {
     body = (
       <IonContent className="ov-class-list" scrollY={false}>
-        <NodataView color={ovWhiteColor} />
+        <NodataView color={ovSurfaceColor} />
       </IonContent>
     );
   } else {

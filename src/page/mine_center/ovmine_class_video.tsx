@@ -1,6 +1,7 @@
 import { chevronDown, library } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ListedLesson } from '../../channels/download_queue';
+import { OVLearningSync } from '../../channels/learning_sync';
 import type { GoodsInfo } from '../../model/goods';
 import {
   OVClassLevelType,
@@ -13,7 +14,7 @@ import { NetUtils } from '../../utils/net_utils';
 import { NodataView } from '../../widget/nodata_view';
 import { OVDownloadAllButton } from '../../widget/ov_download_all_button';
 import { lessonKind, lessonRowHeight, OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
-import { common14TextStyle, ovclassGreyColor, ovWhiteColor } from '../../widget/ov_style';
+import { common14TextStyle, ovclassGreyColor, ovSurfaceColor } from '../../widget/ov_style';
 import './ovmine_class_video.css';
 import { OVIcon } from '../../widget/ov_icon';
 
@@ -156,6 +157,10 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
 
   useEffect(() => {
     let mounted = true;
+    // "已学xx%" and the positions of the rows reflect every device of the student.
+    OVLearningSync.instance()
+      .sync()
+      .catch(() => {});
     const timer = setTimeout(async () => {
       try {
         const result = await NetUtils.getLessonListData(courseId);
@@ -207,7 +212,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
     </div>
   );
 
-  if (loading) return <div className="ov-lessons" style={{ background: ovWhiteColor }} />;
+  if (loading) return <div className="ov-lessons" style={{ background: ovSurfaceColor }} />;
   switch (level) {
     case OVClassLevelType.first:
       return (

@@ -12,7 +12,7 @@ import {
   common14RedTextStyle,
   common14TextStyle,
   ovclassGreyColor,
-  ovWhiteColor,
+  ovSurfaceColor,
   smallCommonTextStyle,
   smallGrayTextStyle,
 } from '../../widget/ov_style';
@@ -158,7 +158,7 @@ export default function OVMineDownloadVideo(): ReactElement {
       {groups.length === 0 && !running ? (
         <>
           <div className="ov-downloads-empty">
-            <NodataView color={ovWhiteColor} />
+            <NodataView color={ovSurfaceColor} />
           </div>
           {space}
         </>
