@@ -321,6 +321,30 @@ describe('class centre', () => {
     await context.close();
   });
 
+  it('lets nothing of the faded header take a tap or a screen reader, and gives it back when scrolled up', async () => {
+    const { context, page } = await openClassCenter(server);
+    const centre = classCenter(page);
+    const header = centre.getByTestId('flexible-detail-content');
+    const search = centre.getByRole('button', { name: '请输入搜索关键字' });
+    await scrollTo(centre, 1200);
+    await expect.poll(() => header.getAttribute('inert')).toBe('');
+    // The band above the pinned strip: where the search bar and the shortcuts fade out.
+    const strip = (await centre.locator('.ov-category').boundingBox())!;
+    for (const y of [strip.y - 50, strip.y - 10]) {
+      await page.mouse.click(195, y);
+      await page.mouse.click(80, y);
+    }
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await search.count()).toBe(0);
+
+    await scrollTo(centre, 0);
+    await expect.poll(() => header.getAttribute('inert')).toBeNull();
+    await search.click();
+    await arrive(page, '/searchClass');
+    await context.close();
+  });
+
   it('advances the banner every 3 seconds, swipes back a page and reports a tap by picture', async () => {
     const { context, page } = await openClassCenter(server);
     const pager = classCenter(page).getByTestId('banner-pager');

@@ -179,10 +179,20 @@ describe('continue learning', () => {
     await row.click();
     await video(page).waitFor();
     await resumedToast(page).waitFor();
+    // The notice is drawn over the player: the topmost element where it stands.
+    const topmost = await resumedToast(page).evaluate((toast) => {
+      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
+    });
+    expect(topmost).toBe(true);
+    // What lies under the player takes no keyboard focus.
+    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(true);
     await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
     expect(await player(page).locator('.ov-host-view-title').textContent()).toBe(
       '常识判断：法律常识高频考点',
     );
+    await player(page).getByRole('button', { name: '关闭' }).click();
+    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(false);
     await context.close();
   });
 });
