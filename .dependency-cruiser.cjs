@@ -43,9 +43,9 @@ module.exports = {
     {
       name: 'downloads-through-the-channel',
       comment:
-        'Shared elements read and change downloads through the download channel, which keeps them in step.',
+        'Screens and shared elements read and change downloads through the download channel, which keeps them in step.',
       severity: 'error',
-      from: { path: '^src/widget/' },
+      from: { path: '^src/(page|widget)/' },
       to: { path: '^src/database/database_helper[.]js$' },
     },
     {

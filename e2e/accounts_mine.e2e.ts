@@ -18,11 +18,13 @@ async function mineWith(user: Record<string, unknown>): Promise<{ page: Page; mi
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 
 describe('Mine centre', () => {
-  it('gates rows 1-4 and both tiles behind the login screen, opened on top of home', async () => {
+  it("gates the student's own rows and both tiles behind the login screen, opened on top of home", async () => {
     const { page, mine } = await mineWith(consentOnly);
     expect(await mine.getByTestId('mine-user-name').textContent()).toBe('未登录');
     await screenshot(page, 'accounts_mine_logged_out');
-    const gated = [1, 2, 3, 4].map((n) => mine.getByTestId(`mine-row-${n}`));
+    const gated = ['download', 'address', 'collection', 'password'].map((id) =>
+      mine.getByTestId(`mine-row-${id}`),
+    );
     gated.push(
       mine.getByRole('button', { name: '我的课程' }),
       mine.getByRole('button', { name: '我的订单' }),
@@ -35,7 +37,7 @@ describe('Mine centre', () => {
       await button(page, '关闭').click();
       await arrive(page, '/home');
     }
-    await mine.getByTestId('mine-row-7').click();
+    await mine.getByTestId('mine-row-about').click();
     await arrive(page, '/about');
     await page.context().close();
   });
@@ -45,10 +47,10 @@ describe('Mine centre', () => {
     await storeDemoLogin(page, server);
     const mine = await openMine(page);
     const entries: Array<[Locator, string]> = [
-      [mine.getByTestId('mine-row-1'), '/download'],
-      [mine.getByTestId('mine-row-2'), '/address'],
-      [mine.getByTestId('mine-row-3'), '/collectionClass'],
-      [mine.getByTestId('mine-row-4'), '/modifyPassword'],
+      [mine.getByTestId('mine-row-download'), '/download'],
+      [mine.getByTestId('mine-row-address'), '/address'],
+      [mine.getByTestId('mine-row-collection'), '/collectionClass'],
+      [mine.getByTestId('mine-row-password'), '/modifyPassword'],
       [mine.getByRole('button', { name: '我的课程' }), '/mineClass'],
       [mine.getByRole('button', { name: '我的订单' }), '/mineOrder'],
     ];
@@ -59,8 +61,8 @@ describe('Mine centre', () => {
       await arrive(page, '/home');
     }
     // The switch and the version row lead nowhere.
-    for (const n of [6, 8]) {
-      await mine.getByTestId(`mine-row-${n}`).click({ position: { x: 30, y: 25 } });
+    for (const id of ['network', 'version']) {
+      await mine.getByTestId(`mine-row-${id}`).click({ position: { x: 30, y: 25 } });
       expect(new URL(page.url()).pathname).toBe('/home');
     }
     await page.context().close();
@@ -125,10 +127,10 @@ describe('Mine centre', () => {
       all.map((row) => getComputedStyle(row.lastElementChild!, '::after').height),
     );
     expect(hairlines).toEqual(['0.5px', '0.5px', '0.5px', 'auto', '0.5px', '0.5px', 'auto']);
-    const version = mine.getByTestId('mine-row-8');
+    const version = mine.getByTestId('mine-row-version');
     expect(await version.locator('img').count()).toBe(1);
-    expect(await mine.getByTestId('mine-row-6').locator('img').count()).toBe(1);
-    expect(await mine.getByTestId('mine-row-7').locator('img').count()).toBe(2);
+    expect(await mine.getByTestId('mine-row-network').locator('img').count()).toBe(1);
+    expect(await mine.getByTestId('mine-row-about').locator('img').count()).toBe(2);
     expect(await version.getByText(pkg.version).evaluate((el) => getComputedStyle(el).color)).toBe(
       'rgb(106, 106, 106)',
     );

@@ -272,7 +272,7 @@ describe('account roads', () => {
     const { page } = await openPhone(server);
     await loginAsDemo(page);
     const mine = await openMine(page);
-    await mine.getByTestId('mine-row-4').click();
+    await mine.getByTestId('mine-row-password').click();
     await arrive(page, '/modifyPassword');
     await top(page).getByText('修改密码').first().waitFor();
     await field(page, '输入新密码').fill('newpass1');

@@ -118,6 +118,7 @@ function withData(path: string, data: unknown): string {
 
 async function loadAsset(asset: string): Promise<string | undefined> {
   try {
+    // Below the transport's layer, and an agreement page is a file of the app, not a call of the school's.
     const answer = await fetch(`${import.meta.env.BASE_URL}${asset}`);
     return answer.ok ? await answer.text() : undefined;
   } catch {

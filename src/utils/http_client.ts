@@ -120,3 +120,25 @@ export class HttpClient {
     }
   }
 }
+
+/**
+ * A GET of a file (the app's own data, a material's PDF), logged like the calls; it fails when the answer's
+ * headers take longer than the limit. The status is the caller's to judge, and the body is left unread.
+ */
+export async function getFile(url: string, connectTimeoutMs: number, logger = httpLogger): Promise<Response> {
+  logger.request('GET', url, {}, {});
+  const controller = new AbortController();
+  try {
+    const response = await within(
+      fetch(url, { signal: controller.signal }),
+      connectTimeoutMs,
+      controller,
+      'connecting',
+    );
+    logger.response(response.status, url, response.headers, '');
+    return response;
+  } catch (error) {
+    logger.error(url, error);
+    throw error;
+  }
+}

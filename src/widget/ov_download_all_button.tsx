@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { type ListedLesson, OVDownloadChannel } from '../channels/download_channel';
+import { OVDownloadChannel } from '../channels/download_channel';
+import type { ListedLesson } from '../channels/download_queue';
 import { useValueNotifier } from '../observable/value_notifier';
 import { lessonKind } from './ov_lesson_item_cell';
 import './ov_download_all_button.css';

@@ -9,38 +9,8 @@ import { OVToggle } from '../../widget/ov_toggle';
 import { OVClassContinueLearning } from '../../widget/ovclass_continue_learning';
 import { OVClassMineUser } from '../../widget/ovclass_mine_user';
 import { pressable } from '../../widget/pressable';
+import { type MineEntry, mineGroups, versionEntry } from './mine_entries';
 import './mine_center.css';
-
-interface Entry {
-  title?: string;
-  icon?: string;
-  detail?: string;
-}
-
-const headerEntry = 0;
-const passwordEntry = 4;
-const bandEntry = 5;
-const networkEntry = 6;
-const aboutEntry = 7;
-const versionEntry = 8;
-
-const fixedEntries: Entry[] = [
-  {},
-  { title: '下载管理', icon: 'mine_download' },
-  { title: '订单地址', icon: 'mine_address' },
-  { title: '收藏', icon: 'mine_collection' },
-  { title: '修改密码', icon: 'mine_reset_password' },
-  {},
-  { title: '允许移动网络播放下载', icon: 'mine_network' },
-  { title: '关于', icon: 'mine_about' },
-];
-
-const gatedPages: Record<number, () => void> = {
-  1: () => NavigatorUtil.goDownloadPage(),
-  2: () => NavigatorUtil.goAddressPage(),
-  3: () => NavigatorUtil.goCollectionClassListPage(),
-  4: () => NavigatorUtil.goModifyPasswordPage(),
-};
 
 /**
  * Eleven places are masked as 123****8901. A shorter account keeps its first three characters and
@@ -50,29 +20,21 @@ function maskedName(nickName: string): string {
   return `${nickName.slice(0, 3)}****${nickName.slice(7, 11)}`;
 }
 
-function _onTapEntry(index: number): void {
-  const open = gatedPages[index];
-  if (open) {
-    if (UserModel.instance().isLoggedIn()) open();
-    else NavigatorUtil.goLoginPage(false);
-  } else if (index === aboutEntry) {
-    NavigatorUtil.goAboutPage();
-  }
+function _onTapEntry(entry: MineEntry): void {
+  if (entry.gated && !UserModel.instance().isLoggedIn()) NavigatorUtil.goLoginPage(false);
+  else entry.target?.();
 }
 
 /** The second home tab: the account header, the shortcut tiles and the settings list. */
 export default function MineCenter(): ReactElement {
-  const [entries, setEntries] = useState(fixedEntries);
+  const [version, setVersion] = useState<string>();
   useValueNotifier(UserModel.instance().changes);
 
   useEffect(() => {
     let alive = true;
     void Application.initSp()
       .then(() => {
-        const version = Application.appVersion;
-        if (alive && version !== undefined) {
-          setEntries([...fixedEntries, { title: '当前版本', icon: 'mine_version', detail: version }]);
-        }
+        if (alive) setVersion(Application.appVersion);
       })
       .catch(() => {});
     return () => {
@@ -96,32 +58,27 @@ export default function MineCenter(): ReactElement {
     model.saveUserInfo(user);
   };
 
-  const row = (entry: Entry, index: number) => {
-    if (index === headerEntry) {
-      return (
-        <div key={index}>
-          <div className="ov-mine-header">
-            <OVClassMineUser isLogin={isLogin} name={name} />
-          </div>
-          {isLogin && <OVClassContinueLearning />}
-        </div>
-      );
-    }
-    if (index === bandEntry) return <div key={index} className="ov-mine-band" />;
-    const hairline = index !== passwordEntry && index !== entries.length - 1;
-    // The switch row is named by its switch, and the version row only tells.
-    const isControl = index !== networkEntry && index !== versionEntry;
+  const groups =
+    version === undefined
+      ? mineGroups
+      : mineGroups.map((group, index) =>
+          index === mineGroups.length - 1 ? [...group, versionEntry(version)] : group,
+        );
+
+  const row = (entry: MineEntry, isLastOfGroup: boolean) => {
+    // The switch row is named by its switch, and a row without a target only tells.
+    const isControl = entry.target !== undefined;
     return (
       <div
-        key={index}
+        key={entry.id}
         className="ov-mine-row"
-        {...(isControl ? pressable(() => _onTapEntry(index)) : {})}
-        data-testid={`mine-row-${index}`}
+        {...(isControl ? pressable(() => _onTapEntry(entry)) : {})}
+        data-testid={`mine-row-${entry.id}`}
       >
         <img src={ovImage(`${entry.icon}@3x.png`)} alt="" width={25} height={25} />
-        <div className={hairline ? 'ov-mine-row-text ov-mine-hairline' : 'ov-mine-row-text'}>
+        <div className={isLastOfGroup ? 'ov-mine-row-text' : 'ov-mine-row-text ov-mine-hairline'}>
           <span style={commonTextStyle}>{entry.title}</span>
-          {index === networkEntry ? (
+          {entry.isNetworkSwitch ? (
             <OVToggle
               className="ov-mine-switch"
               aria-label={entry.title}
@@ -132,9 +89,7 @@ export default function MineCenter(): ReactElement {
           ) : (
             <span className="ov-mine-row-right">
               <span style={common13GrayTextStyle}>{entry.detail ?? ''}</span>
-              {index !== versionEntry && (
-                <img src={ovImage('order_arrow@3x.png')} alt="" width={12} height={12} />
-              )}
+              {isControl && <img src={ovImage('order_arrow@3x.png')} alt="" width={12} height={12} />}
             </span>
           )}
         </div>
@@ -144,7 +99,18 @@ export default function MineCenter(): ReactElement {
 
   return (
     <div className="ov-mine">
-      <div className="ov-mine-list">{entries.map(row)}</div>
+      <div className="ov-mine-list">
+        <div className="ov-mine-header">
+          <OVClassMineUser isLogin={isLogin} name={name} />
+        </div>
+        {isLogin && <OVClassContinueLearning />}
+        {groups.map((group, index) => (
+          <div key={group[0].id}>
+            {index > 0 && <div className="ov-mine-band" />}
+            {group.map((entry, at) => row(entry, at === group.length - 1))}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

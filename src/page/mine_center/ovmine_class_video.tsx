@@ -1,6 +1,6 @@
 import { chevronDown, library } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { ListedLesson } from '../../channels/download_channel';
+import type { ListedLesson } from '../../channels/download_queue';
 import type { GoodsInfo } from '../../model/goods';
 import {
   OVClassLevelType,

@@ -1,6 +1,5 @@
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { OVDownloadChannel } from '../../channels/download_channel';
-import { DatabaseHelper } from '../../database/database_helper';
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../../model/video_ov';
 import { useValueNotifier } from '../../observable/value_notifier';
@@ -78,15 +77,14 @@ export default function OVMineDownloadVideo(): ReactElement {
   const queued = useValueNotifier(channel.queued);
 
   const _getDownloadedList = useCallback(async () => {
-    const helper = new DatabaseHelper();
     try {
       const running = await Promise.all(
         [DBDownloadStatus.downloading, DBDownloadStatus.wating, DBDownloadStatus.pause].map((status) =>
-          helper.getDownloadList(status),
+          channel.downloadList(status),
         ),
       );
       setUnfinished(unfinishedOrder(running.flat(), channel.downloadQueue));
-      setGroups(groupByHeading(await helper.getDownloadList(DBDownloadStatus.succeuss)));
+      setGroups(groupByHeading(await channel.downloadList(DBDownloadStatus.succeuss)));
     } catch (error) {
       console.debug('download list failed', error);
     }
@@ -104,7 +102,7 @@ export default function OVMineDownloadVideo(): ReactElement {
   const _selectAll = async () => {
     if (!allSelected) {
       setSelection([]);
-      const rows = await new DatabaseHelper().getDownloadList(DBDownloadStatus.succeuss).catch(() => []);
+      const rows = await channel.downloadList(DBDownloadStatus.succeuss).catch(() => []);
       setSelection(rows);
       setAllSelected(true);
     } else {

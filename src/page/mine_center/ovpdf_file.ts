@@ -1,3 +1,4 @@
+import { getFile } from '../../utils/http_client';
 import { Utils } from '../../utils/utils';
 
 /** The few file operations the reader needs, under the app's documents directory. */
@@ -33,14 +34,7 @@ export async function createFileOfPdfUrl(
   const target = `pdf/${name}`;
   if (await files.exists(target)) return target;
 
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), connectTimeoutMs);
-  let answer: Response;
-  try {
-    answer = await fetch(pdfUrl, { signal: controller.signal });
-  } finally {
-    clearTimeout(timer);
-  }
+  const answer = await getFile(pdfUrl, connectTimeoutMs);
   if (answer.status !== 200) return undefined;
   const bytes = new Uint8Array(await answer.arrayBuffer());
   const partial = `pdf/.${name}.part`;

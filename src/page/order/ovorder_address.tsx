@@ -10,6 +10,7 @@ import {
 } from '../../model/region_tree';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
+import { getFile } from '../../utils/http_client';
 import { Utils } from '../../utils/utils';
 import {
   common14LightTextStyle,
@@ -38,8 +39,10 @@ function Row({ label, children }: { label: string; children: ReactNode }): React
   );
 }
 
+const regionTimeoutMs = 15000;
+
 async function loadRegions(): Promise<Region[]> {
-  const answer = await fetch(`${import.meta.env.BASE_URL}data/wit_region.json`);
+  const answer = await getFile(`${import.meta.env.BASE_URL}data/wit_region.json`, regionTimeoutMs);
   if (!answer.ok) throw new Error(`region table: HTTP ${answer.status}`);
   return regionsOf(await answer.json());
 }

@@ -65,6 +65,7 @@ async function download(
     ).createSyncAccessHandle();
     let offset = access.getSize();
     const get = (from: number) =>
+      // A worker streams the video's bytes by range into its file: the transport reads whole answers as text.
       fetch(url, { signal, cache: 'no-store', headers: from > 0 ? { Range: `bytes=${from}-` } : {} });
     let answer = await get(offset);
     if (answer.status === 416) {

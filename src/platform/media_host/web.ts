@@ -84,6 +84,7 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     const room = encodeURIComponent(channelId);
     let state: { title?: string; lessonStatus?: number; state?: string };
     try {
+      // The media server's room state, not a call of the school's API; the plugins sit below the transport.
       const answer = await fetch(schoolServerUrl(`/media/live/${room}/state`));
       if (answer.status === 404) return { error: '直播间不存在' };
       if (!answer.ok) return { error: '直播间暂时无法进入，请稍后再试！' };

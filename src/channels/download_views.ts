@@ -1,0 +1,59 @@
+import { DatabaseHelper } from '../database/database_helper';
+import type { DBDownloadStatus, DBDownloadVideoModel } from '../database/db_download_video';
+import { KeyedListeners } from '../observable/value_notifier';
+import { logPrefix } from './download_host';
+
+/** What a lesson row shows of its download: a copy, because the channel changes its records in place. */
+export interface DownloadView {
+  vid?: string;
+  videoTitle?: string;
+  progress: number;
+  total: number;
+  status: DBDownloadStatus;
+}
+
+function viewOf(model: DBDownloadVideoModel): DownloadView {
+  return {
+    vid: model.vid,
+    videoTitle: model.videoTitle,
+    progress: model.progress ?? 0,
+    total: model.total ?? 0,
+    status: (model.status ?? 0) as DBDownloadStatus,
+  };
+}
+
+/** Each lesson's download as its row last saw it, and the listeners of each lesson. */
+export class DownloadViews {
+  /** Told, by lesson, when that lesson's download changes; `downloadOf` reads it. */
+  readonly downloads = new KeyedListeners<string>();
+  /** A lesson asked for and not (yet) found holds undefined. */
+  private readonly views = new Map<string, DownloadView | undefined>();
+
+  /** A lesson's download as its row shows it; read from the store the first time it is asked for. */
+  downloadOf(resourceId: string): DownloadView | undefined {
+    if (!this.views.has(resourceId)) {
+      this.views.set(resourceId, undefined);
+      void new DatabaseHelper()
+        .getItem(resourceId)
+        .then((model) => {
+          // A change made meanwhile is newer than what was read.
+          if (model !== undefined && this.views.get(resourceId) === undefined) this.publish(model);
+        })
+        .catch((error) => console.debug(logPrefix, error));
+    }
+    return this.views.get(resourceId);
+  }
+
+  /** Tells the lesson's row, and only it, what its download now is. */
+  publish(model: DBDownloadVideoModel): void {
+    const key = model.videoId ?? '';
+    this.views.set(key, viewOf(model));
+    this.downloads.notify(key);
+  }
+
+  /** The lesson has no download any more. */
+  forget(resourceId: string): void {
+    this.views.set(resourceId, undefined);
+    this.downloads.notify(resourceId);
+  }
+}
