@@ -58,7 +58,7 @@ describe('start-up', () => {
     await page.waitForURL('**/login');
     // The splash was replaced: back leaves the app instead of returning to it.
     await page.goBack().catch(() => {});
-    expect(page.url()).toBe('about:blank');
+    await page.waitForURL('about:blank');
     await context.close();
   });
 
@@ -150,7 +150,7 @@ describe('page stack', () => {
 
     // Nothing lay below home: back leaves the app.
     await page.goBack().catch(() => {});
-    expect(page.url()).toBe('about:blank');
+    await page.waitForURL('about:blank');
     await page.goForward();
     await arrive(page, '/login');
 
