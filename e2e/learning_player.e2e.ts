@@ -186,13 +186,17 @@ describe('continue learning', () => {
     });
     expect(topmost).toBe(true);
     // What lies under the player takes no keyboard focus.
-    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(true);
+    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(
+      true,
+    );
     await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
     expect(await player(page).locator('.ov-host-view-title').textContent()).toBe(
       '常识判断：法律常识高频考点',
     );
     await player(page).getByRole('button', { name: '关闭' }).click();
-    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(false);
+    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(
+      false,
+    );
     await context.close();
   });
 });

@@ -98,7 +98,7 @@ describe('back with an overlay open', () => {
   });
 });
 
-describe('back over an overlay on the app\'s first page', () => {
+describe("back over an overlay on the app's first page", () => {
   it('closes the overlay and stays in the app; with nothing open it leaves as before', async () => {
     const { page, context } = await demoPhone(server, '/');
     await arrive(page, '/home');

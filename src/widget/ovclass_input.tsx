@@ -165,7 +165,12 @@ export function OVClassInput(props: OVClassInputProps): ReactElement {
             )}
           </div>
           {hasFocus && (
-            <button type="button" className="ov-input-button ov-input-clear" aria-label="清除" onClick={clear}>
+            <button
+              type="button"
+              className="ov-input-button ov-input-clear"
+              aria-label="清除"
+              onClick={clear}
+            >
               <img src={ovImage('login_clear@3x.png')} alt="" width={16} height={16} />
             </button>
           )}
