@@ -133,6 +133,18 @@ describe('class centre', () => {
     const prices = await centre.locator('.ov-class-item-price').allTextContents();
     expect(prices).toContain('¥ 199.0');
     expect(prices).toContain('免费');
+    // A grid row's names take the lines the longer needs: one-line names leave no empty line above the
+    // teacher, whose rows stay level across the two cards.
+    const layout = await centre.locator('.ov-class-item').evaluateAll((cards) =>
+      cards.slice(0, 2).map((card) => {
+        const name = card.querySelector('.ov-class-item-name')!.getBoundingClientRect();
+        const teacher = card.querySelector('.ov-class-item-teacher')!.getBoundingClientRect();
+        return { nameHeight: name.height, gap: teacher.top - name.bottom, teacherTop: teacher.top };
+      }),
+    );
+    expect(layout.map(({ nameHeight }) => nameHeight)).toEqual([20, 20]);
+    expect(Math.max(...layout.map(({ gap }) => gap))).toBeLessThan(8);
+    expect(layout[0].teacherTop).toBe(layout[1].teacherTop);
     await screenshot(page, 'catalogue-class-center');
     await context.close();
   });
