@@ -287,6 +287,17 @@ describe('class centre', () => {
     const centre = classCenter(page);
     await toast(page, '网络异常，请稍后再试！');
     await centre.getByTestId('net-error').waitFor();
+    // It says the network is down and offers the two screens that work without it.
+    const offline = centre.getByTestId('offline-entries');
+    expect(await offline.getByText('网络不可用').count()).toBe(1);
+    await offline.getByRole('button', { name: '下载管理' }).click();
+    await arrive(page, '/download');
+    await page.goBack();
+    await arrive(page, '/home');
+    await offline.getByRole('button', { name: '我的课程' }).click();
+    await arrive(page, '/mineClass');
+    await page.goBack();
+    await arrive(page, '/home');
     await context.unroute('**/api30/**');
     await centre.getByTestId('net-error').click();
     await centre.getByTestId('class-item').first().waitFor();

@@ -10,6 +10,8 @@ import {
   type OVMyVideo,
 } from '../../model/video_ov';
 import { NetUtils } from '../../utils/net_utils';
+import { LoadingView } from '../../widget/loading_view';
+import { NetErrorWidget } from '../../widget/net_error_widget';
 import { NodataView } from '../../widget/nodata_view';
 import { OVDownloadAllButton } from '../../widget/ov_download_all_button';
 import { lessonKind, lessonRowHeight, OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
@@ -146,6 +148,9 @@ function lessonRows(classTitle: string, lessons: OVLessonItem[]): ReactElement[]
 /** The lessons page of an owned course: the lesson tree in one of three layouts by its depth. */
 export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactElement {
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  // A retry asks again: each attempt has its own number.
+  const [attempt, setAttempt] = useState(0);
   const [level, setLevel] = useState<OVClassLevelType | undefined>(OVClassLevelType.none);
   const [firstLevelData, setFirstLevelData] = useState<OVMyVideo>();
   const [secondLevelData, setSecondLevelData] = useState<OVMyLessonVideo>();
@@ -156,24 +161,29 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
 
   useEffect(() => {
     let mounted = true;
-    const timer = setTimeout(async () => {
-      try {
-        const result = await NetUtils.getLessonListData(courseId);
-        if (!mounted) return;
-        setLevel(result.type);
-        if (result.type === OVClassLevelType.first) setFirstLevelData(result.data as OVMyVideo);
-        if (result.type === OVClassLevelType.second) setSecondLevelData(result.data as OVMyLessonVideo);
-        if (result.type === OVClassLevelType.third) setThirdLevelData(result.data as OVMySuiteVideo);
-      } catch {
-        // The level stays none: the no-data view.
-      }
-      if (mounted) setLoading(false);
-    }, 500);
+    setLoading(true);
+    setFailed(false);
+    const timer = setTimeout(
+      async () => {
+        try {
+          const result = await NetUtils.getLessonListData(courseId);
+          if (!mounted) return;
+          setLevel(result.type);
+          if (result.type === OVClassLevelType.first) setFirstLevelData(result.data as OVMyVideo);
+          if (result.type === OVClassLevelType.second) setSecondLevelData(result.data as OVMyLessonVideo);
+          if (result.type === OVClassLevelType.third) setThirdLevelData(result.data as OVMySuiteVideo);
+        } catch {
+          if (mounted) setFailed(true);
+        }
+        if (mounted) setLoading(false);
+      },
+      attempt === 0 ? 500 : 0,
+    );
     return () => {
       mounted = false;
       clearTimeout(timer);
     };
-  }, [courseId]);
+  }, [courseId, attempt]);
 
   const groupPanels = (chapter: OVMyLessonVideo | undefined) =>
     chapter === undefined ? (
@@ -207,7 +217,18 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
     </div>
   );
 
-  if (loading) return <div className="ov-lessons" style={{ background: ovWhiteColor }} />;
+  if (loading)
+    return (
+      <div className="ov-lessons" style={{ background: ovWhiteColor }}>
+        <LoadingView />
+      </div>
+    );
+  if (failed)
+    return (
+      <div className="ov-lessons" style={{ background: ovWhiteColor }}>
+        <NetErrorWidget callback={() => setAttempt((n) => n + 1)} />
+      </div>
+    );
   switch (level) {
     case OVClassLevelType.first:
       return (
