@@ -1,5 +1,6 @@
 import { KeyValueStore } from './platform/key_value_store';
 import type { PlatformInfo } from './platform/platform_info';
+import { preferences } from './platform/storage/storage_map';
 import type { AppRouter } from './route/app_router';
 import { NavigateService } from './route/navigate_service';
 
@@ -13,7 +14,7 @@ export class Application {
   static isAndroid?: boolean;
   static isIOS?: boolean;
   static screenWidth?: number;
-  static readonly liveEntranceOpened = 'isLiveEntranceOpened';
+  static readonly liveEntranceOpened = preferences.keys.liveEntranceOpened;
 
   /** Injected by tests; the Capacitor adapter is loaded on first use so that Node can import this module. */
   static platform?: PlatformInfo;

@@ -5,9 +5,11 @@ import { ScriptedHost } from './channel_scripted_host';
 /** The device's store, kept across the app's starts. */
 let disk: Map<string, string>;
 
-/** The app started anew on the same device: fresh modules over the same store. */
-async function start() {
+/** The app started anew on the same device, with `student` logged in: fresh modules over the same store. */
+async function start(student: string | undefined = 'u1') {
   vi.resetModules();
+  const scope = await import('../src/platform/storage/student_scope');
+  void scope.switchStudent(student);
   const { Application } = await import('../src/application');
   Application.platform = {
     keyValueBackend: () => memoryBackend(disk),
@@ -21,7 +23,13 @@ async function start() {
   const records = learning.OVLearningRecords.internal();
   const played = (vid: string, position: number, duration = 1000, rate = 1) =>
     PlatformChannels.deliver('video_progress', { vid, position, duration, rate });
-  return { records, played, learntText: learning.learntText, lastLessonKey: learning.lastLessonKey };
+  return {
+    records,
+    played,
+    switchStudent: scope.switchStudent,
+    learntText: learning.learntText,
+    lastLessonKey: learning.lastLessonKey,
+  };
 }
 
 beforeEach(() => {
@@ -71,12 +79,37 @@ describe('OVLearningRecords', () => {
   });
 
   it('starts empty over stored text it cannot read, and leaves a speed out of range', async () => {
-    disk.set('lessonPositions', '{not json');
+    disk.set('lessonPositions.u1', '{not json');
     disk.set('playbackRate', '9');
     const app = await start();
     expect(await app.records.startPosition('l1')).toBe(0);
     expect(app.records.lastLesson()).toBeUndefined();
     expect(app.records.rate).toBe(1);
+  });
+
+  it("keeps each student's records apart, and none while nobody is logged in", async () => {
+    const app = await start('u1');
+    app.records.willPlay('v1', { resourceId: 'l1', courseId: '7', title: '第一讲' });
+    await app.played('v1', 300);
+
+    await app.switchStudent('u2');
+    expect(await app.records.startPosition('l1')).toBe(0);
+    expect(app.records.lastLesson()).toBeUndefined();
+    await app.played('v1', 100);
+
+    await app.switchStudent(undefined);
+    expect(app.records.lastLesson()).toBeUndefined();
+    await app.played('v1', 500);
+    expect(app.records.recordOf('l1')).toBeUndefined();
+
+    const again = await start('u1');
+    expect(await again.records.startPosition('l1')).toBe(300);
+    const other = await start('u2');
+    expect(await other.records.startPosition('l1')).toBe(100);
+    expect([...disk.keys()].filter((key) => key.startsWith('lessonPositions')).sort()).toEqual([
+      'lessonPositions.u1',
+      'lessonPositions.u2',
+    ]);
   });
 
   it('tells the row of the lesson played and the readers of the last lesson, no one else', async () => {

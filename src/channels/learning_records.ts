@@ -1,6 +1,8 @@
 import { Application } from '../application';
 import { KeyedListeners } from '../observable/value_notifier';
 import type { VideoProgressReport } from '../platform/media_host/definitions';
+import { lessonPositions, preferences } from '../platform/storage/storage_map';
+import { currentStudent, onStudentChange } from '../platform/storage/student_scope';
 import { channelPrefix, MethodChannel } from './platform_channel';
 
 /** Where a student left a lesson. */
@@ -25,8 +27,7 @@ export interface PlayedLesson {
   title: string;
 }
 
-const kPositions = 'lessonPositions';
-const kRate = 'playbackRate';
+const kRate = preferences.keys.playbackRate;
 /** The last 5 % counts as watched to the end: the lesson starts again from the beginning. */
 const endShare = 0.95;
 /** The key under which the last lesson watched is announced. */
@@ -51,7 +52,7 @@ export function learntText(record: LessonRecord | undefined): string | undefined
 }
 
 /**
- * What the device remembers of the student's watching: each lesson's last position, reported by the host's
+ * What the device remembers of the logged-in student's watching (nothing while nobody is logged in): each lesson's last position, reported by the host's
  * player every few seconds and when it closes, and the speed last chosen. Readers listen by lesson
  * (`resourceId`), or under `lastLessonKey` for the last lesson watched.
  */
@@ -63,14 +64,26 @@ export class OVLearningRecords {
   /** The lessons the players were opened for, by video. */
   private readonly playing = new Map<string, PlayedLesson>();
   private _rate = 1;
-  private readonly loading: Promise<void>;
+  /** The student whose records are held. */
+  private student?: string;
+  private loading: Promise<void>;
 
   private constructor() {
     new MethodChannel(`${channelPrefix}video_progress`).setMethodCallHandler(async (call) => {
       await this.onReport(call.arguments as VideoProgressReport);
       return null;
     });
-    this.loading = this.load().catch((error) => console.debug('learning records not read', error));
+    this.loading = currentStudent().then((student) => {
+      this.student = student;
+      return this.load(student);
+    });
+    // The records of one student are never shown to the next, not even while hers are read.
+    onStudentChange((student) => {
+      this.records.clear();
+      this.student = student;
+      this.listeners.notifyAll();
+      this.loading = this.load(student);
+    });
   }
 
   static instance(): OVLearningRecords {
@@ -115,7 +128,13 @@ export class OVLearningRecords {
   async onReport(report: VideoProgressReport): Promise<void> {
     await this.loading;
     const lesson = this.playing.get(report.vid);
-    if (lesson === undefined || !Number.isFinite(report.position) || !(report.duration > 0)) return;
+    if (
+      this.student === undefined ||
+      lesson === undefined ||
+      !Number.isFinite(report.position) ||
+      !(report.duration > 0)
+    )
+      return;
     const before = this.records.get(lesson.resourceId);
     const position = Math.min(Math.max(report.position, 0), report.duration);
     const record: LessonRecord = {
@@ -136,32 +155,44 @@ export class OVLearningRecords {
     this.listeners.notify(lastLessonKey);
   }
 
-  private async load(): Promise<void> {
-    await Application.initSp();
-    const sp = Application.sp;
-    for (const item of storedList(sp?.getString(kPositions))) {
-      if (isRecord(item)) this.records.set(item.resourceId, item);
+  /** Takes up the records of `student`. */
+  private async load(student: string | undefined): Promise<void> {
+    try {
+      await Application.initSp();
+      // Another student logged in meanwhile: her own reading takes over.
+      if (student !== this.student) return;
+      const sp = Application.sp;
+      this.records.clear();
+      const key = student === undefined ? undefined : lessonPositions.key(student);
+      for (const item of key === undefined ? [] : storedList(key, sp?.getString(key))) {
+        if (isRecord(item)) this.records.set(item.resourceId, item);
+      }
+      const rate = Number(sp?.getString(kRate));
+      if (playbackRateOk(rate)) this._rate = rate;
+    } catch (error) {
+      console.debug('learning records not read', error);
     }
-    const rate = Number(sp?.getString(kRate));
-    if (playbackRateOk(rate)) this._rate = rate;
     this.listeners.notifyAll();
   }
 
   private save(): void {
     const sp = Application.sp;
-    sp?.setString(kPositions, JSON.stringify([...this.records.values()])).catch(() => {});
+    if (this.student === undefined) return;
+    sp?.setString(lessonPositions.key(this.student), JSON.stringify([...this.records.values()])).catch(
+      () => {},
+    );
     sp?.setString(kRate, String(this._rate)).catch(() => {});
   }
 }
 
 /** The stored list, or none when it cannot be decoded; the log names the key, never the text read. */
-function storedList(text: string | null | undefined): unknown[] {
+function storedList(key: string, text: string | null | undefined): unknown[] {
   if (!text) return [];
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list : [];
   } catch {
-    console.debug(`learning records: "${kPositions}" cannot be decoded`);
+    console.debug(`learning records: "${key}" cannot be decoded`);
     return [];
   }
 }

@@ -1,3 +1,4 @@
+import { downloadTable } from '../platform/storage/storage_map';
 import { type DamagedFileRepair, openRepairing, type RepairOutcome } from './damaged_store';
 import {
   DBDownloadVideoModel,
@@ -9,8 +10,8 @@ import {
 import type { SqlConnection } from './sql_connection';
 
 // The plugin stores it as ovclass_downloadSQLite.db in the platform's database directory.
-const databaseName = 'ovclass_download';
-const schemaVersion = 1;
+const databaseName = downloadTable.database;
+const schemaVersion = downloadTable.version;
 
 /**
  * The open database with a copy of the table in memory: every write goes to SQLite first and then to the
@@ -49,7 +50,7 @@ export class DatabaseHelper {
 
   private static _db?: Promise<DownloadDatabase>;
 
-  readonly table = 'download_video';
+  readonly table = downloadTable.table;
 
   /** Opens (and on first run creates) the database; every caller shares the one connection. */
   initDb(): Promise<DownloadDatabase> {

@@ -1,3 +1,6 @@
+import { change, openDatabase, openExisting, readValue, settle, using } from '../platform/storage/indexed_db';
+import { sqliteFiles } from '../platform/storage/storage_map';
+
 /**
  * jeep-sqlite keeps the browser's copy of a database in IndexedDB and saves it in two transactions: it
  * deletes the stored file, then writes the new one. A page closed between the two would lose every row.
@@ -5,67 +8,30 @@
  * a file found damaged is replaced by the copy, or removed when the copy is no better.
  */
 
-const jeepStore = { database: 'jeepSqliteStore', objects: 'databases' };
-const backupStore = { database: 'ovclass_store_backup', objects: 'files' };
+const jeepStore = sqliteFiles.engine;
+const backupStore = sqliteFiles.copies;
 
 /** The key under which jeep-sqlite stores a database. */
-export function storedFileName(database: string): string {
-  return `${database}SQLite.db`;
-}
-
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
-  });
-}
+export const storedFileName = sqliteFiles.fileName;
 
 function openBackup(): Promise<IDBDatabase> {
-  const opening = indexedDB.open(backupStore.database, 1);
-  opening.onupgradeneeded = () => opening.result.createObjectStore(backupStore.objects);
-  return settle(opening);
+  return openDatabase(backupStore.database, backupStore.version, (db) =>
+    db.createObjectStore(backupStore.objects),
+  );
 }
 
 /** jeep-sqlite's store as it is, or nothing where it has not made one: this never creates it. */
-async function openJeepStore(): Promise<IDBDatabase | undefined> {
-  const opening = indexedDB.open(jeepStore.database);
-  opening.onupgradeneeded = () => opening.transaction?.abort();
-  const db = await settle(opening).catch(() => undefined);
-  if (db !== undefined && !db.objectStoreNames.contains(jeepStore.objects)) {
-    db.close();
-    return undefined;
-  }
-  return db;
-}
-
-async function using<T>(db: IDBDatabase | undefined, work: (db: IDBDatabase) => Promise<T>) {
-  if (db === undefined) return undefined;
-  try {
-    return await work(db);
-  } finally {
-    db.close();
-  }
+function openJeepStore(): Promise<IDBDatabase | undefined> {
+  return openExisting(jeepStore.database, jeepStore.objects);
 }
 
 /** Copies the file jeep-sqlite has just saved. */
 export async function keepBackup(file: string): Promise<void> {
-  const saved = await using(await openJeepStore(), (jeep) =>
-    settle(jeep.transaction(jeepStore.objects).objectStore(jeepStore.objects).get(file)),
-  );
+  const saved = await using(await openJeepStore(), (jeep) => readValue(jeep, jeepStore.objects, file));
   if (saved === undefined) return;
-  await using(await openBackup(), (backup) => {
-    const transaction = backup.transaction(backupStore.objects, 'readwrite');
-    transaction.objectStore(backupStore.objects).put(saved, file);
-    return completed(transaction);
-  });
+  await using(await openBackup(), (backup) =>
+    change(backup, backupStore.objects, (objects) => settle(objects.put(saved, file))),
+  );
 }
 
 const sqliteHeader = 'SQLite format 3\0';
@@ -75,9 +41,7 @@ const sqliteHeader = 'SQLite format 3\0';
  * a database: there is none yet, or it begins as every SQLite file does.
  */
 export async function storedFileLooksSound(file: string): Promise<boolean> {
-  const stored = await using(await openJeepStore(), (jeep) =>
-    settle(jeep.transaction(jeepStore.objects).objectStore(jeepStore.objects).get(file)),
-  );
+  const stored = await using(await openJeepStore(), (jeep) => readValue(jeep, jeepStore.objects, file));
   if (stored === undefined || stored === null) return true;
   if (!ArrayBuffer.isView(stored)) return false;
   const head = new Uint8Array(
@@ -88,24 +52,17 @@ export async function storedFileLooksSound(file: string): Promise<boolean> {
   return String.fromCharCode(...head) === sqliteHeader;
 }
 
-async function readCopy(file: string): Promise<unknown> {
-  return using(await openBackup(), (backup) =>
-    settle(backup.transaction(backupStore.objects).objectStore(backupStore.objects).get(file)),
-  );
-}
-
 /** Puts the copy in the file's place: always, or only where the file is missing. Answers whether it did. */
 async function putCopy(file: string, { onlyIfMissing }: { onlyIfMissing: boolean }): Promise<boolean> {
-  const copy = await readCopy(file);
+  const copy = await using(await openBackup(), (backup) => readValue(backup, backupStore.objects, file));
   if (copy === undefined) return false;
-  const restored = await using(await openJeepStore(), async (jeep) => {
-    const transaction = jeep.transaction(jeepStore.objects, 'readwrite');
-    const objects = transaction.objectStore(jeepStore.objects);
-    const put = !onlyIfMissing || (await settle(objects.getKey(file))) === undefined;
-    if (put) objects.put(copy, file);
-    await completed(transaction);
-    return put;
-  });
+  const restored = await using(await openJeepStore(), (jeep) =>
+    change(jeep, jeepStore.objects, async (objects) => {
+      const put = !onlyIfMissing || (await settle(objects.getKey(file))) === undefined;
+      if (put) objects.put(copy, file);
+      return put;
+    }),
+  );
   return restored === true;
 }
 
@@ -121,14 +78,10 @@ export function restoreCopy(file: string): Promise<boolean> {
 
 /** Removes the file and its copy, so that the next open starts an empty database. */
 export async function removeStoredFile(file: string): Promise<void> {
-  await using(await openJeepStore(), (jeep) => {
-    const transaction = jeep.transaction(jeepStore.objects, 'readwrite');
-    transaction.objectStore(jeepStore.objects).delete(file);
-    return completed(transaction);
-  });
-  await using(await openBackup(), (backup) => {
-    const transaction = backup.transaction(backupStore.objects, 'readwrite');
-    transaction.objectStore(backupStore.objects).delete(file);
-    return completed(transaction);
-  });
+  await using(await openJeepStore(), (jeep) =>
+    change(jeep, jeepStore.objects, (objects) => settle(objects.delete(file))),
+  );
+  await using(await openBackup(), (backup) =>
+    change(backup, backupStore.objects, (objects) => settle(objects.delete(file))),
+  );
 }

@@ -4,12 +4,17 @@ import { OVUser } from '../model/login';
 import { OVAddress } from '../model/user';
 import { ValueNotifier } from '../observable/value_notifier';
 import { overlays } from '../overlays';
+import { preferences, studentStorageName } from '../platform/storage/storage_map';
+import { switchStudent } from '../platform/storage/student_scope';
 import { RouteConvertUtils } from '../route/route_convert_utils';
+import { takeUnownedData } from './unowned_data';
 
-const kUser = 'user';
-const kAddress = 'address';
-const kCollection = 'collection';
-const kSearchHistory = 'searchHistory';
+const {
+  user: kUser,
+  address: kAddress,
+  collection: kCollection,
+  searchHistory: kSearchHistory,
+} = preferences.keys;
 
 /**
  * The stored value of `key` decoded, or null when there is none. A value that cannot be decoded fails
@@ -58,6 +63,9 @@ export class UserModel {
   readonly changes = new ValueNotifier(0);
 
   private readonly _loading: Promise<void>;
+  /** The student last put in use, once start-up has put one (or nobody) in use. */
+  private _studentInUse?: string;
+  private _studentAsked = false;
 
   private constructor() {
     // A stored value that cannot be read stops the loading at its key; start-up goes on regardless.
@@ -67,7 +75,10 @@ export class UserModel {
           `user model not fully loaded: ${error instanceof Error ? error.message : 'unknown error'}`,
         ),
       )
-      .finally(() => this.changes.value++);
+      .finally(() => {
+        this._switchStudent();
+        this.changes.value++;
+      });
   }
 
   static instance(): UserModel {
@@ -85,6 +96,23 @@ export class UserModel {
   isLoggedIn(): boolean {
     const user = this.user;
     return user?.nickName != null && typeof user.token === 'string' && user.token !== '';
+  }
+
+  /** The storage name of the logged-in student, whose stores are in use; none while nobody is logged in. */
+  private _student(): string | undefined {
+    const user = this.user;
+    if (!this.isLoggedIn() || user === undefined) return undefined;
+    // The logged-in rule asks for a nickName, so every logged-in student has a name to go by.
+    return studentStorageName(user.userId || user.telephone || user.nickName || '');
+  }
+
+  /** Puts the stores of the student now logged in (or none) in use, giving her what nobody owns yet. */
+  private _switchStudent(): void {
+    const student = this._student();
+    if (this._studentAsked && student === this._studentInUse) return;
+    this._studentAsked = true;
+    this._studentInUse = student;
+    void switchStudent(student, student === undefined ? undefined : () => takeUnownedData(student));
   }
 
   async initUser(): Promise<void> {
@@ -105,6 +133,7 @@ export class UserModel {
     this.user = user;
     user.isPPAAgreed = agreed;
     this._store(kUser, JSON.stringify(user.toJson()));
+    this._switchStudent();
   }
 
   /** Logging out only empties the token. Without a record there is nobody to log out, and nothing is written. */
@@ -113,6 +142,7 @@ export class UserModel {
     if (user === undefined) return;
     user.token = '';
     this._store(kUser, JSON.stringify(user.toJson()));
+    this._switchStudent();
   }
 
   saveUserAddressInfo(address: OVAddress): void {

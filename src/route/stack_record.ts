@@ -1,3 +1,5 @@
+import { pageStack } from '../platform/storage/storage_map';
+
 /** One history entry of the page stack, as the router marks it in `history.state`. */
 export interface StackEntry {
   key: string;
@@ -6,7 +8,7 @@ export interface StackEntry {
 
 type SessionStore = Pick<Storage, 'getItem' | 'setItem'>;
 
-const storageKey = 'ov.pageStack';
+const storageKey = pageStack.key;
 
 /**
  * The history entries that make up the page stack, bottom first, with the one shown. Kept for the tab, so

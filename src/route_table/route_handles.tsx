@@ -67,8 +67,16 @@ export const splashHandler = (): ReactElement => {
   return <SplashPage />;
 };
 export const loginHandler = (): ReactElement => <OVClassLogin />;
+
+/**
+ * A screen of the student's own: opened while nobody is logged in (by its address, or left in the history),
+ * it leads to login, as the entries that open it do.
+ */
+function studentOnly(handler: (params: RouteParams) => ReactElement): (params: RouteParams) => ReactElement {
+  return (params) => (UserModel.instance().isLoggedIn() ? handler(params) : loginHandler());
+}
 export const registerHandler = (): ReactElement => <OVClassRegister isRegister={true} />;
-export const modifyPasswordHandler = (): ReactElement => <OVClassRegister isRegister={false} />;
+export const modifyPasswordHandler = studentOnly((): ReactElement => <OVClassRegister isRegister={false} />);
 export const resetPasswordHandler = (): ReactElement => <OVClassResetPassword />;
 export const homeHandler = (): ReactElement => <OVClassHome />;
 export const goodsDetailHandler = (params: RouteParams): ReactElement => {
@@ -81,25 +89,25 @@ export const tagClassHandler = (params: RouteParams): ReactElement => {
     <OVClassList tag={text(data, 'tag')} title={text(data, 'title')} type={classListTypeAt(data.type)} />
   );
 };
-export const orderHandler = (params: RouteParams): ReactElement => (
-  <OVOrderDtail data={routeCourse(dataOf(params)).goods} />
+export const orderHandler = studentOnly(
+  (params: RouteParams): ReactElement => <OVOrderDtail data={routeCourse(dataOf(params)).goods} />,
 );
-export const addressHandler = (): ReactElement => <OVOrderAddress />;
-export const mineClassHandler = (): ReactElement => (
-  <OVClassList title="我的课程" type={OVClassListType.mine} />
+export const addressHandler = studentOnly((): ReactElement => <OVOrderAddress />);
+export const mineClassHandler = studentOnly(
+  (): ReactElement => <OVClassList title="我的课程" type={OVClassListType.mine} />,
 );
-export const mineVideoHandler = (params: RouteParams): ReactElement => (
-  <OVMineClassDetail data={routeCourse(dataOf(params)).goods} />
+export const mineVideoHandler = studentOnly(
+  (params: RouteParams): ReactElement => <OVMineClassDetail data={routeCourse(dataOf(params)).goods} />,
 );
-export const mineOrderHandler = (): ReactElement => <OVOrderList />;
-export const collectionClassHandler = (): ReactElement => (
-  <OVClassList title="我的收藏" type={OVClassListType.collection} />
+export const mineOrderHandler = studentOnly((): ReactElement => <OVOrderList />);
+export const collectionClassHandler = studentOnly(
+  (): ReactElement => <OVClassList title="我的收藏" type={OVClassListType.collection} />,
 );
 export const searchClassHandler = (): ReactElement => <OVClassList type={OVClassListType.search} />;
-export const playerHandler = (params: RouteParams): ReactElement => {
+export const playerHandler = studentOnly((params: RouteParams): ReactElement => {
   const data = dataOf(params);
   return <OVMineVideoPlayer title={text(data, 'title')} vid={text(data, 'vid')} />;
-};
+});
 export const webviewHandler = (params: RouteParams): ReactElement => {
   const data = dataOf(params);
   return (
@@ -111,9 +119,9 @@ export const webviewHandler = (params: RouteParams): ReactElement => {
     />
   );
 };
-export const downloadHandler = (): ReactElement => <OVMineDownloadVideo />;
+export const downloadHandler = studentOnly((): ReactElement => <OVMineDownloadVideo />);
 export const aboutHandler = (): ReactElement => <OVMineAbout />;
-export const pdfReaderHandler = (params: RouteParams): ReactElement => {
+export const pdfReaderHandler = studentOnly((params: RouteParams): ReactElement => {
   const data = dataOf(params);
   return <OVPDFReader pdfName={text(data, 'pdfName')} pdfUrl={text(data, 'pdfUrl')} />;
-};
+});

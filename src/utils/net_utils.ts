@@ -8,7 +8,8 @@ import { OVProject } from '../model/project';
 import { OVLessonListData } from '../model/video_ov';
 import { OVLessonVideoData } from '../model/video_polyv';
 import { overlays } from '../overlays';
-import { keepAnswer, keptAnswer } from '../platform/kept_answers';
+import { keepAnswer, keptAnswer } from '../platform/storage/kept_answers';
+import { currentStudent } from '../platform/storage/student_scope';
 import { UserModel } from '../provider/user_model';
 import { AppSettings } from './app_settings';
 import { DeviceIdentitySource } from './device_identity';
@@ -324,26 +325,28 @@ export class NetUtils {
   /**
    * A student's own answers are kept on the device when they arrive (and read correctly); when the
    * network fails, the kept copy answers instead, after the usual network notice. The server's own
-   * refusals are never covered up. Copies are the held student's own.
+   * refusals are never covered up. Copies are the logged-in student's own: nobody logged in has none, and
+   * an answer is kept for the student who asked, even when another has logged in since.
    */
   private static async _keptOffline<T>(
     name: string,
     request: () => Promise<HttpAnswer>,
     read: (data: unknown) => T,
   ): Promise<T> {
-    const user = UserModel.instance().user;
-    const key = user && `${user.userId ?? user.telephone} ${name}`;
+    const student = await currentStudent();
     let answer: HttpAnswer;
     try {
       answer = await request();
     } catch (failure) {
-      const copy = key && failure === kNetErrorText ? await keptAnswer(key) : undefined;
+      const copy =
+        student !== undefined && failure === kNetErrorText ? await keptAnswer(student, name) : undefined;
       if (copy === undefined) throw failure;
       Utils.showToast(kNetErrorText);
       return read(copy);
     }
     const value = read(answer.data);
-    if (key) keepAnswer(key, answer.data).catch((error) => console.debug('answer not kept', error));
+    if (student !== undefined)
+      keepAnswer(student, name, answer.data).catch((error) => console.debug('answer not kept', error));
     return value;
   }
 

@@ -9,13 +9,15 @@ import {
   useRef,
   useState,
 } from 'react';
+import { documentsPdfFiles } from '../../platform/storage/pdf_files';
+import { pdfFiles } from '../../platform/storage/storage_map';
+import { currentStudent } from '../../platform/storage/student_scope';
 import { Loading } from '../../widget/loading';
 import { LoadingView } from '../../widget/loading_view';
 import { NetErrorWidget } from '../../widget/net_error_widget';
 import { ovclassGreyColor } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { createFileOfPdfUrl } from './ovpdf_file';
-import { documentsPdfFiles } from './ovpdf_file_system';
 import './ovpdf_reader.css';
 
 const maxZoom = 3;
@@ -162,7 +164,7 @@ function PdfView({ path }: { path: string }): ReactElement {
   );
 }
 
-/** A course material: downloaded once into "pdf/" of the documents directory, then shown full screen. */
+/** A course material: downloaded once into the student's folder of "pdf/", then shown full screen. */
 export default function OVPDFReader({ pdfName, pdfUrl }: { pdfName: string; pdfUrl: string }): ReactElement {
   const [localPath, setLocalPath] = useState('');
   const [failure, setFailure] = useState(false);
@@ -172,7 +174,10 @@ export default function OVPDFReader({ pdfName, pdfUrl }: { pdfName: string; pdfU
     Loading.showLoading();
     let path: string | undefined;
     try {
-      path = await createFileOfPdfUrl(pdfUrl, documentsPdfFiles);
+      // Each student's materials are hers: nobody logged in reads none.
+      const student = await currentStudent();
+      if (student !== undefined)
+        path = await createFileOfPdfUrl(pdfUrl, documentsPdfFiles, pdfFiles.folder(student));
     } catch (error) {
       console.debug('pdf download failed', error);
     }

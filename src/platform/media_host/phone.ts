@@ -1,6 +1,7 @@
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { videoFiles } from '../storage/storage_map';
 import type {
   DownloadProgressReport,
   LiveOptions,
@@ -14,8 +15,8 @@ import { videoStreamUrl } from './video_address';
 import { MediaHostWeb } from './web';
 
 // A vid is outside input: encoded, it can never name another directory or file.
-const completePath = (vid: string) => `videos/${encodeURIComponent(vid)}.mp4`;
-const partialPath = (vid: string) => `videos/${encodeURIComponent(vid)}.part`;
+const completePath = (vid: string) => `${videoFiles.folder}/${encodeURIComponent(vid)}.mp4`;
+const partialPath = (vid: string) => `${videoFiles.folder}/${encodeURIComponent(vid)}.part`;
 
 interface Transfer {
   vid: string;
@@ -105,7 +106,9 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     try {
       // Whatever an interrupted run left is not appended to: the file starts again.
       await removeFile(partialPath(vid));
-      await Filesystem.mkdir({ directory: Directory.Data, path: 'videos', recursive: true }).catch(() => {});
+      await Filesystem.mkdir({ directory: Directory.Data, path: videoFiles.folder, recursive: true }).catch(
+        () => {},
+      );
       const target = await Filesystem.getUri({ directory: Directory.Data, path: partialPath(vid) });
       await FileTransfer.downloadFile({ url: transfer.url, path: target.uri, progress: true });
       if (transfer.discarded) {

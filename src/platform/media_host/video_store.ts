@@ -1,3 +1,5 @@
+import { videoFiles } from '../storage/storage_map';
+
 /**
  * Downloaded videos in the origin-private file system: "<vid>.part" while a download runs, renamed to
  * "<vid>.mp4" when it is complete, so that only complete files are ever played. Used by the page and by
@@ -55,7 +57,7 @@ export class VideoStore {
   private dir(): Promise<FileSystemDirectoryHandle> {
     this.directory ??= navigator.storage
       .getDirectory()
-      .then((root) => root.getDirectoryHandle('videos', { create: true }));
+      .then((root) => root.getDirectoryHandle(videoFiles.folder, { create: true }));
     return this.directory;
   }
 }

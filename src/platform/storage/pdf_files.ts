@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { PdfFileSystem } from './ovpdf_file';
+import { moveLooseFiles } from './loose_files';
+import { pdfFiles } from './storage_map';
 
 const directory = Directory.Documents;
 
@@ -8,6 +9,14 @@ function base64Of(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i += 0x8000)
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
+}
+
+/** The few file operations the PDF reader needs, under the app's documents directory. */
+export interface PdfFileSystem {
+  exists(path: string): Promise<boolean>;
+  /** Writes the file, creating missing directories. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  move(from: string, to: string): Promise<void>;
 }
 
 /** The documents directory through @capacitor/filesystem (IndexedDB in a browser). */
@@ -38,3 +47,8 @@ export const documentsPdfFiles: PdfFileSystem & {
     return (await Filesystem.getUri({ path, directory })).uri;
   },
 };
+
+/** The materials that a release before owners kept go to `student`. */
+export function takeUnownedPdfs(student: string): Promise<void> {
+  return moveLooseFiles(directory, pdfFiles.unownedFolder, pdfFiles.folder(student));
+}

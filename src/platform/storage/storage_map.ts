@@ -1,0 +1,97 @@
+/**
+ * Every store the app keeps, declared once: its engine, its names, its version and whom it belongs to.
+ * A store of a student lives under that student's storage name (`studentStorageName`): the student's
+ * records never meet another's, and nobody logged in means no store of a student is open.
+ * Each store's module takes its names from here; the README lists this map.
+ *
+ * A release before owners kept its data under the `unowned…` names. That data goes to the student whose
+ * login is stored when the app starts, or else to the next student who logs in: what is still found under
+ * those names is what nobody has taken yet.
+ */
+
+/** The key-value store (Capacitor Preferences; localStorage in a browser): texts and booleans. */
+export const preferences = {
+  owner: 'device',
+  version: 1,
+  keys: {
+    user: 'user',
+    address: 'address',
+    collection: 'collection',
+    searchHistory: 'searchHistory',
+    liveEntranceOpened: 'isLiveEntranceOpened',
+    playbackRate: 'playbackRate',
+  },
+} as const;
+
+/** Where each student's lessons were left ("已学xx%", "继续学习"), a JSON list in the key-value store. */
+export const lessonPositions = {
+  owner: 'student',
+  version: 1,
+  key: (student: string) => `lessonPositions.${student}`,
+  /** The device-wide list that a release before owners kept. */
+  unownedKey: 'lessonPositions',
+} as const;
+
+/** The download table: one SQLite database with the one table "download_video". */
+export const downloadTable = {
+  owner: 'device',
+  version: 1,
+  table: 'download_video',
+  database: 'ovclass_download',
+} as const;
+
+/**
+ * The server's answers kept for a student with no network ("我的课程", lesson trees, material lists and
+ * addresses), in IndexedDB under the key [student, answer name].
+ */
+export const keptAnswers = {
+  owner: 'student',
+  version: 2,
+  database: 'ovclass_kept_answers',
+  objects: 'answers',
+} as const;
+
+/**
+ * In a browser the SQLite engine (jeep-sqlite) keeps each database file in IndexedDB; a copy of each
+ * file is kept aside after every save. Keyed by file name, so each student's file is hers.
+ */
+export const sqliteFiles = {
+  owner: 'student',
+  engine: { database: 'jeepSqliteStore', objects: 'databases' },
+  copies: { database: 'ovclass_store_backup', objects: 'files', version: 1 },
+  fileName: (database: string) => `${database}SQLite.db`,
+} as const;
+
+/** Downloaded videos: OPFS in a browser, the data directory on a phone; "<vid>.part" until complete. */
+export const videoFiles = {
+  owner: 'device',
+  version: 1,
+  folder: 'videos',
+} as const;
+
+/** Course materials read once and kept: PDFs under the documents directory. */
+export const pdfFiles = {
+  owner: 'student',
+  version: 1,
+  folder: (student: string) => `pdf/${student}`,
+  unownedFolder: 'pdf',
+} as const;
+
+/** The page stack of one tab (sessionStorage), kept across its reloads: addresses, no student data. */
+export const pageStack = {
+  owner: 'device',
+  version: 1,
+  key: 'ov.pageStack',
+} as const;
+
+const plainName = /^[0-9A-Za-z_-]{1,64}$/;
+
+/**
+ * The name a student's stores go by, from the server's id. The id is outside input that becomes a file,
+ * folder and database name: a plain one is used as it is, any other is written in hexadecimal, so that
+ * it can never name another folder or file.
+ */
+export function studentStorageName(id: string): string {
+  if (plainName.test(id)) return `u${id}`;
+  return `x${[...new TextEncoder().encode(id)].map((byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}

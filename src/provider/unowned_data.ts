@@ -1,0 +1,25 @@
+import { Application } from '../application';
+import { takeUnownedPdfs } from '../platform/storage/pdf_files';
+import { lessonPositions } from '../platform/storage/storage_map';
+
+/** Lesson positions that a release before owners kept for the whole device go to `student`. */
+async function takeUnownedPositions(student: string): Promise<void> {
+  await Application.initSp();
+  const sp = Application.sp!;
+  const unowned = sp.getString(lessonPositions.unownedKey);
+  if (unowned === null) return;
+  const key = lessonPositions.key(student);
+  // Records of her own are newer than any a release before owners wrote.
+  if (sp.getString(key) === null) await sp.setString(key, unowned);
+  await sp.remove(lessonPositions.unownedKey);
+}
+
+/**
+ * Gives `student` what a release before owners kept for nobody in particular. Each step moves what it
+ * finds and leaves nothing behind, so a step cut short is finished at the next start or login, and once
+ * done there is nothing left to give.
+ */
+export async function takeUnownedData(student: string): Promise<void> {
+  await takeUnownedPositions(student);
+  await takeUnownedPdfs(student);
+}
