@@ -230,8 +230,12 @@ describe('course lists', () => {
     const list = top(page);
     await list.getByTestId('list-item').first().waitFor();
     expect(await list.getByTestId('list-item').count()).toBe(7);
-    expect((await list.locator('.ov-list-item-price').allTextContents()).every((text) => text === '')).toBe(
-      true,
+    // No price: in its place, what the student has learnt of the course.
+    expect(await list.locator('.ov-list-item-price').allTextContents()).not.toContainEqual(
+      expect.stringMatching(/¥|免费/),
+    );
+    expect(await list.getByTestId('course-progress').first().textContent()).toMatch(
+      /^已学 0\/\d+尚未开始学习$/,
     );
     await list.getByText('- (⊙ˍ⊙)\u00a0没有更多了 -').waitFor();
     await list.getByTestId('list-item').first().click();

@@ -1,6 +1,7 @@
 import { chevronDown, library } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ListedLesson } from '../../channels/download_queue';
+import { OVLearningRecords } from '../../channels/learning_records';
 import type { GoodsInfo } from '../../model/goods';
 import {
   OVClassLevelType,
@@ -158,6 +159,8 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
   const [isExpanded, toggle] = useExpandedMap();
   const radius = 4.0;
   const courseId = data.courseId;
+  // A lesson played from here names its course in "继续学习".
+  useEffect(() => OVLearningRecords.instance().nameCourse(courseId, data.name ?? ''), [courseId, data.name]);
 
   useEffect(() => {
     let mounted = true;
@@ -185,7 +188,11 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
     };
   }, [courseId, attempt]);
 
-  const groupPanels = (chapter: OVMyLessonVideo | undefined) =>
+  /**
+   * The chapters' panels; `downloadAll` gives each its own "全部下载" when the chapters are the tree's top
+   * level, where a student downloads a chapter at a time.
+   */
+  const groupPanels = (chapter: OVMyLessonVideo | undefined, downloadAll: boolean) =>
     chapter === undefined ? (
       <div style={{ height: 0 }} />
     ) : (
@@ -198,10 +205,12 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
             isExpanded={isExpanded(group)}
             onToggle={() => toggle(group)}
             actions={
-              <OVDownloadAllButton
-                lessons={listed(group.title ?? '', group.videoList)}
-                heading={group.title}
-              />
+              downloadAll && (
+                <OVDownloadAllButton
+                  lessons={listed(group.title ?? '', group.videoList)}
+                  heading={group.title}
+                />
+              )
             }
           >
             {lessonRows(group.title ?? '', group.videoList)}
@@ -210,7 +219,11 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
       </div>
     );
 
-  /** The course's own "全部下载", over the whole tree in its order. */
+  /**
+   * The course's own "全部下载", over the whole list, for a course without chapters. With chapters the
+   * buttons sit on the top level of headings only: one button per thing a student sees as a unit, never a
+   * course-wide one above chapter ones that repeat it.
+   */
   const courseBar = (lessons: ListedLesson[]) => (
     <div className="ov-lessons-bar">
       <OVDownloadAllButton lessons={lessons} />
@@ -242,15 +255,13 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
     case OVClassLevelType.second:
       return (
         <div className="ov-lessons" style={{ background: ovclassGreyColor }}>
-          {secondLevelData && courseBar(groupLessons(secondLevelData))}
-          {groupPanels(secondLevelData)}
+          {groupPanels(secondLevelData, true)}
         </div>
       );
     case OVClassLevelType.third: {
       const chapters = thirdLevelData?.suiteVideoList ?? [];
       return (
         <div className="ov-lessons">
-          <div style={{ background: ovclassGreyColor }}>{courseBar(chapters.flatMap(groupLessons))}</div>
           {chapters.map((chapter) => (
             <div key={identityKey(chapter)} className="ov-chapter" style={{ background: ovclassGreyColor }}>
               <div className="ov-chapter-head">
@@ -264,7 +275,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
                   <OVDownloadAllButton lessons={groupLessons(chapter)} heading={chapter.title} />
                 )}
               </div>
-              {groupPanels(chapter)}
+              {groupPanels(chapter, false)}
             </div>
           ))}
         </div>
