@@ -196,7 +196,12 @@ export async function openPhone(
 }
 
 /** Logs the demo student in by the login screen, which the splash opens on a fresh profile. */
-export async function loginAsDemo(page: Page): Promise<void> {
+export function loginAsDemo(page: Page): Promise<void> {
+  return loginAs(page, demoMobile, demoPassword);
+}
+
+/** Logs a student in by the login screen. */
+export async function loginAs(page: Page, mobile: string, password: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/login');
   const login = top(page);
   const agreed =
@@ -207,8 +212,8 @@ export async function loginAsDemo(page: Page): Promise<void> {
     await consent.getByRole('button', { name: '同意' }).click();
     await consent.waitFor({ state: 'detached' });
   }
-  await login.getByPlaceholder('手机号', { exact: true }).fill(demoMobile);
-  await login.getByPlaceholder('密码', { exact: true }).fill(demoPassword);
+  await login.getByPlaceholder('手机号', { exact: true }).fill(mobile);
+  await login.getByPlaceholder('密码', { exact: true }).fill(password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('我的', { exact: true }).first().waitFor();
 }
@@ -216,6 +221,36 @@ export async function loginAsDemo(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(join('e2e', 'screenshots'), { recursive: true });
   await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });
+}
+
+/** Registers a new student over the API, with the code the server sent her. */
+export async function registerStudent(server: SchoolServer, mobile: string, password: string): Promise<void> {
+  const call = async (path: string, fields: Record<string, string>) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.set(name, value);
+    const answer = await fetch(`${server.url}/api30/ovuser/user_service/${path}`, {
+      method: 'POST',
+      body: form,
+    });
+    const envelope = (await answer.json()) as { code: number; msg: string };
+    if (envelope.code !== 0) throw new Error(`${path} failed: ${envelope.msg}`);
+  };
+  await call('sendSms', { mobile, _up_: '0' });
+  const checkcode = await server.smsCode(mobile);
+  await call('registerNewUser', {
+    mobile,
+    password: createHash('md5').update(password).digest('hex'),
+    checkcode,
+    terminalid: '12',
+  });
+}
+
+/** Waits until the app's service worker keeps every file of the app, so that it opens with no network. */
+export async function keptByServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30000,
+  });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
 /**

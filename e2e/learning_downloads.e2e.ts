@@ -8,6 +8,8 @@ import {
   expectPlayingStoredFile,
   lessonRow,
   mineVideoPath,
+  storedVideos,
+  studentName,
 } from './learning_support';
 
 const server = schoolServerForFile();
@@ -27,15 +29,8 @@ const ring = (page: Page, id: string) =>
       drawn: Number.parseFloat(circles[1].getAttribute('stroke-dasharray') ?? '0'),
     }));
 
-/** The videos the host keeps in the origin-private file system. */
-const storedVideos = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('videos', { create: true });
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
+/** The names of the videos the host keeps for the student. */
+const storedVideoNames = async (page: Page) => Object.keys(await storedVideos(page)).sort();
 
 describe('downloads', () => {
   it('queues, pauses, resumes and finishes downloads, plays one offline and deletes them', async () => {
@@ -90,7 +85,7 @@ describe('downloads', () => {
     release();
     await expect.poll(() => statusOf(page, '10107'), { timeout: 30000 }).toBe('succeuss');
     await expect.poll(() => statusOf(page, '10102'), { timeout: 20000 }).toBe('succeuss');
-    expect(await storedVideos(page)).toEqual(['ovv10101.mp4', 'ovv10102.mp4', 'ovv10107.mp4']);
+    expect(await storedVideoNames(page)).toEqual(['ovv10101.mp4', 'ovv10102.mp4', 'ovv10107.mp4']);
 
     // The rows survive a reload of the app, and a finished lesson's button now plays it.
     await page.reload();
@@ -112,7 +107,7 @@ describe('downloads', () => {
     await front.getByRole('button', { name: '删除' }).click();
     await front.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => front.getByTestId('lesson-cell').count()).toBe(2);
-    await expect.poll(() => storedVideos(page)).toEqual(['ovv10101.mp4', 'ovv10107.mp4']);
+    await expect.poll(() => storedVideoNames(page)).toEqual(['ovv10101.mp4', 'ovv10107.mp4']);
     await front.getByRole('button', { name: '全选' }).click();
     expect(
       await front
@@ -123,7 +118,7 @@ describe('downloads', () => {
     await front.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await front.getByTestId('nodata').waitFor();
     expect(await front.getByRole('button', { name: '删除' }).count()).toBe(0);
-    await expect.poll(() => storedVideos(page)).toEqual([]);
+    await expect.poll(() => storedVideoNames(page)).toEqual([]);
     await context.close();
   });
 
@@ -159,7 +154,7 @@ describe('downloads', () => {
       db.close();
       return keys;
     });
-    expect(deleted).toEqual(['ovclass_downloadSQLite.db']);
+    expect(deleted).toEqual([`ovclass_download_${await studentName(page)}SQLite.db`]);
     await page.reload();
     await expect.poll(() => statusOf(page, '10103')).toBe('succeuss');
     await context.close();

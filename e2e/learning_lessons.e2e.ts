@@ -186,6 +186,10 @@ describe('live lessons', () => {
     await room.waitFor();
     expect(await room.locator('.ov-host-view-title').textContent()).toBe('考前冲刺：判断推理专题');
     await expect.poll(() => room.frameLocator('iframe').locator('.state').textContent()).toBe('直播中');
+    // The room greets the student by her masked number, as the Mine centre shows it, and never by the whole one.
+    const greeting = room.frameLocator('iframe').locator('body');
+    expect(await greeting.textContent()).toContain('欢迎你，138****8000');
+    expect(await room.locator('iframe').getAttribute('src')).not.toContain('13800138000');
     await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
     await screenshot(page, 'learning-live-room');
     await room.getByRole('button', { name: '关闭' }).click();

@@ -1,52 +1,25 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { openMine } from './accounts_support';
 import { seriousViolations } from './axe_support';
 import { schoolServerForFile, screenshot, toast } from './harness';
-import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import {
+  courses,
+  currentTime,
+  demoPhone,
+  downloadButton,
+  learnt,
+  lessonRow,
+  mineVideoPath,
+  pause,
+  play,
+  player,
+  resumedToast,
+  seekTo,
+  video,
+} from './learning_support';
 
 const server = schoolServerForFile();
-
-const player = (page: Page) => page.getByTestId('host-player');
-const video = (page: Page) => player(page).locator('video');
-const currentTime = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
-
-/** Opens a lesson from its row and waits until its video has loaded. */
-async function play(page: Page, resourceId: string): Promise<void> {
-  await lessonRow(page, resourceId).click({ position: { x: 60, y: 20 } });
-  await video(page).waitFor();
-  await expect
-    .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.readyState))
-    .toBeGreaterThanOrEqual(1);
-}
-
-/** Moves the seek bar to a second, as a student's drag ends there. */
-async function seekTo(page: Page, seconds: number): Promise<void> {
-  await player(page)
-    .getByRole('slider', { name: '播放进度' })
-    .evaluate((slider: HTMLInputElement, value) => {
-      slider.value = String(value);
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
-      slider.dispatchEvent(new Event('change', { bubbles: true }));
-    }, seconds);
-  await expect.poll(() => currentTime(page)).toBeCloseTo(seconds, 0);
-}
-
-/** Pauses the video once it has started on its own. */
-async function pause(page: Page): Promise<void> {
-  await expect
-    .poll(() => video(page).evaluate((element: HTMLVideoElement) => !element.paused || element.ended))
-    .toBe(true);
-  const toggle = player(page).getByRole('button', { name: /^(播放|暂停)$/ });
-  if ((await toggle.getAttribute('aria-label')) === '暂停') await toggle.click();
-  await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
-}
-
-const learnt = (page: Page, resourceId: string) =>
-  lessonRow(page, resourceId).locator('.ov-lesson-cell-learnt').textContent();
-const resumedToast = (page: Page) =>
-  page.locator('ion-toast').filter({ hasText: '已为您定位到上次观看位置' }).first();
 
 describe('player', () => {
   it('has the controls a student expects: play and pause, the seek bar with the time, 15 seconds back and forward', async () => {

@@ -1,15 +1,24 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { arrive, schoolServerForFile, toast } from './harness';
-import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import {
+  courses,
+  demoPhone,
+  downloadButton,
+  lessonRow,
+  mineVideoPath,
+  studentName,
+} from './learning_support';
 
 const server = schoolServerForFile();
 
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const storedFile = 'ovclass_downloadSQLite.db';
+/** The key of the student's download store in the browser's IndexedDB. */
+const storedFile = async (page: Page) => `ovclass_download_${await studentName(page)}SQLite.db`;
 
 /** Writes `bytes` under the store file's key into an IndexedDB object store, as a damaged disk would leave it. */
-function overwrite(page: Page, database: string, objects: string, bytes: number[]) {
+async function overwrite(page: Page, database: string, objects: string, bytes: number[]) {
+  const key = await storedFile(page);
   return page.evaluate(
     ({ database, objects, key, bytes }) =>
       new Promise<void>((resolve, reject) => {
@@ -26,12 +35,13 @@ function overwrite(page: Page, database: string, objects: string, bytes: number[
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    { database, objects, key: storedFile, bytes },
+    { database, objects, key, bytes },
   );
 }
 
 /** The browser's own copy of the store, kept after each save. */
-function copyKept(page: Page) {
+async function copyKept(page: Page) {
+  const key = await storedFile(page);
   return page.evaluate(
     (key) =>
       new Promise<boolean>((resolve) => {
@@ -45,21 +55,22 @@ function copyKept(page: Page) {
           reading.onerror = () => resolve(false);
         };
       }),
-    storedFile,
+    key,
   );
 }
 
 /** Removes every downloaded video file, as the browser does when it evicts the site's files. */
-function evictVideoFiles(page: Page) {
-  return page.evaluate(async () => {
-    const videos = await (await navigator.storage.getDirectory()).getDirectoryHandle('videos', {
-      create: true,
-    });
+async function evictVideoFiles(page: Page) {
+  const student = await studentName(page);
+  return page.evaluate(async (folder) => {
+    const videos = await (
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('videos', { create: true })
+    ).getDirectoryHandle(folder, { create: true });
     const names: string[] = [];
     for await (const name of (videos as unknown as { keys(): AsyncIterable<string> }).keys())
       names.push(name);
     for (const name of names) await videos.removeEntry(name);
-  });
+  }, student);
 }
 
 const garbage = [...Buffer.from('this is not an SQLite file '.repeat(40))];

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { openPhone, type SchoolServer, storeDemoLogin } from './harness';
+import { openPhone, type SchoolServer, storeDemoLogin, storedValue } from './harness';
 
 /** The demo student's owned courses of the seed. */
 export const courses = {
@@ -23,6 +23,28 @@ export async function demoPhone(server: SchoolServer, path: string) {
   await storeDemoLogin(phone.page, server);
   await phone.page.goto(path);
   return phone;
+}
+
+/** The storage name of the student whose login the page holds: her stores go by it. */
+export async function studentName(page: Page): Promise<string> {
+  const user = (await storedValue(page, 'user')) as { userId?: unknown } | null;
+  return `u${user?.userId}`;
+}
+
+/** The video files the host keeps for the student logged in (origin-private file system), with their sizes. */
+export async function storedVideos(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    async (path) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of path.split('/')) dir = await dir.getDirectoryHandle(name, { create: true });
+      const sizes: Record<string, number> = {};
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+        if (handle.kind === 'file')
+          sizes[handle.name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      return sizes;
+    },
+    `videos/${await studentName(page)}`,
+  );
 }
 
 /** The lesson row of a resource on the screen in front. */
@@ -56,15 +78,59 @@ export async function phoneOnMobileData(server: SchoolServer, path: string) {
 
 /** The player opened on a stored file plays it; then it is closed. */
 export async function expectPlayingStoredFile(page: Page) {
-  const player = page.getByTestId('host-player');
-  await player.waitFor();
-  expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+  const host = player(page);
+  await host.waitFor();
+  expect(await host.locator('video').getAttribute('src')).toMatch(/^blob:/);
   await expect
-    .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.readyState), {
+    .poll(() => host.locator('video').evaluate((video: HTMLVideoElement) => video.readyState), {
       timeout: 10000,
     })
     .toBeGreaterThanOrEqual(1);
-  expect(await player.locator('video').evaluate((video: HTMLVideoElement) => video.error)).toBeNull();
-  await player.getByRole('button', { name: '关闭' }).click();
-  await player.waitFor({ state: 'detached' });
+  expect(await host.locator('video').evaluate((video: HTMLVideoElement) => video.error)).toBeNull();
+  await host.getByRole('button', { name: '关闭' }).click();
+  await host.waitFor({ state: 'detached' });
 }
+
+export const player = (page: Page) => page.getByTestId('host-player');
+export const video = (page: Page) => player(page).locator('video');
+export const currentTime = (page: Page) =>
+  video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
+
+/** Opens a lesson from its row and waits until its video has loaded. */
+export async function play(page: Page, resourceId: string): Promise<void> {
+  await lessonRow(page, resourceId).click({ position: { x: 60, y: 20 } });
+  await video(page).waitFor();
+  await expect
+    .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBeGreaterThanOrEqual(1);
+}
+
+/** Moves the seek bar to a second, as a student's drag ends there. */
+export async function seekTo(page: Page, seconds: number): Promise<void> {
+  await player(page)
+    .getByRole('slider', { name: '播放进度' })
+    .evaluate((slider: HTMLInputElement, value) => {
+      slider.value = String(value);
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      slider.dispatchEvent(new Event('change', { bubbles: true }));
+    }, seconds);
+  await expect.poll(() => currentTime(page)).toBeCloseTo(seconds, 0);
+}
+
+/** Pauses the video once it has started on its own. */
+export async function pause(page: Page): Promise<void> {
+  await expect
+    .poll(() => video(page).evaluate((element: HTMLVideoElement) => !element.paused || element.ended))
+    .toBe(true);
+  const toggle = player(page).getByRole('button', { name: /^(播放|暂停)$/ });
+  if ((await toggle.getAttribute('aria-label')) === '暂停') await toggle.click();
+  await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+}
+
+/** The line under a lesson's title: "已学xx%" or "已学完". */
+export const learnt = (page: Page, resourceId: string) =>
+  lessonRow(page, resourceId).locator('.ov-lesson-cell-learnt').textContent();
+
+/** The notice that a lesson opens where it was left. */
+export const resumedToast = (page: Page) =>
+  page.locator('ion-toast').filter({ hasText: '已为您定位到上次观看位置' }).first();

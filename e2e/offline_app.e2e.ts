@@ -8,6 +8,7 @@ import { openMine } from './accounts_support';
 import {
   arrive,
   holdRequests,
+  keptByServiceWorker,
   openPhone,
   schoolServerForFile,
   screenshot,
@@ -22,6 +23,7 @@ import {
   expectPlayingStoredFile,
   lessonRow,
   mineVideoPath,
+  storedVideos,
 } from './learning_support';
 
 // The app is served from a copy of the build, so that a test can deploy a new version over it.
@@ -36,11 +38,7 @@ const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 async function installedPhone() {
   const phone = await openPhone(server, '/', { serviceWorkers: 'allow' });
   await storeDemoLogin(phone.page, server);
-  await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 30000,
-  });
-  // Active, so every file of the app is in its cache.
-  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await keptByServiceWorker(phone.page);
   return phone;
 }
 
@@ -289,14 +287,3 @@ describe('space for downloads', () => {
     await context.close();
   });
 });
-
-/** The stored video files and their sizes. */
-const storedVideos = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('videos', { create: true });
-    const sizes: Record<string, number> = {};
-    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
-      sizes[handle.name] = (await handle.getFile()).size;
-    return sizes;
-  });

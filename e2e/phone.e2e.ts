@@ -12,7 +12,7 @@ import {
   storeDemoLogin,
   toast,
 } from './harness';
-import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import { courses, downloadButton, lessonRow, mineVideoPath, studentName } from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -52,7 +52,8 @@ const storedFiles = (page: Page) =>
       listing.onsuccess = () => resolve(listing.result);
     });
     db.close();
-    return (keys as string[]).filter((key) => key.startsWith('/DATA/videos/')).sort();
+    // The video files, not the students' folders.
+    return (keys as string[]).filter((key) => /^\/DATA\/videos\/.*\.(mp4|part)$/.test(key)).sort();
   });
 
 const statusOf = (page: Page, id: string) => downloadButton(page, id).getAttribute('data-status');
@@ -88,13 +89,14 @@ describe('the media host on a phone', () => {
     expect(await progress()).toBeLessThan(1);
     await expect.poll(() => statusOf(page, '10107'), { timeout: 30000 }).toBe('succeuss');
     expect(transfers.filter((url) => url.endsWith('/ovv10107'))).toHaveLength(1);
-    expect(await storedFiles(page)).toEqual(['/DATA/videos/ovv10107.mp4']);
+    const folder = `/DATA/videos/${await studentName(page)}`;
+    expect(await storedFiles(page)).toEqual([`${folder}/ovv10107.mp4`]);
 
     // The stored file plays in the host's player through the web view's file address.
     await lessonRow(page, '10107').click({ position: { x: 60, y: 20 } });
     const player = page.getByTestId('host-player');
     await player.waitFor();
-    expect(await player.locator('video').getAttribute('src')).toBe('/DATA/videos/ovv10107.mp4');
+    expect(await player.locator('video').getAttribute('src')).toBe(`${folder}/ovv10107.mp4`);
     await screenshot(page, 'phone-player');
     // Chromium cannot reach a phone's file address, so the player also offers to close on its notice.
     await player.getByRole('button', { name: '关闭' }).first().click();
@@ -131,7 +133,7 @@ describe('the media host on a phone', () => {
     await page.unroute('**/media/video/ovv10105');
     await downloadButton(page, '10105').click();
     await expect.poll(() => statusOf(page, '10105'), { timeout: 30000 }).toBe('succeuss');
-    expect(await storedFiles(page)).toEqual(['/DATA/videos/ovv10105.mp4']);
+    expect(await storedFiles(page)).toEqual([`/DATA/videos/${await studentName(page)}/ovv10105.mp4`]);
     await context.close();
   });
   it('opens the live room as in the browser and takes the loading overlay away', async () => {

@@ -1,41 +1,79 @@
 /**
  * Load test of the development school server: starts it in its own process on a temporary database,
  * drives the catalogue and lesson-tree calls with concurrent requests, and prints requests per second
- * and latency percentiles.
+ * and latency percentiles. Then, with wrk, it sets the catalogue page call beside a bare Fastify on the
+ * same Node that takes the same form and answers the same bytes, and prints the ratio of the two; and
+ * times the static answers (the app's page, a missing picture) on one connection.
  *
  *   npx tsx scripts/bench_server.ts [requests per case] [concurrency]
  *
  * The requests come from a few client processes that share the concurrency (BENCH_CLIENTS, 4 by default), so
  * that the load generator itself (one Node HTTP client tops out near the server's rate) is not what is measured.
+ * wrk runs BENCH_WRK_SECONDS (5) per measure, BENCH_WRK_ROUNDS (3) times each, alternating the two servers.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { benchReport, hasWrk, median, type WrkFigures, type WrkRequest, wrk } from './bench_support';
 
 const REQUESTS = Number(process.argv[2] ?? 4000);
 const CONCURRENCY = Number(process.argv[3] ?? 32);
 const CLIENT_PROCESSES = Math.min(Number(process.env.BENCH_CLIENTS ?? 4), CONCURRENCY);
 const CLIENT_JOB = 'BENCH_CLIENT_JOB';
+/** Set in the bare Fastify's process: the file whose bytes it answers. */
+const BARE_ANSWER = 'BENCH_BARE_ANSWER';
 const EXTRA_COURSES = 2000;
 const WARM_UP = 2000;
+const WRK_SECONDS = Number(process.env.BENCH_WRK_SECONDS ?? 5);
+const WRK_ROUNDS = Number(process.env.BENCH_WRK_ROUNDS ?? 3);
+const WRK_CONNECTIONS = 32;
 
-function startServer(dbFile: string): Promise<{ child: ChildProcess; base: string }> {
+/** Resolves with the address a started server prints as `<what> listening on http://…`. */
+function listening(child: ChildProcess, what: string): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const pattern = new RegExp(`${what} listening on (http://\\S+)`);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (match) resolve({ child, base: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`${what} ended early (${code}): ${output}`)));
+  });
+}
+
+function startServer(dbFile: string) {
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
     env: { ...process.env, PORT: '0', SCHOOL_DB: dbFile, SCHOOL_SEED_COURSES: String(EXTRA_COURSES) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /school server listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server ended early (${code}): ${output}`)));
+  return listening(child, 'school server');
+}
+
+/** A bare Fastify on this same Node, answering `answerFile`'s bytes to the catalogue page call. */
+function startBareFastify(answerFile: string) {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+    env: { ...process.env, [BARE_ANSWER]: answerFile },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  return listening(child, 'bare fastify');
+}
+
+async function serveBareFastify(answerFile: string): Promise<void> {
+  const answer = readFileSync(answerFile);
+  const app = Fastify();
+  // It reads the whole form, as any server taking it must, and answers without looking at it.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
+  app.post(`/api30${CATALOGUE_PAGE.path}`, (_request, reply) => {
+    reply.type('application/json; charset=utf-8').send(answer);
+  });
+  console.log(`bare fastify listening on ${await app.listen({ port: 0, host: '127.0.0.1' })}`);
 }
 
 interface Case {
@@ -48,13 +86,25 @@ interface Case {
 const agent = new http.Agent({ keepAlive: true });
 const BOUNDARY = 'bench-boundary-7f3a';
 
-/** The request the app sends: the parameters as multipart form fields and again as the query string. */
-function post(base: string, path: string, params: Record<string, string>): Promise<void> {
+const FORM_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/** The multipart body the app sends: each parameter as a text field. */
+function formBody(params: Record<string, string>): string {
   const fields = Object.entries(params).map(
     ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
   );
-  const body = Buffer.from(`${fields.join('')}--${BOUNDARY}--\r\n`);
-  const url = new URL(`${base}/api30${path}?${new URLSearchParams(params)}`);
+  return `${fields.join('')}--${BOUNDARY}--\r\n`;
+}
+
+/** The address the app calls: the parameters again as the query string. */
+function apiUrl(base: string, path: string, params: Record<string, string>): string {
+  return `${base}/api30${path}?${new URLSearchParams(params)}`;
+}
+
+/** The request the app sends; resolves with the answer's bytes once it is known to be a success. */
+function post(base: string, path: string, params: Record<string, string>): Promise<Buffer> {
+  const body = Buffer.from(formBody(params));
+  const url = new URL(apiUrl(base, path, params));
   return new Promise((resolve, reject) => {
     const request = http.request(
       url,
@@ -62,7 +112,7 @@ function post(base: string, path: string, params: Record<string, string>): Promi
         method: 'POST',
         agent,
         headers: {
-          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-type': FORM_TYPE,
           'content-length': body.length,
         },
       },
@@ -70,8 +120,9 @@ function post(base: string, path: string, params: Record<string, string>): Promi
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
-          const answer = JSON.parse(Buffer.concat(chunks).toString()) as { code: number; msg: string };
-          if (answer.code === 0) resolve();
+          const bytes = Buffer.concat(chunks);
+          const answer = JSON.parse(bytes.toString()) as { code: number; msg: string };
+          if (answer.code === 0) resolve(bytes);
           else reject(new Error(`${path}: ${answer.msg}`));
         });
       },
@@ -170,7 +221,7 @@ async function run(base: string, caseIndex: number): Promise<void> {
   const latencies = (await Promise.all(clients.map((client) => client.go()))).flat();
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  console.log(
+  report.say(
     `${benchCase.name.padEnd(34)} ${String(Math.round(REQUESTS / seconds)).padStart(6)} req/s   ` +
       `p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms`,
   );
@@ -183,7 +234,7 @@ async function downloadThroughput(base: string): Promise<void> {
   for (let i = 0; i < times; i++)
     bytes += (await (await fetch(`${base}/media/video/ovv10107`)).arrayBuffer()).byteLength;
   const seconds = (performance.now() - started) / 1000;
-  console.log(
+  report.say(
     `${'large video download (sequential)'.padEnd(34)} ${(bytes / 1024 / 1024 / seconds).toFixed(0).padStart(6)} MB/s`,
   );
 }
@@ -214,15 +265,85 @@ const CASES: Case[] = [
   },
 ];
 
+/** The catalogue's first page, as the app asks for it. */
+const CATALOGUE_PAGE = {
+  path: '/ovCourse/course_service/getCourseList',
+  params: { pageSize: '16', pageNo: '1', examId: '1' },
+};
+
+const MISSING_PICTURE = '/ovimages/no-such-picture.png';
+
+/** The medians of several wrk runs of one request. */
+function wrkRounds(request: WrkRequest, connections: number, dir: string): WrkFigures {
+  const runs = Array.from({ length: WRK_ROUNDS }, () => wrk(request, connections, WRK_SECONDS, dir));
+  return {
+    perSecond: median(runs.map((run) => run.perSecond)),
+    p50: median(runs.map((run) => run.p50)),
+    p99: median(runs.map((run) => run.p99)),
+  };
+}
+
+function sayWrk(name: string, figures: WrkFigures): void {
+  report.say(
+    `${name.padEnd(48)} ${String(Math.round(figures.perSecond)).padStart(6)} req/s   ` +
+      `p50 ${figures.p50.toFixed(2)} ms   p99 ${figures.p99.toFixed(2)} ms`,
+  );
+}
+
+/** Our catalogue page beside a bare Fastify answering the same bytes to the same form, then static answers. */
+async function sideBySide(base: string, dir: string): Promise<void> {
+  const answerFile = join(dir, 'answer.json');
+  writeFileSync(answerFile, await post(base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params));
+  const bare = await startBareFastify(answerFile);
+  try {
+    const form = { type: FORM_TYPE, bytes: formBody(CATALOGUE_PAGE.params) };
+    const ours = { url: apiUrl(base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params), body: form };
+    const theirs = { url: apiUrl(bare.base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params), body: form };
+    // Unmeasured runs first, so both are compiled; then the rounds alternate, so a busy moment hits both.
+    for (const request of [ours, theirs]) wrk(request, WRK_CONNECTIONS, 2, dir);
+    const rounds = (request: WrkRequest, connections: number) => wrkRounds(request, connections, dir);
+    report.say(
+      `wrk, ${WRK_CONNECTIONS} connections, median of ${WRK_ROUNDS} runs of ${WRK_SECONDS} s; ` +
+        `load average ${loadavg()
+          .map((load) => load.toFixed(1))
+          .join(' ')}`,
+    );
+    const [oursLoaded, bareLoaded] = [rounds(ours, WRK_CONNECTIONS), rounds(theirs, WRK_CONNECTIONS)];
+    sayWrk('catalogue page (multipart form)', oursLoaded);
+    sayWrk('bare Fastify, same form and bytes', bareLoaded);
+    report.say(
+      `${'ratio'.padEnd(48)} ${(oursLoaded.perSecond / bareLoaded.perSecond).toFixed(2).padStart(6)}`,
+    );
+    report.say('wrk, one connection');
+    sayWrk('catalogue page (multipart form)', rounds(ours, 1));
+    sayWrk('bare Fastify, same form and bytes', rounds(theirs, 1));
+    if (!existsSync('dist/index.html')) report.say('(no build in dist/: the page is the not-built notice)');
+    sayWrk("the app's page (/home)", rounds({ url: `${base}/home` }, 1));
+    sayWrk(`missing picture (${MISSING_PICTURE})`, rounds({ url: `${base}${MISSING_PICTURE}` }, 1));
+    sayWrk("bare Fastify's 404", rounds({ url: `${bare.base}${MISSING_PICTURE}` }, 1));
+  } finally {
+    bare.child.kill('SIGTERM');
+    await new Promise((resolve) => bare.child.once('exit', resolve));
+  }
+}
+
+const report = benchReport('server');
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'school-bench-'));
   const { child, base } = await startServer(join(dir, 'school.db'));
   try {
-    console.log(
+    report.say(
       `server ${base}; ${REQUESTS} requests per case, ${CONCURRENCY} in flight from ${CLIENT_PROCESSES} client processes`,
     );
     for (let i = 0; i < CASES.length; i++) await run(base, i);
     await downloadThroughput(base);
+    if (hasWrk()) await sideBySide(base, dir);
+    else
+      report.say(
+        'wrk is not installed (apt-get install -y wrk): no side-by-side figures with a bare Fastify',
+      );
+    report.save();
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
@@ -231,5 +352,7 @@ async function main(): Promise<void> {
 }
 
 const job = process.env[CLIENT_JOB];
+const bareAnswer = process.env[BARE_ANSWER];
 if (job) await serveAsClient(JSON.parse(job) as ClientJob);
+else if (bareAnswer) await serveBareFastify(bareAnswer);
 else await main();

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Envelope, enveloped, fail, type Params, readParams } from './envelope';
+import { WrittenAnswer } from './written_answers';
 
 export const API_PREFIX = '/api30';
 
@@ -20,7 +21,8 @@ function envelopeSchema(dataSchema: Record<string, unknown>) {
 /**
  * Registers one API call. The handler returns the envelope's data or throws a Refusal;
  * either way the caller gets HTTP 200 and an envelope. A schema of the data makes a busy call's
- * answer quicker to write; it must name every field the data has.
+ * answer quicker to write; it must name every field the data has. A handler may also return the whole
+ * answer already written (a WrittenAnswer).
  */
 export function apiPost(
   app: FastifyInstance,
@@ -29,12 +31,22 @@ export function apiPost(
   dataSchema?: Record<string, unknown>,
 ): void {
   const schema = dataSchema ? { response: { 200: envelopeSchema(dataSchema) } } : undefined;
-  app.post(API_PREFIX + path, { schema }, async (request, reply): Promise<Envelope> => {
-    try {
-      return await enveloped(() => handler(readParams(request), request, reply));
-    } catch (error) {
+  app.post(API_PREFIX + path, { schema }, (request, reply) => {
+    const fault = (error: unknown) => {
       request.log.error(error);
       return fail('服务器繁忙，请稍后再试');
+    };
+    // A written answer is sent here; Fastify then has nothing more to send.
+    const answer = (envelope: Envelope) => {
+      if (!(envelope.data instanceof WrittenAnswer)) return envelope;
+      reply.type('application/json; charset=utf-8').send(envelope.data.bytes);
+      return undefined;
+    };
+    try {
+      const envelope = enveloped(() => handler(readParams(request), request, reply));
+      return envelope instanceof Promise ? envelope.then(answer, fault) : answer(envelope);
+    } catch (error) {
+      return fault(error);
     }
   });
 }

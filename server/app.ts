@@ -10,12 +10,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { API_PREFIX } from './api';
+import { answerClientError } from './client_errors';
 import { createContext } from './context';
 import { openDatabase } from './db';
 import { fail } from './envelope';
 import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
-import { answerTooLongAddresses, MAX_HEADER_BYTES } from './long_address';
+import { MAX_HEADER_BYTES } from './long_address';
 import { registerPhoneCors } from './phone_cors';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
@@ -25,7 +26,7 @@ import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
-import { registerSecurityHeaders } from './security_headers';
+import { registerSecurityHeaders, securityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
 import { type AbuseLimits, REAL_LIMITS, REAL_TIMEOUTS, TEST_MODE_LIMITS, type Timeouts } from './settings';
 import { cacheControlFor } from './static_cache';
@@ -45,7 +46,9 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
 }
 
-const NOT_APP_PATHS = [API_PREFIX, '/media', '/__test__'];
+/** Where the build puts its hashed files: a missing one there is an old page's chunk, not a route of the app. */
+const ASSETS = '/assets';
+const NOT_APP_PATHS = [API_PREFIX, '/media', '/__test__', ASSETS];
 const BODY_LIMIT = 256 * 1024;
 
 function isAppPath(url: string): boolean {
@@ -75,6 +78,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const answerError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
     if (status >= 500) request.log.error(error);
+    // A refusal before routing (a broken escape in the address) has not been through the hooks.
+    reply.headers(securityHeaders(request));
     if (!request.url.startsWith(API_PREFIX)) {
       return reply.status(status).send({ error: status >= 500 ? '服务器错误' : '请求有误' });
     }
@@ -91,21 +96,21 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.idleMs,
     http: {
       maxHeaderSize: MAX_HEADER_BYTES,
-      headersTimeout: timeouts.headersMs,
+      // Node cuts a body that stalls only at the longer of the two limits: the head's may not be the longer.
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       // How often the two time limits above are checked.
-      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
+      connectionsCheckingInterval: Math.max(1, Math.floor(Math.min(1000, timeouts.headersMs / 2))),
     },
     // An address with a broken escape is refused before routing; it gets the same answers as other bad input.
     frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => db.close());
-  answerTooLongAddresses(app);
 
   registerSecurityHeaders(app);
   await registerPhoneCors(app);
   // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
-  await app.register(fastifyCookie);
   registerFormBodies(app);
 
   app.addHook('preHandler', (request, _reply, done) => {
@@ -114,11 +119,15 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setErrorHandler(answerError);
 
-  registerUserRoutes(app, context);
+  // Only the account calls and the older payment paths use the session cookie; the rest go without its hooks.
+  await app.register(async (withCookies) => {
+    await withCookies.register(fastifyCookie);
+    registerUserRoutes(withCookies, context);
+    registerPayRoutes(withCookies, context);
+  });
   registerAdvtRoutes(app, context);
   registerCourseRoutes(app, context);
   registerOrderRoutes(app, context);
-  registerPayRoutes(app, context);
   registerMediaRoutes(app, context);
   registerInfoPages(app);
   if (context.testMode) registerTestRoutes(app, context);

@@ -28,12 +28,18 @@ export function waitText(ms: number): string {
   return `${Math.ceil(ms / HOUR)}小时`;
 }
 
+/** Whose attempts a limit counts: a number's from anywhere, a client address's, or one number's from one address. */
+export type AttemptsBy = { mobile: string } | { address: string } | { mobile: string; address: string };
+
 /** Recent attempts by number and by client address, to slow down guessing and sending. */
 export class Attempts {
   private readonly insertStatement;
   private readonly nthByMobile;
   private readonly nthByAddress;
+  private readonly nthByPair;
+  private readonly countByMobile;
   private readonly clearStatement;
+  private readonly clearMobileStatement;
   private readonly forgetOld;
 
   /** `keepMs` is the longest window any limit counts over. */
@@ -55,8 +61,21 @@ export class Attempts {
         'SELECT at FROM attempts WHERE kind = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
       )
       .pluck();
+    this.nthByPair = db
+      .prepare<[AttemptKind, string, string, number, number], number>(
+        'SELECT at FROM attempts WHERE kind = ? AND mobile = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      )
+      .pluck();
+    this.countByMobile = db
+      .prepare<[AttemptKind, string, number], number>(
+        'SELECT count(*) FROM attempts WHERE kind = ? AND mobile = ? AND at > ?',
+      )
+      .pluck();
     this.clearStatement = db.prepare<[AttemptKind, string, string]>(
       'DELETE FROM attempts WHERE kind = ? AND mobile = ? AND address = ?',
+    );
+    this.clearMobileStatement = db.prepare<[AttemptKind, string]>(
+      'DELETE FROM attempts WHERE kind = ? AND mobile = ?',
     );
     this.forgetOld = db.prepare<[number]>('DELETE FROM attempts WHERE at <= ?');
   }
@@ -65,13 +84,20 @@ export class Attempts {
    * Milliseconds until one more attempt fits `limit` attempts per `windowMs`, 0 when it fits now.
    * Refused attempts are not recorded, so a limit always lifts once its window has passed.
    */
-  waitFor(kind: AttemptKind, by: { mobile: string } | { address: string }, limit: number, windowMs: number) {
+  waitFor(kind: AttemptKind, by: AttemptsBy, limit: number, windowMs: number): number {
     const since = this.now() - windowMs;
-    const limiting =
-      'mobile' in by
-        ? this.nthByMobile.get(kind, by.mobile, since, limit - 1)
-        : this.nthByAddress.get(kind, by.address, since, limit - 1);
+    const offset = limit - 1;
+    let limiting: number | undefined;
+    if ('mobile' in by && 'address' in by)
+      limiting = this.nthByPair.get(kind, by.mobile, by.address, since, offset);
+    else if ('mobile' in by) limiting = this.nthByMobile.get(kind, by.mobile, since, offset);
+    else limiting = this.nthByAddress.get(kind, by.address, since, offset);
     return limiting === undefined ? 0 : limiting + windowMs - this.now();
+  }
+
+  /** Attempts on the number, from anywhere, within the window. */
+  countFor(kind: AttemptKind, mobile: string, windowMs: number): number {
+    return this.countByMobile.get(kind, mobile, this.now() - windowMs) ?? 0;
   }
 
   record(kind: AttemptKind, mobile: string, address: string): void {
@@ -83,5 +109,10 @@ export class Attempts {
   /** Forgets the attempts of one number from one address (a login that succeeded). */
   clear(kind: AttemptKind, mobile: string, address: string): void {
     this.clearStatement.run(kind, mobile, address);
+  }
+
+  /** Forgets the attempts of one number from everywhere (its password was reset or changed). */
+  clearMobile(kind: AttemptKind, mobile: string): void {
+    this.clearMobileStatement.run(kind, mobile);
   }
 }

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
 import type { CourseRow } from './records';
 
-export interface CourseFilter {
+interface CourseFilter {
   examId?: number;
   /** Only free courses; the name is then ignored. */
   free: boolean;
@@ -42,12 +42,20 @@ function whereClause(filter: CourseFilter): { sql: string; args: (string | numbe
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
 }
 
+/** The catalogue as one request sees it. */
+export interface Catalogue {
+  hasCategory(id: number): boolean;
+  page(filter: CourseFilter, pageNo: number, pageSize: number): CoursePage;
+}
+
 /**
- * Catalogue pages. The catalogue is read by every student and changed rarely, so pages are kept until
- * the courses change (a trigger counts every change, from any connection).
+ * Catalogue pages and the categories. The catalogue is read by every student and changed rarely, so they
+ * are kept until it changes (triggers count every change of courses and categories, from any connection).
+ * Each call answers the catalogue as it is now, at the cost of one look at that count.
  */
-export function coursePages(db: DB): (filter: CourseFilter, pageNo: number, pageSize: number) => CoursePage {
+export function coursePages(db: DB): () => Catalogue {
   const version = db.prepare<[], number>('SELECT version FROM catalogue_version').pluck();
+  const categoryIds = db.prepare<[], number>('SELECT id FROM categories').pluck();
   // Each combination of filters has its own pair of statements, prepared on first use.
   const statements = new Map<
     string,
@@ -68,30 +76,41 @@ export function coursePages(db: DB): (filter: CourseFilter, pageNo: number, page
   };
 
   const cache = new Map<string, CoursePage>();
-  let cachedVersion = version.get();
+  let categories = new Set<number>();
+  let cachedVersion: number | undefined;
 
-  return (filter, pageNo, pageSize) => {
+  const catalogue: Catalogue = {
+    hasCategory: (id) => categories.has(id),
+    page: (filter, pageNo, pageSize) => {
+      // What selects the rows: the name does not count for free courses.
+      const { examId = null, free, name, typeTags } = filter;
+      const key = JSON.stringify([examId, free, free ? '' : name, typeTags, pageNo, pageSize]);
+      const cached = cache.get(key);
+      if (cached) {
+        // Most recently used last, so the oldest goes first when the cache is full.
+        cache.delete(key);
+        cache.set(key, cached);
+        return cached;
+      }
+      const { sql, args } = whereClause(filter);
+      const { count, page } = statementsFor(sql);
+      const answer = {
+        total: count.get(...args) ?? 0,
+        rows: page.all(...args, pageSize, (pageNo - 1) * pageSize),
+      };
+      cache.set(key, answer);
+      if (cache.size > CACHED_PAGES) cache.delete(cache.keys().next().value as string);
+      return answer;
+    },
+  };
+
+  return () => {
     const current = version.get();
     if (current !== cachedVersion) {
       cache.clear();
+      categories = new Set(categoryIds.all());
       cachedVersion = current;
     }
-    const { sql, args } = whereClause(filter);
-    const key = JSON.stringify([sql, args, pageNo, pageSize]);
-    const cached = cache.get(key);
-    if (cached) {
-      // Most recently used last, so the oldest goes first when the cache is full.
-      cache.delete(key);
-      cache.set(key, cached);
-      return cached;
-    }
-    const { count, page } = statementsFor(sql);
-    const answer = {
-      total: count.get(...args) ?? 0,
-      rows: page.all(...args, pageSize, (pageNo - 1) * pageSize),
-    };
-    cache.set(key, answer);
-    if (cache.size > CACHED_PAGES) cache.delete(cache.keys().next().value as string);
-    return answer;
+    return catalogue;
   };
 }

@@ -66,6 +66,12 @@ CREATE TRIGGER IF NOT EXISTS courses_updated AFTER UPDATE ON courses
   BEGIN UPDATE catalogue_version SET version = version + 1; END;
 CREATE TRIGGER IF NOT EXISTS courses_deleted AFTER DELETE ON courses
   BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS categories_inserted AFTER INSERT ON categories
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS categories_updated AFTER UPDATE ON categories
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS categories_deleted AFTER DELETE ON categories
+  BEGIN UPDATE catalogue_version SET version = version + 1; END;
 CREATE TABLE IF NOT EXISTS lesson_nodes (
   id INTEGER PRIMARY KEY,
   course_id INTEGER NOT NULL REFERENCES courses(id),

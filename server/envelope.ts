@@ -25,14 +25,24 @@ export function fail(msg: string, code = 1, data: unknown = null): Envelope {
   return { code, msg, data };
 }
 
-/** What a handler returns, or the Refusal it throws, as an envelope; a refusal carries `refusalData`. */
-export async function enveloped(run: () => unknown, refusalData: unknown = null): Promise<Envelope> {
+function refused(error: unknown, refusalData: unknown): Envelope {
+  if (error instanceof Refusal) return fail(error.message, error.code, refusalData);
+  throw error;
+}
+
+/**
+ * What a handler returns, or the Refusal it throws, as an envelope; a refusal carries `refusalData`.
+ * A handler that answers at once gets its envelope at once, without waiting for a later turn.
+ */
+export function enveloped(run: () => unknown, refusalData: unknown = null): Envelope | Promise<Envelope> {
+  let result: unknown;
   try {
-    return ok(await run());
+    result = run();
   } catch (error) {
-    if (error instanceof Refusal) return fail(error.message, error.code, refusalData);
-    throw error;
+    return refused(error, refusalData);
   }
+  if (result instanceof Promise) return result.then(ok, (error) => refused(error, refusalData));
+  return ok(result);
 }
 
 /** Parameters of an API call: multipart form fields over the query string, each reduced to one text. */

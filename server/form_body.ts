@@ -1,22 +1,20 @@
 import { Busboy } from '@fastify/busboy';
 import type { FastifyInstance } from 'fastify';
-
-const LIMITS = { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 50, files: 0, parts: 60 };
+import { addField, FORM_LIMITS, type FormFields, plainFormFields } from './plain_form';
 
 function requestError(message: string, statusCode: number): Error {
   return Object.assign(new Error(message), { statusCode });
 }
 
 /** The text fields of a multipart body; repeated names keep their values in order. */
-function multipartFields(contentType: string, body: Buffer): Promise<Record<string, string | string[]>> {
+function multipartFields(contentType: string, body: Buffer): Promise<FormFields> {
   return new Promise((resolve, reject) => {
-    const fields: Record<string, string | string[]> = Object.create(null);
-    const parser = Busboy({ headers: { 'content-type': contentType }, limits: LIMITS });
+    const fields: FormFields = Object.create(null);
+    const parser = Busboy({ headers: { 'content-type': contentType }, limits: FORM_LIMITS });
     const tooLarge = () => reject(requestError('form too large', 413));
     parser.on('field', (name, value, nameTruncated, valueTruncated) => {
       if (nameTruncated || valueTruncated) return tooLarge();
-      const before = fields[name];
-      fields[name] = before === undefined ? value : [...(Array.isArray(before) ? before : [before]), value];
+      addField(fields, name, value);
     });
     parser.on('fieldsLimit', tooLarge);
     parser.on('partsLimit', tooLarge);
@@ -33,7 +31,10 @@ function multipartFields(contentType: string, body: Buffer): Promise<Record<stri
  */
 export function registerFormBodies(app: FastifyInstance): void {
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (request, body, done) => {
-    multipartFields(request.headers['content-type'] ?? '', body as Buffer).then(
+    const contentType = request.headers['content-type'] ?? '';
+    const plain = plainFormFields(contentType, body as Buffer);
+    if (plain) return done(null, plain);
+    multipartFields(contentType, body as Buffer).then(
       (fields) => done(null, fields),
       // A header without a boundary makes the parser throw before it reads anything.
       (error: { statusCode?: number }) =>

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const CSP = 'Content-Security-Policy';
 
@@ -46,15 +46,25 @@ const PAGE_SUBRESOURCES = new Set(['script', 'style', 'image', 'font']);
  * answer that may become a document or a worker. A phone's first screen loads some thirty scripts and
  * stylesheets, and the policy would add half a kilobyte to each.
  */
+export function securityHeaders(request: FastifyRequest): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+  if (!PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest']))) headers[CSP] = APP_PAGE_POLICY;
+  return headers;
+}
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers({
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'strict-origin-when-cross-origin',
-    });
-    if (!PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest']))) reply.header(CSP, APP_PAGE_POLICY);
+    reply.headers(securityHeaders(request));
     done();
   });
+}
+
+/** The headers of an answer written before any route ran, such as a page saying the address was too long. */
+export function serverPageHeaderLines(): string {
+  return `X-Content-Type-Options: nosniff\r\nReferrer-Policy: strict-origin-when-cross-origin\r\n${CSP}: ${SERVER_PAGE_POLICY}\r\n`;
 }
 
 /** Sends one of the server's own HTML pages, under its stricter policy. */

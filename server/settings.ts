@@ -5,12 +5,21 @@ export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
 export interface AbuseLimits {
-  /** Wrong passwords for one number, from anywhere, within the login window. */
+  /** Wrong passwords for one number from one client address within the login window. */
   loginFailuresPerMobile: number;
   /** Wrong passwords from one client address, for any numbers, within the login window. */
   loginFailuresPerAddress: number;
   loginWindowMs: number;
-  smsPerMobilePerDay: number;
+  /**
+   * A number with that many wrong passwords (from all addresses) in the window waits this long before each
+   * further check, twice as long for each failure more…
+   */
+  loginDelayMs: number;
+  /** … up to this, well within the app's wait for an answer. */
+  loginDelayMaxMs: number;
+  /** Codes for one number asked for from one client address within the SMS window. */
+  smsPerMobile: number;
+  smsMobileWindowMs: number;
   smsPerAddressPerHour: number;
   smsPerAddressPerDay: number;
   /** A session ends when it has not been used for this long. */
@@ -31,7 +40,10 @@ export const REAL_LIMITS: AbuseLimits = {
   loginFailuresPerMobile: 5,
   loginFailuresPerAddress: 20,
   loginWindowMs: 15 * MINUTE,
-  smsPerMobilePerDay: 10,
+  loginDelayMs: 500,
+  loginDelayMaxMs: 8000,
+  smsPerMobile: 5,
+  smsMobileWindowMs: 15 * MINUTE,
   smsPerAddressPerHour: 10,
   smsPerAddressPerDay: 30,
   sessionIdleMs: 30 * DAY,
@@ -65,7 +77,10 @@ export function limitsFromEnv(env: Env, testMode: boolean): AbuseLimits {
     loginFailuresPerMobile: number(env, 'SCHOOL_LOGIN_FAILURES_PER_MOBILE', base.loginFailuresPerMobile),
     loginFailuresPerAddress: number(env, 'SCHOOL_LOGIN_FAILURES_PER_ADDRESS', base.loginFailuresPerAddress),
     loginWindowMs: number(env, 'SCHOOL_LOGIN_WINDOW_MINUTES', base.loginWindowMs / MINUTE, MINUTE),
-    smsPerMobilePerDay: number(env, 'SCHOOL_SMS_PER_MOBILE_PER_DAY', base.smsPerMobilePerDay),
+    loginDelayMs: number(env, 'SCHOOL_LOGIN_DELAY_MS', base.loginDelayMs),
+    loginDelayMaxMs: number(env, 'SCHOOL_LOGIN_DELAY_MAX_SECONDS', base.loginDelayMaxMs / 1000, 1000),
+    smsPerMobile: number(env, 'SCHOOL_SMS_PER_MOBILE', base.smsPerMobile),
+    smsMobileWindowMs: number(env, 'SCHOOL_SMS_WINDOW_MINUTES', base.smsMobileWindowMs / MINUTE, MINUTE),
     smsPerAddressPerHour: number(env, 'SCHOOL_SMS_PER_ADDRESS_PER_HOUR', base.smsPerAddressPerHour),
     smsPerAddressPerDay: number(env, 'SCHOOL_SMS_PER_ADDRESS_PER_DAY', base.smsPerAddressPerDay),
     sessionIdleMs: number(env, 'SCHOOL_SESSION_DAYS', base.sessionIdleMs / DAY, DAY),

@@ -12,15 +12,15 @@ const SMS_MAX_ATTEMPTS = 5;
 interface CodeRow {
   id: number;
   code: string;
-  sent_at: number;
   expires_at: number;
   used_at: number | null;
   attempts: number;
 }
 
 /**
- * SMS verification codes: 6 digits, single use, voided by wrong tries; one a minute per number, and a
- * few a day per number and per client address.
+ * SMS verification codes: 6 digits, single use, voided by wrong tries. The limits on sending count a number's
+ * codes per asking address, so that nobody elsewhere can keep a student from her codes: one a minute and a
+ * few per window for one number from one address, and a few an hour and a day per address.
  */
 export class SmsCodes {
   private readonly latestStatement;
@@ -36,7 +36,7 @@ export class SmsCodes {
     private readonly limits: AbuseLimits,
   ) {
     this.latestStatement = db.prepare<[string], CodeRow>(
-      'SELECT id, code, sent_at, expires_at, used_at, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+      'SELECT id, code, expires_at, used_at, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
     );
     this.insertStatement = db.prepare<[string, string, number, number]>(
       'INSERT INTO sms_codes (mobile, code, sent_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -50,11 +50,12 @@ export class SmsCodes {
   /** Issues a new code for the number, asked for from the client address, sent through the SMS gateway. */
   send(mobile: string, address: string): void {
     const now = this.now();
-    const last = this.latestStatement.get(mobile);
-    if (last && now - last.sent_at < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
-    const { smsPerMobilePerDay, smsPerAddressPerHour, smsPerAddressPerDay } = this.limits;
+    const pair = { mobile, address };
+    if (this.attempts.waitFor('sms', pair, 1, SMS_RESEND_MS) > 0)
+      throw new Refusal('验证码发送过于频繁，请稍后再试');
+    const { smsPerMobile, smsMobileWindowMs, smsPerAddressPerHour, smsPerAddressPerDay } = this.limits;
     const wait = Math.max(
-      this.attempts.waitFor('sms', { mobile }, smsPerMobilePerDay, DAY),
+      this.attempts.waitFor('sms', pair, smsPerMobile, smsMobileWindowMs),
       this.attempts.waitFor('sms', { address }, smsPerAddressPerHour, HOUR),
       this.attempts.waitFor('sms', { address }, smsPerAddressPerDay, DAY),
     );

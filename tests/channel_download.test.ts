@@ -8,6 +8,7 @@ import { OVLessonExt, OVLessonItem, OVResourceType } from '../src/model/video_ov
 import { OVLessonVideoData } from '../src/model/video_polyv';
 import { ValueNotifier } from '../src/observable/value_notifier';
 import type { CommonDialogProps } from '../src/overlays';
+import { switchStudent } from '../src/platform/storage/student_scope';
 import { UserModel } from '../src/provider/user_model';
 import { NetUtils } from '../src/utils/net_utils';
 import { Utils } from '../src/utils/utils';
@@ -42,7 +43,7 @@ async function tap(id: string, title = '课程') {
   await settle();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   const file = new SqlJsFile();
   DatabaseHelper.connect = file.connect;
   host = new ScriptedHost();
@@ -66,6 +67,9 @@ beforeEach(() => {
   UserModel.instance().user = user;
   vi.spyOn(UserModel.instance(), 'saveUserInfo').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  // The model puts its own student in use once it has loaded; the tests' comes after.
+  await UserModel.instance().loaded();
+  await switchStudent('u1');
 });
 
 afterEach(async () => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { DBDownloadStatus, DBDownloadVideoModel } from '../src/database/db_download_video';
-import { SqlJsFile } from './db_sqljs';
-
-const createStatement =
-  'create table download_video(vid text primary key, videoId text not null, classTitle text not null , videoTitle text not null, time text not null, duration text not null , firstImage text not null, progress double not null, total int not null, status integer not null, updateTime integer not null)';
+import { takeUnownedDownloads } from '../src/database/unowned_downloads';
+import { switchStudent } from '../src/platform/storage/student_scope';
+import { createStatement, SqlJsFile, SqlJsFiles } from './db_sqljs';
 
 function record(vid: string, fields: Partial<DBDownloadVideoModel> = {}): DBDownloadVideoModel {
   return Object.assign(new DBDownloadVideoModel(), { vid, videoId: `lesson-${vid}`, ...fields });
@@ -12,9 +11,10 @@ function record(vid: string, fields: Partial<DBDownloadVideoModel> = {}): DBDown
 
 let file: SqlJsFile;
 
-beforeEach(() => {
+beforeEach(async () => {
   file = new SqlJsFile();
   DatabaseHelper.connect = file.connect;
+  await switchStudent('u1');
 });
 
 afterEach(async () => {
@@ -202,5 +202,64 @@ describe('a damaged database file', () => {
     await expect(new DatabaseHelper().getDownloadList(4)).rejects.toThrow(/IndexedDB/);
     expect(file.bytes).toBe(bytes);
     expect(outcomes).toEqual([]);
+  });
+});
+
+describe('each student her own database', () => {
+  let disk: SqlJsFiles;
+  const saved = { ...DatabaseHelper.repair };
+
+  beforeEach(() => {
+    disk = new SqlJsFiles();
+    DatabaseHelper.connect = disk.connect;
+    DatabaseHelper.exists = disk.exists;
+    DatabaseHelper.repair = disk.repair;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    DatabaseHelper.repair = saved;
+  });
+
+  const vidsOf = async (status: number) =>
+    (await new DatabaseHelper().getDownloadList(status)).map((row) => row.vid);
+
+  it("keeps two students' rows in two databases, each created with the one statement; nobody logged in has none", async () => {
+    await new DatabaseHelper().saveItem(record('a1', { status: 4 }));
+    await switchStudent('u2');
+    expect(await vidsOf(4)).toEqual([]);
+    expect(await new DatabaseHelper().getItem('lesson-a1')).toBeUndefined();
+    await new DatabaseHelper().saveItem(record('a1', { status: 3 }));
+    expect(await new DatabaseHelper().deleteItem('a1')).toBe(1);
+
+    await switchStudent(undefined);
+    expect(await vidsOf(4)).toEqual([]);
+    await expect(new DatabaseHelper().saveItem(record('b1'))).rejects.toThrow(/nobody is logged in/);
+
+    await switchStudent('u1');
+    expect(await vidsOf(4)).toEqual(['a1']);
+    await new DatabaseHelper().close();
+    expect([...disk.files.keys()].sort()).toEqual(['ovclass_download_u1', 'ovclass_download_u2']);
+    for (const name of disk.files.keys()) {
+      const [table] = await disk.file(name).raw("select sql from sqlite_master where type = 'table'");
+      expect(String(table.sql).replace(/^CREATE TABLE/, 'create table')).toBe(createStatement);
+    }
+  });
+
+  it('gives the rows of the database a release before owners kept to one student, once', async () => {
+    await disk.write(
+      'ovclass_download',
+      `${createStatement};
+       insert into download_video values ('old1', 'lesson-old1', '课', '第一讲', '2024-01-01 10:00:00.000', '10:00', 'img', 1, 5000, 4, 1);
+       insert into download_video values ('old2', 'lesson-old2', '课', '第二讲', '2024-01-01 10:00:00.000', '10:00', 'img', 0.5, 5000, 3, 2);`,
+    );
+    await takeUnownedDownloads('u1');
+    expect(disk.files.has('ovclass_download')).toBe(false);
+    expect(await vidsOf(4)).toEqual(['old1']);
+    expect(await new DatabaseHelper().getItem('lesson-old2')).toMatchObject({ progress: 0.5, total: 5000 });
+
+    await takeUnownedDownloads('u2');
+    await switchStudent('u2');
+    expect(await vidsOf(4)).toEqual([]);
   });
 });

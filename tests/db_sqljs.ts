@@ -1,6 +1,10 @@
 import initSqlJs, { type Database } from 'sql.js';
 import type { SqlConnection, SqlValue } from '../src/database/sql_connection';
 
+/** The download table's create statement, exactly as every installed copy has run it. */
+export const createStatement =
+  'create table download_video(vid text primary key, videoId text not null, classTitle text not null , videoTitle text not null, time text not null, duration text not null , firstImage text not null, progress double not null, total int not null, status integer not null, updateTime integer not null)';
+
 /** A file of the download store kept as bytes, so that a test can close the store and open it again. */
 export class SqlJsFile {
   bytes?: Uint8Array;
@@ -45,5 +49,39 @@ export class SqlJsFile {
     statement.free();
     db.close();
     return rows;
+  }
+}
+
+/** The platform's database directory: one file per database name. */
+export class SqlJsFiles {
+  readonly files = new Map<string, SqlJsFile>();
+
+  file(name: string): SqlJsFile {
+    let file = this.files.get(name);
+    if (file === undefined) {
+      file = new SqlJsFile();
+      this.files.set(name, file);
+    }
+    return file;
+  }
+
+  connect = (name: string): Promise<SqlConnection> => this.file(name).connect();
+
+  exists = async (name: string): Promise<boolean> => this.files.get(name)?.bytes !== undefined;
+
+  repair = {
+    restoreCopy: async () => false,
+    remove: async (name: string) => {
+      this.files.delete(name);
+    },
+  };
+
+  /** Writes a database file as another program would: `sql` run on an empty one. */
+  async write(name: string, sql: string): Promise<void> {
+    const SQL = await initSqlJs();
+    const db = new SQL.Database();
+    db.exec(sql);
+    this.file(name).bytes = db.export();
+    db.close();
   }
 }

@@ -23,7 +23,8 @@ describe('our plugins on a phone', () => {
     expect(
       ['MediaHost', 'QRScanner', 'Alipay', 'Wechat'].filter((name) => !Capacitor.isPluginAvailable(name)),
     ).toEqual([]);
-    // No file stored (the filesystem has no native side here): the phone host streams.
+    // Nobody logged in has no file stored: the phone host streams.
+    await (await import('../src/platform/storage/student_scope')).switchStudent(undefined);
     expect(await MediaHost.videoSource({ vid: 'ovv1' })).toEqual({
       url: 'http://127.0.0.1/media/video/ovv1',
     });

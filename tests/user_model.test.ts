@@ -258,3 +258,41 @@ describe('the consent check', () => {
     expect(disk.has('user')).toBe(false);
   });
 });
+
+describe('the student whose stores are in use', () => {
+  const studentInUse = async () => (await import('../src/platform/storage/student_scope')).currentStudent();
+  const oldPositions = JSON.stringify([{ resourceId: 'l1', vid: 'v1', position: 6, duration: 8 }]);
+
+  it('is the one logged in, by her id, and nobody after a logout', async () => {
+    disk.set('user', JSON.stringify(serverUser().toJson()));
+    const model = await start();
+    expect(await studentInUse()).toBe('u7');
+    model.removeUserInfo();
+    expect(await studentInUse()).toBeUndefined();
+    model.saveUserInfo(OVUser.fromJson({ userId: '../x', nickName: '13900000000', token: 't' }));
+    // An id that is no plain name is written so that it names no other folder.
+    expect(await studentInUse()).toBe('x2e2e2f78');
+  });
+
+  it.each([
+    ['the student whose login is stored, at start', true],
+    ['the next student who logs in, when no login is stored', false],
+  ])('gets the positions a release before owners kept: %s', async (_case, stored) => {
+    disk.set('lessonPositions', oldPositions);
+    if (stored) disk.set('user', JSON.stringify(serverUser().toJson()));
+    const model = await start();
+    if (!stored) {
+      expect(await studentInUse()).toBeUndefined();
+      expect(disk.get('lessonPositions')).toBe(oldPositions);
+      model.saveUserInfo(serverUser());
+    }
+    expect(await studentInUse()).toBe('u7');
+    expect(disk.get('lessonPositions.u7')).toBe(oldPositions);
+    expect(disk.has('lessonPositions')).toBe(false);
+
+    model.removeUserInfo();
+    model.saveUserInfo(OVUser.fromJson({ userId: 8, nickName: '13900000000', token: 't' }));
+    expect(await studentInUse()).toBe('u8');
+    expect(disk.has('lessonPositions.u8')).toBe(false);
+  });
+});

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { apiPost } from '../api';
 import { requireUser } from '../auth';
 import { publicBase, type ServerContext } from '../context';
-import { coursePages } from '../course_pages';
+import { type CoursePage, coursePages } from '../course_pages';
 import { flag, optionalPositiveInt, type Params, positiveInt, Refusal } from '../envelope';
 import { pdfDocument } from '../pdf';
 import {
@@ -19,6 +19,7 @@ import {
   RESOURCE_LIVE,
   RESOURCE_VIDEO,
 } from '../records';
+import { writtenAnswers } from '../written_answers';
 
 const BASE = '/ovCourse/course_service';
 const MAX_PAGE_SIZE = 50;
@@ -43,7 +44,6 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   const categories = db.prepare<[], { id: number; name: string }>(
     'SELECT id, name FROM categories ORDER BY sort, id',
   );
-  const categoryExists = db.prepare<[number], 1>('SELECT 1 FROM categories WHERE id = ?');
   const coursesOfUser = db.prepare<[number], CourseRow>(
     'SELECT c.* FROM courses c JOIN ownerships o ON o.course_id = c.id WHERE o.user_id = ? ORDER BY c.sort, c.id',
   );
@@ -59,7 +59,8 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   const materialOfCourse = db.prepare<[number, number], MaterialRow>(
     'SELECT * FROM materials WHERE id = ? AND course_id = ?',
   );
-  const pageOfCourses = coursePages(db);
+  const catalogueNow = coursePages(db);
+  const writtenPage = writtenAnswers<CoursePage>();
 
   const courseParam = (params: Params): CourseRow => {
     const id = positiveInt(params, 'courseId', '课程编号有误');
@@ -83,12 +84,13 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   apiPost(
     app,
     `${BASE}/getCourseList`,
-    (params, request) => {
+    (params, request, reply) => {
       const pageNo = positiveInt(params, 'pageNo', '页码参数有误');
       const pageSize = positiveInt(params, 'pageSize', '每页数量参数有误');
       if (pageSize > MAX_PAGE_SIZE) throw new Refusal(`每页数量不能超过${MAX_PAGE_SIZE}`);
       const examId = optionalPositiveInt(params, 'examId', '考试类别参数有误');
-      if (examId !== undefined && !categoryExists.get(examId)) {
+      const catalogue = catalogueNow();
+      if (examId !== undefined && !catalogue.hasCategory(examId)) {
         throw new Refusal('考试类别不存在');
       }
       const free = flag(params, 'free');
@@ -97,17 +99,17 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
       const typeTags = params.get('typeTags')?.trim() ?? '';
 
       // "free" lists the free courses; the client's "0" search text means exactly that.
-      const { total, rows } = pageOfCourses({ examId, free, name, typeTags }, pageNo, pageSize);
+      const page = catalogue.page({ examId, free, name, typeTags }, pageNo, pageSize);
 
       const base = publicBase(request);
       // The catalogue is asked for without a token, so it cannot tell what the student owns.
-      return {
+      return writtenPage(reply, page, base, ({ total, rows }) => ({
         records: rows.map((row) => courseRecord(row, base, false)),
         total,
         size: pageSize,
         current: pageNo,
         pages: Math.ceil(total / pageSize),
-      };
+      }));
     },
     COURSE_PAGE_SCHEMA,
   );

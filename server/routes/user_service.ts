@@ -72,6 +72,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ServerContext)
     const password = String(randomInt(10_000_000, 100_000_000));
     await users.setPassword(user.id, md5Hex(password));
     sessions.endAll(user.id);
+    loginGuard.liftHolds(mobile);
     context.sms.send(mobile, `新密码：${password}`);
     return true;
   });
@@ -83,6 +84,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ServerContext)
     const digest = passwordDigestParam(params);
     smsCodes.consume(mobile, params);
     await users.setPassword(user.id, digest);
+    loginGuard.liftHolds(mobile);
     // Other devices must log in again with the new password.
     sessions.endOthers(user.id, params.get('token')!);
     return true;

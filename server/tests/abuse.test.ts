@@ -1,19 +1,25 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
-import type { AbuseLimits } from '../settings';
+import { Attempts } from '../attempts';
+import { openDatabase } from '../db';
+import { Refusal } from '../envelope';
+import { LoginGuard } from '../login_guard';
+import { type AbuseLimits, REAL_LIMITS } from '../settings';
 import {
   api,
+  apiFrom,
   DEMO_MOBILE,
   DEMO_PASSWORD,
   type Envelope,
   login,
   md5,
+  smsCode,
   startServer,
   type TestServer,
 } from './helpers';
@@ -39,6 +45,36 @@ afterEach(async () => {
 const loginWith = (server: TestServer, password: string, mobile = DEMO_MOBILE) =>
   api(server, `${USERS}/loginByMobile`, { mobile, password: md5(password) });
 const sendSms = (server: TestServer, mobile: string) => api(server, `${USERS}/sendSms`, { mobile });
+const loginFrom = (server: TestServer, from: string, password: string, mobile = DEMO_MOBILE) =>
+  apiFrom(server, from, `${USERS}/loginByMobile`, { mobile, password: md5(password) });
+// Guessing from many addresses slows every check of the number; these tests need not wait for real.
+const quickDelays = { loginDelayMs: 1, loginDelayMaxMs: 20 };
+const HELD = /^密码错误次数过多，请\d+分钟后再试$/;
+
+/** The new password that a reset by SMS texts to the number. */
+async function resetBySms(server: TestServer, mobile: string, _old: string): Promise<string> {
+  expect((await sendSms(server, mobile)).code).toBe(0);
+  const checkcode = await smsCode(server, mobile);
+  expect((await api(server, `${USERS}/restPassword`, { mobile, checkcode })).code).toBe(0);
+  const sent = await fetch(`${server.base}/__test__/sms-message?mobile=${mobile}`);
+  return /新密码：(\d+)/.exec(((await sent.json()) as { message: string }).message)![1];
+}
+
+/** Changes the password while logged in, with a code; answers the new password. */
+async function changeWithCode(server: TestServer, mobile: string, old: string): Promise<string> {
+  const token = await login(server, mobile, old);
+  expect((await sendSms(server, mobile)).code).toBe(0);
+  const checkcode = await smsCode(server, mobile);
+  const password = 'changed789';
+  const answer = await api(server, `${USERS}/updatePassword`, {
+    token,
+    mobile,
+    checkcode,
+    password: md5(password),
+  });
+  expect(answer.code).toBe(0);
+  return password;
+}
 
 describe('password guessing', () => {
   it('refuses a number after five wrong passwords, says when to try again, and lifts after the window', async () => {
@@ -70,12 +106,80 @@ describe('password guessing', () => {
     expect((await loginWith(server, DEMO_PASSWORD)).code).toBe(0);
   });
 
+  it('holds a number only for the address that guessed it', async () => {
+    const server = await serverWith();
+    for (let i = 0; i < 5; i++)
+      expect((await loginFrom(server, '127.0.0.2', `wrong${i}`)).msg).toBe('手机号或密码错误');
+    expect((await loginFrom(server, '127.0.0.2', 'wrong5')).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await loginFrom(server, '127.0.0.3', DEMO_PASSWORD)).code).toBe(0);
+    expect((await loginFrom(server, '127.0.0.2', DEMO_PASSWORD)).msg).toMatch(HELD);
+  });
+
+  it('lets the owner in while many addresses guess her number at once', async () => {
+    const server = await serverWith(quickDelays);
+    const guessers = Array.from({ length: 12 }, (_, i) => `127.0.1.${i + 1}`);
+    const guesses = await Promise.all(
+      guessers.flatMap((from) => Array.from({ length: 6 }, (_, i) => loginFrom(server, from, `guess${i}`))),
+    );
+    expect(guesses.filter((answer) => answer.msg === '手机号或密码错误')).toHaveLength(5 * guessers.length);
+    expect((await loginFrom(server, '127.0.2.1', DEMO_PASSWORD)).code).toBe(0);
+  });
+
+  it.each([
+    ['a reset by SMS', resetBySms],
+    ['a change of password', changeWithCode],
+  ])('lifts every hold on the number after %s', async (_case, renew) => {
+    const server = await serverWith(quickDelays);
+    const mobile = '13700001234';
+    await api(server, `${USERS}/sendSms`, { mobile });
+    const checkcode = await smsCode(server, mobile);
+    const register = { mobile, checkcode, password: md5('first1') };
+    expect((await api(server, `${USERS}/registerNewUser`, register)).code).toBe(0);
+    server.advance(MINUTE);
+    for (const from of ['127.0.0.2', '127.0.0.3']) {
+      for (let i = 0; i < 5; i++) await loginFrom(server, from, 'wrong', mobile);
+      expect((await loginFrom(server, from, 'first1', mobile)).msg).toMatch(HELD);
+    }
+    const password = await renew(server, mobile, 'first1');
+    for (const from of ['127.0.0.2', '127.0.0.3']) {
+      expect((await loginFrom(server, from, password, mobile)).code).toBe(0);
+    }
+  });
+
+  it('passes every one of many parallel logins with the right password', async () => {
+    const server = await serverWith();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => loginWith(server, DEMO_PASSWORD)));
+    expect(answers.map((answer) => answer.msg)).toEqual(Array(10).fill('success'));
+  });
+
   it('slows one address guessing across many numbers', async () => {
     const server = await serverWith({ loginFailuresPerAddress: 8 });
     for (let i = 0; i < 8; i++) {
       expect((await loginWith(server, 'wrong', `1370000000${i}`)).msg).toBe('手机号或密码错误');
     }
     expect((await loginWith(server, DEMO_PASSWORD)).msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
+});
+
+describe('slowing a number guessed from many addresses', () => {
+  const wrong = () => Promise.reject(new Refusal('手机号或密码错误'));
+  const expected = [0, 0, 0, 0, 0, 100, 200, 400, 800, 1000, 1000];
+
+  it.each([
+    ['one after another', false],
+    ['all at once', true],
+  ])('waits longer before each check, up to the longest wait: %s', async (_case, parallel) => {
+    const db = openDatabase(':memory:');
+    const pauses: number[] = [];
+    const limits = { ...REAL_LIMITS, loginDelayMs: 100, loginDelayMaxMs: 1000 };
+    const guard = new LoginGuard(new Attempts(db, Date.now, DAY), limits, async (ms) => {
+      pauses.push(ms);
+    });
+    const guess = (i: number) => guard.check(DEMO_MOBILE, `10.0.0.${i}`, wrong).catch(() => undefined);
+    if (parallel) await Promise.all(expected.map((_, i) => guess(i)));
+    else for (let i = 0; i < expected.length; i++) await guess(i);
+    expect(pauses.sort((a, b) => a - b)).toEqual(expected);
+    db.close();
   });
 });
 
@@ -90,15 +194,34 @@ describe('SMS sending', () => {
     expect((await sendSms(server, '13600009999')).code).toBe(0);
   });
 
-  it('limits codes per number and per day', async () => {
+  const sendFrom = (server: TestServer, from: string, mobile: string) =>
+    apiFrom(server, from, `${USERS}/sendSms`, { mobile });
+
+  it('holds a number’s codes for an address that asked too often, for at most the window', async () => {
     const server = await serverWith();
-    for (let i = 0; i < 10; i++) {
-      expect((await sendSms(server, '13500000001')).code).toBe(0);
+    const mobile = '13500000001';
+    expect((await sendFrom(server, '127.0.0.2', mobile)).code).toBe(0);
+    expect((await sendFrom(server, '127.0.0.2', mobile)).msg).toBe('验证码发送过于频繁，请稍后再试');
+    for (let i = 1; i < 5; i++) {
       server.advance(61_000);
+      expect((await sendFrom(server, '127.0.0.2', mobile)).code).toBe(0);
     }
-    expect((await sendSms(server, '13500000001')).msg).toMatch(/^验证码发送次数过多，请\d+小时后再试$/);
-    server.advance(DAY);
-    expect((await sendSms(server, '13500000001')).code).toBe(0);
+    server.advance(61_000);
+    const held = await sendFrom(server, '127.0.0.2', mobile);
+    expect(held.msg).toMatch(/^验证码发送次数过多，请\d+分钟后再试$/);
+    expect(Number(/(\d+)分钟/.exec(held.msg)![1])).toBeLessThanOrEqual(15);
+    server.advance(15 * MINUTE);
+    expect((await sendFrom(server, '127.0.0.2', mobile)).code).toBe(0);
+  });
+
+  it('never keeps the owner from a code because strangers ask for her number', async () => {
+    const server = await serverWith();
+    for (let minute = 0; minute < 30; minute++) {
+      expect((await sendFrom(server, `127.0.3.${minute + 1}`, DEMO_MOBILE)).code).toBe(0);
+      // The owner asks within the same minute as a stranger, every five minutes.
+      if (minute % 5 === 0) expect((await sendFrom(server, '127.0.0.8', DEMO_MOBILE)).msg).toBe('success');
+      server.advance(MINUTE);
+    }
   });
 
   it('uses the real per-address limits outside test mode', async () => {
@@ -198,6 +321,43 @@ describe('time limits', () => {
   ])('closes a connection with %s', async (_case, text) => {
     const server = await serverWith({}, { timeouts });
     await rawExchange(server, text);
+    expect((await api(server, '/ovAdvt/app/list')).code).toBe(0);
+  });
+});
+
+describe('uploads that never finish', () => {
+  /** Starts an upload of 100,000 bytes and goes on with `rest` until the server closes it; answers what came back. */
+  function upload(server: TestServer, rest: (socket: Socket) => void): Promise<string> {
+    const { port } = new URL(server.base);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /api30/ovAdvt/app/list HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n12345678',
+        );
+        rest(socket);
+      });
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(received));
+    });
+  }
+  const stop = () => undefined;
+  const drip = (socket: Socket) => {
+    const timer = setInterval(() => socket.write('1'), 50);
+    socket.on('close', () => clearInterval(timer));
+  };
+
+  // Traffic goes on, or the idle limit is far off: only the limit on a whole request can end these.
+  it.each([
+    ['stop after eight bytes', stop],
+    ['go on a byte at a time', drip],
+  ])('ends every one of 50 uploads that %s once the request limit has passed', async (_case, rest) => {
+    const server = await serverWith({}, { timeouts: { headersMs: 500, requestMs: 1000, idleMs: 600_000 } });
+    const answers = await Promise.all(Array.from({ length: 50 }, () => upload(server, rest)));
+    for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect((await api(server, '/ovAdvt/app/list')).code).toBe(0);
   });
 });

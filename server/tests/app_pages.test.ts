@@ -108,7 +108,18 @@ describe('the built app', () => {
     expect(await response.text()).toBe('console.log(1)');
   });
 
-  it.each(['/media/nothing', '/__test__/nothing', '/api30/nothing'])(
+  it.each([
+    ['a too long address', `/webview?data=[${Array(20_000).fill(229).join(',')}]`, 431],
+    ['an address with a broken escape', '/%E4%ZZ', 400],
+  ])('answers %s with the security headers', async (_case, path, status) => {
+    const response = await fetch(`${server.base}${path}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(response.headers.get('content-security-policy')).toMatch(/^default-src /);
+  });
+
+  it.each(['/media/nothing', '/__test__/nothing', '/api30/nothing', '/assets/no-such-chunk.js'])(
     'does not answer %s with the app page',
     async (path) => {
       const response = await fetch(`${server.base}${path}`);

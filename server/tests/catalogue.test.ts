@@ -62,6 +62,23 @@ describe('course pages', () => {
     expect(after.total).toBe(11);
   });
 
+  it('knows a category added or removed in the database on the next page asked for', async () => {
+    const page = () => api(server, `${COURSES}/getCourseList`, { pageSize: 16, pageNo: 1, examId: 99 });
+    const change = (sql: string) => {
+      const db = new Database(server.dbFile);
+      try {
+        db.exec(sql);
+      } finally {
+        db.close();
+      }
+    };
+    expect(await page()).toMatchObject({ code: 1, msg: '考试类别不存在' });
+    change("INSERT INTO categories (id, name, sort) VALUES (99, '选调生', 99)");
+    expect((await page()).data).toMatchObject({ records: [], total: 0 });
+    change('DELETE FROM categories WHERE id = 99');
+    expect(await page()).toMatchObject({ code: 1, msg: '考试类别不存在' });
+  });
+
   it('pages a large category by 16 and ends with an empty page', async () => {
     const sizes: number[] = [];
     const ids = new Set<number>();

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -83,6 +84,41 @@ export async function api(
   const response = await fetch(`${server.base}/api30${path}${query}`, { method: 'POST', body, headers });
   expect(response.status).toBe(200);
   return (await response.json()) as Envelope;
+}
+
+/**
+ * POSTs form fields from another loopback address (any 127.x.y.z reaches the server), as a second client
+ * on its own address would.
+ */
+export function apiFrom(server: TestServer, from: string, path: string, values: Values): Promise<Envelope> {
+  const body = String(queryOf(values)).slice(1);
+  const { port } = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const call = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        agent: false,
+        method: 'POST',
+        path: `/api30${path}`,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
 }
 
 export function md5(text: string): string {

@@ -13,11 +13,19 @@ describe('settings from the environment', () => {
 
   it('reads each setting in its unit', () => {
     const limits = limitsFromEnv(
-      { SCHOOL_LOGIN_WINDOW_MINUTES: '5', SCHOOL_SESSION_DAYS: '2', SCHOOL_SMS_PER_ADDRESS_PER_HOUR: '3' },
+      {
+        SCHOOL_LOGIN_WINDOW_MINUTES: '5',
+        SCHOOL_LOGIN_DELAY_MAX_SECONDS: '3',
+        SCHOOL_SESSION_DAYS: '2',
+        SCHOOL_SMS_PER_ADDRESS_PER_HOUR: '3',
+        SCHOOL_SMS_WINDOW_MINUTES: '10',
+      },
       true,
     );
     expect(limits).toMatchObject({
       loginWindowMs: 5 * 60_000,
+      loginDelayMaxMs: 3000,
+      smsMobileWindowMs: 10 * 60_000,
       sessionIdleMs: 2 * 86_400_000,
       smsPerAddressPerHour: 3,
     });

@@ -1,6 +1,7 @@
 import { DatabaseHelper } from '../database/database_helper';
 import type { DBDownloadStatus, DBDownloadVideoModel } from '../database/db_download_video';
 import type { OVLessonItem } from '../model/video_ov';
+import { onStudentChange } from '../platform/storage/student_scope';
 import { continueLearning } from './continue_learning';
 import { DownloadHost, type HostReply } from './download_host';
 import { DownloadPlayback } from './download_playback';
@@ -43,6 +44,11 @@ export class OVDownloadChannel {
 
   private constructor() {
     this.initChannel();
+    // Each student's downloads are hers: another's never show, play or run while she is logged in.
+    onStudentChange((student) => {
+      this.views.forgetAll();
+      this.queue.changeStudent(student);
+    });
   }
 
   /** The shared instance. */

@@ -57,6 +57,9 @@ export class DownloadQueue {
   readonly queued = new ValueNotifier<ReadonlySet<string>>(new Set());
 
   private resuming?: Promise<void>;
+  private resumedOnce = false;
+  /** Moves on when another student logs in, so that a resume begun for the last one stops. */
+  private generation = 0;
 
   constructor(
     private readonly host: DownloadHost,
@@ -196,8 +199,30 @@ export class DownloadQueue {
    */
   resume(): Promise<void> {
     // Once a run: start-up asks for it after the first screen, a download asked for earlier asks first.
+    this.resumedOnce = true;
     this.resuming ??= this._resume().catch((error) => console.debug(logPrefix, 'resume failed', error));
     return this.resuming;
+  }
+
+  /**
+   * Another student (or nobody) is logged in: the last one's download stops and her queue goes (her rows
+   * keep their states, so it all resumes when she is back), and the new one's is taken up, where start-up
+   * has taken up downloads already.
+   */
+  changeStudent(student: string | undefined): void {
+    this.generation++;
+    const current = this.currentDownloadVideoModel.value;
+    if (current !== undefined) void this.host.invokeMethod('download_stop', current.vid ?? '');
+    this.downloadQueue.length = 0;
+    this._queueChanged();
+    this.currentDownloadVideoModel.value = undefined;
+    this.progress.value = 0.0;
+    this.error.value = {};
+    this.total.value = wakeListeners();
+    // Before start-up has taken up downloads, start-up takes up hers.
+    const resumed = this.resumedOnce;
+    this.resuming = undefined;
+    if (resumed && student !== undefined) void this.resume();
   }
 
   /** The host's report on the current download. */
@@ -226,6 +251,7 @@ export class DownloadQueue {
   }
 
   private async _resume(): Promise<void> {
+    const generation = this.generation;
     await this.files
       .checkStoredFiles()
       .catch((error) => console.debug(logPrefix, 'file check failed', error));
@@ -236,6 +262,7 @@ export class DownloadQueue {
       (a.updateTime ?? 0) - (b.updateTime ?? 0);
     const interrupted = (await helper.getDownloadList(DBDownloadStatus.downloading)).sort(byTime);
     const waiting = (await helper.getDownloadList(DBDownloadStatus.wating)).sort(byTime);
+    if (generation !== this.generation) return;
     this.downloadQueue.push(...interrupted, ...waiting);
     this._queueChanged();
     this.continueDownload();

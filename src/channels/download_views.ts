@@ -28,16 +28,20 @@ export class DownloadViews {
   readonly downloads = new KeyedListeners<string>();
   /** A lesson asked for and not (yet) found holds undefined. */
   private readonly views = new Map<string, DownloadView | undefined>();
+  /** Moves on when another student logs in, so that a reading begun for the last one is dropped. */
+  private generation = 0;
 
   /** A lesson's download as its row shows it; read from the store the first time it is asked for. */
   downloadOf(resourceId: string): DownloadView | undefined {
     if (!this.views.has(resourceId)) {
       this.views.set(resourceId, undefined);
+      const generation = this.generation;
       void new DatabaseHelper()
         .getItem(resourceId)
         .then((model) => {
           // A change made meanwhile is newer than what was read.
-          if (model !== undefined && this.views.get(resourceId) === undefined) this.publish(model);
+          if (model === undefined || generation !== this.generation) return;
+          if (this.views.get(resourceId) === undefined) this.publish(model);
         })
         .catch((error) => console.debug(logPrefix, error));
     }
@@ -49,6 +53,13 @@ export class DownloadViews {
     const key = model.videoId ?? '';
     this.views.set(key, viewOf(model));
     this.downloads.notify(key);
+  }
+
+  /** Another student (or nobody) is logged in: every row reads its download anew, from her store. */
+  forgetAll(): void {
+    this.generation++;
+    this.views.clear();
+    this.downloads.notifyAll();
   }
 
   /** The lesson has no download any more. */

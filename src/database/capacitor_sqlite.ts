@@ -6,6 +6,7 @@ import {
   removeStoredFile,
   restoreCopy,
   restoreIfLost,
+  storedFileExists,
   storedFileLooksSound,
   storedFileName,
 } from './web_store_backup';
@@ -55,6 +56,12 @@ export async function openCapacitorConnection(database: string): Promise<SqlConn
       await CapacitorSQLite.closeConnection({ database, readonly: false });
     },
   };
+}
+
+/** Whether the database is there; in a browser, without starting the SQLite engine. */
+export async function capacitorDatabaseExists(database: string): Promise<boolean> {
+  if (!runsNatively('CapacitorSQLite')) return storedFileExists(storedFileName(database));
+  return (await CapacitorSQLite.isDatabase({ database })).result === true;
 }
 
 /** Puts the browser's kept copy over a damaged database; a phone keeps no copy. */

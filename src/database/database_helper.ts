@@ -1,4 +1,5 @@
 import { downloadTable } from '../platform/storage/storage_map';
+import { currentStudent, onStudentChange } from '../platform/storage/student_scope';
 import { type DamagedFileRepair, openRepairing, type RepairOutcome } from './damaged_store';
 import {
   DBDownloadVideoModel,
@@ -9,9 +10,10 @@ import {
 } from './db_download_video';
 import type { SqlConnection } from './sql_connection';
 
-// The plugin stores it as ovclass_downloadSQLite.db in the platform's database directory.
-const databaseName = downloadTable.database;
+// The plugin stores each as <name>SQLite.db in the platform's database directory.
 const schemaVersion = downloadTable.version;
+
+const nobodyLoggedIn = 'download store: nobody is logged in';
 
 /**
  * The open database with a copy of the table in memory: every write goes to SQLite first and then to the
@@ -33,7 +35,11 @@ class DownloadDatabase {
   }
 }
 
-/** The download table "download_video"; all helpers share one connection. */
+/**
+ * The download table "download_video" of the student logged in: each student has a database of her own,
+ * so no statement can reach another's rows. All helpers share one connection to it. While nobody is logged
+ * in, reads find nothing and writes fail.
+ */
 export class DatabaseHelper {
   /** Opens the SQLite connection; tests supply one over sql.js. */
   static connect: (name: string) => Promise<SqlConnection> = async (name) =>
@@ -45,10 +51,22 @@ export class DatabaseHelper {
     remove: async (name) => (await import('./capacitor_sqlite')).removeCapacitorDatabase(name),
   };
 
+  /** Whether a database file is there, without opening it; tests supply one over sql.js. */
+  static exists: (name: string) => Promise<boolean> = async (name) =>
+    (await import('./capacitor_sqlite')).capacitorDatabaseExists(name);
+
   /** Told when a damaged file was put right at open; start-up tells the student. */
   static onRepaired?: (outcome: RepairOutcome) => void;
 
-  private static _db?: Promise<DownloadDatabase>;
+  /** The open database of each student asked for; only the one in use stays open. */
+  private static readonly _dbs = new Map<string, Promise<DownloadDatabase>>();
+
+  static {
+    onStudentChange((student) => {
+      for (const name of DatabaseHelper._dbs.keys())
+        if (name !== student) void DatabaseHelper._closeOf(name).catch(() => {});
+    });
+  }
 
   readonly table = downloadTable.table;
 
@@ -58,27 +76,66 @@ export class DatabaseHelper {
   }
 
   get db(): Promise<DownloadDatabase> {
-    DatabaseHelper._db ??= this._open().catch((error) => {
-      DatabaseHelper._db = undefined;
-      throw error;
+    return this._dbOfStudent().then((db) => {
+      if (db === undefined) throw new Error(nobodyLoggedIn);
+      return db;
     });
-    return DatabaseHelper._db;
+  }
+
+  /** The database of the student logged in; none while nobody is. Reads and writes wait alike for it. */
+  private async _dbOfStudent(): Promise<DownloadDatabase | undefined> {
+    const student = await currentStudent();
+    return student === undefined ? undefined : DatabaseHelper._storeOf(student);
+  }
+
+  /**
+   * Gives `student` the rows that she has not got yet; a row she has stays as it is. For data that a
+   * release before owners kept for nobody in particular.
+   */
+  static async takeRows(student: string, rows: DownloadRow[]): Promise<void> {
+    const helper = new DatabaseHelper();
+    const db = await DatabaseHelper._storeOf(student);
+    for (const row of rows) {
+      if (db.rows.has(String(row.vid))) continue;
+      await db.serial(() => helper._insert(db, DBDownloadVideoModel.fromMap(row).toMap()));
+    }
+  }
+
+  private static _storeOf(student: string): Promise<DownloadDatabase> {
+    let opening = DatabaseHelper._dbs.get(student);
+    if (opening === undefined) {
+      opening = new DatabaseHelper()._open(downloadTable.database(student)).catch((error) => {
+        DatabaseHelper._dbs.delete(student);
+        throw error;
+      });
+      DatabaseHelper._dbs.set(student, opening);
+    }
+    return opening;
+  }
+
+  private static async _closeOf(student: string): Promise<void> {
+    const opening = DatabaseHelper._dbs.get(student);
+    if (opening === undefined) return;
+    DatabaseHelper._dbs.delete(student);
+    const db = await opening;
+    await db.serial(() => db.connection.close());
   }
 
   async saveItem(model: DBDownloadVideoModel): Promise<number> {
-    const row = model.toMap();
-    const columns = Object.keys(row);
-    const lastId = await this._write(async (db) => {
-      const answer = await db.connection.run(
-        `insert into ${this.table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
-        Object.values(row),
-        { saveNow: true },
-      );
-      db.rows.set(String(row.vid), row);
-      return answer.lastId;
-    });
+    const lastId = await this._write((db) => this._insert(db, model.toMap()));
     console.debug(`download row inserted: ${lastId}`);
     return lastId;
+  }
+
+  private async _insert(db: DownloadDatabase, row: DownloadRow): Promise<number> {
+    const columns = Object.keys(row);
+    const answer = await db.connection.run(
+      `insert into ${this.table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
+      Object.values(row),
+      { saveNow: true },
+    );
+    db.rows.set(String(row.vid), row);
+    return answer.lastId;
   }
 
   async getItem(videoId: string): Promise<DBDownloadVideoModel | undefined> {
@@ -123,36 +180,32 @@ export class DatabaseHelper {
     });
   }
 
+  /** Closes every open database. */
   async close(): Promise<void> {
-    const opening = DatabaseHelper._db;
-    if (opening === undefined) return;
-    DatabaseHelper._db = undefined;
-    const db = await opening;
-    await db.serial(() => db.connection.close());
+    await Promise.all([...DatabaseHelper._dbs.keys()].map((student) => DatabaseHelper._closeOf(student)));
   }
 
   private async _write<T>(operation: (db: DownloadDatabase) => Promise<T>): Promise<T> {
-    const db = await this.db;
+    const db = await this._dbOfStudent();
+    if (db === undefined) throw new Error(nobodyLoggedIn);
     return db.serial(() => operation(db));
   }
 
+  /** Nobody logged in has no rows. */
   private async _read<T>(operation: (rows: Map<string, DownloadRow>) => T): Promise<T> {
-    const db = await this.db;
+    const db = await this._dbOfStudent();
+    if (db === undefined) return operation(new Map());
     return db.serial(() => operation(db.rows));
   }
 
-  private async _open(): Promise<DownloadDatabase> {
-    const { store, outcome } = await openRepairing(
-      databaseName,
-      () => this._openTable(),
-      DatabaseHelper.repair,
-    );
+  private async _open(name: string): Promise<DownloadDatabase> {
+    const { store, outcome } = await openRepairing(name, () => this._openTable(name), DatabaseHelper.repair);
     if (outcome !== undefined) DatabaseHelper.onRepaired?.(outcome);
     return store;
   }
 
-  private async _openTable(): Promise<DownloadDatabase> {
-    const connection = await DatabaseHelper.connect(databaseName);
+  private async _openTable(name: string): Promise<DownloadDatabase> {
+    const connection = await DatabaseHelper.connect(name);
     try {
       const tables = await connection.query(
         "select name from sqlite_master where type = 'table' and name = ?",

@@ -34,6 +34,17 @@ export async function keepBackup(file: string): Promise<void> {
   );
 }
 
+/** Whether the file, or its copy, is kept: without opening the SQLite engine. */
+export async function storedFileExists(file: string): Promise<boolean> {
+  const kept = async (db: IDBDatabase | undefined, objects: string) =>
+    (await using(db, (open) => settle(open.transaction(objects).objectStore(objects).getKey(file)))) !==
+    undefined;
+  return (
+    (await kept(await openJeepStore(), jeepStore.objects)) ||
+    (await kept(await openBackup().catch(() => undefined), backupStore.objects))
+  );
+}
+
 const sqliteHeader = 'SQLite format 3\0';
 
 /**

@@ -36,3 +36,12 @@ export class OVUser {
     };
   }
 }
+
+/**
+ * How a student's name shows on a screen others may see: eleven places are masked as 123****8901. A shorter
+ * account keeps its first three characters and whatever it has from the eighth on, so a short number is never
+ * shown whole.
+ */
+export function maskedNickName(nickName: string): string {
+  return `${nickName.slice(0, 3)}****${nickName.slice(7, 11)}`;
+}

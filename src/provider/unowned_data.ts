@@ -1,4 +1,6 @@
 import { Application } from '../application';
+import { takeUnownedDownloads } from '../database/unowned_downloads';
+import { takeUnownedVideos } from '../platform/media_host/unowned_videos';
 import { takeUnownedPdfs } from '../platform/storage/pdf_files';
 import { lessonPositions } from '../platform/storage/storage_map';
 
@@ -17,9 +19,18 @@ async function takeUnownedPositions(student: string): Promise<void> {
 /**
  * Gives `student` what a release before owners kept for nobody in particular. Each step moves what it
  * finds and leaves nothing behind, so a step cut short is finished at the next start or login, and once
- * done there is nothing left to give.
+ * done there is nothing left to give. A step that fails leaves the others to do their part.
  */
 export async function takeUnownedData(student: string): Promise<void> {
-  await takeUnownedPositions(student);
-  await takeUnownedPdfs(student);
+  const step = (name: string, work: () => Promise<void>) =>
+    work().catch((error) => console.debug(`unowned ${name} not given`, error));
+  await Promise.all([
+    step('positions', () => takeUnownedPositions(student)),
+    step('materials', () => takeUnownedPdfs(student)),
+    // Files before rows: a finished row found without its file would be set back to not downloaded.
+    step('downloads', async () => {
+      await takeUnownedVideos(student);
+      await takeUnownedDownloads(student);
+    }),
+  ]);
 }

@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../../application';
+import { maskedNickName } from '../../model/login';
 import { NavigatorUtil } from '../../navigation/navigator_util';
 import { useValueNotifier } from '../../observable/value_notifier';
 import { UserModel } from '../../provider/user_model';
@@ -11,14 +12,6 @@ import { OVClassMineUser } from '../../widget/ovclass_mine_user';
 import { pressable } from '../../widget/pressable';
 import { type MineEntry, mineGroups, versionEntry } from './mine_entries';
 import './mine_center.css';
-
-/**
- * Eleven places are masked as 123****8901. A shorter account keeps its first three characters and
- * whatever it has from the eighth on, so a short number is never shown whole.
- */
-function maskedName(nickName: string): string {
-  return `${nickName.slice(0, 3)}****${nickName.slice(7, 11)}`;
-}
 
 function _onTapEntry(entry: MineEntry): void {
   if (entry.gated && !UserModel.instance().isLoggedIn()) NavigatorUtil.goLoginPage(false);
@@ -44,7 +37,7 @@ export default function MineCenter(): ReactElement {
 
   const model = UserModel.instance();
   const isLogin = model.isLoggedIn();
-  const name = isLogin ? maskedName(model.user!.nickName!) : '未登录';
+  const name = isLogin ? maskedNickName(model.user!.nickName!) : '未登录';
   const cellNetEnabled = model.user?.isCellNetEnabled === true;
 
   const flipNetwork = (event: CustomEvent<{ checked: boolean }>) => {

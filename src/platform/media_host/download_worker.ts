@@ -20,7 +20,6 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-const store = new VideoStore();
 const running = new Map<number, AbortController>();
 // A file takes one access handle at a time: each download waits until the one before has let go.
 let previous = Promise.resolve();
@@ -36,7 +35,9 @@ self.onmessage = ({ data: order }: MessageEvent<DownloadOrder>) => {
   running.set(order.id, controller);
   const report = (value: DownloadProgressReport) => post({ type: 'report', id: order.id, report: value });
   previous = previous
-    .then(() => download(order.vid, order.url, order.free, controller.signal, report))
+    .then(() =>
+      download(new VideoStore(order.student), order.vid, order.url, order.free, controller.signal, report),
+    )
     .finally(() => {
       running.delete(order.id);
       post({ type: 'ended', id: order.id });
@@ -45,6 +46,7 @@ self.onmessage = ({ data: order }: MessageEvent<DownloadOrder>) => {
 
 /** Streams the file into the store, resuming from the bytes already there. */
 async function download(
+  store: VideoStore,
   vid: string,
   url: string,
   free: number | undefined,

@@ -1,5 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
+import { maskedNickName } from '../../model/login';
 import { schoolServerUrl } from '../school_server';
+import { currentStudent } from '../storage/student_scope';
 import type { LiveOptions, MediaHostPlugin, StoredVideo, VideoOptions } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
 import { hostViewOpen, openHostView, openPlayerView } from './host_view';
@@ -7,9 +9,12 @@ import { freeSpace, keepStoragePersistent } from './storage_space';
 import { videoStreamUrl as streamUrl } from './video_address';
 import { VideoStore } from './video_store';
 
-/** The media host in a browser: downloads into the origin-private file system, HTML5 player, live page. */
+/**
+ * The media host in a browser: downloads into the origin-private file system (each student's in her
+ * folder), HTML5 player, live page.
+ */
 export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
-  private readonly store = new VideoStore();
+  private readonly stores = new Map<string, VideoStore>();
   private worker?: Worker;
   private lastTask = 0;
   /** The download last started; reports of any other are dropped. */
@@ -24,12 +29,26 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     void keepStoragePersistent().catch(() => {});
     // The space left is asked first; starts and stops still reach the worker in the order they came.
     const free = freeSpace().catch(() => undefined);
-    const started = this.starting.then(async () => this.begin(vid, await free));
+    const student = await currentStudent();
+    if (student === undefined) return;
+    const started = this.starting.then(async () => this.begin(vid, student, await free));
     this.starting = started.catch(() => {});
     await started;
   }
 
-  private begin(vid: string, free: number | undefined): void {
+  /** The videos of the student logged in; none while nobody is. */
+  private async store(): Promise<VideoStore | undefined> {
+    const student = await currentStudent();
+    if (student === undefined) return undefined;
+    let store = this.stores.get(student);
+    if (store === undefined) {
+      store = new VideoStore(student);
+      this.stores.set(student, store);
+    }
+    return store;
+  }
+
+  private begin(vid: string, student: string, free: number | undefined): void {
     // Reports concern the download last started, so an earlier one stops here.
     if (this.active) this.order({ type: 'stop', id: this.active.id });
     const id = ++this.lastTask;
@@ -39,7 +58,7 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
       end = resolve;
     });
     this.tasks.set(id, { vid, ended, end });
-    this.order({ type: 'start', id, vid, url: streamUrl(vid), free });
+    this.order({ type: 'start', id, vid, student, url: streamUrl(vid), free });
   }
 
   async downloadStop({ vid }: VideoOptions): Promise<void> {
@@ -55,13 +74,14 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     await this.downloadStop({ vid, title: '' });
     // A file still held by a stopping download cannot be removed yet.
     await Promise.all([...this.tasks.values()].filter((task) => task.vid === vid).map((task) => task.ended));
-    await this.store.remove(vid);
+    await (await this.store())?.remove(vid);
   }
 
   async downloadCheck({ vid }: VideoOptions): Promise<StoredVideo> {
-    const complete = await this.store.completeFile(vid);
+    const store = await this.store();
+    const complete = await store?.completeFile(vid);
     if (complete) return { complete: true, bytes: complete.size };
-    return { complete: false, bytes: await this.store.partialSize(vid) };
+    return { complete: false, bytes: (await store?.partialSize(vid)) ?? 0 };
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {
@@ -76,7 +96,7 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   }
 
   async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {
-    const file = await this.store.completeFile(vid);
+    const file = await (await this.store())?.completeFile(vid);
     return { url: file ? URL.createObjectURL(file) : streamUrl(vid) };
   }
 
@@ -94,7 +114,9 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     }
     if (state.lessonStatus !== 1) return { error: state.state ?? '当前不在直播时间' };
     const frame = document.createElement('iframe');
-    frame.src = schoolServerUrl(`/media/live/${room}?viewer=${encodeURIComponent(viewId)}`);
+    // The room greets the student by her account, a phone number: masked, as the Mine centre shows it.
+    const viewer = encodeURIComponent(viewId && maskedNickName(viewId));
+    frame.src = schoolServerUrl(`/media/live/${room}?viewer=${viewer}`);
     frame.allow = 'autoplay; fullscreen';
     openHostView('live', state.title ?? '直播', frame);
     return {};

@@ -32,6 +32,7 @@ export function openDatabase(
 
 /** A database that another library makes, as it is, or nothing where it has not made it: never created. */
 export async function openExisting(name: string, objects: string): Promise<IDBDatabase | undefined> {
+  if (typeof indexedDB === 'undefined') return undefined;
   const opening = indexedDB.open(name);
   opening.onupgradeneeded = () => opening.transaction?.abort();
   const db = await settle(opening).catch(() => undefined);

@@ -32,12 +32,14 @@ export const lessonPositions = {
   unownedKey: 'lessonPositions',
 } as const;
 
-/** The download table: one SQLite database with the one table "download_video". */
+/** Each student's download table: one SQLite database per student, with the one table "download_video". */
 export const downloadTable = {
-  owner: 'device',
+  owner: 'student',
   version: 1,
   table: 'download_video',
-  database: 'ovclass_download',
+  database: (student: string) => `ovclass_download_${student}`,
+  /** The one database that a release before owners kept. */
+  unownedDatabase: 'ovclass_download',
 } as const;
 
 /**
@@ -64,9 +66,11 @@ export const sqliteFiles = {
 
 /** Downloaded videos: OPFS in a browser, the data directory on a phone; "<vid>.part" until complete. */
 export const videoFiles = {
-  owner: 'device',
+  owner: 'student',
   version: 1,
-  folder: 'videos',
+  folder: (student: string) => `videos/${student}`,
+  /** The folder of a release before owners: files straight in it belonged to nobody. */
+  unownedFolder: 'videos',
 } as const;
 
 /** Course materials read once and kept: PDFs under the documents directory. */
