@@ -214,7 +214,7 @@ describe('course lists', () => {
     // Taking the favourite back on its detail screen empties the list when it shows again.
     await list.getByTestId('list-item').click();
     await arrive(page, '/goodsDetail');
-    await top(page).getByRole('button', { name: '取消收藏', exact: true }).click();
+    await top(page).getByRole('button', { name: '收藏', exact: true, pressed: true }).click();
     await toast(page, '取消收藏');
     await top(page).getByRole('button', { name: '返回' }).click();
     await arrive(page, '/collectionClass');
