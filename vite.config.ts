@@ -92,11 +92,14 @@ function precompress(): Plugin {
 }
 
 /**
- * The service worker keeps the whole built app (the SQLite engine, the PDF reader and its worker, pictures,
- * region table and agreement pages included) so that it opens with no network. It never answers the API
- * or videos (the app's own stores keep what it needs of them); course pictures are kept, a bounded number.
+ * The service worker (`src/platform/app_worker/sw.ts`) keeps the whole built app, the SQLite engine, the
+ * PDF reader and its worker, pictures, region table and agreement pages included, so that it opens with
+ * no network; the build hands it the list of files.
  */
 const offlineApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/app_worker',
+  filename: 'sw.ts',
   registerType: 'prompt',
   // Registered by src/platform/service_worker.ts: no inline script.
   injectRegister: false,
@@ -120,29 +123,14 @@ const offlineApp = VitePWA({
   },
   // The icons are among the files below already.
   includeManifestIcons: false,
-  workbox: {
+  injectManifest: {
+    // A classic script: the page registers it without a module type.
+    rollupFormat: 'iife',
     globPatterns: ['**/*.{html,js,mjs,css,wasm,png,jpg,svg,json}'],
     // The PDF worker and the SQLite engine are the largest files.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // Hashed names change with their content; the others are checked by their revision.
     dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/(api30|media|__test__)(\/|$)/],
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-    runtimeCaching: [
-      {
-        urlPattern: ({ request, url }) =>
-          request.destination === 'image' && /\/media\/(cover|banner|lesson)\//.test(url.pathname),
-        handler: 'StaleWhileRevalidate',
-        options: {
-          cacheName: 'course-pictures',
-          expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 },
-          // Opaque answers of other hosts are counted as megabytes each against the space downloads need.
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-    ],
   },
 });
 
@@ -156,6 +144,14 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
+      output: {
+        // Our plugins' browser halves are named after their plugin rather than each "web", so that the
+        // service worker's keeping order can tell them apart.
+        chunkFileNames: (chunk) => {
+          const plugin = /src\/platform\/(\w+)\/web\.ts$/.exec(chunk.facadeModuleId ?? '');
+          return `assets/${plugin ? `${plugin[1]}_web` : '[name]'}-[hash].js`;
+        },
+      },
       treeshake: {
         // Ionic's wrapper factories build a component and touch nothing else: an unused wrapper goes.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],

@@ -16,6 +16,7 @@ import {
   top,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
+import { phoneOnPageSplash } from './splash_support';
 
 const server = schoolServerForFile();
 
@@ -72,9 +73,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   {
     name: 'splash',
     open: async () => {
-      const phone = await freshPhone();
-      await phone.page.getByTestId('splash-zoom').waitFor();
-      return phone;
+      // The page's own drawing of it, which the app's splash goes on with.
+      return phoneOnPageSplash(server);
     },
   },
   {

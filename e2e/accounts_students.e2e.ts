@@ -229,3 +229,20 @@ describe('the first start after students came to own their data', () => {
     await context.close();
   });
 });
+
+describe('the screens of a student’s own, opened by their address while nobody is logged in', () => {
+  it.each([
+    '/mineClass',
+    mineVideoPath(courses.oneLevel),
+    '/download',
+    '/mineOrder',
+    '/collectionClass',
+    '/address',
+    '/modifyPassword',
+  ])('%s leads to login', async (path) => {
+    const { page, context } = await openPhone(server, path);
+    await top(page).getByPlaceholder('密码', { exact: true }).waitFor();
+    expect(await top(page).getByRole('button', { name: '登录', exact: true }).count()).toBe(1);
+    await context.close();
+  });
+});

@@ -6,6 +6,7 @@ import { classCenter, courseListPath, openClassCenter, recordRequests } from './
 import { demoMobile } from './fixtures';
 import { arrive, dialog, openPhone, schoolServerForFile, screenshot, toast, top } from './harness';
 import { courses, lessonRow, mineVideoPath, phoneOnMobileData } from './learning_support';
+import { phoneOnPageSplash } from './splash_support';
 
 const server = schoolServerForFile();
 
@@ -24,15 +25,11 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
 
 describe("the app's name", () => {
   it('is Orvane公考 in the page title, the agreement pages, the README and the phone apps', async () => {
-    const { page, context } = await openPhone(server);
-    await expect.poll(() => page.title()).toBe('Orvane公考');
-    // The splash's top picture carries the name; seen once it has zoomed in.
-    const zoom = page.locator('.ov-splash-zoom-in');
-    await zoom.waitFor();
-    await zoom.evaluate((element) =>
-      Promise.all(element.getAnimations({ subtree: true }).map((run) => run.finished)),
-    );
+    const { page, context, release } = await phoneOnPageSplash(server);
+    expect(await page.title()).toBe('Orvane公考');
+    // The splash's top picture carries the name.
     await screenshot(page, 'finish-splash-name');
+    release();
     const pages = await page.evaluate(() =>
       Promise.all(
         ['/data/ppa1.html', '/data/ppa2.html'].map((path) => fetch(path).then((answer) => answer.text())),

@@ -2,9 +2,21 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, field } from './accounts_support';
 import { demoMobile } from './fixtures';
-import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, top } from './harness';
+import {
+  arrive,
+  launchBrowser,
+  openPhone,
+  phoneContextOptions,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  top,
+} from './harness';
 
 const server = schoolServerForFile();
+
+/** One frame of the splash: which of its two drawings show, and how far the pictures have zoomed. */
+type Frame = { page: boolean; app: boolean; scale: number };
 
 async function storeUser(page: Page, user: Record<string, unknown>) {
   await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), JSON.stringify(user));
@@ -29,33 +41,98 @@ const visiblePage = async (page: Page) => {
 };
 
 describe('start-up', () => {
+  it('draws the splash from the page alone, with no script run', async () => {
+    const context = await (await launchBrowser()).newContext({
+      ...phoneContextOptions(server),
+      javaScriptEnabled: false,
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    const zoom = page.locator('#ov-launch .ov-splash-zoom');
+    const timing = await zoom.evaluate(async (element) => {
+      await Promise.all(element.getAnimations().map((run) => run.finished));
+      const style = getComputedStyle(element);
+      return [style.animationDelay, style.animationDuration, style.animationTimingFunction, style.transform];
+    });
+    // Still 0.5 s, a zoom of 0.5 s with an ease-out-quart, to the pictures' natural size.
+    expect(timing).toEqual(['0.5s', '0.5s', 'cubic-bezier(0.25, 1, 0.5, 1)', 'matrix(1, 0, 0, 1, 0, 0)']);
+    const drawn = await page.locator('#ov-launch img').evaluateAll((pictures) =>
+      pictures.map((picture) => {
+        const { left, top, width, height } = picture.getBoundingClientRect();
+        return [
+          picture.getAttribute('src'),
+          left,
+          top,
+          width,
+          height,
+          (picture as HTMLImageElement).complete,
+        ];
+      }),
+    );
+    // 390 × 844: top left, centred, bottom right.
+    expect(drawn).toEqual([
+      ['/ovimages/lanuchScreen_top@3x.png', 0, 0, 150, 144, true],
+      ['/ovimages/lanuchScreen_center@3x.png', 150, 232, 90, 380, true],
+      ['/ovimages/lanuchScreen_bottom@3x.png', 320, 672, 70, 172, true],
+    ]);
+    await screenshot(page, 'splash-without-script');
+    await context.close();
+  });
+
   it('shows the splash, then the login screen on a first run; back cannot return', async () => {
     const { page, context } = await openPhone(server, 'about:blank');
-    // Note how the pictures stand when they appear and when they zoom, however late this test looks.
+    // Each frame: which splashes show (the page's own, the app's) and how far their pictures have zoomed.
     await page.addInitScript(() => {
-      const seen: Record<string, string> = {};
-      Object.assign(window, { splashSeen: seen });
-      new MutationObserver((_, observer) => {
-        const zoom = document.querySelector('[data-testid="splash-zoom"]');
-        if (!zoom) return;
-        seen.splashStart ??= getComputedStyle(zoom).transform;
-        if (!zoom.classList.contains('ov-splash-zoom-in')) return;
-        const style = getComputedStyle(zoom);
-        seen.splashZoom = `${style.transitionDuration} ${style.transitionTimingFunction}`;
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true, attributes: true });
+      const frames: Frame[] = [];
+      const starts: Record<string, number> = {};
+      Object.assign(window, { splashFrames: frames, splashStarts: starts });
+      const shows = (zoom: HTMLElement | undefined): zoom is HTMLElement =>
+        zoom?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ?? false;
+      const note = () => {
+        const drawn = {
+          page: document.querySelector<HTMLElement>('#ov-launch .ov-splash-zoom') ?? undefined,
+          app: document.querySelector<HTMLElement>('.ion-page .ov-splash-zoom') ?? undefined,
+        };
+        // Where the timelines start, whether or not the app's splash has been shown yet.
+        for (const [name, zoom] of Object.entries(drawn)) {
+          const [run] = zoom?.getAnimations() ?? [];
+          if (run && typeof run.startTime === 'number') starts[name] = run.startTime;
+        }
+        const zooms = {
+          page: shows(drawn.page) ? drawn.page : undefined,
+          app: shows(drawn.app) ? drawn.app : undefined,
+        };
+        const scales = Object.values(zooms).map((zoom) =>
+          zoom ? new DOMMatrix(getComputedStyle(zoom).transform).a : -1,
+        );
+        // From the page's first frame with its splash until the splash leaves.
+        if (zooms.page || zooms.app || frames.length > 0)
+          frames.push({
+            page: zooms.page !== undefined,
+            app: zooms.app !== undefined,
+            scale: Math.max(...scales),
+          });
+        if (location.pathname === '/') requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
     });
     await page.goto('/');
-    const seen = await page.waitForFunction(() => {
-      const { splashSeen } = window as unknown as { splashSeen: Record<string, string> };
-      return splashSeen.splashZoom ? splashSeen : null;
-    });
-    expect(await seen.jsonValue()).toMatchObject({
-      splashStart: 'matrix(0, 0, 0, 0, 0, 0)',
-      splashZoom: '0.5s cubic-bezier(0.25, 1, 0.5, 1)',
-    });
-    await screenshot(page, 'splash');
     await page.waitForURL('**/login');
+    await page.locator('#ov-launch').waitFor({ state: 'detached' });
+    const { frames, starts } = await page.evaluate(() => {
+      const seen = window as unknown as { splashFrames: Frame[]; splashStarts: Record<string, number> };
+      return { frames: seen.splashFrames, starts: seen.splashStarts };
+    });
+    // The app's splash goes on with the page's timeline and takes its place: on every frame one of them
+    // shows, the page's never comes back once gone, nor does the app's leave, and the pictures only grow.
+    expect(starts.app).toBe(starts.page);
+    expect(frames.filter((frame) => !frame.page && !frame.app)).toEqual([]);
+    const pageGone = frames.findIndex((frame) => !frame.page);
+    if (pageGone >= 0) expect(frames.slice(pageGone).filter((frame) => frame.page)).toEqual([]);
+    const appShown = frames.findIndex((frame) => frame.app);
+    if (appShown >= 0) expect(frames.slice(appShown).filter((frame) => !frame.app)).toEqual([]);
+    const scales = frames.map((frame) => frame.scale);
+    expect(scales).toEqual([...scales].sort((a, b) => a - b));
     // The splash was replaced: back leaves the app instead of returning to it.
     await page.goBack().catch(() => {});
     await page.waitForURL('about:blank');
@@ -112,6 +189,8 @@ describe('routes', () => {
 
   it('shows a notice instead of a blank page for a malformed parameter', async () => {
     const { page, context } = await openPhone(server, '/pdf?data=[34,232,175,34]');
+    // A student's own screen: logged out, it would lead to login.
+    await storeDemoLogin(page, server);
     await page.getByText('页面打开失败').waitFor();
     await context.close();
   });

@@ -15,6 +15,7 @@ import {
 } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { demoMobile, demoPassword } from './fixtures';
+import { keptAppFiles, whenAppKept } from './kept_app';
 
 export interface SchoolServer {
   url: string;
@@ -245,12 +246,15 @@ export async function registerStudent(server: SchoolServer, mobile: string, pass
   });
 }
 
-/** Waits until the app's service worker keeps every file of the app, so that it opens with no network. */
+/**
+ * Waits until the app's service worker keeps every file of the app, so that it opens with no network: it
+ * takes the page over once what opening offline needs is kept, and keeps the rest after.
+ */
 export async function keptByServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 30000,
   });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await whenAppKept(page, keptAppFiles(process.env.E2E_DIST ?? 'dist').length);
 }
 
 /**

@@ -160,11 +160,11 @@ describe('downloads', () => {
     await context.close();
   });
 
-  it('a download that fails gives its place to the next one, and starts again when tapped', async () => {
+  it('a download the server refuses gives its place to the next one, and starts again when tapped', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
-    // The large video's transfer is held, then broken off as a lost connection would break it.
-    const cut = await holdRequests(page, '**/media/video/ovv10107', {
-      answer: (route) => route.abort('connectionreset'),
+    // The large video's transfer is held, then refused as a server refuses a student without access.
+    const refuse = await holdRequests(page, '**/media/video/ovv10107', {
+      answer: (route) => route.fulfill({ status: 403, body: '' }),
     });
     await downloadButton(page, '10107').waitFor();
     await downloadButton(page, '10107').click();
@@ -172,15 +172,44 @@ describe('downloads', () => {
     await downloadButton(page, '10105').click();
     await expect.poll(() => statusOf(page, '10105')).toBe('wating');
 
-    cut();
+    refuse();
     await toast(page, '视频下载失败');
     await expect.poll(() => statusOf(page, '10107')).toBe('pause');
     await expect.poll(() => statusOf(page, '10105'), { timeout: 30000 }).toBe('succeuss');
+    expect(await lessonRow(page, '10107').getByText('等待网络').count()).toBe(0);
 
     // Tapped again, it is queued like any paused download and finishes.
     await page.unroute('**/media/video/ovv10107');
     await downloadButton(page, '10107').click();
     await expect.poll(() => statusOf(page, '10107'), { timeout: 30000 }).toBe('succeuss');
+    await context.close();
+  });
+
+  it('a paced download cut by a stop and restart of the server finishes within a minute without a tap', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    const ranges: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/media/video/ovv10106')) ranges.push(request.headers().range);
+    });
+    // Slow enough (some 10 s for the whole file) that the server stops in the middle of it.
+    await server.setVideoRate(8 * 1024);
+    await downloadButton(page, '10106').waitFor();
+    await downloadButton(page, '10106').click();
+    await expect.poll(() => progressOf(page, '10106'), { timeout: 20000 }).toBeGreaterThan(0.1);
+
+    await server.pause();
+    try {
+      await lessonRow(page, '10106').getByText('等待网络').waitFor();
+      expect(await statusOf(page, '10106')).toBe('wating');
+      expect(await page.locator('ion-toast').filter({ hasText: '视频下载失败' }).count()).toBe(0);
+    } finally {
+      // Back at full speed: the new server's videos are not paced.
+      await server.start();
+    }
+    await expect.poll(() => statusOf(page, '10106'), { timeout: 60000 }).toBe('succeuss');
+    expect(await lessonRow(page, '10106').getByText('等待网络').count()).toBe(0);
+    // It went on from the bytes it kept.
+    expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
     await context.close();
   });
 });

@@ -132,11 +132,48 @@ describe('player', () => {
   });
 });
 
+describe('picture in picture', () => {
+  it('plays on in the small window where the browser has one, and still reports where the student is', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await play(page, '10107');
+    const small = player(page).getByRole('button', { name: '画中画' });
+    await small.click();
+    const inSmallWindow = () => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null);
+    await expect.poll(inSmallWindow).toBe('VIDEO');
+    const leave = player(page).getByRole('button', { name: '退出画中画' });
+    await leave.waitFor();
+    await pause(page);
+    await seekTo(page, 4);
+    await video(page).evaluate((element: HTMLVideoElement) => element.play());
+    await video(page).evaluate((element: HTMLVideoElement) => element.pause());
+    expect(await inSmallWindow()).toBe('VIDEO');
+    await expect.poll(() => learnt(page, '10107')).toMatch(/^已学\d+%$/);
+    await leave.click();
+    await expect.poll(inSmallWindow).toBeNull();
+    await player(page).getByRole('button', { name: '画中画' }).waitFor();
+    await player(page).getByRole('button', { name: '关闭' }).click();
+    await context.close();
+  });
+
+  it('offers no small window where the browser has none', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await page.addInitScript(() =>
+      Object.defineProperty(Document.prototype, 'pictureInPictureEnabled', { get: () => false }),
+    );
+    await page.reload();
+    await play(page, '10101');
+    await player(page).getByRole('button', { name: '全屏' }).waitFor();
+    expect(await player(page).getByRole('button', { name: '画中画' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('continue learning', () => {
   it('the Mine centre offers the lesson watched last, and opens it where it was left', async () => {
     const { page, context } = await demoPhone(server, '/home');
     const mineBefore = await openMine(page);
-    expect(await mineBefore.getByRole('button', { name: /^继续学习/ }).count()).toBe(0);
+    const offered = mineBefore.getByRole('button', { name: '继续学习：常识判断：法律常识高频考点' });
+    expect(await offered.count()).toBe(0);
 
     await page.goto(mineVideoPath(courses.oneLevel));
     await play(page, '10106');

@@ -16,6 +16,7 @@ import {
   toast,
   top,
 } from './harness';
+import { keptAppFiles } from './kept_app';
 import {
   courses,
   demoPhone,
@@ -111,6 +112,54 @@ describe('the app kept offline', () => {
       .poll(() => front(page).locator('.ov-downloads-space').textContent())
       .toMatch(/^视频占用 [\d.]+ (KB|MB)，剩余可用 [\d.]+ (MB|GB|TB)$/);
     await screenshot(page, 'offline-downloads');
+    await context.close();
+  });
+
+  it('keeps what opening offline needs before it takes the page over, the PDF reader and rarer screens after', async () => {
+    const { page, context } = await installedPhone();
+    const byCache = await page.evaluate(async () => {
+      const files = { first: [] as string[], after: [] as string[] };
+      for (const name of await caches.keys()) {
+        if (!name.includes('precache')) continue;
+        const kind = name.endsWith('-rest') ? files.after : files.first;
+        for (const request of await (await caches.open(name)).keys())
+          kind.push(new URL(request.url).pathname.slice(1));
+      }
+      return files;
+    });
+    // Every file once, by its built name without the hash.
+    const names = (files: string[]) => files.map((file) => file.replace(/-[\w-]{8}(\.\w+)$/, '$1'));
+    expect([...names(byCache.first), ...names(byCache.after)].sort()).toEqual(
+      names(keptAppFiles(deployed)).sort(),
+    );
+    expect(names(byCache.first)).toEqual(
+      expect.arrayContaining([
+        'index.html',
+        'assets/ovclass_splash.js',
+        'assets/ovclass_home.js',
+        'assets/mine_center.js',
+        'assets/ovclass_list.js',
+        'assets/ovclass_detail.js',
+        'assets/ovmine_class_video.js',
+        'assets/ovmine_download_video.js',
+        'assets/jeep-sqlite.js',
+        'assets/sql-wasm.wasm',
+        'assets/player_view.js',
+        'assets/media_host_web.js',
+        'ovimages/lanuchScreen_center@3x.png',
+      ]),
+    );
+    expect(names(byCache.after)).toEqual(
+      expect.arrayContaining([
+        'assets/pdf.js',
+        'assets/pdf.worker.min.mjs',
+        'assets/ovpdf_reader.js',
+        'assets/ovorder_address.js',
+        'assets/qr_scanner_web.js',
+        'data/wit_region.json',
+        'icons/icon-512.png',
+      ]),
+    );
     await context.close();
   });
 

@@ -10,7 +10,6 @@ import {
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
-  toast,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath, studentName } from './learning_support';
 
@@ -112,7 +111,7 @@ describe('the media host on a phone', () => {
     await context.close();
   });
 
-  it('a lesson not downloaded plays the stream; a failed transfer says so, keeps no part and starts cleanly again', async () => {
+  it('a lesson not downloaded plays the stream; a transfer the network cut keeps no part and starts cleanly again by itself', async () => {
     const { page, context } = await androidPhone(server, mineVideoPath(courses.oneLevel));
     await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
     const player = page.getByTestId('host-player');
@@ -126,13 +125,13 @@ describe('the media host on a phone', () => {
     await downloadButton(page, '10105').click();
     await expect.poll(() => statusOf(page, '10105')).toBe('downloading');
     cut();
-    await toast(page, '视频下载失败');
-    await expect.poll(() => statusOf(page, '10105')).toBe('pause');
+    await lessonRow(page, '10105').getByText('等待网络').waitFor();
+    expect(await statusOf(page, '10105')).toBe('wating');
     expect(await storedFiles(page)).toEqual([]);
 
+    // The network back, it is tried again without a tap.
     await page.unroute('**/media/video/ovv10105');
-    await downloadButton(page, '10105').click();
-    await expect.poll(() => statusOf(page, '10105'), { timeout: 30000 }).toBe('succeuss');
+    await expect.poll(() => statusOf(page, '10105'), { timeout: 60000 }).toBe('succeuss');
     expect(await storedFiles(page)).toEqual([`/DATA/videos/${await studentName(page)}/ovv10105.mp4`]);
     await context.close();
   });

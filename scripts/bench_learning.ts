@@ -284,7 +284,10 @@ async function storeUpdates(): Promise<void> {
   const html = `<!doctype html><html><body><script type="module">
     import { DatabaseHelper } from '/src/database/database_helper.ts';
     import { DBDownloadVideoModel } from '/src/database/db_download_video.ts';
+    import { switchStudent } from '/src/platform/storage/student_scope.ts';
     window.bench = async (count, stateChanges) => {
+      // The store answers for the student logged in.
+      await switchStudent('ubench');
       const helper = new DatabaseHelper();
       const model = Object.assign(new DBDownloadVideoModel(), { vid: 'bench-' + Date.now(), videoId: 'bench' });
       await helper.saveItem(model);

@@ -3,10 +3,12 @@
  * server, on Debian's Chromium (CHROME_PATH, default /usr/bin/chromium):
  *  - first visit: "/" on an empty profile, which goes from the splash to the login screen;
  *  - returning student: "/" with a stored login and the app kept from an earlier visit, splash to home.
- * Prints the performance and accessibility scores and the main metrics, the median run of BENCH_RUNS (3).
+ * Prints the performance and accessibility scores and the main metrics, the median run of BENCH_RUNS (3), then
+ * each run's score, paint times and main-thread work with the machine's load average as it ended.
  *
  *   npx vite build && npx tsx scripts/bench_lighthouse.ts        (E2E_DIST picks another build directory)
  */
+import { loadavg } from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -23,8 +25,12 @@ const METRICS: [audit: string, label: string][] = [
   ['total-blocking-time', 'TBT'],
   ['cumulative-layout-shift', 'CLS'],
   ['speed-index', 'SI'],
+  ['mainthread-work-breakdown', 'main thread'],
   ['total-byte-weight', 'bytes'],
 ];
+
+/** The short figures of each run, beside the load the machine had then. */
+const RUN_METRICS = METRICS.filter(([audit]) => audit !== 'total-byte-weight');
 
 const score = (lhr: Result, category: string) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
 
@@ -67,7 +73,16 @@ async function earlierVisit(port: number, server: SchoolServer, user: string): P
   await browser.close();
 }
 
-async function run(server: SchoolServer, returning: boolean): Promise<Result> {
+interface Run {
+  lhr: Result;
+  /** The one-minute load average as the run ended. */
+  load: number;
+}
+
+const shown = (lhr: Result, audit: string) =>
+  lhr.audits[audit]?.displayValue ?? lhr.audits[audit]?.numericValue ?? '?';
+
+async function run(server: SchoolServer, returning: boolean): Promise<Run> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     // As Playwright starts it for the browser tests: no sandbox, which a container's root cannot have.
@@ -91,24 +106,21 @@ async function run(server: SchoolServer, returning: boolean): Promise<Result> {
     };
     const result = await lighthouse(`${server.url}/`, flags);
     if (!result) throw new Error('Lighthouse gave no result');
-    return result.lhr;
+    return { lhr: result.lhr, load: loadavg()[0] };
   } finally {
     chrome.kill();
   }
 }
 
-function report(name: string, runs: Result[]) {
+function report(name: string, all: Run[]) {
+  const runs = all.map((item) => item.lhr);
   const sorted = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
   const lhr = sorted[Math.floor(sorted.length / 2)];
-  const all = runs.map((item) => score(item, 'performance')).join(', ');
+  const scores = runs.map((item) => score(item, 'performance')).join(', ');
   say(
-    `${name}: performance ${score(lhr, 'performance')} (runs: ${all}), accessibility ${score(lhr, 'accessibility')}`,
+    `${name}: performance ${score(lhr, 'performance')} (runs: ${scores}), accessibility ${score(lhr, 'accessibility')}`,
   );
-  const metrics = METRICS.map(([audit, label]) => {
-    const item = lhr.audits[audit];
-    return `${label} ${item?.displayValue ?? item?.numericValue ?? '?'}`;
-  });
-  say(`    ${metrics.join(' · ')}`);
+  say(`    ${METRICS.map(([audit, label]) => `${label} ${shown(lhr, audit)}`).join(' · ')}`);
   const unused = lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined;
   if (unused?.overallSavingsBytes !== undefined)
     say(`    unused JavaScript ${(unused.overallSavingsBytes / 1024).toFixed(0)} KiB`);
@@ -117,6 +129,12 @@ function report(name: string, runs: Result[]) {
     if (ref.weight > 0 && audit?.score !== null && (audit?.score ?? 1) < 1)
       say(`    accessibility: ${audit.id} — ${audit.title}`);
   }
+  all.forEach((item, index) => {
+    const figures = RUN_METRICS.map(([audit, label]) => `${label} ${shown(item.lhr, audit)}`).join(' · ');
+    say(
+      `    run ${index + 1}: ${score(item.lhr, 'performance')} · ${figures} · load ${item.load.toFixed(1)}`,
+    );
+  });
 }
 
 async function main() {
@@ -126,7 +144,7 @@ async function main() {
       ['first visit (/)', false],
       ["returning student's start (/ with a stored login)", true],
     ] as const) {
-      const runs: Result[] = [];
+      const runs: Run[] = [];
       for (let round = 0; round < RUNS; round++) runs.push(await run(server, returning));
       report(name, runs);
     }

@@ -21,6 +21,7 @@ import { registerPhoneCors } from './phone_cors';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
 import { registerInfoPages } from './routes/info_pages';
+import { registerLearnRoutes } from './routes/learn_service';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
@@ -127,6 +128,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerAdvtRoutes(app, context);
   registerCourseRoutes(app, context);
+  registerLearnRoutes(app, context);
   registerOrderRoutes(app, context);
   registerMediaRoutes(app, context);
   registerInfoPages(app);

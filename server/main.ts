@@ -30,6 +30,10 @@ console.log(`demo student: mobile ${demoMobile}, password ${demoPassword}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0));
+    const closed = app.close();
+    // A stop does not wait for the videos still going out, which a slow phone could hold open for good:
+    // the app takes a cut download up again by itself.
+    app.server.closeAllConnections();
+    closed.then(() => process.exit(0));
   });
 }

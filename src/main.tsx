@@ -8,16 +8,18 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
+import { OVLearningSync } from './channels/learning_sync';
 import { OVLiveChannel } from './channels/live_channel';
 import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
 import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
+import { dropLaunchSplash } from './page/launch_splash';
 import { preloadPlayer } from './platform/media_host/host_view';
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTextSize } from './platform/system_text_size';
-import { whenDrawnAndIdle } from './platform/when_idle';
+import { whenDrawn, whenDrawnAndIdle } from './platform/when_idle';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { installStackGuard } from './route/stack_guard';
@@ -54,18 +56,17 @@ Application.setupLocator();
 DatabaseHelper.onRepaired = (outcome) => Utils.showToast(repairNotice[outcome]);
 const downloadChannel = OVDownloadChannel.instance();
 downloadChannel.initChannel();
-// The player's code follows, and the service worker, which then fetches the whole app to keep it and offers
-// the versions deployed later.
+// The player's code follows. A start on a screen other than the splash takes the page's splash away.
 const afterFirstScreen = () => {
+  dropLaunchSplash();
   whenDrawnAndIdle(() => {
     preloadPlayer();
     new DatabaseHelper().initDb().catch(() => {});
     downloadChannel.resume().catch(() => {});
-    const isDownloading = () =>
-      downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
-    registerServiceWorker((apply) => showUpdateOffer(apply, isDownloading)).catch((error) =>
-      console.debug('service worker not registered', error),
-    );
+    // The student's learning records from her other devices.
+    OVLearningSync.instance()
+      .sync()
+      .catch(() => {});
   });
 };
 
@@ -80,3 +81,13 @@ createRoot(document.getElementById('root')!).render(
   <MyApp router={router} onFirstScreen={afterFirstScreen} />,
 );
 preloadToast();
+
+// 11. Once the first frame is drawn, the service worker, which keeps the app (what opening it offline needs
+// first) and offers the versions deployed later.
+whenDrawn(() => {
+  const isDownloading = () =>
+    downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
+  registerServiceWorker((apply) => showUpdateOffer(apply, isDownloading)).catch((error) =>
+    console.debug('service worker not registered', error),
+  );
+});

@@ -265,6 +265,126 @@ describe('OVDownloadChannel', () => {
   });
 });
 
+describe('downloads cut by the network', () => {
+  /** Runs what is due on the clock the test moves, and what those tasks start. */
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+  };
+  const awaitingNetwork = (id: string) => channel.downloadOf(id)?.awaitingNetwork;
+
+  /** l1 downloading with 30 % kept and l2 waiting behind it; then the clock is the test's. */
+  async function cutAfterProgress(window?: EventTarget) {
+    if (window) {
+      vi.stubGlobal('window', window);
+      channel = OVDownloadChannel.internal();
+    }
+    await tap('l1');
+    await tap('l2');
+    host.report({ progress: 0.3, total: 100 });
+    await settle();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    host.report({ error: { code: '[network]', message: '视频下载失败，请检查网络' } });
+    await flush();
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('waits without a word, keeps its place and bytes, and is tried again after pauses that grow to a minute', async () => {
+    await cutAfterProgress();
+    expect(toasts).toEqual([]);
+    expect(await row('v1')).toMatchObject({ status: DBDownloadStatus.wating, progress: 0.3 });
+    expect(awaitingNetwork('l1')).toBe(true);
+    expect(channel.currentDownloadVideoModel.value?.vid).toBe('v1');
+    const starts = () => host.sent('download_start').filter((vid) => vid === 'v1').length;
+
+    // Each try that fails again waits twice as long, up to a minute: 2, 4, 8, 16, 32, 60, 60 s.
+    for (const [pause, tries] of [
+      [2000, 2],
+      [4000, 3],
+      [8000, 4],
+      [16000, 5],
+      [32000, 6],
+      [60000, 7],
+      [60000, 8],
+    ]) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(starts()).toBe(tries - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await flush();
+      expect(starts()).toBe(tries);
+      expect(await row('v1')).toMatchObject({ status: DBDownloadStatus.downloading, progress: 0.3 });
+      expect(awaitingNetwork('l1')).toBe(false);
+      host.report({ error: { code: '[incomplete]', message: '视频下载不完整，请重新下载' } });
+      await flush();
+    }
+    // Once bytes flow again, the next cut waits a few seconds only; v2 never started meanwhile.
+    await vi.advanceTimersByTimeAsync(60000);
+    await flush();
+    host.report({ progress: 0.6, total: 100 });
+    await flush();
+    host.report({ error: { code: '[503]', message: '视频下载失败' } });
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(starts()).toBe(10);
+    expect(host.sent('download_start')).not.toContain('v2');
+    host.report({ progress: 1, total: 100 });
+    await flush();
+    expect((await row('v1'))?.status).toBe(DBDownloadStatus.succeuss);
+    expect(host.sent('download_start').at(-1)).toBe('v2');
+    expect(toasts).toEqual([]);
+  });
+
+  it('is tried again at once when the browser says it is back online', async () => {
+    const window = new EventTarget();
+    await cutAfterProgress(window);
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(host.sent('download_start')).toEqual(['v1', 'v1']);
+  });
+
+  it('is not tried again over mobile data unless the student allowed it', async () => {
+    await cutAfterProgress();
+    wifi = false;
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000);
+    await flush();
+    expect(host.sent('download_start')).toEqual(['v1']);
+    expect(awaitingNetwork('l1')).toBe(true);
+    UserModel.instance().user!.isCellNetEnabled = true;
+    await vi.advanceTimersByTimeAsync(16000);
+    await flush();
+    expect(host.sent('download_start')).toEqual(['v1', 'v1']);
+  });
+
+  it('stops waiting when the student pauses it: the next one starts and nothing is tried again', async () => {
+    await cutAfterProgress();
+    await channel.downloadAction('课程', lesson('l1'));
+    await flush();
+    expect(await row('v1')).toMatchObject({ status: DBDownloadStatus.pause, progress: 0.3 });
+    expect(awaitingNetwork('l1')).toBe(false);
+    expect(host.sent('download_start')).toEqual(['v1', 'v2']);
+    await vi.advanceTimersByTimeAsync(60000);
+    await flush();
+    expect(host.sent('download_start')).toEqual(['v1', 'v2']);
+  });
+
+  it.each([
+    ['[403]', '视频下载失败'],
+    ['', '存储空间不足，视频未能下载完'],
+  ])('is not tried again after a refusal %s: paused, with the toast, as before', async (code, message) => {
+    await tap('l1');
+    host.report({ error: { code, message } });
+    await settle();
+    expect(toasts).toEqual([`${code}${message}`]);
+    expect((await row('v1'))?.status).toBe(DBDownloadStatus.pause);
+    expect(channel.downloadOf('l1')?.awaitingNetwork).toBe(false);
+    expect(channel.currentDownloadVideoModel.value).toBeUndefined();
+  });
+});
+
 describe('several downloads at once', () => {
   const listed = (...ids: string[]) => ids.map((id) => ({ classTitle: '第一章', lesson: lesson(id) }));
 

@@ -147,3 +147,15 @@ export async function smsCode(server: TestServer, mobile: string): Promise<strin
   expect(response.status).toBe(200);
   return ((await response.json()) as { code: string }).code;
 }
+
+/** Registers a new student with an SMS code and answers her token. */
+export async function registerStudent(server: TestServer, mobile: string, password = 'x1'): Promise<string> {
+  await api(server, '/ovuser/user_service/sendSms', { mobile, _up_: 0 });
+  const created = await api(server, '/ovuser/user_service/registerNewUser', {
+    mobile,
+    password: md5(password),
+    checkcode: await smsCode(server, mobile),
+  });
+  expect(created.code).toBe(0);
+  return created.data.token as string;
+}

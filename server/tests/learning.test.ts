@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, type Json, login, md5, smsCode, startServer, type TestServer } from './helpers';
+import { api, type Json, login, registerStudent, startServer, type TestServer } from './helpers';
 
 const COURSES = '/ovCourse/course_service';
 let server: TestServer;
@@ -10,14 +10,7 @@ let strangerToken: string;
 beforeAll(async () => {
   server = await startServer();
   token = await login(server);
-  const mobile = '13712345678';
-  await api(server, '/ovuser/user_service/sendSms', { mobile, _up_: 0 });
-  const created = await api(server, '/ovuser/user_service/registerNewUser', {
-    mobile,
-    password: md5('x1'),
-    checkcode: await smsCode(server, mobile),
-  });
-  strangerToken = created.data.token;
+  strangerToken = await registerStudent(server, '13712345678');
 });
 afterAll(() => server.close());
 

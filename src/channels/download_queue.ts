@@ -8,6 +8,7 @@ import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
 import { type DownloadHost, logPrefix } from './download_host';
 import { networkErrorText } from './download_playback';
+import { isNetworkCut, NetworkRetry } from './download_retry';
 import type { DownloadViews } from './download_views';
 import type { MethodCall } from './platform_channel';
 import type { StoredFiles } from './stored_files';
@@ -57,6 +58,8 @@ export class DownloadQueue {
   readonly queued = new ValueNotifier<ReadonlySet<string>>(new Set());
 
   private resuming?: Promise<void>;
+  /** The current download when the network cut it, to be tried again by itself. */
+  private readonly retry = new NetworkRetry(() => void this._retry());
   private resumedOnce = false;
   /** Moves on when another student logs in, so that a resume begun for the last one stops. */
   private generation = 0;
@@ -147,6 +150,7 @@ export class DownloadQueue {
   /** Starts the next record of the queue, or leaves nothing current when the queue is empty. */
   continueDownload(): void {
     if (this.downloadQueue.length === 0) {
+      this._endRetry();
       this.currentDownloadVideoModel.value = undefined;
       return;
     }
@@ -154,6 +158,7 @@ export class DownloadQueue {
     // The last report belongs to the download before; a report without progress must not carry it over.
     this.progress.value = 0.0;
     const next = this.downloadQueue[0];
+    if (this.retry.current?.vid !== next.vid) this._endRetry();
     this.currentDownloadVideoModel.value = next;
     next.status = DBDownloadStatus.downloading;
     this.views.publish(next);
@@ -167,7 +172,9 @@ export class DownloadQueue {
     if (current === undefined) return;
     const error = this.error.value;
     const failed = isNonEmptyMap(error);
-    if (failed) {
+    // A cut by the network keeps its slot and its bytes, and is tried again without a word.
+    const cut = failed && isNetworkCut(error);
+    if (failed && !cut) {
       Utils.showToast(`${error.code}${error.message}`);
       current.status = DBDownloadStatus.pause;
     }
@@ -175,6 +182,7 @@ export class DownloadQueue {
     current.total = this.total.value;
     const helper = new DatabaseHelper();
     if (current.progress === 1) {
+      this._endRetry();
       current.status = DBDownloadStatus.succeuss;
       this.views.publish(current);
       await helper.updateItem(current);
@@ -183,10 +191,13 @@ export class DownloadQueue {
       this.continueDownload();
       return;
     }
+    if (cut) this._retryLater(current);
+    else this.retry.movedOn(current.vid);
     this.views.publish(current);
     await helper.updateItem(current);
-    if (failed) {
+    if (failed && !cut) {
       // A failed download gives up its slot, or the queue behind it would never move.
+      this._endRetry();
       removeFrom(this.downloadQueue, current);
       this._queueChanged();
       this.continueDownload();
@@ -211,6 +222,7 @@ export class DownloadQueue {
    */
   changeStudent(student: string | undefined): void {
     this.generation++;
+    this._endRetry();
     const current = this.currentDownloadVideoModel.value;
     if (current !== undefined) void this.host.invokeMethod('download_stop', current.vid ?? '');
     this.downloadQueue.length = 0;
@@ -322,6 +334,7 @@ export class DownloadQueue {
     const model = current !== undefined && current.vid === row.vid ? current : row;
     model.status = DBDownloadStatus.pause;
     model.updateTime = Date.now();
+    if (this.retry.current?.vid === model.vid) this._endRetry();
     if ((await helper.updateItem(model)) > 0) {
       this.views.publish(model);
       removeFrom(this.downloadQueue, model);
@@ -331,6 +344,38 @@ export class DownloadQueue {
         this.continueDownload();
       }
     }
+  }
+
+  /** Waits for the network: the record shows "等待网络" and is tried again after a growing pause. */
+  private _retryLater(model: DBDownloadVideoModel): void {
+    model.status = DBDownloadStatus.wating;
+    this.views.setAwaitingNetwork(model.videoId ?? '', true);
+    this.retry.later(model.vid ?? '', model.videoId ?? '');
+  }
+
+  private async _retry(): Promise<void> {
+    const current = this.currentDownloadVideoModel.value;
+    if (current === undefined || this.retry.current?.vid !== current.vid) return;
+    // Over mobile data nothing is downloaded by itself unless the student allowed it: it waits on.
+    const user = UserModel.instance().user;
+    if (user !== undefined && !user.isCellNetEnabled && !(await Utils.isWifi())) {
+      this._retryLater(current);
+      this.views.publish(current);
+      return;
+    }
+    // A pause, a delete or another start may have come while the network was asked.
+    if (this.currentDownloadVideoModel.value !== current || this.retry.current?.vid !== current.vid) return;
+    this.views.setAwaitingNetwork(current.videoId ?? '', false);
+    this.error.value = undefined;
+    current.status = DBDownloadStatus.downloading;
+    this.views.publish(current);
+    void new DatabaseHelper().updateItem(current).catch((error) => console.debug(logPrefix, error));
+    void this.host.invokeMethod('download_start', current.vid ?? '');
+  }
+
+  private _endRetry(): void {
+    const resourceId = this.retry.end();
+    if (resourceId !== undefined) this.views.setAwaitingNetwork(resourceId, false);
   }
 
   private _queueChanged(): void {

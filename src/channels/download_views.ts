@@ -10,10 +10,13 @@ export interface DownloadView {
   progress: number;
   total: number;
   status: DBDownloadStatus;
+  /** Cut by the network, it waits to be tried again by itself: "等待网络". */
+  awaitingNetwork: boolean;
 }
 
-function viewOf(model: DBDownloadVideoModel): DownloadView {
+function viewOf(model: DBDownloadVideoModel, awaitingNetwork: boolean): DownloadView {
   return {
+    awaitingNetwork,
     vid: model.vid,
     videoTitle: model.videoTitle,
     progress: model.progress ?? 0,
@@ -28,6 +31,7 @@ export class DownloadViews {
   readonly downloads = new KeyedListeners<string>();
   /** A lesson asked for and not (yet) found holds undefined. */
   private readonly views = new Map<string, DownloadView | undefined>();
+  private readonly awaitingNetwork = new Set<string>();
   /** Moves on when another student logs in, so that a reading begun for the last one is dropped. */
   private generation = 0;
 
@@ -51,19 +55,32 @@ export class DownloadViews {
   /** Tells the lesson's row, and only it, what its download now is. */
   publish(model: DBDownloadVideoModel): void {
     const key = model.videoId ?? '';
-    this.views.set(key, viewOf(model));
+    this.views.set(key, viewOf(model, this.awaitingNetwork.has(key)));
     this.downloads.notify(key);
+  }
+
+  /** Marks a lesson's download as waiting for the network, or no longer; it shows at the next publish. */
+  setAwaitingNetwork(resourceId: string, awaiting: boolean): void {
+    if (awaiting) this.awaitingNetwork.add(resourceId);
+    else this.awaitingNetwork.delete(resourceId);
+    const view = this.views.get(resourceId);
+    if (view !== undefined && view.awaitingNetwork !== awaiting) {
+      this.views.set(resourceId, { ...view, awaitingNetwork: awaiting });
+      this.downloads.notify(resourceId);
+    }
   }
 
   /** Another student (or nobody) is logged in: every row reads its download anew, from her store. */
   forgetAll(): void {
     this.generation++;
     this.views.clear();
+    this.awaitingNetwork.clear();
     this.downloads.notifyAll();
   }
 
   /** The lesson has no download any more. */
   forget(resourceId: string): void {
+    this.awaitingNetwork.delete(resourceId);
     this.views.set(resourceId, undefined);
     this.downloads.notify(resourceId);
   }

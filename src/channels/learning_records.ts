@@ -1,26 +1,17 @@
 import { Application } from '../application';
+import type { LearnRecord } from '../model/learn_record';
 import { KeyedListeners } from '../observable/value_notifier';
 import type { VideoProgressReport } from '../platform/media_host/definitions';
 import { lessonPositions, preferences } from '../platform/storage/storage_map';
 import { currentStudent, onStudentChange } from '../platform/storage/student_scope';
 import { channelPrefix, MethodChannel } from './platform_channel';
 
-/** Where a student left a lesson. */
-export interface LessonRecord {
-  resourceId: string;
-  courseId: string;
-  vid: string;
-  title: string;
-  /** The course's name, when the lesson was played from its course. */
-  courseName?: string;
-  /** Seconds. */
-  position: number;
-  duration: number;
-  /** Once watched to its last 5 %, a lesson stays learnt. */
-  finished: boolean;
-  /** Milliseconds since the epoch of the last report. */
-  updateTime: number;
-}
+/**
+ * Where a student left a lesson. The speed is absent in records kept before speeds were; a lesson once
+ * watched to its last 5 % stays learnt (`finished`). `courseName` is known on this device when the lesson
+ * was played from its course.
+ */
+export type LessonRecord = Omit<LearnRecord, 'rate'> & { rate?: number; courseName?: string };
 
 /** The lesson a player is opened for. */
 export interface PlayedLesson {
@@ -71,6 +62,7 @@ export class OVLearningRecords {
   /** The student whose records are held. */
   private student?: string;
   private loading: Promise<void>;
+  private readonly recordedListeners: ((record: LessonRecord) => void)[] = [];
 
   private constructor() {
     new MethodChannel(`${channelPrefix}video_progress`).setMethodCallHandler(async (call) => {
@@ -105,6 +97,41 @@ export class OVLearningRecords {
 
   recordOf(resourceId: string): LessonRecord | undefined {
     return this.records.get(resourceId);
+  }
+
+  all(): LessonRecord[] {
+    return [...this.records.values()];
+  }
+
+  /** Told of every record this device makes, not of those merged from elsewhere. */
+  onRecorded(listener: (record: LessonRecord) => void): void {
+    this.recordedListeners.push(listener);
+  }
+
+  /** The student's records from other devices: of two records of one lesson, the later one stays. */
+  async merge(incoming: LessonRecord[]): Promise<void> {
+    await this.loading;
+    if (this.student === undefined) return;
+    const lastBefore = this.lastLesson();
+    let changed = false;
+    for (const record of incoming) {
+      const before = this.records.get(record.resourceId);
+      if (before !== undefined && before.updateTime >= record.updateTime) continue;
+      this.records.set(record.resourceId, {
+        ...record,
+        courseId: record.courseId || before?.courseId || '',
+        courseName: record.courseName ?? before?.courseName ?? this.courseNames.get(record.courseId),
+        finished: record.finished || (before?.finished ?? false),
+      });
+      this.listeners.notify(record.resourceId);
+      changed = true;
+    }
+    if (!changed) return;
+    // The speed follows the student too, when the lesson watched last was watched elsewhere.
+    const last = this.lastLesson();
+    if (last !== lastBefore && last?.rate !== undefined && playbackRateOk(last.rate)) this._rate = last.rate;
+    this.save();
+    this.listeners.notify(lastLessonKey);
   }
 
   /** The lesson watched last, if any. */
@@ -176,9 +203,13 @@ export class OVLearningRecords {
       finished: (before?.finished ?? false) || position >= report.duration * endShare,
       updateTime: Date.now(),
     };
+    if (playbackRateOk(report.rate)) {
+      this._rate = report.rate;
+      record.rate = report.rate;
+    }
     this.records.set(record.resourceId, record);
-    if (playbackRateOk(report.rate)) this._rate = report.rate;
     this.save();
+    for (const listener of this.recordedListeners) listener(record);
     this.listeners.notify(record.resourceId);
     this.listeners.notify(lastLessonKey);
   }

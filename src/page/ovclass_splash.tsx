@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { Application } from '../application';
 import { NavigatorUtil } from '../navigation/navigator_util';
 import { hideNativeSplash } from '../platform/native_splash';
@@ -6,11 +6,10 @@ import { UserModel } from '../provider/user_model';
 import { DeviceIdentitySource } from '../utils/device_identity';
 import { ovImage } from '../utils/ov_images';
 import { prefetchClassCenter } from './class_center/class_center_prefetch';
-import './ovclass_splash.css';
+import { continueLaunchTimeline, dropLaunchSplashOnceShown } from './launch_splash';
 
-const zoomDelayMs = 500;
-const zoomMs = 500;
-const holdMs = 500;
+/** From the timeline's start to leaving; the zoom's timing is in index.html's style sheet. */
+const timelineMs = 1500;
 
 const pictures = [
   { className: 'ov-splash-top', name: 'lanuchScreen_top@3x.png', width: 150, height: 144 },
@@ -18,16 +17,25 @@ const pictures = [
   { className: 'ov-splash-bottom', name: 'lanuchScreen_bottom@3x.png', width: 70, height: 172 },
 ];
 
-/** White for 0.5 s, the launch pictures zoom in for 0.5 s, hold 0.5 s, then home or login. */
+/**
+ * White for 0.5 s, the launch pictures zoom in for 0.5 s, hold 0.5 s, then home or login. The timeline
+ * starts with the page's first frame, which index.html draws: this splash goes on from where that one is.
+ */
 export default function SplashPage(): ReactElement {
-  const [zooming, setZooming] = useState(false);
+  const zoom = useRef<HTMLDivElement>(null);
+  const started = useRef(0);
 
   Application.screenWidth = Math.min(window.innerWidth, 480);
+
+  // Before this splash's first frame, so that it is drawn where the page's own stands.
+  useLayoutEffect(() => {
+    started.current = continueLaunchTimeline(zoom.current!);
+    return dropLaunchSplashOnceShown(zoom.current!);
+  }, []);
 
   useEffect(() => {
     hideNativeSplash();
     let alive = true;
-    const start = setTimeout(() => setZooming(true), zoomDelayMs);
     const leave = setTimeout(
       async () => {
         await Application.initSp();
@@ -35,7 +43,7 @@ export default function SplashPage(): ReactElement {
         if (UserModel.instance().isLoggedIn()) NavigatorUtil.goHomePage();
         else NavigatorUtil.goLoginPage();
       },
-      zoomDelayMs + zoomMs + holdMs,
+      Math.max(0, started.current + timelineMs - performance.now()),
     );
     // While the pictures show (the route table fetches the next screen's code): the device plugin's code
     // that the first login needs, while the network that brings it is surely there, and for a student who
@@ -44,17 +52,13 @@ export default function SplashPage(): ReactElement {
     if (UserModel.instance().isLoggedIn()) prefetchClassCenter();
     return () => {
       alive = false;
-      clearTimeout(start);
       clearTimeout(leave);
     };
   }, []);
 
   return (
     <div className="ov-splash">
-      <div
-        className={zooming ? 'ov-splash-zoom ov-splash-zoom-in' : 'ov-splash-zoom'}
-        data-testid="splash-zoom"
-      >
+      <div ref={zoom} className="ov-splash-zoom" data-testid="splash-zoom">
         {pictures.map(({ className, name, width, height }) => (
           <img key={name} className={className} src={ovImage(name)} width={width} height={height} alt="" />
         ))}

@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { keepRestMessage } from './app_worker/messages';
 
 /** The page waits this long for the new version to take over before it asks again, at most this many times. */
 const askEvery = 1000;
 const asks = 9;
 
 /**
- * Registers the service worker that keeps the browser build (vite-plugin-pwa's sw.js), from this module
+ * Registers the service worker that keeps the browser build (`app_worker/sw.ts`), from this module
  * rather than an inline script, which the page's Content-Security-Policy does not allow. A phone build
  * carries its files itself, and the development server has no worker.
  *
@@ -37,7 +38,11 @@ export async function registerServiceWorker(
       return askUntilTakenOver(takenOver);
     }),
   );
+  // The worker takes the page over once what opening the app offline needs is kept; then it keeps the rest.
+  const keepRest = () => navigator.serviceWorker.controller?.postMessage({ type: keepRestMessage });
+  navigator.serviceWorker.addEventListener('controllerchange', keepRest);
   await workbox.register();
+  keepRest();
 }
 
 /**

@@ -1,7 +1,4 @@
 import { Application } from '../application';
-import { takeUnownedDownloads } from '../database/unowned_downloads';
-import { takeUnownedVideos } from '../platform/media_host/unowned_videos';
-import { takeUnownedPdfs } from '../platform/storage/pdf_files';
 import { lessonPositions } from '../platform/storage/storage_map';
 
 /** Lesson positions that a release before owners kept for the whole device go to `student`. */
@@ -26,11 +23,12 @@ export async function takeUnownedData(student: string): Promise<void> {
     work().catch((error) => console.debug(`unowned ${name} not given`, error));
   await Promise.all([
     step('positions', () => takeUnownedPositions(student)),
-    step('materials', () => takeUnownedPdfs(student)),
+    // The file stores' code is not part of the first screen's.
+    step('materials', async () => (await import('../platform/storage/pdf_files')).takeUnownedPdfs(student)),
     // Files before rows: a finished row found without its file would be set back to not downloaded.
     step('downloads', async () => {
-      await takeUnownedVideos(student);
-      await takeUnownedDownloads(student);
+      await (await import('../platform/media_host/unowned_videos')).takeUnownedVideos(student);
+      await (await import('../database/unowned_downloads')).takeUnownedDownloads(student);
     }),
   ]);
 }

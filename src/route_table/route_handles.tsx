@@ -89,8 +89,8 @@ export const tagClassHandler = (params: RouteParams): ReactElement => {
     <OVClassList tag={text(data, 'tag')} title={text(data, 'title')} type={classListTypeAt(data.type)} />
   );
 };
-export const orderHandler = studentOnly(
-  (params: RouteParams): ReactElement => <OVOrderDtail data={routeCourse(dataOf(params)).goods} />,
+export const orderHandler = (params: RouteParams): ReactElement => (
+  <OVOrderDtail data={routeCourse(dataOf(params)).goods} />
 );
 export const addressHandler = studentOnly((): ReactElement => <OVOrderAddress />);
 export const mineClassHandler = studentOnly(

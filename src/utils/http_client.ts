@@ -18,6 +18,13 @@ export interface HttpResponse {
   body: unknown;
 }
 
+/** An answer outside 200-299: the server was reached, and said no to the request as sent. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`status ${status}`);
+  }
+}
+
 const valueText = (value: Exclude<FormValue, null | undefined>) => String(value);
 
 /** Base and path joined with one "/" where both bring one. */
@@ -107,7 +114,7 @@ export class HttpClient {
       // A browser reports a redirect it did not follow as status 0.
       if (response.status < 200 || response.status > 299) {
         this.logger.response(response.status, address, response.headers, '');
-        throw new Error(`status ${response.status}`);
+        throw new HttpStatusError(response.status);
       }
       const text = await readBody(response, this.options.receiveTimeoutMs, controller);
       const isJson = /[/+]json\b/i.test(response.headers.get('content-type') ?? '');

@@ -143,6 +143,8 @@ export function OVLessonItemCell({
   const height = lessonRowHeight(kind);
   const hasSubtitle = height === 80;
   const learntLine = kind.playable ? learnt : undefined;
+  // A download cut by the network is tried again by itself meanwhile.
+  const waitingLine = kind.playable && record?.awaitingNetwork === true ? '等待网络' : undefined;
   return (
     <div
       className="ov-lesson-cell"
@@ -168,14 +170,16 @@ export function OVLessonItemCell({
         {...(kind.playable || kind.liveNow
           ? pressKeys(
               onTap,
-              [kind.title, hasSubtitle ? kind.subtitle : undefined, learntLine].filter(Boolean).join('，'),
+              [kind.title, hasSubtitle ? kind.subtitle : undefined, learntLine, waitingLine]
+                .filter(Boolean)
+                .join('，'),
             )
           : {})}
       >
         <div className="ov-lesson-cell-title" style={common14TextStyle}>
           {kind.title}
         </div>
-        {(hasSubtitle || learntLine !== undefined) && (
+        {(hasSubtitle || learntLine !== undefined || waitingLine !== undefined) && (
           <div className="ov-lesson-cell-subtitle" style={kind.subtitleStyle}>
             {kind.subtitle}
             {/* In "下载管理" a finished lesson tells the space its video takes. */}
@@ -190,6 +194,11 @@ export function OVLessonItemCell({
                 style={{ ...smallOrangeTextStyle, marginLeft: hasSubtitle ? 10 : 0 }}
               >
                 {learntLine}
+              </span>
+            )}
+            {waitingLine !== undefined && (
+              <span className="ov-lesson-cell-waiting" style={{ marginLeft: 10 }}>
+                {waitingLine}
               </span>
             )}
           </div>

@@ -7,11 +7,17 @@ import { sizeText } from '../../platform/media_host/storage_space';
 import { common14TextStyle, smallGrayTextStyle } from '../../widget/ov_style';
 import './download_task_cell.css';
 
-/** "下载中 45%", "等待中", "已暂停 45%", with the bytes when the host has said how many. */
-function taskStateText(status: DBDownloadStatus, progress: number, total: number): string {
+/** "下载中 45%", "等待中", "等待网络 45%", "已暂停 45%", with the bytes when the host has said how many. */
+function taskStateText(
+  status: DBDownloadStatus,
+  progress: number,
+  total: number,
+  awaitingNetwork: boolean,
+): string {
   const percent = `${Math.floor(progress * 100)}%`;
-  const state =
-    status === DBDownloadStatus.downloading
+  const state = awaitingNetwork
+    ? `等待网络 ${percent}`
+    : status === DBDownloadStatus.downloading
       ? `下载中 ${percent}`
       : status === DBDownloadStatus.wating
         ? '等待中'
@@ -52,7 +58,7 @@ export function DownloadTaskCell({
           <div className="ov-task-bar" style={{ width: `${Math.min(progress, 1) * 100}%` }} />
         </div>
         <div className="ov-task-state" style={smallGrayTextStyle}>
-          {taskStateText(status, progress, total)}
+          {taskStateText(status, progress, total, view?.awaitingNetwork === true)}
         </div>
       </div>
       <button

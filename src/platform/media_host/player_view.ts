@@ -1,4 +1,5 @@
 import './player_view.css';
+import { pictureInPicture } from './player_pip';
 
 /** Where a student is in a video, as the player reports it. */
 interface PlayState {
@@ -40,6 +41,8 @@ const icons = {
     '<path d="M12 5V2l5 4-5 4V7a6 6 0 1 0 6 6h2a8 8 0 1 1-8-8z"/><text x="12" y="16.5" font-size="7" text-anchor="middle">15</text>',
   enter: '<path d="M4 9V4h5v2H6v3zm11-5h5v5h-2V6h-3zm5 11v5h-5v-2h3v-3zM9 20H4v-5h2v3h3z"/>',
   leave: '<path d="M7 4h2v5H4V7h3zm8 0h2v3h3v2h-5zm-6 16H7v-3H4v-2h5zm8 0h-2v-5h5v2h-3z"/>',
+  pip: '<path fill-rule="evenodd" d="M2 4h20v16H2zm2 2v12h16V6zm7 5h7v5h-7z"/>',
+  pipLeave: '<path fill-rule="evenodd" d="M2 4h20v16H2zm2 2v12h16V6zm2 2h7v5H6z"/>',
 };
 
 function icon(name: keyof typeof icons): string {
@@ -125,7 +128,22 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
   left.append(back, toggle, forward);
   const right = document.createElement('div');
   right.className = 'ov-player-group';
-  right.append(speed, fullScreen);
+  right.append(speed);
+  // The small window goes on playing, and reporting where the student is, while other screens or apps show.
+  const pipButton = button('ov-player-button', '画中画', icon('pip'));
+  const pip = pictureInPicture(video, () => {
+    const active = pip?.active() ?? false;
+    pipButton.setAttribute('aria-label', active ? '退出画中画' : '画中画');
+    pipButton.innerHTML = icon(active ? 'pipLeave' : 'pip');
+    report();
+  });
+  if (pip) {
+    pipButton.addEventListener('click', () =>
+      pip.toggle().catch((error) => console.debug('picture in picture refused', error)),
+    );
+    right.append(pipButton);
+  }
+  right.append(fullScreen);
   buttonRow.append(left, right);
 
   const rates = document.createElement('div');
@@ -297,6 +315,7 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
       video.pause();
       document.removeEventListener('fullscreenchange', onFullScreenChange);
       document.removeEventListener('visibilitychange', onHidden);
+      pip?.leave();
       if (isFullScreen()) void document.exitFullscreen().catch(() => {});
     },
   };

@@ -88,6 +88,17 @@ export const pageStack = {
   key: 'ov.pageStack',
 } as const;
 
+/**
+ * The browser build's own files, kept by its service worker in Cache Storage: Workbox's precache with what
+ * opening offline needs, a second cache (its name and this suffix) with the rest, and course pictures.
+ */
+export const appCaches = {
+  owner: 'device',
+  version: 1,
+  restSuffix: '-rest',
+  coursePictures: { name: 'course-pictures', most: 150 },
+} as const;
+
 const plainName = /^[0-9A-Za-z_-]{1,64}$/;
 
 /**

@@ -1,0 +1,3 @@
+/** What the page asks the service worker. */
+export const skipWaitingMessage = 'SKIP_WAITING';
+export const keepRestMessage = 'KEEP_REST';
