@@ -15,9 +15,10 @@ const config: CapacitorConfig = {
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
     },
-    // The screens draw white title bars below the status bar's dark text and pad them by the safe area.
-    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
-    StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: false },
+    // The screens draw their title bars below the status bar and pad them by the safe area. The bar's text
+    // follows the system's light or dark setting, as the screens do (platform/system_bars.ts).
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DEFAULT' },
+    StatusBar: { style: 'DEFAULT', backgroundColor: '#FFFFFF', overlaysWebView: false },
     // The keyboard shrinks the web view, so fields and the bars below them stay where the screens put them.
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },

@@ -6,10 +6,10 @@ import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown, settled } from './catalogue_support';
 import {
   arrive,
+  type ColorScheme,
   dialog,
   holdRequests,
   openPhone,
-  type SchoolServer,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
@@ -17,6 +17,7 @@ import {
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 import { phoneOnPageSplash } from './splash_support';
+import { lightBackdrops } from './theme_support';
 
 const server = schoolServerForFile();
 
@@ -25,20 +26,20 @@ const route = (path: string, data: unknown) => `${path}?data=${RouteConvertUtils
 const course = { courseId: '101', name: courses.oneLevel.name };
 
 /** A fresh phone: the splash, then the login screen with the consent dialog over it. */
-async function freshPhone(path = '/') {
-  return openPhone(server, path);
+async function freshPhone(colorScheme: ColorScheme, path = '/') {
+  return openPhone(server, path, { colorScheme });
 }
 
 /** A phone with the demo student logged in (consent given), on the home screen. */
-async function demoHome() {
-  const phone = await openPhone(server, '/');
+async function demoHome(colorScheme: ColorScheme = 'light') {
+  const phone = await openPhone(server, '/', { colorScheme });
   await storeDemoLogin(phone.page, server);
   await classCenterShown(phone.page);
   return phone;
 }
 
-async function demoAt(path: string) {
-  const phone = await demoHome();
+async function demoAt(path: string, colorScheme: ColorScheme = 'light') {
+  const phone = await demoHome(colorScheme);
   await phone.page.goto(path);
   await arrive(phone.page, new URL(path, server.url).pathname);
   return phone;
@@ -69,18 +70,18 @@ async function openMyCourse(page: Page) {
 type Phone = Awaited<ReturnType<typeof openPhone>>;
 
 /** Every screen a student can meet, each brought to the state the check looks at. */
-const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[] = [
+const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone> }[] = [
   {
     name: 'splash',
-    open: async () => {
+    open: async (colorScheme) => {
       // The page's own drawing of it, which the app's splash goes on with.
-      return phoneOnPageSplash(server);
+      return phoneOnPageSplash(server, colorScheme);
     },
   },
   {
     name: 'login with the consent dialog',
-    open: async () => {
-      const phone = await freshPhone();
+    open: async (colorScheme) => {
+      const phone = await freshPhone(colorScheme);
       await arrive(phone.page, '/login');
       await dialog(phone.page).filter({ hasText: '服务协议和隐私政策' }).waitFor();
       return phone;
@@ -88,8 +89,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'login',
-    open: async () => {
-      const phone = await freshPhone();
+    open: async (colorScheme) => {
+      const phone = await freshPhone(colorScheme);
       await arrive(phone.page, '/login');
       const consent = dialog(phone.page).filter({ hasText: '服务协议和隐私政策' });
       await consent.getByRole('button', { name: '同意' }).click();
@@ -99,16 +100,16 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'register',
-    open: async () => {
-      const phone = await freshPhone('/register');
+    open: async (colorScheme) => {
+      const phone = await freshPhone(colorScheme, '/register');
       await arrive(phone.page, '/register');
       return phone;
     },
   },
   {
     name: 'register during the SMS code countdown',
-    open: async () => {
-      const phone = await freshPhone('/register');
+    open: async (colorScheme) => {
+      const phone = await freshPhone(colorScheme, '/register');
       await arrive(phone.page, '/register');
       await top(phone.page).getByPlaceholder('11位手机号').fill('13912340077');
       await top(phone.page).getByRole('button', { name: '获取验证码' }).click();
@@ -120,8 +121,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'reset password',
-    open: async () => {
-      const phone = await freshPhone('/resetPassword');
+    open: async (colorScheme) => {
+      const phone = await freshPhone(colorScheme, '/resetPassword');
       await arrive(phone.page, '/resetPassword');
       return phone;
     },
@@ -129,8 +130,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   { name: 'class centre', open: demoHome },
   {
     name: 'category dialog',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await classCenter(phone.page).getByRole('button', { name: '全部分类' }).click();
       await top(phone.page).getByTestId('category-dialog').waitFor();
       return phone;
@@ -138,8 +139,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'scanner',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await filmGreyCard(phone.page);
       await classCenter(phone.page).getByRole('button', { name: '扫一扫' }).click();
       await phone.page.getByRole('dialog', { name: '扫描二维码' }).locator('video').waitFor();
@@ -148,8 +149,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'loading overlay',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await holdRequests(phone.page, '**/myOrderList**');
       await phone.page.goto('/mineOrder');
       await phone.page.getByTestId('loading-overlay').waitFor();
@@ -158,16 +159,16 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'Mine centre',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await openMine(phone.page);
       return phone;
     },
   },
   {
     name: 'Mine centre logged out',
-    open: async () => {
-      const phone = await freshPhone();
+    open: async (colorScheme) => {
+      const phone = await freshPhone(colorScheme);
       await phone.page.evaluate(() =>
         localStorage.setItem('CapacitorStorage.user', JSON.stringify({ isPPAAgreed: true })),
       );
@@ -178,8 +179,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'logout question',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       const mine = await openMine(phone.page);
       await mine.getByRole('button', { name: '退出' }).click();
       await dialog(phone.page).filter({ hasText: '确认退出？' }).waitFor();
@@ -188,8 +189,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'course detail',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await classCenter(phone.page).getByTestId('class-item').first().click();
       await arrive(phone.page, '/goodsDetail');
       await top(phone.page).getByTestId('course-description').waitFor();
@@ -199,8 +200,11 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'course list by tag',
-    open: async () => {
-      const phone = await demoAt(route('/tagClass', { tag: '面授课程', title: '面授课程', type: 0 }));
+    open: async (colorScheme) => {
+      const phone = await demoAt(
+        route('/tagClass', { tag: '面授课程', title: '面授课程', type: 0 }),
+        colorScheme,
+      );
       await top(phone.page).getByTestId('list-item').first().waitFor();
       await settled(phone.page);
       return phone;
@@ -208,8 +212,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'search with its history',
-    open: async () => {
-      const phone = await demoAt('/searchClass');
+    open: async (colorScheme) => {
+      const phone = await demoAt('/searchClass', colorScheme);
       const input = top(phone.page).getByPlaceholder('请输入搜索关键字');
       await input.fill('行测');
       await input.press('Enter');
@@ -223,8 +227,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'my courses',
-    open: async () => {
-      const phone = await demoAt('/mineClass');
+    open: async (colorScheme) => {
+      const phone = await demoAt('/mineClass', colorScheme);
       await top(phone.page).getByTestId('list-item').first().waitFor();
       await settled(phone.page);
       return phone;
@@ -232,24 +236,24 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'favourites, empty',
-    open: async () => {
-      const phone = await demoAt('/collectionClass');
+    open: async (colorScheme) => {
+      const phone = await demoAt('/collectionClass', colorScheme);
       await top(phone.page).getByTestId('nodata').waitFor();
       return phone;
     },
   },
   {
     name: 'lesson list',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await openMyCourse(phone.page);
       return phone;
     },
   },
   {
     name: 'lesson tree of three levels',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await phone.page.goto(mineVideoPath(courses.threeLevels));
       await arrive(phone.page, '/mineVideo');
       await top(phone.page).getByTestId('lesson-panel').first().waitFor();
@@ -259,8 +263,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'live lessons',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await phone.page.goto(mineVideoPath(courses.live));
       await arrive(phone.page, '/mineVideo');
       await lessonRow(phone.page, '10401').waitFor();
@@ -270,8 +274,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'course materials',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await openMyCourse(phone.page);
       await top(phone.page).getByRole('tab', { name: '课件列表' }).click();
       await top(phone.page).getByTestId('material-row').first().waitFor();
@@ -281,8 +285,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'PDF reader',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await openMyCourse(phone.page);
       await top(phone.page).getByRole('tab', { name: '课件列表' }).click();
       await top(phone.page).getByTestId('material-row').first().click();
@@ -293,8 +297,8 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'video player of a lesson',
-    open: async () => {
-      const phone = await demoHome();
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
       await openMyCourse(phone.page);
       await lessonRow(phone.page, '10101').click({ position: { x: 30, y: 20 } });
       await phone.page.getByTestId('host-player').locator('video').waitFor();
@@ -304,24 +308,24 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'player screen',
-    open: async () => {
-      const phone = await demoAt(route('/player', { title: '示范课', vid: 'ovv10101' }));
+    open: async (colorScheme) => {
+      const phone = await demoAt(route('/player', { title: '示范课', vid: 'ovv10101' }), colorScheme);
       await top(phone.page).getByTestId('player-view').waitFor();
       return phone;
     },
   },
   {
     name: 'download management',
-    open: async () => {
-      const phone = await demoAt('/download');
+    open: async (colorScheme) => {
+      const phone = await demoAt('/download', colorScheme);
       await settled(phone.page);
       return phone;
     },
   },
   {
     name: 'order list',
-    open: async () => {
-      const phone = await demoAt('/mineOrder');
+    open: async (colorScheme) => {
+      const phone = await demoAt('/mineOrder', colorScheme);
       await top(phone.page).getByTestId('order-item').first().waitFor();
       await settled(phone.page);
       return phone;
@@ -329,24 +333,24 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'order confirmation',
-    open: async () => {
-      const phone = await demoAt(route('/order', course));
+    open: async (colorScheme) => {
+      const phone = await demoAt(route('/order', course), colorScheme);
       await top(phone.page).getByTestId('order-address').waitFor();
       return phone;
     },
   },
   {
     name: 'delivery address',
-    open: async () => {
-      const phone = await demoAt('/address');
+    open: async (colorScheme) => {
+      const phone = await demoAt('/address', colorScheme);
       await top(phone.page).getByTestId('address-region').waitFor();
       return phone;
     },
   },
   {
     name: 'region picker',
-    open: async () => {
-      const phone = await demoAt('/address');
+    open: async (colorScheme) => {
+      const phone = await demoAt('/address', colorScheme);
       await top(phone.page).getByTestId('address-region').click();
       await phone.page.locator('.ov-region-picker [role="option"]').first().waitFor();
       return phone;
@@ -354,23 +358,24 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
   {
     name: 'modify password',
-    open: async () => {
-      const phone = await demoAt('/modifyPassword');
+    open: async (colorScheme) => {
+      const phone = await demoAt('/modifyPassword', colorScheme);
       return phone;
     },
   },
   {
     name: 'about',
-    open: async () => {
-      const phone = await demoAt('/about');
+    open: async (colorScheme) => {
+      const phone = await demoAt('/about', colorScheme);
       return phone;
     },
   },
   {
     name: 'web page',
-    open: async () => {
+    open: async (colorScheme) => {
       const phone = await demoAt(
         route('/webview', { title: '用户协议', url: 'data/ppa1.html', isLocal: true, isActions: true }),
+        colorScheme,
       );
       await phone.page.locator('.ov-webview-frame').waitFor();
       return phone;
@@ -378,10 +383,12 @@ const screens: { name: string; open: (server: SchoolServer) => Promise<Phone> }[
   },
 ];
 
-describe('accessibility', () => {
+describe.each<ColorScheme>(['light', 'dark'])('accessibility in the %s theme', (colorScheme) => {
   it.each(screens)('$name has no critical or serious axe-core violation', async ({ open }) => {
-    const { page, context } = await open(server);
+    const { page, context } = await open(colorScheme);
     expect(await seriousViolations(page)).toEqual([]);
+    // The dark setting leaves no white ground behind: every screen, dialog and picker follows it.
+    if (colorScheme === 'dark') expect(await lightBackdrops(page)).toEqual([]);
     await context.close();
   });
 });

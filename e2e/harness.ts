@@ -162,13 +162,18 @@ export async function closeBrowser(): Promise<void> {
 
 /** A phone-sized page with a fresh profile; console lines are collected for assertions. */
 
+/** The system's light or dark setting, as the phone reports it to the page. */
+export type ColorScheme = 'light' | 'dark';
+
 /** A phone of 390 × 844 at 3× in Chinese, talking to the server; service workers only when asked for. */
 export function phoneContextOptions(
   server: SchoolServer,
   serviceWorkers: 'allow' | 'block' = 'block',
+  colorScheme: ColorScheme = 'light',
 ): BrowserContextOptions {
   return {
     serviceWorkers,
+    colorScheme,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -185,9 +190,14 @@ export async function openPhone(
   path = '/',
   // The app's service worker would fetch the whole app into every fresh profile; the tests of the app kept
   // offline let it.
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  {
+    serviceWorkers = 'block',
+    colorScheme = 'light',
+  }: { serviceWorkers?: 'allow' | 'block'; colorScheme?: ColorScheme } = {},
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await (await launchBrowser()).newContext(phoneContextOptions(server, serviceWorkers));
+  const context = await (await launchBrowser()).newContext(
+    phoneContextOptions(server, serviceWorkers, colorScheme),
+  );
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

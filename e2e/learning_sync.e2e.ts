@@ -60,7 +60,8 @@ describe('learning that follows the student', () => {
     const first = await demoPhone(server, mineVideoPath(courses.oneLevel));
     await play(first.page, '10103');
     await leaveAt(first.page, 7.2);
-    await expect.poll(() => keptPosition(10103), { timeout: 20000 }).toBeGreaterThanOrEqual(7);
+    // While a lesson plays its position goes out at most every 15 s; the last one follows within that.
+    await expect.poll(() => keptPosition(10103), { timeout: 45000 }).toBeGreaterThanOrEqual(7);
 
     const second = await demoPhone(server, mineVideoPath(courses.oneLevel));
     await expect.poll(() => learnt(second.page, '10103')).toBe('已学90%');

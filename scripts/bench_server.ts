@@ -273,15 +273,24 @@ const CATALOGUE_PAGE = {
 
 const MISSING_PICTURE = '/ovimages/no-such-picture.png';
 
-/** The medians of several wrk runs of one request. */
-function wrkRounds(request: WrkRequest, connections: number, dir: string): WrkFigures {
-  const runs = Array.from({ length: WRK_ROUNDS }, () => wrk(request, connections, WRK_SECONDS, dir));
+function medians(runs: WrkFigures[]): WrkFigures {
   return {
     perSecond: median(runs.map((run) => run.perSecond)),
     p50: median(runs.map((run) => run.p50)),
     p99: median(runs.map((run) => run.p99)),
   };
 }
+
+/** The medians of several wrk runs of each request, the requests taking turns so a busy moment hits all. */
+function wrkRounds(requests: WrkRequest[], connections: number, dir: string): WrkFigures[] {
+  const runs = requests.map((): WrkFigures[] => []);
+  for (let round = 0; round < WRK_ROUNDS; round++) {
+    for (const [i, request] of requests.entries()) runs[i].push(wrk(request, connections, WRK_SECONDS, dir));
+  }
+  return runs.map(medians);
+}
+
+const formatLoad = (load: number) => load.toFixed(1);
 
 function sayWrk(name: string, figures: WrkFigures): void {
   report.say(
@@ -299,28 +308,33 @@ async function sideBySide(base: string, dir: string): Promise<void> {
     const form = { type: FORM_TYPE, bytes: formBody(CATALOGUE_PAGE.params) };
     const ours = { url: apiUrl(base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params), body: form };
     const theirs = { url: apiUrl(bare.base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params), body: form };
-    // Unmeasured runs first, so both are compiled; then the rounds alternate, so a busy moment hits both.
+    // Unmeasured runs first, so that both are compiled.
     for (const request of [ours, theirs]) wrk(request, WRK_CONNECTIONS, 2, dir);
-    const rounds = (request: WrkRequest, connections: number) => wrkRounds(request, connections, dir);
     report.say(
-      `wrk, ${WRK_CONNECTIONS} connections, median of ${WRK_ROUNDS} runs of ${WRK_SECONDS} s; ` +
-        `load average ${loadavg()
-          .map((load) => load.toFixed(1))
-          .join(' ')}`,
+      `wrk, ${WRK_CONNECTIONS} connections, median of ${WRK_ROUNDS} runs of ${WRK_SECONDS} s taking turns; ` +
+        `load average ${loadavg().map(formatLoad).join(' ')}`,
     );
-    const [oursLoaded, bareLoaded] = [rounds(ours, WRK_CONNECTIONS), rounds(theirs, WRK_CONNECTIONS)];
+    const [oursLoaded, bareLoaded] = wrkRounds([ours, theirs], WRK_CONNECTIONS, dir);
     sayWrk('catalogue page (multipart form)', oursLoaded);
     sayWrk('bare Fastify, same form and bytes', bareLoaded);
     report.say(
       `${'ratio'.padEnd(48)} ${(oursLoaded.perSecond / bareLoaded.perSecond).toFixed(2).padStart(6)}`,
     );
-    report.say('wrk, one connection');
-    sayWrk('catalogue page (multipart form)', rounds(ours, 1));
-    sayWrk('bare Fastify, same form and bytes', rounds(theirs, 1));
+    report.say(`wrk, one connection; load average ${loadavg().map(formatLoad).join(' ')}`);
+    const page = { url: `${base}/home` };
+    const missing = { url: `${base}${MISSING_PICTURE}` };
+    const bareMissing = { url: `${bare.base}${MISSING_PICTURE}` };
+    const [oursAlone, bareAlone, pageAlone, missingAlone, bare404] = wrkRounds(
+      [ours, theirs, page, missing, bareMissing],
+      1,
+      dir,
+    );
+    sayWrk('catalogue page (multipart form)', oursAlone);
+    sayWrk('bare Fastify, same form and bytes', bareAlone);
     if (!existsSync('dist/index.html')) report.say('(no build in dist/: the page is the not-built notice)');
-    sayWrk("the app's page (/home)", rounds({ url: `${base}/home` }, 1));
-    sayWrk(`missing picture (${MISSING_PICTURE})`, rounds({ url: `${base}${MISSING_PICTURE}` }, 1));
-    sayWrk("bare Fastify's 404", rounds({ url: `${bare.base}${MISSING_PICTURE}` }, 1));
+    sayWrk("the app's page (/home)", pageAlone);
+    sayWrk(`missing picture (${MISSING_PICTURE})`, missingAlone);
+    sayWrk("bare Fastify's 404", bare404);
   } finally {
     bare.child.kill('SIGTERM');
     await new Promise((resolve) => bare.child.once('exit', resolve));

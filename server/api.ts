@@ -18,6 +18,18 @@ function envelopeSchema(dataSchema: Record<string, unknown>) {
   };
 }
 
+function fault(request: FastifyRequest, error: unknown): Envelope {
+  request.log.error(error);
+  return fail('服务器繁忙，请稍后再试');
+}
+
+/** A written answer is sent here, and Fastify then has nothing more to send; any other goes as the envelope. */
+function answer(reply: FastifyReply, envelope: Envelope): Envelope | undefined {
+  if (!(envelope.data instanceof WrittenAnswer)) return envelope;
+  reply.type('application/json; charset=utf-8').send(envelope.data.bytes);
+  return undefined;
+}
+
 /**
  * Registers one API call. The handler returns the envelope's data or throws a Refusal;
  * either way the caller gets HTTP 200 and an envelope. A schema of the data makes a busy call's
@@ -32,21 +44,15 @@ export function apiPost(
 ): void {
   const schema = dataSchema ? { response: { 200: envelopeSchema(dataSchema) } } : undefined;
   app.post(API_PREFIX + path, { schema }, (request, reply) => {
-    const fault = (error: unknown) => {
-      request.log.error(error);
-      return fail('服务器繁忙，请稍后再试');
-    };
-    // A written answer is sent here; Fastify then has nothing more to send.
-    const answer = (envelope: Envelope) => {
-      if (!(envelope.data instanceof WrittenAnswer)) return envelope;
-      reply.type('application/json; charset=utf-8').send(envelope.data.bytes);
-      return undefined;
-    };
     try {
       const envelope = enveloped(() => handler(readParams(request), request, reply));
-      return envelope instanceof Promise ? envelope.then(answer, fault) : answer(envelope);
+      if (!(envelope instanceof Promise)) return answer(reply, envelope);
+      return envelope.then(
+        (done) => answer(reply, done),
+        (error) => fault(request, error),
+      );
     } catch (error) {
-      return fault(error);
+      return fault(request, error);
     }
   });
 }

@@ -10,6 +10,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { API_PREFIX } from './api';
+import { appPage } from './app_page';
+import { builtFiles } from './built_files';
 import { answerClientError } from './client_errors';
 import { createContext } from './context';
 import { openDatabase } from './db';
@@ -31,6 +33,13 @@ import { registerSecurityHeaders, securityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
 import { type AbuseLimits, REAL_LIMITS, REAL_TIMEOUTS, TEST_MODE_LIMITS, type Timeouts } from './settings';
 import { cacheControlFor } from './static_cache';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The route's own work has begun: an error from then on is the server's. */
+    handlerRan: boolean;
+  }
+}
 
 export interface AppOptions {
   dbFile: string;
@@ -75,9 +84,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const context = createContext(db, now, testMode, limits);
 
   // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
-  const handled = new WeakSet<object>();
   const answerError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error.statusCode ?? (handled.has(request) ? 500 : 400);
+    const status = error.statusCode ?? (request.handlerRan ? 500 : 400);
     if (status >= 500) request.log.error(error);
     // A refusal before routing (a broken escape in the address) has not been through the hooks.
     reply.headers(securityHeaders(request));
@@ -114,8 +122,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   registerFormBodies(app);
 
+  app.decorateRequest('handlerRan', false);
   app.addHook('preHandler', (request, _reply, done) => {
-    handled.add(request);
+    request.handlerRan = true;
     done();
   });
   app.setErrorHandler(answerError);
@@ -135,20 +144,36 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   if (context.testMode) registerTestRoutes(app, context);
 
   const staticDir = resolve(options.staticDir ?? 'dist');
+  let sendPage = (_request: FastifyRequest, _reply: FastifyReply) => false;
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp)
-    await app.register(fastifyStatic, {
+  if (hasApp) {
+    const staticOptions = {
       root: staticDir,
-      wildcard: true,
       // The build writes .br and .gz copies of its files.
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
+      setHeaders: (reply: FastifyReply, path: string) => reply.header('Cache-Control', cacheControlFor(path)),
+    };
+    // For the app's page, which the not-found answer below sends.
+    await app.register(fastifyStatic, { ...staticOptions, serve: false });
+    const files = builtFiles(staticDir);
+    sendPage = appPage(staticDir);
+    await app.register(async (built) => {
+      // An address the build does not have goes to the not-found answer without looking at the disk.
+      built.addHook('onRequest', (request, reply, done) => {
+        if (files.mayHave(request.url)) done();
+        else reply.callNotFound();
+      });
+      await built.register(fastifyStatic, { ...staticOptions, wildcard: true, decorateReply: false });
     });
+  }
 
   // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
-      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      if (hasApp) {
+        reply.type('text/html; charset=utf-8');
+        return sendPage(request, reply) ? reply : reply.sendFile('index.html');
+      }
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     }
     if (request.url.startsWith(API_PREFIX)) return reply.status(404).send(fail('接口不存在', 404));

@@ -18,6 +18,7 @@ import { installOverlays } from './overlays';
 import { dropLaunchSplash } from './page/launch_splash';
 import { preloadPlayer } from './platform/media_host/host_view';
 import { registerServiceWorker } from './platform/service_worker';
+import { followSystemTheme } from './platform/system_bars';
 import { followSystemTextSize } from './platform/system_text_size';
 import { whenDrawn, whenDrawnAndIdle } from './platform/when_idle';
 import { UserModel } from './provider/user_model';
@@ -34,6 +35,7 @@ setupIonicReact();
 installStackGuard();
 installOverlays(appOverlays);
 followSystemTextSize();
+void followSystemTheme();
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();

@@ -13,13 +13,19 @@ const timelineMs = 1500;
 
 const pictures = [
   { className: 'ov-splash-top', name: 'lanuchScreen_top@3x.png', width: 150, height: 144 },
-  { className: 'ov-splash-center', name: 'lanuchScreen_center@3x.png', width: 90, height: 380 },
+  {
+    className: 'ov-splash-center ov-themed-picture',
+    name: 'lanuchScreen_center@3x.png',
+    width: 90,
+    height: 380,
+  },
   { className: 'ov-splash-bottom', name: 'lanuchScreen_bottom@3x.png', width: 70, height: 172 },
 ];
 
 /**
- * White for 0.5 s, the launch pictures zoom in for 0.5 s, hold 0.5 s, then home or login. The timeline
- * starts with the page's first frame, which index.html draws: this splash goes on from where that one is.
+ * The surface colour for 0.5 s, the launch pictures zoom in for 0.5 s, hold 0.5 s, then home or login. The
+ * timeline starts with the page's first frame, which index.html draws: this splash goes on from where that
+ * one is.
  */
 export default function SplashPage(): ReactElement {
   const zoom = useRef<HTMLDivElement>(null);

@@ -30,6 +30,6 @@ export const capacitorPlatform: PlatformInfo = {
     }
     // A page cannot close itself: show that the app has stopped instead.
     document.body.innerHTML =
-      '<div style="display:flex;height:100vh;align-items:center;justify-content:center;color:#999;font-size:16px">应用已退出</div>';
+      '<div style="display:flex;height:100vh;align-items:center;justify-content:center;background:var(--ov-surface-color);color:var(--ov-grey-color);font-size:16px">应用已退出</div>';
   },
 };

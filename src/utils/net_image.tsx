@@ -56,6 +56,7 @@ export function NetImage({ url, width, height, fit, className }: NetImageProps):
         data-testid="net-image-failed"
       >
         <img
+          className="ov-themed-picture"
           src={ovImage('place_holder.jpg')}
           alt=""
           style={{ position: 'absolute', inset: 0, margin: 'auto', maxWidth: '100%', maxHeight: '100%' }}

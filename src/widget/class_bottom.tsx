@@ -9,7 +9,7 @@ import {
   common14WhiteTextStyle,
   common20RedBoldTextStyle,
   ovclassGreyColor,
-  ovclassRedColor,
+  ovRedButtonColor,
 } from './ov_style';
 import './class_bottom.css';
 
@@ -63,7 +63,7 @@ export function ClassBottom({ goods, isSettle, payType }: ClassBottomProps): Rea
       <button
         type="button"
         className="ov-class-bottom-button"
-        style={{ width: 0, background: ovclassRedColor }}
+        style={{ width: 0, background: ovRedButtonColor }}
         onClick={() => void _applyOrder()}
       >
         <span style={common14WhiteTextStyle}>报名</span>
@@ -72,7 +72,7 @@ export function ClassBottom({ goods, isSettle, payType }: ClassBottomProps): Rea
         <button
           type="button"
           className="ov-class-bottom-button"
-          style={{ width: 0, background: ovclassRedColor }}
+          style={{ width: 0, background: ovRedButtonColor }}
           onClick={() => void _payOrder()}
         >
           <span style={common14WhiteTextStyle}>结算</span>

@@ -18,7 +18,7 @@ export function LoginAppBar(): ReactElement {
   return (
     <header className="ov-login-app-bar">
       <button type="button" className="ov-login-app-bar-close" aria-label="关闭" onClick={close}>
-        <img src={ovImage('nav_close@3x.png')} alt="" width={25} height={25} />
+        <img className="ov-themed-picture" src={ovImage('nav_close@3x.png')} alt="" width={25} height={25} />
       </button>
       <button
         type="button"

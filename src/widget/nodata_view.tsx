@@ -6,7 +6,13 @@ import './status_views.css';
 export function NodataView({ color }: { color: string }): ReactElement {
   return (
     <div className="ov-nodata" style={{ background: color }} data-testid="nodata">
-      <img src={ovImage('blank_nodata@3x.png')} width={200} height={180} alt="暂无数据" />
+      <img
+        className="ov-themed-picture"
+        src={ovImage('blank_nodata@3x.png')}
+        width={200}
+        height={180}
+        alt="暂无数据"
+      />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { DBDownloadStatus } from '../database/db_download_video';
 import { ovImage } from '../utils/ov_images';
-import { ovclassGreyColor, ovDownloadRingColor, ovWhiteColor } from './ov_style';
+import { ovclassGreyColor, ovDownloadRingColor, ovSurfaceColor } from './ov_style';
 import './ov_download_button.css';
 
 const size = 25;
@@ -69,7 +69,7 @@ export function OVDownloadButton({
           cy={size / 2}
           r={radius}
           fill="none"
-          style={{ stroke: done ? ovWhiteColor : ovclassGreyColor }}
+          style={{ stroke: done ? ovSurfaceColor : ovclassGreyColor }}
         />
         <circle
           cx={size / 2}
@@ -81,7 +81,14 @@ export function OVDownloadButton({
           transform={`rotate(-90 ${size / 2} ${size / 2})`}
         />
       </svg>
-      <img src={ovImage(`${image}@3x.png`)} width={24} height={24} alt="" />
+      <img
+        // The resume arrow is drawn in dark grey; the others' colours read on both themes.
+        className={image === 'schedule_download_resume_v2' ? 'ov-themed-picture' : undefined}
+        src={ovImage(`${image}@3x.png`)}
+        width={24}
+        height={24}
+        alt=""
+      />
     </button>
   );
 }

@@ -18,15 +18,21 @@ export function appWidth(): number {
 const token = (name: string) => `var(--${name})`;
 
 export const ovclassRedColor = token('ovclass-red-color');
+/** The red behind white text: in the dark it stays deep while the red of text and lines lightens. */
+export const ovRedButtonColor = token('ov-red-button-color');
 export const ovclassOrangeColor = token('ovclass-orange-color');
 export const ovclassGreyColor = token('ovclass-grey-color');
 export const ovclassLightGreyColor = token('ovclass-light-grey-color');
-export const ovWhiteColor = token('ov-white');
+/** Screens, bars and cards: white, or dark grey in the dark theme. */
+export const ovSurfaceColor = token('ov-surface-color');
+/** White in both themes: text on the red, the pictures and the player. */
+const ovWhiteColor = token('ov-white');
 export const ovTextColor = token('ov-text-color');
 export const ovGreyColor = token('ov-grey-color');
 export const ovGreenColor = token('ov-green-color');
 export const ovBlueColor = token('ov-blue-color');
 export const ovDownloadRingColor = token('ov-download-ring-color');
+export const ovLinkDecoration = token('ov-link-decoration');
 
 const blueGrey = token('ov-blue-grey-color');
 

@@ -50,7 +50,13 @@ export function OVClassAppBar(): ReactElement {
         <span style={common14GrayTextStyle}>请输入搜索关键字</span>
       </button>
       <button type="button" className="ov-icon-button" onClick={() => void _scan()} aria-label="扫一扫">
-        <img src={ovImage('classcenter_scan@3x.png')} width={25} height={25} alt="" />
+        <img
+          className="ov-themed-picture"
+          src={ovImage('classcenter_scan@3x.png')}
+          width={25}
+          height={25}
+          alt=""
+        />
       </button>
     </div>
   );

@@ -88,7 +88,13 @@ export const OVClassCategory = memo(function OVClassCategory({
         onClick={showDialog}
         aria-label="全部分类"
       >
-        <img src={ovImage('home_unit_more@3x.png')} width={30} height={30} alt="" />
+        <img
+          className="ov-themed-picture"
+          src={ovImage('home_unit_more@3x.png')}
+          width={30}
+          height={30}
+          alt=""
+        />
       </button>
     </div>
   );

@@ -39,7 +39,7 @@ export function OVClassCommonAppBar({
     <header className="ov-app-bar">
       <div className="ov-app-bar-row">
         <button type="button" className="ov-app-bar-back" onClick={back} aria-label="返回">
-          <img src={ovImage('nav_back@3x.png')} width={25} height={25} alt="" />
+          <img className="ov-themed-picture" src={ovImage('nav_back@3x.png')} width={25} height={25} alt="" />
         </button>
         <h1 className="ov-app-bar-title" style={ovclassNavTextStyle}>
           {title}

@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import type { ProjectInfo } from '../model/project';
 import { FlexibleDetailBar } from './flexible_detail_bar';
-import { ovWhiteColor } from './ov_style';
+import { ovSurfaceColor } from './ov_style';
 import { OVClassAppBar } from './ovclass_app_bar';
 import { bannerBoxHeight, OVClassBanner } from './ovclass_banner';
 import { categoryStripHeight, OVClassCategory } from './ovclass_category';
@@ -80,7 +80,7 @@ export function OVClassSliverBar({
           right: 0,
           bottom: 0,
           height: currentHeight,
-          background: ovWhiteColor,
+          background: ovSurfaceColor,
         }}
       >
         <FlexibleDetailBar

@@ -2,9 +2,9 @@ import type { CSSProperties, KeyboardEvent, ReactElement } from 'react';
 import { NavigatorUtil } from '../navigation/navigator_util';
 import type { ConsentChoice } from '../overlays';
 import { CommonDialog } from './common_dialog';
-import { common14GrayTextStyle, common14TextStyle, ovBlueColor } from './ov_style';
+import { common14GrayTextStyle, common14TextStyle, ovBlueColor, ovLinkDecoration } from './ov_style';
 
-const linkStyle: CSSProperties = { color: ovBlueColor, cursor: 'pointer' };
+const linkStyle: CSSProperties = { color: ovBlueColor, textDecoration: ovLinkDecoration, cursor: 'pointer' };
 
 /** An inline link of the paragraph: opened on touch-down, or by Enter from the keyboard. */
 function AgreementLink({ text, open }: { text: string; open: () => void }): ReactElement {

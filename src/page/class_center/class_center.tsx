@@ -6,7 +6,7 @@ import { failureText, NetUtils } from '../../utils/net_utils';
 import { Utils } from '../../utils/utils';
 import { NetErrorWidget } from '../../widget/net_error_widget';
 import { NodataView } from '../../widget/nodata_view';
-import { common14GrayTextStyle, ovWhiteColor } from '../../widget/ov_style';
+import { common14GrayTextStyle, ovSurfaceColor } from '../../widget/ov_style';
 import { OVClassItem } from '../../widget/ovclass_item';
 import { OVClassSliverBar } from '../../widget/ovclass_sliver_bar';
 import { usePagedList } from '../../widget/paged_list';
@@ -100,7 +100,7 @@ export default function ClassCenter(): ReactElement {
         />
         {empty || noCategories ? (
           <div className="ov-class-center-fill">
-            <NodataView color={ovWhiteColor} />
+            <NodataView color={ovSurfaceColor} />
           </div>
         ) : (
           <>

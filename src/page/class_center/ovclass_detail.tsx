@@ -220,7 +220,13 @@ export default function OVClassDetail({
                 onClick={() => Application.locate(NavigateService).goBack()}
                 aria-label="返回"
               >
-                <img src={ovImage('nav_back@3x.png')} width={25} height={25} alt="" />
+                <img
+                  className="ov-themed-picture"
+                  src={ovImage('nav_back@3x.png')}
+                  width={25}
+                  height={25}
+                  alt=""
+                />
               </button>
               <h1 className="ov-detail-title" style={ovclassNavTextStyle}>
                 课程详情
@@ -233,6 +239,7 @@ export default function OVClassDetail({
                 aria-pressed={collected}
               >
                 <img
+                  className={collected ? undefined : 'ov-themed-picture'}
                   src={
                     collected
                       ? ovImage('class_collection_selected@3x.png')
@@ -249,7 +256,13 @@ export default function OVClassDetail({
                 onClick={() => void _share(goods)}
                 aria-label="分享"
               >
-                <img src={ovImage('class_share@3x.png')} width={25} height={25} alt="" />
+                <img
+                  className="ov-themed-picture"
+                  src={ovImage('class_share@3x.png')}
+                  width={25}
+                  height={25}
+                  alt=""
+                />
               </button>
             </div>
             <div className="ov-detail-strip">

@@ -10,7 +10,7 @@ import { LoadMoreView } from '../../widget/load_more_view';
 import { LoadingView } from '../../widget/loading_view';
 import { NetErrorWidget } from '../../widget/net_error_widget';
 import { NodataView } from '../../widget/nodata_view';
-import { ovWhiteColor } from '../../widget/ov_style';
+import { ovSurfaceColor } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { OVClassListItem } from '../../widget/ovclass_list_item';
 import { OVClassSearchBar } from '../../widget/ovclass_search_bar';
@@ -123,7 +123,7 @@ export default function OVClassList({
   } else if (list.noMore && list.rows.length === 0) {
     body = (
       <IonContent className="ov-class-list" scrollY={false}>
-        <NodataView color={ovWhiteColor} />
+        <NodataView color={ovSurfaceColor} />
       </IonContent>
     );
   } else {

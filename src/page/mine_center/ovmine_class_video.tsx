@@ -17,7 +17,7 @@ import { NetErrorWidget } from '../../widget/net_error_widget';
 import { NodataView } from '../../widget/nodata_view';
 import { OVDownloadAllButton } from '../../widget/ov_download_all_button';
 import { lessonKind, lessonRowHeight, OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
-import { common14TextStyle, ovclassGreyColor, ovWhiteColor } from '../../widget/ov_style';
+import { common14TextStyle, ovclassGreyColor, ovSurfaceColor } from '../../widget/ov_style';
 import './ovmine_class_video.css';
 import { OVIcon } from '../../widget/ov_icon';
 
@@ -238,13 +238,13 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
 
   if (loading)
     return (
-      <div className="ov-lessons" style={{ background: ovWhiteColor }}>
+      <div className="ov-lessons" style={{ background: ovSurfaceColor }}>
         <LoadingView />
       </div>
     );
   if (failed)
     return (
-      <div className="ov-lessons" style={{ background: ovWhiteColor }}>
+      <div className="ov-lessons" style={{ background: ovSurfaceColor }}>
         <NetErrorWidget callback={() => setAttempt((n) => n + 1)} />
       </div>
     );

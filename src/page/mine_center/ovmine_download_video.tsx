@@ -11,7 +11,7 @@ import {
   common14RedTextStyle,
   common14TextStyle,
   ovclassGreyColor,
-  ovWhiteColor,
+  ovSurfaceColor,
   smallGrayTextStyle,
 } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
@@ -159,7 +159,7 @@ export default function OVMineDownloadVideo(): ReactElement {
       {groups.length === 0 && !running ? (
         <>
           <div className="ov-downloads-empty">
-            <NodataView color={ovWhiteColor} />
+            <NodataView color={ovSurfaceColor} />
           </div>
           {space}
         </>

@@ -10,7 +10,7 @@ import { CommonDialog } from '../../widget/common_dialog';
 import { LoadMoreView } from '../../widget/load_more_view';
 import { NodataView } from '../../widget/nodata_view';
 import { OVOrderItem } from '../../widget/ov_order_item';
-import { common14RedTextStyle, common14TextStyle, ovWhiteColor } from '../../widget/ov_style';
+import { common14RedTextStyle, common14TextStyle, ovSurfaceColor } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { usePagedList } from '../../widget/paged_list';
 import './ovorder_list.css';
@@ -82,7 +82,7 @@ export default function OVOrderList(): ReactElement {
     <>
       <OVClassCommonAppBar title="我的订单" actions={kefu} />
       {orders.noMore && orders.rows.length === 0 ? (
-        <NodataView color={ovWhiteColor} />
+        <NodataView color={ovSurfaceColor} />
       ) : (
         <IonContent ref={hostRef} className="ov-order-list">
           <IonRefresher slot="fixed" pullMin={40} onIonRefresh={orders.refresh}>
