@@ -342,3 +342,38 @@ describe('course detail', () => {
     await context.close();
   });
 });
+
+describe('a screen whose chunk the server no longer has', () => {
+  /**
+   * Answers the detail screen's chunk as the server answers a file it no longer has: until the page reloads,
+   * or for good. Counts the page's loads from now on.
+   */
+  async function chunkGone(page: Page, forGood: boolean) {
+    const seen = { loads: 0 };
+    page.on('load', () => seen.loads++);
+    await page.route('**/assets/ovclass_detail-*.js', (route) => {
+      if (seen.loads > 0 && !forGood) return route.continue();
+      return route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"未找到"}' });
+    });
+    return seen;
+  }
+
+  it('reloads the app once, which then opens it', async () => {
+    const { page, context } = await openClassCenter(server);
+    const seen = await chunkGone(page, false);
+    await classCenter(page).getByTestId('class-item').first().click();
+    await top(page).getByTestId('course-description').waitFor();
+    expect(seen.loads).toBe(1);
+    await context.close();
+  });
+
+  it('reloads only once when the chunk stays missing, and then says the page failed', async () => {
+    const { page, context } = await openClassCenter(server);
+    const seen = await chunkGone(page, true);
+    await classCenter(page).getByTestId('class-item').first().click();
+    await expect.poll(() => seen.loads).toBe(1);
+    await page.getByText('页面打开失败').waitFor();
+    expect(seen.loads).toBe(1);
+    await context.close();
+  });
+});

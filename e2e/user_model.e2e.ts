@@ -107,13 +107,13 @@ describe('stored values that cannot be read', () => {
       for (const [key, value] of Object.entries(all)) localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, entries);
 
-  it('stop the loading at their key without stopping the app', async () => {
+  it('are left out, without stopping the app or the loading of the others', async () => {
     const { context, page } = await openPhone(server);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.waitForURL('**/login');
     const user = { nickName: '13800138000', telephone: '13800138000', token: 'abc', isPPAAgreed: true };
-    // The user loads; the broken favourites stop the loading there.
+    // The user loads beside the broken favourites.
     await setStore(page, { user: JSON.stringify(user), collection: '[999,1]', searchHistory: '[91,93]' });
     await page.goto('/');
     await page.waitForURL('**/home');

@@ -17,6 +17,7 @@ import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
 import { dropLaunchSplash } from './page/launch_splash';
 import { preloadPlayer } from './platform/media_host/host_view';
+import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_chunk';
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTheme } from './platform/system_bars';
 import { followSystemTextSize } from './platform/system_text_size';
@@ -36,6 +37,7 @@ installStackGuard();
 installOverlays(appOverlays);
 followSystemTextSize();
 void followSystemTheme();
+recoverFromMissingChunks();
 
 // 2. The route table.
 const router = new AppRouter<ReactElement>();
@@ -89,7 +91,9 @@ preloadToast();
 whenDrawn(() => {
   const isDownloading = () =>
     downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
-  registerServiceWorker((apply) => showUpdateOffer(apply, isDownloading)).catch((error) =>
-    console.debug('service worker not registered', error),
-  );
+  registerServiceWorker((apply) => {
+    const offer = () => showUpdateOffer(apply, isDownloading);
+    onUpdateWaiting(offer);
+    offer();
+  }).catch((error) => console.debug('service worker not registered', error));
 });

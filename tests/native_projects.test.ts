@@ -105,6 +105,24 @@ describe('phone projects', () => {
     expect(plistValue(plist, 'NSAllowsArbitraryLoads')).toBeUndefined();
   });
 
+  it('keeps the stored login, the download stores and the videos out of device backups', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    // Up to Android 11 this covers every backup; from 12 on, only cloud backups, and the rules cover the rest.
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...section.matchAll(/<exclude domain="([^"]+)" path="\.\/?" \/>/g)].map((m) => m[1]);
+      expect(excluded.sort()).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+      expect(section).not.toContain('<include');
+    }
+    // iOS backs up the documents folder, where the download stores and the videos are; it is marked to stay out.
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/\.documentDirectory[\s\S]*isExcludedFromBackup = true/);
+    expect(delegate).toMatch(/didFinishLaunchingWithOptions[\s\S]*keepOutOfBackups\(\)/);
+  });
+
   it('carries icons at every size the stores ask for, the App Store one without transparency', () => {
     expect(pngHeader('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toEqual({
       width: 1024,

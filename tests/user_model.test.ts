@@ -180,19 +180,40 @@ describe('search history', () => {
 
 describe('a stored value that cannot be decoded', () => {
   const user = JSON.stringify(serverUser().toJson());
+  const sound = {
+    user,
+    address: JSON.stringify({ userName: '张三', mobile: '13800138000' }),
+    collection: RouteConvertUtils.object2string([course('1').toJson(), course('2').toJson()]),
+    searchHistory: RouteConvertUtils.object2string(['行测']),
+  };
+  const held = (model: UserModelType) => ({
+    user: model.user !== undefined,
+    address: model.address !== undefined,
+    collection: (model.collection ?? []).length > 0,
+    searchHistory: (model.searchHistory ?? []).length > 0,
+  });
 
-  // Only the address case stores an address, so it is never held; the keys before the broken one are.
   it.each([
-    ['user', { user: '{broken' }, { user: false, collection: false }],
-    ['address', { user, address: '{"userName":5}' }, { user: true, collection: false }],
-    ['collection', { user, collection: '[999]' }, { user: true, collection: false }],
-    ['searchHistory', { user, searchHistory: '{"a":1}' }, { user: true, collection: true }],
-  ])('stops loading at %s without failing start-up', async (_key, stored, held) => {
-    disk = new Map(Object.entries(stored));
+    ['user', '{broken'],
+    ['address', '{"userName":5}'],
+    ['collection', '[999]'],
+    ['searchHistory', '{"a":1}'],
+  ])('leaves %s out and loads every other value, without failing start-up', async (key, broken) => {
+    disk = new Map(Object.entries({ ...sound, [key]: broken }));
     const model = await start();
-    expect({ user: model.user !== undefined, collection: model.collection !== undefined }).toEqual(held);
-    expect(model.address).toBeUndefined();
-    expect(model.searchHistory).toBeUndefined();
+    expect(held(model)).toEqual({
+      user: true,
+      address: true,
+      collection: true,
+      searchHistory: true,
+      [key]: false,
+    });
+  });
+
+  it('keeps the earlier favourites when the user record is damaged', async () => {
+    disk = new Map(Object.entries({ ...sound, user: '{broken' }));
+    (await start()).saveOrRemoveGoodsInfo(course('3'));
+    expect((await start()).collection?.map((goods) => goods.courseId)).toEqual(['1', '2', '3']);
   });
 
   it('logs which key failed, never the stored text', async () => {

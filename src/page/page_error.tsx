@@ -1,10 +1,14 @@
 import { Component, type ReactNode } from 'react';
+import { recoverFromMissingChunk } from '../platform/missing_chunk';
 
 interface State {
   failed: boolean;
 }
 
-/** A page whose build fails (a malformed route parameter, say) shows a notice instead of a blank. */
+/**
+ * A page whose build fails (a malformed route parameter, say) shows a notice instead of a blank; one whose
+ * chunk the server no longer has also offers the new version, or reloads into it.
+ */
 export class PageError extends Component<{ children: ReactNode }, State> {
   state: State = { failed: false };
 
@@ -14,6 +18,7 @@ export class PageError extends Component<{ children: ReactNode }, State> {
 
   componentDidCatch(error: unknown): void {
     console.debug('page build failed', error);
+    recoverFromMissingChunk(error);
   }
 
   render(): ReactNode {

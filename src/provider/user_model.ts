@@ -30,6 +30,19 @@ function readStored<T>(key: string, decode: (text: string) => T): T | null {
   }
 }
 
+/**
+ * The decoded value of `key`, `absent` when none is stored, or undefined when it cannot be decoded (logged
+ * by its key).
+ */
+function loadStored<T>(key: string, decode: (text: string) => T, absent?: T): T | undefined {
+  try {
+    return readStored(key, decode) ?? absent;
+  } catch (error) {
+    console.debug(`user model: ${error instanceof Error ? error.message : 'unknown error'}`);
+    return undefined;
+  }
+}
+
 function decodeCollection(text: string): GoodsInfo[] {
   return RouteConvertUtils.string2list(text).map((item) => GoodsInfo.fromJson(item));
 }
@@ -68,7 +81,7 @@ export class UserModel {
   private _studentAsked = false;
 
   private constructor() {
-    // A stored value that cannot be read stops the loading at its key; start-up goes on regardless.
+    // A store that cannot be opened leaves the model empty; start-up goes on regardless.
     this._loading = this.initUser()
       .catch((error) =>
         console.debug(
@@ -115,15 +128,17 @@ export class UserModel {
     void switchStudent(student, student === undefined ? undefined : () => takeUnownedData(student));
   }
 
+  /**
+   * Loads every stored value on its own: one that cannot be decoded stays absent (a list is then created
+   * by the first save that needs it), and the others load all the same, so no save writes over them.
+   */
   async initUser(): Promise<void> {
     await Application.initSp();
     Application.sp!.onExternalChange((key) => this._takeUpExternalChange(key));
-    const user = readStored(kUser, (text) => OVUser.fromJson(JSON.parse(text)));
-    if (user !== null) this.user = user;
-    const address = readStored(kAddress, (text) => OVAddress.fromJson(JSON.parse(text)));
-    if (address !== null) this.address = address;
-    this.collection = readStored(kCollection, decodeCollection) ?? [];
-    this.searchHistory = readStored(kSearchHistory, decodeSearchHistory) ?? [];
+    this.user = loadStored(kUser, (text) => OVUser.fromJson(JSON.parse(text)));
+    this.address = loadStored(kAddress, (text) => OVAddress.fromJson(JSON.parse(text)));
+    this.collection = loadStored(kCollection, decodeCollection, []);
+    this.searchHistory = loadStored(kSearchHistory, decodeSearchHistory, []);
   }
 
   /** Replaces the record; consent once given survives every later record. */
@@ -207,13 +222,16 @@ export class UserModel {
   }
 
   /**
-   * Another tab changed a stored list: take it up, so that this tab's next change adds to it instead of
-   * writing its own older list over it, and the screens show it. A value that cannot be decoded leaves the
-   * list as it is.
+   * Another tab changed a stored value: take it up, so that this tab's next change adds to a list instead
+   * of writing its own older list over it, a login or logout there holds here too (with its student's
+   * stores), and the screens show it. A value that cannot be decoded leaves the held one as it is.
    */
   private _takeUpExternalChange(key: string): void {
     try {
-      if (key === kCollection) this.collection = readStored(kCollection, decodeCollection) ?? [];
+      if (key === kUser) {
+        this.user = readStored(kUser, (text) => OVUser.fromJson(JSON.parse(text))) ?? undefined;
+        this._switchStudent();
+      } else if (key === kCollection) this.collection = readStored(kCollection, decodeCollection) ?? [];
       else if (key === kSearchHistory)
         this.searchHistory = readStored(kSearchHistory, decodeSearchHistory) ?? [];
       else return;

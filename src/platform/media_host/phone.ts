@@ -11,6 +11,7 @@ import type {
   VideoOptions,
 } from './definitions';
 import { hostViewOpen, openPlayerView } from './host_view';
+import { fetchInPieces, fileAt, type PieceTransfer, removeFile } from './phone_pieces';
 import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
 import { videoStreamUrl } from './video_address';
 import { MediaHostWeb } from './web';
@@ -20,16 +21,15 @@ const completePath = (student: string, vid: string) =>
   `${videoFiles.folder(student)}/${encodeURIComponent(vid)}.mp4`;
 const partialPath = (student: string, vid: string) =>
   `${videoFiles.folder(student)}/${encodeURIComponent(vid)}.part`;
+const piecePath = (student: string, vid: string) =>
+  `${videoFiles.folder(student)}/${encodeURIComponent(vid)}.piece`;
 
-interface Transfer {
+interface Transfer extends PieceTransfer {
   vid: string;
   /** Whose download it is: her folder takes the file. */
   student: string;
-  url: string;
-  /** Deleted while it ran: what arrives goes straight away. */
+  /** Deleted while it ran: what arrived goes once the piece under way has. */
   discarded: boolean;
-  /** The file's size in bytes, once the server has said it. */
-  total?: number;
 }
 
 /**
@@ -37,8 +37,8 @@ interface Transfer {
  * app's data directory ("<vid>.part" while it runs, renamed to "<vid>.mp4" when complete, so only complete files are played),
  * the stored file or the stream in the same player view as the browser, full screen and sideways, and the
  * browser's live room.
- * The plugin can neither cancel nor append: a stopped transfer runs on and its file is kept when complete,
- * and a start after an interruption starts the file again.
+ * The plugin cannot break a transfer off: a video comes in pieces (`phone_pieces.ts`), so that a stop ends
+ * the network's work with the piece under way, and a start goes on from the bytes stored.
  */
 export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
   /** By partial file. */
@@ -60,14 +60,29 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
       this.notifyListeners('downloadProgress', { progress: 1, total: complete.size });
       return;
     }
-    // A transfer that was stopped but still runs is taken up again rather than started twice.
+    // A transfer that was stopped but still fetches its last piece is taken up again rather than started twice.
     const running = this.running.get(partialPath(student, vid));
-    if (running) running.discarded = false;
-    else void this.transfer({ vid, student, url: videoStreamUrl(vid), discarded: false });
+    if (running) {
+      running.discarded = false;
+      running.stopped = false;
+    } else
+      void this.transfer({
+        vid,
+        student,
+        url: videoStreamUrl(vid),
+        partial: partialPath(student, vid),
+        piece: piecePath(student, vid),
+        stopped: false,
+        stored: 0,
+        discarded: false,
+      });
   }
 
   async downloadStop({ vid }: VideoOptions): Promise<void> {
     if (this.reported === vid) this.reported = undefined;
+    const student = await currentStudent();
+    const running = student === undefined ? undefined : this.running.get(partialPath(student, vid));
+    if (running) running.stopped = true;
   }
 
   async downloadDelete({ vid }: VideoOptions): Promise<void> {
@@ -78,6 +93,7 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     if (transfer) transfer.discarded = true;
     await removeFile(completePath(student, vid));
     await removeFile(partialPath(student, vid));
+    await removeFile(piecePath(student, vid));
   }
 
   async downloadCheck({ vid }: VideoOptions): Promise<StoredVideo> {
@@ -110,31 +126,28 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
   }
 
   private async transfer(transfer: Transfer): Promise<void> {
-    const { vid, student } = transfer;
-    const partial = partialPath(student, vid);
+    const { vid, student, partial } = transfer;
     this.running.set(partial, transfer);
     const report = (value: DownloadProgressReport) => {
       if (this.reported === vid) this.notifyListeners('downloadProgress', value);
     };
     try {
-      // Whatever an interrupted run left is not appended to: the file starts again.
-      await removeFile(partial);
       await Filesystem.mkdir({
         directory: Directory.Data,
         path: videoFiles.folder(student),
         recursive: true,
       }).catch(() => {});
-      const target = await Filesystem.getUri({ directory: Directory.Data, path: partial });
-      await FileTransfer.downloadFile({ url: transfer.url, path: target.uri, progress: true });
+      const whole = await fetchInPieces(transfer);
       if (transfer.discarded) {
         await removeFile(partial);
         return;
       }
+      if (!whole) return;
       await Filesystem.rename({ directory: Directory.Data, from: partial, to: completePath(student, vid) });
       report({ progress: 1, total: transfer.total ?? (await fileAt(completePath(student, vid)))?.size ?? 0 });
     } catch (error) {
       console.debug('video download failed', error);
-      await removeFile(partial);
+      await removeFile(transfer.piece);
       report({ error: downloadError(error) });
     } finally {
       this.running.delete(partial);
@@ -145,15 +158,11 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     const transfer = [...this.running.values()].find(
       (running) => running.vid === this.reported && running.url === status.url,
     );
-    if (status.type !== 'download' || transfer === undefined) return;
-    if (!status.lengthComputable || status.contentLength <= 0) return;
-    transfer.total = status.contentLength;
+    if (status.type !== 'download' || transfer?.total === undefined) return;
+    const bytes = transfer.stored + status.bytes;
     // 1.0 means the file is in place, which only the end of the transfer says.
-    if (status.bytes >= status.contentLength) return;
-    this.notifyListeners('downloadProgress', {
-      progress: status.bytes / status.contentLength,
-      total: status.contentLength,
-    });
+    if (bytes >= transfer.total) return;
+    this.notifyListeners('downloadProgress', { progress: bytes / transfer.total, total: transfer.total });
   }
 
   /** The complete file of the student logged in. */
@@ -161,19 +170,6 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     const student = await currentStudent();
     return student === undefined ? undefined : fileAt(completePath(student, vid));
   }
-}
-
-async function fileAt(path: string): Promise<{ uri: string; size: number } | undefined> {
-  try {
-    const stat = await Filesystem.stat({ directory: Directory.Data, path });
-    return stat.type === 'file' ? { uri: stat.uri, size: stat.size } : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function removeFile(path: string): Promise<void> {
-  await Filesystem.deleteFile({ directory: Directory.Data, path }).catch(() => {});
 }
 
 /** The plugin's failure as the host reports it: the HTTP status when the server answered, else the network. */

@@ -88,6 +88,13 @@ export const pageStack = {
   key: 'ov.pageStack',
 } as const;
 
+/** That one tab has reloaded to recover from a chunk its server no longer has (sessionStorage). */
+export const chunkReload = {
+  owner: 'device',
+  version: 1,
+  key: 'ov.chunkReload',
+} as const;
+
 /**
  * The browser build's own files, kept by its service worker in Cache Storage: Workbox's precache with what
  * opening offline needs, a second cache (its name and this suffix) with the rest, and course pictures.
