@@ -138,7 +138,8 @@ describe('start-up', () => {
     // replaced, so the next back leaves the app instead of returning to it.
     const consent = dialog(page).filter({ hasText: '服务协议和隐私政策' });
     await consent.waitFor();
-    await page.goBack();
+    // The app steps forward again at once, which Playwright may report as an interrupted navigation.
+    await page.goBack().catch(() => {});
     await consent.waitFor({ state: 'detached' });
     await arrive(page, '/login');
     await page.goBack().catch(() => {});

@@ -122,7 +122,8 @@ describe("back over an overlay on the app's first page", () => {
     for (const [, open] of overlays) {
       const overlay = await open();
       await overlay.first().waitFor();
-      await page.goBack();
+      // The app steps forward again at once, which Playwright may report as an interrupted navigation.
+      await page.goBack().catch(() => {});
       await overlay.first().waitFor({ state: 'detached' });
       await arrive(page, '/home');
     }
