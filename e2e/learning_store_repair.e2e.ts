@@ -39,6 +39,33 @@ async function overwrite(page: Page, database: string, objects: string, bytes: n
   );
 }
 
+/** Cuts the stored file to half its size, as a write broken off by a crash or a full disk leaves it. */
+async function cutInHalf(page: Page) {
+  const key = await storedFile(page);
+  return page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('jeepSqliteStore');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const objects = db.transaction('databases', 'readwrite').objectStore('databases');
+          const reading = objects.get(key);
+          reading.onsuccess = () => {
+            const bytes = reading.result as Uint8Array;
+            objects.put(bytes.slice(0, Math.floor(bytes.length / 2)), key);
+            objects.transaction.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+    key,
+  );
+}
+
 /** The browser's own copy of the store, kept after each save. */
 async function copyKept(page: Page) {
   const key = await storedFile(page);
@@ -94,6 +121,25 @@ describe('a damaged download store', () => {
     await page.goto('/download');
     await toast(page, '下载记录已损坏，已恢复为最近一次保存的记录');
     await lessonRow(page, '10101').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('cut to half its size, is put back from its kept copy, the student told once, and downloads work', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await downloadedLesson(page);
+    await cutInHalf(page);
+
+    await page.goto('/download');
+    await toast(page, '下载记录已损坏，已恢复为最近一次保存的记录');
+    await lessonRow(page, '10101').waitFor();
+    await page.goto(mineVideoPath(courses.oneLevel));
+    await arrive(page, '/mineVideo');
+    await downloadButton(page, '10102').click();
+    await expect.poll(() => downloadButton(page, '10102').getAttribute('data-status')).toBe('succeuss');
+    expect(await downloadButton(page, '10101').getAttribute('data-status')).toBe('succeuss');
     expect(errors).toEqual([]);
     await context.close();
   });
