@@ -39,11 +39,14 @@ async function overwrite(page: Page, database: string, objects: string, bytes: n
   );
 }
 
-/** Cuts the stored file to half its size, as a write broken off by a crash or a full disk leaves it. */
-async function cutInHalf(page: Page) {
+/**
+ * Cuts the stored file to half its size, as a write broken off by a crash or a full disk leaves it, or
+ * garbles its second half, as a bad sector does.
+ */
+async function damage(page: Page, how: 'cut' | 'garble') {
   const key = await storedFile(page);
   return page.evaluate(
-    (key) =>
+    ({ key, how }) =>
       new Promise<void>((resolve, reject) => {
         const opening = indexedDB.open('jeepSqliteStore');
         opening.onerror = () => reject(opening.error);
@@ -53,7 +56,9 @@ async function cutInHalf(page: Page) {
           const reading = objects.get(key);
           reading.onsuccess = () => {
             const bytes = reading.result as Uint8Array;
-            objects.put(bytes.slice(0, Math.floor(bytes.length / 2)), key);
+            const half = Math.floor(bytes.length / 2);
+            if (how === 'cut') objects.put(bytes.slice(0, half), key);
+            else objects.put(new Uint8Array([...bytes.slice(0, half), ...bytes.slice(half).fill(0x5a)]), key);
             objects.transaction.oncomplete = () => {
               db.close();
               resolve();
@@ -62,7 +67,7 @@ async function cutInHalf(page: Page) {
           reading.onerror = () => reject(reading.error);
         };
       }),
-    key,
+    { key, how },
   );
 }
 
@@ -125,24 +130,30 @@ describe('a damaged download store', () => {
     await context.close();
   });
 
-  it('cut to half its size, is put back from its kept copy, the student told once, and downloads work', async () => {
-    const { page, context } = await demoPhone(server, '/');
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await downloadedLesson(page);
-    await cutInHalf(page);
+  it.each([
+    ['cut to half its size', 'cut'],
+    ['garbled in its second half', 'garble'],
+  ] as const)(
+    '%s, is put back from its kept copy, the student told once, and downloads work',
+    async (_case, how) => {
+      const { page, context } = await demoPhone(server, '/');
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await downloadedLesson(page);
+      await damage(page, how);
 
-    await page.goto('/download');
-    await toast(page, '下载记录已损坏，已恢复为最近一次保存的记录');
-    await lessonRow(page, '10101').waitFor();
-    await page.goto(mineVideoPath(courses.oneLevel));
-    await arrive(page, '/mineVideo');
-    await downloadButton(page, '10102').click();
-    await expect.poll(() => downloadButton(page, '10102').getAttribute('data-status')).toBe('succeuss');
-    expect(await downloadButton(page, '10101').getAttribute('data-status')).toBe('succeuss');
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await page.goto('/download');
+      await toast(page, '下载记录已损坏，已恢复为最近一次保存的记录');
+      await lessonRow(page, '10101').waitFor();
+      await page.goto(mineVideoPath(courses.oneLevel));
+      await arrive(page, '/mineVideo');
+      await downloadButton(page, '10102').click();
+      await expect.poll(() => downloadButton(page, '10102').getAttribute('data-status')).toBe('succeuss');
+      expect(await downloadButton(page, '10101').getAttribute('data-status')).toBe('succeuss');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('starts empty when its copy is damaged too, says so, and downloads work again', async () => {
     const { page, context } = await demoPhone(server, '/');
