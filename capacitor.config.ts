@@ -7,8 +7,9 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
-    // The app's own splash starts on white: the native one stays until it is drawn, then fades into it
-    // (after 3 s at the latest, should the app start elsewhere).
+    // The app's own splash starts on the screens' surface colour, white or, in the dark theme, dark grey, as
+    // the native picture does (splash.svg and splash-dark.svg): the native one stays until the app's is
+    // drawn, then fades into it (after 3 s at the latest, should the app start elsewhere).
     SplashScreen: {
       launchShowDuration: 3000,
       backgroundColor: '#FFFFFF',

@@ -38,6 +38,8 @@ const server = schoolServerForFile();
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const continueRow = (mine: ReturnType<Page['locator']>) => mine.getByRole('button', { name: /^继续学习：/ });
 
+const spaceLine = (page: Page) => front(page).locator('.ov-downloads-space').textContent();
+
 async function logOut(page: Page): Promise<void> {
   await page.goto('/home');
   const mine = await openMine(page);
@@ -92,12 +94,15 @@ describe("each student's own", () => {
     await openDownloads(page);
     await front(page).getByTestId('nodata').waitFor();
     expect(await lessonRow(page, '10101').count()).toBe(0);
+    // The space line counts her videos: none.
+    await expect.poll(() => spaceLine(page)).toMatch(/^视频占用 0 B，/);
     await logOut(page);
 
     // The demo student again: her download plays offline, her lesson opens where she left it.
     await loginAs(page, demoMobile, demoPassword);
     await context.setOffline(true);
     await openDownloads(page);
+    await expect.poll(() => spaceLine(page)).toMatch(/^视频占用 [\d.]+ (KB|MB)，/);
     await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
     await expectPlayingStoredFile(page);
     await context.setOffline(false);
@@ -243,6 +248,21 @@ describe('the screens of a student’s own, opened by their address while nobody
     const { page, context } = await openPhone(server, path);
     await top(page).getByPlaceholder('密码', { exact: true }).waitFor();
     expect(await top(page).getByRole('button', { name: '登录', exact: true }).count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it("a logout in one leaves no student's data on the other", async () => {
+    const { page, context } = await openPhone(server, '/mineClass');
+    await storeDemoLogin(page, server);
+    await top(page).getByText(courses.oneLevel.name).first().waitFor();
+    const other = await context.newPage();
+    await other.goto('/home');
+    await logOut(other);
+
+    await top(page).getByPlaceholder('密码', { exact: true }).waitFor();
+    expect(await page.getByText(courses.oneLevel.name).count()).toBe(0);
     await context.close();
   });
 });

@@ -314,12 +314,19 @@ async function sideBySide(base: string, dir: string): Promise<void> {
       `wrk, ${WRK_CONNECTIONS} connections, median of ${WRK_ROUNDS} runs of ${WRK_SECONDS} s taking turns; ` +
         `load average ${loadavg().map(formatLoad).join(' ')}`,
     );
-    const [oursLoaded, bareLoaded] = wrkRounds([ours, theirs], WRK_CONNECTIONS, dir);
+    // As a browser asks for it: the answer comes compressed.
+    const compressed = { ...ours, headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } };
+    const [oursLoaded, bareLoaded, compressedLoaded] = wrkRounds(
+      [ours, theirs, compressed],
+      WRK_CONNECTIONS,
+      dir,
+    );
     sayWrk('catalogue page (multipart form)', oursLoaded);
     sayWrk('bare Fastify, same form and bytes', bareLoaded);
     report.say(
       `${'ratio'.padEnd(48)} ${(oursLoaded.perSecond / bareLoaded.perSecond).toFixed(2).padStart(6)}`,
     );
+    sayWrk('catalogue page, as a browser asks (brotli)', compressedLoaded);
     report.say(`wrk, one connection; load average ${loadavg().map(formatLoad).join(' ')}`);
     const page = { url: `${base}/home` };
     const missing = { url: `${base}${MISSING_PICTURE}` };

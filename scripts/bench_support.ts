@@ -78,10 +78,11 @@ function latencyAt(output: string, percent: number): number {
   return match ? Number(match[1]) * UNIT_MS[match[2]] : Number.NaN;
 }
 
-/** A request of a wrk run beside its address: GET, or POST of a body under its content type. */
+/** A request of a wrk run beside its address: GET, or POST of a body under its content type; more headers. */
 export interface WrkRequest {
   url: string;
   body?: { type: string; bytes: string };
+  headers?: Record<string, string>;
 }
 
 /** Runs wrk against one address for `seconds` with `connections` open (its script sets the request). */
@@ -100,6 +101,7 @@ export function wrk(
     `${seconds}s`,
     '--latency',
   ];
+  for (const [name, value] of Object.entries(request.headers ?? {})) args.push('-H', `${name}: ${value}`);
   if (request.body) {
     const script = join(scriptDir, 'request.lua');
     writeFileSync(

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answerEncoding, varyOnEncoding } from './encodings';
 import { type Envelope, enveloped, fail, type Params, readParams } from './envelope';
 import { WrittenAnswer } from './written_answers';
 
@@ -23,10 +24,19 @@ function fault(request: FastifyRequest, error: unknown): Envelope {
   return fail('服务器繁忙，请稍后再试');
 }
 
-/** A written answer is sent here, and Fastify then has nothing more to send; any other goes as the envelope. */
-function answer(reply: FastifyReply, envelope: Envelope): Envelope | undefined {
-  if (!(envelope.data instanceof WrittenAnswer)) return envelope;
-  reply.type('application/json; charset=utf-8').send(envelope.data.bytes);
+/**
+ * A written answer is sent here, compressed as the compression plugin would (which leaves an encoded answer
+ * alone), and Fastify then has nothing more to send; any other answer goes as the envelope.
+ */
+function answer(request: FastifyRequest, reply: FastifyReply, envelope: Envelope): Envelope | undefined {
+  const written = envelope.data;
+  if (!(written instanceof WrittenAnswer)) return envelope;
+  const encoding = answerEncoding(request, written.bytes.length) ?? 'identity';
+  if (encoding !== 'identity') {
+    varyOnEncoding(reply);
+    reply.header('content-encoding', encoding);
+  }
+  reply.type('application/json; charset=utf-8').send(written.encoded(encoding));
   return undefined;
 }
 
@@ -46,9 +56,9 @@ export function apiPost(
   app.post(API_PREFIX + path, { schema }, (request, reply) => {
     try {
       const envelope = enveloped(() => handler(readParams(request), request, reply));
-      if (!(envelope instanceof Promise)) return answer(reply, envelope);
+      if (!(envelope instanceof Promise)) return answer(request, reply, envelope);
       return envelope.then(
-        (done) => answer(reply, done),
+        (done) => answer(request, reply, done),
         (error) => fault(request, error),
       );
     } catch (error) {

@@ -15,6 +15,7 @@ import { builtFiles } from './built_files';
 import { answerClientError } from './client_errors';
 import { createContext } from './context';
 import { openDatabase } from './db';
+import { COMPRESS_THRESHOLD } from './encodings';
 import { fail } from './envelope';
 import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
@@ -119,7 +120,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerSecurityHeaders(app);
   await registerPhoneCors(app);
   // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
   registerFormBodies(app);
 
   app.decorateRequest('handlerRan', false);

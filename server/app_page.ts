@@ -1,10 +1,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { answerEncoding, type Encoding, encodedCopies, varyOnEncoding } from './encodings';
 import { cacheControlFor } from './static_cache';
-
-type Encoding = 'identity' | 'br' | 'gzip';
 
 interface PageCopy {
   /** Size and time of the file the copy was read from. */
@@ -22,21 +20,6 @@ const CONDITIONS = [
   'if-unmodified-since',
   'if-range',
 ];
-const LISTED_ENCODINGS = /^[a-z-]+(?:\s*,\s*[a-z-]+)*$/;
-
-/**
- * The encoding the compression plugin picks for a plain list (no weights, no "*"), preferring brotli;
- * undefined for any other, which the file sender and the plugin then answer as they always have.
- */
-function encodingFor(accepted: string | undefined): Encoding | undefined {
-  if (accepted === undefined) return 'identity';
-  const list = accepted.toLowerCase();
-  if (!LISTED_ENCODINGS.test(list)) return undefined;
-  const names = list.split(',').map((name) => name.trim());
-  if (names.includes('br')) return 'br';
-  if (names.includes('gzip') || names.includes('x-gzip')) return 'gzip';
-  return undefined;
-}
 
 /**
  * The app's page, which every route of the app answers with. It is kept in memory with its compressed
@@ -61,18 +44,15 @@ export function appPage(root: string) {
         'last-modified': mtime.toUTCString(),
         etag: `W/"${size.toString(16)}-${mtime.getTime().toString(16)}"`,
       },
-      bodies: {
-        identity: body,
-        br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
-        gzip: gzipSync(body),
-      },
+      bodies: encodedCopies(body),
     };
     return copy;
   };
 
   /** Sends the page from memory and answers true, or answers false for the file sender to send it. */
   return (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const encoding = encodingFor(request.headers['accept-encoding']);
+    // Streamed from the disk, the page was compressed whatever its size.
+    const encoding = answerEncoding(request, Number.POSITIVE_INFINITY);
     const conditional = CONDITIONS.some((name) => request.headers[name] !== undefined);
     if (request.method !== 'GET' || conditional || !encoding) return false;
     let page: PageCopy;
@@ -83,9 +63,8 @@ export function appPage(root: string) {
       return false;
     }
     reply.headers(page.headers);
-    // The answer depends on the encodings asked for, besides what the reply already depends on.
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    // The file sender says so whether or not it sends a compressed copy.
+    varyOnEncoding(reply);
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     reply.send(page.bodies[encoding]);
     return true;

@@ -41,18 +41,20 @@ const SERVER_PAGE_POLICY = [
  */
 const PAGE_SUBRESOURCES = new Set(['script', 'style', 'image', 'font']);
 
+// Built once: every request gets one of the two.
+const EVERY_ANSWER = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+const WITH_PAGE_POLICY = { ...EVERY_ANSWER, [CSP]: APP_PAGE_POLICY };
+
 /**
  * Every answer: no content sniffing, no full addresses in referrers; and the app page's policy on every
  * answer that may become a document or a worker. A phone's first screen loads some thirty scripts and
  * stylesheets, and the policy would add half a kilobyte to each.
  */
-export function securityHeaders(request: FastifyRequest): Record<string, string> {
-  const headers: Record<string, string> = {
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'strict-origin-when-cross-origin',
-  };
-  if (!PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest']))) headers[CSP] = APP_PAGE_POLICY;
-  return headers;
+export function securityHeaders(request: FastifyRequest): Readonly<Record<string, string>> {
+  return PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest'])) ? EVERY_ANSWER : WITH_PAGE_POLICY;
 }
 
 export function registerSecurityHeaders(app: FastifyInstance): void {

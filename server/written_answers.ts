@@ -1,8 +1,16 @@
 import type { FastifyReply } from 'fastify';
+import { type Encoding, encodedCopies } from './encodings';
 
-/** An API answer's envelope already written out, sent as it is. */
+/** An API answer's envelope already written out, sent as it is; compressed once, when first asked so. */
 export class WrittenAnswer {
+  private copies?: Record<Encoding, Buffer>;
   constructor(readonly bytes: Buffer) {}
+
+  encoded(encoding: Encoding): Buffer {
+    if (encoding === 'identity') return this.bytes;
+    this.copies ??= encodedCopies(this.bytes);
+    return this.copies[encoding];
+  }
 }
 
 /** Hosts kept per result: a caller naming ever new Host headers must not grow the memory without end. */

@@ -12,6 +12,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { Application } from './application';
+import { useValueNotifier } from './observable/value_notifier';
 import { PageError } from './page/page_error';
 import { UserModel } from './provider/user_model';
 import type { AppRouter } from './route/app_router';
@@ -21,9 +22,17 @@ import { clearStackOnNextReplace, historyEntryKey, pageStack, recordStackMove } 
 
 type Build = (query: string) => ReactElement;
 
-/** The handler runs once per query string, inside the error boundary, so a bad parameter shows a notice. */
+/**
+ * The handler runs once per query string, inside the error boundary, so a bad parameter shows a notice,
+ * and again when the student logs in or out (in another tab, say): a screen of a student's own then leads
+ * to login in place.
+ */
 function BuiltScreen({ build, query }: { build: Build; query: string }): ReactElement {
-  return useMemo(() => build(query), [build, query]);
+  const model = UserModel.instance();
+  useValueNotifier(model.changes);
+  const loggedIn = model.isLoggedIn();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: built anew when the login comes or goes
+  return useMemo(() => build(query), [build, query, loggedIn]);
 }
 
 /**

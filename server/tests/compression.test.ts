@@ -85,6 +85,26 @@ describe('compression and caching', () => {
     expect(JSON.parse(brotliDecompressSync(answer.body).toString()).code).toBe(0);
   });
 
+  it.each([
+    ['gzip, deflate, br, zstd', {}, 1, 'br'],
+    ['deflate, gzip', {}, 1, 'gzip'],
+    ['br;q=0.5, gzip', {}, 1, 'gzip'],
+    ['br', { 'x-no-compression': '1' }, 1, 'identity'],
+    // A page of the empty category is smaller than is worth compressing.
+    ['br, gzip', {}, 5, 'identity'],
+  ])(
+    'sends a catalogue page asked for as "%s" %o (category %i) in %s, the same each time',
+    async (accepted, more, examId, encoding) => {
+      const path = `/api30/ovCourse/course_service/getCourseList?pageNo=1&pageSize=16&examId=${examId}`;
+      const plain = (await get(path, {}, 'POST')).body.toString();
+      for (let time = 0; time < 2; time++) {
+        const answer = await get(path, { 'accept-encoding': accepted, ...more }, 'POST');
+        expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
+        expect(decoders[encoding](answer.body).toString()).toBe(plain);
+      }
+    },
+  );
+
   it('sends videos as they are, in ranges', async () => {
     const answer = await get('/media/video/ovv10107.mp4', {
       'accept-encoding': 'br, gzip',

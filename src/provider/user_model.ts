@@ -222,13 +222,16 @@ export class UserModel {
   }
 
   /**
-   * Another tab changed a stored list: take it up, so that this tab's next change adds to it instead of
-   * writing its own older list over it, and the screens show it. A value that cannot be decoded leaves the
-   * list as it is.
+   * Another tab changed a stored value: take it up, so that this tab's next change adds to a list instead
+   * of writing its own older list over it, a login or logout there holds here too (with its student's
+   * stores), and the screens show it. A value that cannot be decoded leaves the held one as it is.
    */
   private _takeUpExternalChange(key: string): void {
     try {
-      if (key === kCollection) this.collection = readStored(kCollection, decodeCollection) ?? [];
+      if (key === kUser) {
+        this.user = readStored(kUser, (text) => OVUser.fromJson(JSON.parse(text))) ?? undefined;
+        this._switchStudent();
+      } else if (key === kCollection) this.collection = readStored(kCollection, decodeCollection) ?? [];
       else if (key === kSearchHistory)
         this.searchHistory = readStored(kSearchHistory, decodeSearchHistory) ?? [];
       else return;
