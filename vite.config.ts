@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -98,7 +99,8 @@ function precompress(): Plugin {
  */
 const offlineApp = VitePWA({
   strategies: 'injectManifest',
-  srcDir: 'src/platform/app_worker',
+  // From this file, not from the build's root: the widget fixture builds with a root of its own.
+  srcDir: fileURLToPath(new URL('./src/platform/app_worker', import.meta.url)),
   filename: 'sw.ts',
   registerType: 'prompt',
   // Registered by src/platform/service_worker.ts: no inline script.

@@ -31,6 +31,7 @@ import {
   resumedToast,
   seekTo,
   storedVideos,
+  studentName,
 } from './learning_support';
 
 const server = schoolServerForFile();
@@ -263,6 +264,68 @@ describe('two tabs of one browser', () => {
 
     await top(page).getByPlaceholder('密码', { exact: true }).waitFor();
     expect(await page.getByText(courses.oneLevel.name).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('course materials the release before kept', () => {
+  /** Opens the course's first material and waits for its first page. */
+  async function readFirstMaterial(page: Page): Promise<void> {
+    await front(page).getByRole('tab', { name: '课件列表' }).click();
+    await front(page).getByTestId('material-row').first().click();
+    await front(page).locator('.ov-pdf-reader canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
+  }
+
+  /** Moves the files the filesystem plugin keeps straight in `from` into `to` (IndexedDB "Disc" in a browser). */
+  function moveFiles(page: Page, from: string, to: string): Promise<string[]> {
+    return page.evaluate(
+      async ({ from, to }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const opening = indexedDB.open('Disc');
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+        const files = db.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+        const entries = await new Promise<{ path: string; folder: string; type: string }[]>((resolve) => {
+          const listing = files.getAll();
+          listing.onsuccess = () => resolve(listing.result);
+        });
+        const moved: string[] = [];
+        for (const entry of entries) {
+          if (entry.folder !== from || entry.type !== 'file') continue;
+          const name = entry.path.slice(from.length + 1);
+          files.delete(entry.path);
+          files.put({ ...entry, path: `${to}/${name}`, folder: to });
+          moved.push(name);
+        }
+        await new Promise((resolve) => {
+          files.transaction.oncomplete = resolve;
+        });
+        db.close();
+        return moved;
+      },
+      { from, to },
+    );
+  }
+
+  it('go to the student whose login is stored, and are read without a download', async () => {
+    const { page, context } = await openPhone(server, mineVideoPath(courses.oneLevel));
+    await storeDemoLogin(page, server);
+    await readFirstMaterial(page);
+    // As the release before kept it: straight in "pdf/".
+    const hers = `/DOCUMENTS/pdf/${await studentName(page)}`;
+    const moved = await moveFiles(page, hers, '/DOCUMENTS/pdf');
+    expect(moved).toHaveLength(1);
+
+    const fileRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/material/')) fileRequests.push(request.url());
+    });
+    await page.goto(mineVideoPath(courses.oneLevel));
+    await readFirstMaterial(page);
+    expect(fileRequests).toEqual([]);
+    // Back in her folder, and nothing left straight in "pdf/".
+    expect(await moveFiles(page, '/DOCUMENTS/pdf', '/DOCUMENTS/pdf')).toEqual([]);
     await context.close();
   });
 });
