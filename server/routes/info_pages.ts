@@ -9,7 +9,10 @@ const ABOUT_PAGE_PATH = '/media/page/about';
 const STYLE =
   'body{background:#f5f6f8;color:#222;line-height:1.6}h1{font-size:20px;margin:0 0 4px}' +
   'section{background:#fff;border-radius:8px;padding:12px 16px;margin:12px 0}h2{font-size:16px;margin:0 0 6px}' +
-  'p{margin:4px 0}dt{font-weight:600;margin-top:8px}dd{margin:2px 0 0}.note{color:#666;font-size:13px}';
+  'p{margin:4px 0}dt{font-weight:600;margin-top:8px}dd{margin:2px 0 0}.note{color:#666;font-size:13px}' +
+  // The app's dark theme, for a phone set to dark.
+  '@media (prefers-color-scheme:dark){:root{color-scheme:dark}body{background:#121212;color:#ddd}' +
+  'section{background:#1e1e1e}.note{color:#a3a3a3}}';
 
 const KEFU_PAGE = htmlPage(
   'Orvane公考 在线客服',
