@@ -166,24 +166,32 @@ describe('text field', () => {
     await page.context().close();
   });
 
-  it('draws a red border only while focused, and shows clear and eye buttons only then', async () => {
+  it('draws a red border only while focused, shows the clear button only then, and the eye always', async () => {
     const page = await firstRun();
     const password = field(page, '密码');
     const box = password.locator('xpath=..');
     const border = () => box.evaluate((el) => getComputedStyle(el).borderTopColor);
     expect(await border()).toBe('rgb(238, 238, 238)');
     expect(await button(page, '清除').count()).toBe(0);
+    const eye = top(page).getByRole('button', { name: '显示密码' });
+    expect(await eye.getAttribute('aria-pressed')).toBe('false');
 
     await password.click();
     await password.fill('secret');
     expect(await border()).toBe('rgb(204, 56, 45)');
     expect(await password.getAttribute('type')).toBe('password');
-    const eye = top(page).getByRole('button', { name: '显示密码' });
     expect(await eye.locator('img').getAttribute('src')).toContain('login_open@3x.png');
     await eye.click();
     expect(await password.getAttribute('type')).toBe('text');
-    const shut = top(page).getByRole('button', { name: '隐藏密码' });
-    expect(await shut.locator('img').getAttribute('src')).toContain('login_closed@3x.png');
+    expect(await eye.getAttribute('aria-pressed')).toBe('true');
+    expect(await eye.locator('img').getAttribute('src')).toContain('login_closed@3x.png');
+    // By keyboard: the field keeps its eye when the focus moves onto it.
+    await password.focus();
+    await page.keyboard.press('Tab');
+    expect(await eye.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    expect(await password.getAttribute('type')).toBe('password');
+    await password.click();
     await screenshot(page, 'accounts_login_focused');
 
     // The clear button empties the field and reports the empty text: the message goes too.

@@ -204,7 +204,10 @@ describe('account roads', () => {
     const { page } = await openPhone(server);
     await arrive(page, '/login');
     await agreeConsent(page);
-    await field(page, '手机号').fill(mobile);
+    await field(page, '手机号').fill('13912340002');
+    await field(page, '密码').fill('wrong1');
+    await button(page, '登录').click();
+    await top(page).getByRole('alert').getByText('手机号或密码错误').waitFor();
     await button(page, '注册').click();
     await arrive(page, '/register');
     await field(page, '11位手机号').fill(mobile);
@@ -217,9 +220,11 @@ describe('account roads', () => {
     await button(page, '注册').click();
     await toast(page, '注册成功');
     await arrive(page, '/login');
-    // Registration does not log in, and the login screen is as it was left.
+    // Registration does not log in; login starts afresh with the number just registered.
     expect((await storedUser(page))?.token ?? null).toBeNull();
     expect(await field(page, '手机号').inputValue()).toBe(mobile);
+    expect(await field(page, '密码').inputValue()).toBe('');
+    expect(await messageText(page)).toBe('');
 
     await field(page, '密码').fill('pass01');
     await button(page, '登录').click();

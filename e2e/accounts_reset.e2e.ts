@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { button, countApiRequests, field, storedUser, storeUser } from './accounts_support';
+import { button, countApiRequests, field, messageText, storedUser, storeUser } from './accounts_support';
 import { demoMobile, demoPassword } from './fixtures';
 import {
   arrive,
@@ -22,6 +22,11 @@ describe('password reset', () => {
     // A logged-in student who reaches the login screen, then forgets the password.
     await storeUser(page, (await storedUser(page))!, '/login');
     await arrive(page, '/login');
+    // A failed try leaves a password and a message behind.
+    await field(page, '手机号').fill('13912347777');
+    await field(page, '密码').fill('wrong1');
+    await button(page, '登录').click();
+    await top(page).getByRole('alert').getByText('手机号或密码错误').waitFor();
     await button(page, '忘记密码？').click();
     await arrive(page, '/resetPassword');
     expect(await top(page).locator('input[type="password"]').count()).toBe(0);
@@ -46,6 +51,10 @@ describe('password reset', () => {
       1,
     );
     expect((await storedUser(page))?.token).toBe('');
+    // Back on login with the number just reset, no password and no stale message.
+    expect(await field(page, '手机号').inputValue()).toBe(demoMobile);
+    expect(await field(page, '密码').inputValue()).toBe('');
+    expect(await messageText(page)).toBe('');
 
     await field(page, '手机号').fill(demoMobile);
     await field(page, '密码').fill(demoPassword);

@@ -37,7 +37,7 @@ import {
 const server = schoolServerForFile();
 
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const continueRow = (mine: ReturnType<Page['locator']>) => mine.getByRole('button', { name: /^继续学习：/ });
+const continueRow = (mine: ReturnType<Page['locator']>) => mine.getByRole('button', { name: /^继续学习/ });
 
 const spaceLine = (page: Page) => front(page).locator('.ov-downloads-space').textContent();
 

@@ -133,6 +133,18 @@ describe('class centre', () => {
     const prices = await centre.locator('.ov-class-item-price').allTextContents();
     expect(prices).toContain('¥ 199.0');
     expect(prices).toContain('免费');
+    // A grid row's names take the lines the longer needs: one-line names leave no empty line above the
+    // teacher, whose rows stay level across the two cards.
+    const layout = await centre.locator('.ov-class-item').evaluateAll((cards) =>
+      cards.slice(0, 2).map((card) => {
+        const name = card.querySelector('.ov-class-item-name')!.getBoundingClientRect();
+        const teacher = card.querySelector('.ov-class-item-teacher')!.getBoundingClientRect();
+        return { nameHeight: name.height, gap: teacher.top - name.bottom, teacherTop: teacher.top };
+      }),
+    );
+    expect(layout.map(({ nameHeight }) => nameHeight)).toEqual([20, 20]);
+    expect(Math.max(...layout.map(({ gap }) => gap))).toBeLessThan(8);
+    expect(layout[0].teacherTop).toBe(layout[1].teacherTop);
     await screenshot(page, 'catalogue-class-center');
     await context.close();
   });
@@ -275,6 +287,17 @@ describe('class centre', () => {
     const centre = classCenter(page);
     await toast(page, '网络异常，请稍后再试！');
     await centre.getByTestId('net-error').waitFor();
+    // It says the network is down and offers the two screens that work without it.
+    const offline = centre.getByTestId('offline-entries');
+    expect(await offline.getByText('网络不可用').count()).toBe(1);
+    await offline.getByRole('button', { name: '下载管理' }).click();
+    await arrive(page, '/download');
+    await page.goBack();
+    await arrive(page, '/home');
+    await offline.getByRole('button', { name: '我的课程' }).click();
+    await arrive(page, '/mineClass');
+    await page.goBack();
+    await arrive(page, '/home');
     await context.unroute('**/api30/**');
     await centre.getByTestId('net-error').click();
     await centre.getByTestId('class-item').first().waitFor();
@@ -318,6 +341,30 @@ describe('class centre', () => {
     await expect.poll(() => scrollTopOf(centre)).toBeGreaterThan(pinnedAt);
     expect(await stripTop()).toBe(pinnedTop);
     await screenshot(page, 'catalogue-collapsed-header');
+    await context.close();
+  });
+
+  it('lets nothing of the faded header take a tap or a screen reader, and gives it back when scrolled up', async () => {
+    const { context, page } = await openClassCenter(server);
+    const centre = classCenter(page);
+    const header = centre.getByTestId('flexible-detail-content');
+    const search = centre.getByRole('button', { name: '请输入搜索关键字' });
+    await scrollTo(centre, 1200);
+    await expect.poll(() => header.getAttribute('inert')).toBe('');
+    // The band above the pinned strip: where the search bar and the shortcuts fade out.
+    const strip = (await centre.locator('.ov-category').boundingBox())!;
+    for (const y of [strip.y - 50, strip.y - 10]) {
+      await page.mouse.click(195, y);
+      await page.mouse.click(80, y);
+    }
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await search.count()).toBe(0);
+
+    await scrollTo(centre, 0);
+    await expect.poll(() => header.getAttribute('inert')).toBeNull();
+    await search.click();
+    await arrive(page, '/searchClass');
     await context.close();
   });
 

@@ -245,16 +245,17 @@ describe('course detail', () => {
     const { context, page } = await openClassCenter(server);
     await openCourse(page, 0);
     const bar = top(page).locator('.ov-detail-toolbar');
-    await bar.getByRole('button', { name: '收藏', exact: true }).click();
+    // One toggle, named once, whose state says whether the course is a favourite.
+    const toggle = bar.getByRole('button', { name: '收藏', exact: true });
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    await toggle.click();
     await toast(page, '收藏成功');
-    expect(await bar.getByRole('button', { name: '取消收藏' }).locator('img').getAttribute('src')).toContain(
-      'class_collection_selected',
-    );
-    await bar.getByRole('button', { name: '取消收藏' }).click();
+    expect(await bar.getByRole('button', { name: '收藏', exact: true, pressed: true }).count()).toBe(1);
+    expect(await toggle.locator('img').getAttribute('src')).toContain('class_collection_selected');
+    await toggle.click();
     await toast(page, '取消收藏');
-    expect(
-      await bar.getByRole('button', { name: '收藏', exact: true }).locator('img').getAttribute('src'),
-    ).toContain('class_collection_unselect');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    expect(await toggle.locator('img').getAttribute('src')).toContain('class_collection_unselect');
     await context.close();
   });
 

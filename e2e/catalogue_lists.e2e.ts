@@ -214,7 +214,7 @@ describe('course lists', () => {
     // Taking the favourite back on its detail screen empties the list when it shows again.
     await list.getByTestId('list-item').click();
     await arrive(page, '/goodsDetail');
-    await top(page).getByRole('button', { name: '取消收藏', exact: true }).click();
+    await top(page).getByRole('button', { name: '收藏', exact: true, pressed: true }).click();
     await toast(page, '取消收藏');
     await top(page).getByRole('button', { name: '返回' }).click();
     await arrive(page, '/collectionClass');
@@ -230,8 +230,12 @@ describe('course lists', () => {
     const list = top(page);
     await list.getByTestId('list-item').first().waitFor();
     expect(await list.getByTestId('list-item').count()).toBe(7);
-    expect((await list.locator('.ov-list-item-price').allTextContents()).every((text) => text === '')).toBe(
-      true,
+    // No price: in its place, what the student has learnt of the course.
+    expect(await list.locator('.ov-list-item-price').allTextContents()).not.toContainEqual(
+      expect.stringMatching(/¥|免费/),
+    );
+    expect(await list.getByTestId('course-progress').first().textContent()).toMatch(
+      /^已学 0\/\d+尚未开始学习$/,
     );
     await list.getByText('- (⊙ˍ⊙)\u00a0没有更多了 -').waitFor();
     await list.getByTestId('list-item').first().click();

@@ -4,6 +4,7 @@ import { button, field } from './accounts_support';
 import { demoMobile } from './fixtures';
 import {
   arrive,
+  dialog,
   launchBrowser,
   openPhone,
   phoneContextOptions,
@@ -133,9 +134,16 @@ describe('start-up', () => {
     if (appShown >= 0) expect(frames.slice(appShown).filter((frame) => !frame.app)).toEqual([]);
     const scales = frames.map((frame) => frame.scale);
     expect(scales).toEqual([...scales].sort((a, b) => a - b));
-    // The splash was replaced: back leaves the app instead of returning to it.
+    // The first back closes the consent question over the login screen and stays; the splash was
+    // replaced, so the next back leaves the app instead of returning to it.
+    const consent = dialog(page).filter({ hasText: '服务协议和隐私政策' });
+    await consent.waitFor();
+    // The app steps forward again at once, which Playwright may report as an interrupted navigation.
     await page.goBack().catch(() => {});
-    expect(page.url()).toBe('about:blank');
+    await consent.waitFor({ state: 'detached' });
+    await arrive(page, '/login');
+    await page.goBack().catch(() => {});
+    await page.waitForURL('about:blank');
     await context.close();
   });
 
@@ -229,7 +237,7 @@ describe('page stack', () => {
 
     // Nothing lay below home: back leaves the app.
     await page.goBack().catch(() => {});
-    expect(page.url()).toBe('about:blank');
+    await page.waitForURL('about:blank');
     await page.goForward();
     await arrive(page, '/login');
 

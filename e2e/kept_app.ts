@@ -8,8 +8,9 @@ export function keptAppFiles(dist: string): string[] {
 }
 
 /**
- * Waits until the service worker's caches hold all `count` files of the app: it takes the page over once
- * what opening offline needs is kept, and keeps the rest after. Answers the page's clock at that moment.
+ * Waits until the service worker's caches hold the `count` files of the app, no more and no fewer: it
+ * takes the page over once what opening offline needs is kept, keeps the rest after, and drops what an
+ * earlier version kept once it is active. Answers the page's clock at that moment.
  */
 export function whenAppKept(page: Page, count: number): Promise<number> {
   return page.evaluate(async (count) => {
@@ -18,7 +19,7 @@ export function whenAppKept(page: Page, count: number): Promise<number> {
       let entries = 0;
       for (const name of await caches.keys())
         if (name.includes('precache')) entries += (await (await caches.open(name)).keys()).length;
-      if (entries >= count) return performance.now();
+      if (entries === count) return performance.now();
       if (performance.now() > given) throw new Error(`${entries} of the app's ${count} files kept`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -39,7 +39,8 @@ describe('全部下载', () => {
     ]);
     expect(await dialog(page).count()).toBe(0);
     await unit.getByRole('button', { name: '全部暂停' }).waitFor();
-    await front(page).locator('.ov-lessons-bar').getByRole('button', { name: '全部暂停' }).waitFor();
+    // One button per chapter, none for the course above them.
+    expect(await front(page).locator('.ov-lessons-bar').count()).toBe(0);
     await screenshot(page, 'learning-download-all');
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -48,8 +49,14 @@ describe('全部下载', () => {
     await expect.poll(() => statuses(page, firstUnit)).toEqual(['pause', 'pause', 'pause']);
     await unit.getByRole('button', { name: '全部下载' }).waitFor();
 
-    // The whole course, in the tree's order; the consent was kept, so nothing is asked.
-    await front(page).locator('.ov-lessons-bar').getByRole('button', { name: '全部下载' }).click();
+    // The other chapters, in the tree's order; the consent was kept, so nothing is asked.
+    await unit.getByRole('button', { name: '全部下载' }).click();
+    for (const chapter of [2, 3])
+      await front(page)
+        .getByTestId('lesson-panel')
+        .nth(chapter)
+        .getByRole('button', { name: '全部下载' })
+        .click();
     await expect
       .poll(() => statuses(page, recorded))
       .toEqual(['downloading', 'wating', 'wating', 'wating', 'wating', 'wating', 'wating']);
@@ -60,7 +67,13 @@ describe('全部下载', () => {
     await expect
       .poll(() => statuses(page, recorded), { timeout: 30000 })
       .toEqual(recorded.map(() => 'succeuss'));
-    await front(page).locator('.ov-lessons-bar').getByRole('button', { name: '全部下载' }).waitFor();
+    // Everything under each button downloaded: a quiet line instead of the button.
+    await expect.poll(() => front(page).getByTestId('download-all-done').count()).toBe(3);
+    expect(
+      await front(page)
+        .getByRole('button', { name: /^全部(下载|暂停)/ })
+        .count(),
+    ).toBe(0);
     await context.close();
   });
 });

@@ -57,11 +57,14 @@ describe('download management', () => {
     ]);
     const panels = front(page).getByTestId('lesson-panel');
     expect((await panels.nth(0).locator('.ov-panel-body').boundingBox())?.height).toBe(240);
-    expect(await panels.nth(0).getByTestId('lesson-cell').allInnerTexts()).toEqual([
+    // Each with its duration and the size of its video.
+    const texts = await panels.nth(0).getByTestId('lesson-cell').allInnerTexts();
+    expect(texts.map((text) => text.replace(/　[\d.]+ KB$/, ''))).toEqual([
       '【录播】言语理解：逻辑填空技巧\n00:42:15',
       '【录播】言语理解：片段阅读主旨题\n00:38:02',
       '【录播】数量关系：工程问题\n00:51:40',
     ]);
+    expect(texts.every((text) => /　[\d.]+ KB$/.test(text))).toBe(true);
     expect(
       await front(page)
         .locator('.ov-download-button img')
@@ -132,6 +135,10 @@ describe('download management', () => {
     const large = tasks.filter({ hasText: '高清示范课（大文件）' });
     const progress = () => large.getByRole('progressbar').getAttribute('aria-valuenow');
     await expect.poll(async () => Number(await progress()), { timeout: 20000 }).toBeGreaterThan(0);
+    // The space line follows the running download.
+    const used = () => front(page).getByTestId('download-space').textContent();
+    const usedBefore = await used();
+    await expect.poll(used, { timeout: 20000 }).not.toBe(usedBefore);
     expect(await tasks.nth(0).locator('.ov-task-state').textContent()).toMatch(
       /^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB$/,
     );
@@ -154,6 +161,9 @@ describe('download management', () => {
     await running.waitFor({ state: 'detached', timeout: 30000 });
     await expect.poll(() => front(page).getByTestId('lesson-cell').count()).toBe(2);
     expect(await front(page).getByTestId('group-size').textContent()).toBe('8.1 MB');
+    // Each finished lesson tells its own size.
+    expect(await lessonRow(page, '10107').getByTestId('lesson-size').textContent()).toBe('　8.0 MB');
+    expect(await lessonRow(page, '10101').getByTestId('lesson-size').textContent()).toMatch(/^　[\d.]+ KB$/);
 
     // The course's downloads go in one step, once confirmed.
     await front(page)

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { arrive, schoolServerForFile, screenshot, top } from './harness';
+import { arrive, holdRequests, schoolServerForFile, screenshot, top } from './harness';
 import { courses, demoPhone, downloadButton, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
@@ -117,6 +117,36 @@ describe('my-course screen', () => {
       expect(await page.getByText('页面打开失败').count()).toBe(0);
       await top(page).getByRole('button', { name: '返回' }).click();
       await arrive(page, '/mineClass');
+    }
+    await context.close();
+  });
+
+  it('shows the loading view until the tree and "我的课程" arrive, and the retry view when they fail', async () => {
+    const { page, context } = await demoPhone(server, '/home');
+    const screens = [
+      {
+        path: mineVideoPath(courses.oneLevel),
+        request: '**/getCourseResourceTree*',
+        shown: lessonRow(page, '10101'),
+      },
+      {
+        path: '/mineClass',
+        request: '**/getMyCourseList*',
+        shown: front(page).getByTestId('list-item').first(),
+      },
+    ];
+    for (const { path, request, shown } of screens) {
+      const release = await holdRequests(page, request, {
+        answer: (route) => route.abort('connectionrefused'),
+      });
+      await page.goto(path);
+      await front(page).getByTestId('loading-view').waitFor();
+      release();
+      await front(page).getByTestId('net-error').waitFor();
+      await page.unroute(request);
+      await front(page).getByTestId('net-error').click();
+      await shown.waitFor();
+      expect(await front(page).getByTestId('net-error').count()).toBe(0);
     }
     await context.close();
   });

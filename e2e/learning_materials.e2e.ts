@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { schoolServerForFile, screenshot } from './harness';
+import { holdRequests, schoolServerForFile, screenshot } from './harness';
 import { courses, demoPhone, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
@@ -32,11 +32,17 @@ describe('course materials', () => {
     await rows.first().waitFor();
     expect(await rows.allInnerTexts()).toEqual(['言语理解讲义', '数量关系公式汇总']);
 
+    // The reader's code is held: the file is there, and the loading view stands until a page is drawn.
+    const releaseReader = await holdRequests(page, '**/assets/pdf-*.js');
     await rows.first().click();
     const reader = page.locator('.ion-page:not(.ion-page-hidden) .ov-pdf-reader');
     await reader.waitFor();
     expect(await reader.locator('.ov-app-bar-title').textContent()).toBe('言语理解讲义');
+    await expect.poll(() => fileRequests.length).toBe(1);
+    await reader.getByTestId('loading-view').waitFor();
+    releaseReader();
     await reader.locator('canvas.ov-pdf-page').first().waitFor({ timeout: 20000 });
+    await reader.getByTestId('loading-view').waitFor({ state: 'detached' });
     await screenshot(page, 'learning-pdf-reader');
     expect(fileRequests).toHaveLength(1);
 

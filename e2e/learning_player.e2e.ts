@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { openMine } from './accounts_support';
 import { seriousViolations } from './axe_support';
-import { schoolServerForFile, screenshot } from './harness';
+import { schoolServerForFile, screenshot, toast } from './harness';
 import {
   courses,
   currentTime,
@@ -182,17 +182,76 @@ describe('continue learning', () => {
     await player(page).getByRole('button', { name: '关闭' }).click();
     await page.goto('/home');
     const mine = await openMine(page);
-    const row = mine.getByRole('button', { name: '继续学习：常识判断：法律常识高频考点' });
+    const row = mine.getByRole('button', {
+      name: `继续学习 ${courses.oneLevel.name} 常识判断：法律常识高频考点`,
+    });
     await row.waitFor();
     await screenshot(page, 'learning-continue');
     expect(await seriousViolations(page)).toEqual([]);
     await row.click();
     await video(page).waitFor();
     await resumedToast(page).waitFor();
+    // The notice is drawn over the player: the topmost element where it stands.
+    const topmost = await resumedToast(page).evaluate((toast) => {
+      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
+    });
+    expect(topmost).toBe(true);
+    // What lies under the player takes no keyboard focus.
+    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(
+      true,
+    );
     await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
     expect(await player(page).locator('.ov-host-view-title').textContent()).toBe(
       '常识判断：法律常识高频考点',
     );
+    await player(page).getByRole('button', { name: '关闭' }).click();
+    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(
+      false,
+    );
+    await context.close();
+  });
+});
+
+describe('continue learning after a finished lesson', () => {
+  it("leads to the course's next unfinished lesson, and says when the whole course is learnt", async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await play(page, '10106');
+    await pause(page);
+    await seekTo(page, 7.8);
+    await player(page).getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => learnt(page, '10106')).toBe('已学完');
+
+    await page.goto('/home');
+    const mine = await openMine(page);
+    const row = mine.getByRole('button', { name: /^继续学习/ });
+    expect(await row.textContent()).toContain(`继续学习 ${courses.oneLevel.name}`);
+    expect(await row.textContent()).toContain('已学完 常识判断：法律常识高频考点，学习下一课');
+    await row.click();
+    await video(page).waitFor();
+    expect(await player(page).locator('.ov-host-view-title').textContent()).toBe('高清示范课（大文件）');
+    await player(page).getByRole('button', { name: '关闭' }).click();
+    await player(page).waitFor({ state: 'detached' });
+
+    // Every recorded lesson of the course learnt, 10106 last.
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) =>
+        name.startsWith('CapacitorStorage.lessonPositions.'),
+      )!;
+      const records = JSON.parse(localStorage.getItem(key)!) as Array<Record<string, unknown>>;
+      const last = records.find((record) => record.resourceId === '10106')!;
+      const all = ['10101', '10102', '10103', '10104', '10105', '10107'].map((resourceId, i) => ({
+        ...last,
+        resourceId,
+        updateTime: i,
+      }));
+      localStorage.setItem(key, JSON.stringify([...all, { ...last, updateTime: Date.now() }]));
+    });
+    await page.reload();
+    const again = await openMine(page);
+    await again.getByRole('button', { name: /^继续学习/ }).click();
+    await toast(page, '本课程已全部学完');
+    expect(await player(page).count()).toBe(0);
     await context.close();
   });
 });

@@ -39,6 +39,38 @@ async function overwrite(page: Page, database: string, objects: string, bytes: n
   );
 }
 
+/**
+ * Cuts the stored file to half its size, as a write broken off by a crash or a full disk leaves it, or
+ * garbles its second half, as a bad sector does.
+ */
+async function damage(page: Page, how: 'cut' | 'garble') {
+  const key = await storedFile(page);
+  return page.evaluate(
+    ({ key, how }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('jeepSqliteStore');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const objects = db.transaction('databases', 'readwrite').objectStore('databases');
+          const reading = objects.get(key);
+          reading.onsuccess = () => {
+            const bytes = reading.result as Uint8Array;
+            const half = Math.floor(bytes.length / 2);
+            if (how === 'cut') objects.put(bytes.slice(0, half), key);
+            else objects.put(new Uint8Array([...bytes.slice(0, half), ...bytes.slice(half).fill(0x5a)]), key);
+            objects.transaction.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+    { key, how },
+  );
+}
+
 /** The browser's own copy of the store, kept after each save. */
 async function copyKept(page: Page) {
   const key = await storedFile(page);
@@ -97,6 +129,31 @@ describe('a damaged download store', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['cut to half its size', 'cut'],
+    ['garbled in its second half', 'garble'],
+  ] as const)(
+    '%s, is put back from its kept copy, the student told once, and downloads work',
+    async (_case, how) => {
+      const { page, context } = await demoPhone(server, '/');
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await downloadedLesson(page);
+      await damage(page, how);
+
+      await page.goto('/download');
+      await toast(page, '下载记录已损坏，已恢复为最近一次保存的记录');
+      await lessonRow(page, '10101').waitFor();
+      await page.goto(mineVideoPath(courses.oneLevel));
+      await arrive(page, '/mineVideo');
+      await downloadButton(page, '10102').click();
+      await expect.poll(() => downloadButton(page, '10102').getAttribute('data-status')).toBe('succeuss');
+      expect(await downloadButton(page, '10101').getAttribute('data-status')).toBe('succeuss');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('starts empty when its copy is damaged too, says so, and downloads work again', async () => {
     const { page, context } = await demoPhone(server, '/');

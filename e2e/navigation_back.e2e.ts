@@ -98,6 +98,44 @@ describe('back with an overlay open', () => {
   });
 });
 
+describe("back over an overlay on the app's first page", () => {
+  it('closes the overlay and stays in the app; with nothing open it leaves as before', async () => {
+    const { page, context } = await demoPhone(server, '/');
+    await arrive(page, '/home');
+    const overlays: Array<[string, () => Promise<Locator>]> = [
+      [
+        'the category dialog',
+        async () => {
+          await top(page).getByRole('button', { name: '全部分类' }).click();
+          return page.locator('.ov-category-dialog');
+        },
+      ],
+      [
+        'the logout question',
+        async () => {
+          const mine = await openMine(page);
+          await mine.getByText('退出', { exact: true }).click();
+          return top(page).getByRole('dialog').filter({ hasText: '确认退出？' });
+        },
+      ],
+    ];
+    for (const [, open] of overlays) {
+      const overlay = await open();
+      await overlay.first().waitFor();
+      // The app steps forward again at once, which Playwright may report as an interrupted navigation.
+      await page.goBack().catch(() => {});
+      await overlay.first().waitFor({ state: 'detached' });
+      await arrive(page, '/home');
+    }
+    expect(await top(page).getByTestId('mine-user-name').textContent()).not.toBe('未登录');
+    // Nothing open: back leaves this start of the app for the page before it, as it always did.
+    await page.evaluate(() => Object.assign(window, { startedHere: true }));
+    await page.goBack().catch(() => {});
+    await page.waitForFunction(() => !('startedHere' in window));
+    await context.close();
+  });
+});
+
 describe('a dialog opened by a double tap', () => {
   it('stays open: the second tap lands on its barrier in its first moments', async () => {
     const { page, context } = await demoPhone(server, '/');

@@ -16,7 +16,7 @@ import {
   toast,
   top,
 } from './harness';
-import { keptAppFiles } from './kept_app';
+import { keptAppFiles, whenAppKept } from './kept_app';
 import {
   courses,
   demoPhone,
@@ -222,6 +222,8 @@ describe('the app kept offline', () => {
     await keepRequesting(page, 1.5);
     await updateOffer(page).getByRole('button', { name: '立即更新' }).click();
     await expect.poll(() => secondBuildRunning(page), { timeout: 30000 }).toBe(true);
+    // The first build's page is no longer kept beside the second's.
+    await whenAppKept(page, keptAppFiles(deployed).length);
     await context.close();
   });
 

@@ -4,13 +4,39 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const OPENING = new Set([...'（(《“‘【[']);
+const CLOSING = new Set([...'，、。：；！？）)》”’】],.:;!?']);
+const PAUSE = new Set([...'，、：；,:;']);
+
+/** Whether a line may end before `chars[at]`: not after an opening bracket, nor before closing punctuation. */
+function breakable(chars: string[], at: number): boolean {
+  return !OPENING.has(chars[at - 1]) && !CLOSING.has(chars[at]);
+}
+
+/**
+ * The title in lines of about equal length (no lone character on a last line), each at most `perLine`;
+ * a break after a pause mark or before a bracket near the middle is preferred. Longer titles are cut with an ellipsis.
+ */
 function wrap(text: string, perLine: number, maxLines: number): string[] {
-  const chars = [...text];
+  let chars = [...text];
+  if (chars.length > perLine * maxLines) chars = [...chars.slice(0, perLine * maxLines - 1), '…'];
   const lines: string[] = [];
-  for (let i = 0; i < chars.length && lines.length < maxLines; i += perLine)
-    lines.push(chars.slice(i, i + perLine).join(''));
-  if (chars.length > perLine * maxLines)
-    lines[maxLines - 1] = `${[...lines[maxLines - 1]].slice(0, perLine - 1).join('')}…`;
+  while (chars.length > 0) {
+    const left = Math.ceil(chars.length / perLine);
+    if (left <= 1) {
+      lines.push(chars.join(''));
+      break;
+    }
+    const even = Math.ceil(chars.length / left);
+    const fits = (at: number) => at > 0 && at <= perLine && chars.length - at <= perLine * (left - 1);
+    const near = [0, 1, -1, 2, -2, 3, -3].map((step) => even + step).filter(fits);
+    const at =
+      near.find((at) => (PAUSE.has(chars[at - 1]) || OPENING.has(chars[at])) && breakable(chars, at)) ??
+      near.find((at) => breakable(chars, at)) ??
+      Math.min(even, perLine);
+    lines.push(chars.slice(0, at).join(''));
+    chars = chars.slice(at);
+  }
   return lines;
 }
 

@@ -211,7 +211,7 @@ const SPECIAL_COURSES: CourseSpec[] = [
     tag: '直播课程',
     color: '#bc4b51',
     bewrite:
-      '<h3>课程介绍</h3><p>逐题精讲近五年国考申论真题。</p><img src="/media/cover/108.svg" onerror="window.__bewriteScript=1"><script>window.__bewriteScript=1</script>',
+      '<p>逐题精讲近五年国考申论真题。</p><img src="/media/cover/108.svg" onerror="window.__bewriteScript=1"><script>window.__bewriteScript=1</script>',
   },
   {
     id: 109,
@@ -274,7 +274,8 @@ function fillerCourses(startId: number, category: number, count: number, label: 
 function bewriteOf(course: CourseSpec): string {
   return (
     course.bewrite ??
-    `<h3>课程介绍</h3><p>${course.name}由资深讲师授课，紧扣最新考试大纲。</p>` +
+    // No heading of its own: the detail screen's strip already says "课程介绍".
+    `<p>${course.name}由资深讲师授课，紧扣最新考试大纲。</p>` +
       '<ul><li>系统梳理高频考点</li><li>真题演练与方法总结</li><li>课后答疑与学习群服务</li></ul>'
   );
 }

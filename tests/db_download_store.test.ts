@@ -194,6 +194,31 @@ describe('a damaged database file', () => {
     expect(outcomes).toEqual(['emptied']);
   });
 
+  it('found after it opened is put right as at open, and the write that found it goes through', async () => {
+    copy = await savedRun(['k1', 'k2']);
+    const connect = file.connect;
+    // The engine reports the damage on the next write.
+    let damageFound = false;
+    DatabaseHelper.connect = async () => {
+      const connection = await connect();
+      return {
+        ...connection,
+        run: (sql, values, options) => {
+          if (!damageFound) return connection.run(sql, values, options);
+          damageFound = false;
+          return Promise.reject(new Error('Run: database disk image is malformed'));
+        },
+      };
+    };
+    const helper = new DatabaseHelper();
+    expect((await helper.getDownloadList(4)).map((row) => row.vid)).toEqual(['k1', 'k2']);
+    damageFound = true;
+    await helper.saveItem(record('k3'));
+    expect((await helper.getDownloadList(0)).map((row) => row.vid)).toEqual(['k3']);
+    expect((await helper.getDownloadList(4)).map((row) => row.vid)).toEqual(['k1', 'k2']);
+    expect(outcomes).toEqual(['restored']);
+  });
+
   it('is not given up for a failure that is not damage', async () => {
     const bytes = await savedRun(['s1']);
     DatabaseHelper.connect = async () => {

@@ -9,7 +9,10 @@ const ABOUT_PAGE_PATH = '/media/page/about';
 const STYLE =
   'body{background:#f5f6f8;color:#222;line-height:1.6}h1{font-size:20px;margin:0 0 4px}' +
   'section{background:#fff;border-radius:8px;padding:12px 16px;margin:12px 0}h2{font-size:16px;margin:0 0 6px}' +
-  'p{margin:4px 0}dt{font-weight:600;margin-top:8px}dd{margin:2px 0 0}.note{color:#666;font-size:13px}';
+  'p{margin:4px 0}dt{font-weight:600;margin-top:8px}dd{margin:2px 0 0}.note{color:#666;font-size:13px}' +
+  // The app's dark theme, for a phone set to dark.
+  '@media (prefers-color-scheme:dark){:root{color-scheme:dark}body{background:#121212;color:#ddd}' +
+  'section{background:#1e1e1e}.note{color:#a3a3a3}}';
 
 const KEFU_PAGE = htmlPage(
   'Orvane公考 在线客服',
@@ -18,7 +21,7 @@ const KEFU_PAGE = htmlPage(
     '<section><h2>常见问题</h2><dl>' +
     '<dt>买好的课程在哪里看？</dt><dd>登录后进入“我的”—“我的课程”即可学习，下载过的视频在“下载管理”里离线观看。</dd>' +
     '<dt>忘记密码怎么办？</dt><dd>在登录页点“忘记密码”，用短信验证码重置，新密码会以短信发给您。</dd>' +
-    '<dt>课程讲义在哪里下载？</dt><dd>打开已购课程，在“资料”里下载后即可阅读。</dd>' +
+    '<dt>课程讲义在哪里下载？</dt><dd>打开已购课程，在“课件列表”里下载后即可阅读。</dd>' +
     '<dt>面授课程怎么报名？</dt><dd>请在服务时间内联系客服老师，我们会为您安排班次与上课地点。</dd>' +
     '</dl></section>',
   { style: STYLE },

@@ -29,7 +29,8 @@ function svg(reply: FastifyReply, body: string) {
 
 const MEDIA_PAGE_STYLE =
   'body{background:#111;color:#fff;text-align:center}' +
-  'video{width:100%;max-width:640px;background:#000}.state{font-size:18px;margin:16px}';
+  'video{width:100%;max-width:640px;background:#000}.state{font-size:18px;margin:16px}' +
+  '.back{display:inline-block;padding:10px 24px;border:1px solid #fff;border-radius:20px;color:#fff;text-decoration:none}';
 
 export function registerMediaRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
@@ -80,7 +81,10 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     const { id } = request.params as Params;
     const banner = ID.test(id) ? bannerById.get(Number(id)) : undefined;
     if (!banner) return notFound(reply);
-    const body = `<h1>${escapeXml(banner.title)}</h1><p class="state">活动详情请咨询在线客服。</p>`;
+    // Opened from a shared link or a browser, the page still leads back into the app, which this server serves.
+    const body =
+      `<h1>${escapeXml(banner.title)}</h1><p class="state">活动详情请咨询在线客服。</p>` +
+      '<p><a class="back" href="/" target="_top">返回Orvane公考</a></p>';
     return sendServerPage(reply, htmlPage(banner.title, body, { style: MEDIA_PAGE_STYLE }));
   });
 

@@ -87,13 +87,20 @@ describe('the built app', () => {
   });
 
   it.each([
-    ['/media/page/kefu', 'Orvane公考 在线客服'],
-    ['/media/page/about', '关于Orvane公考'],
-  ])('serves its own page %s', async (path, heading) => {
+    ['/media/page/kefu', 'Orvane公考 在线客服', '在“课件列表”里下载'],
+    ['/media/page/about', '关于Orvane公考', '离线下载'],
+    [
+      '/media/page/banner/1',
+      '2027国考笔试冲刺，限时八折',
+      '<a class="back" href="/" target="_top">返回Orvane公考</a>',
+    ],
+  ])('serves its own page %s', async (path, heading, text) => {
     const response = await fetch(`${server.base}${path}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('text/html');
-    expect(await response.text()).toContain(`<h1>${heading}</h1>`);
+    const html = await response.text();
+    expect(html).toContain(`<h1>${heading}</h1>`);
+    expect(html).toContain(text);
   });
 
   it('serves the app’s files as they are', async () => {

@@ -8,9 +8,10 @@ import { channelPrefix, MethodChannel } from './platform_channel';
 
 /**
  * Where a student left a lesson. The speed is absent in records kept before speeds were; a lesson once
- * watched to its last 5 % stays learnt (`finished`).
+ * watched to its last 5 % stays learnt (`finished`). `courseName` is known on this device when the lesson
+ * was played from its course.
  */
-export type LessonRecord = Omit<LearnRecord, 'rate'> & { rate?: number };
+export type LessonRecord = Omit<LearnRecord, 'rate'> & { rate?: number; courseName?: string };
 
 /** The lesson a player is opened for. */
 export interface PlayedLesson {
@@ -55,6 +56,8 @@ export class OVLearningRecords {
   private readonly records = new Map<string, LessonRecord>();
   /** The lessons the players were opened for, by video. */
   private readonly playing = new Map<string, PlayedLesson>();
+  /** The names of the courses whose lesson lists were opened, by course. */
+  private readonly courseNames = new Map<string, string>();
   private _rate = 1;
   /** The student whose records are held. */
   private student?: string;
@@ -117,6 +120,7 @@ export class OVLearningRecords {
       this.records.set(record.resourceId, {
         ...record,
         courseId: record.courseId || before?.courseId || '',
+        courseName: record.courseName ?? before?.courseName ?? this.courseNames.get(record.courseId),
         finished: record.finished || (before?.finished ?? false),
       });
       this.listeners.notify(record.resourceId);
@@ -139,12 +143,34 @@ export class OVLearningRecords {
     return last;
   }
 
+  /** How many lessons of a course are watched to their end. */
+  learntCount(courseId: string): number {
+    let count = 0;
+    for (const record of this.records.values()) if (record.courseId === courseId && record.finished) count++;
+    return count;
+  }
+
+  /** The lesson of a course watched last, if any. */
+  lastOfCourse(courseId: string): LessonRecord | undefined {
+    let last: LessonRecord | undefined;
+    for (const record of this.records.values()) {
+      if (record.courseId === courseId && (last === undefined || record.updateTime > last.updateTime))
+        last = record;
+    }
+    return last;
+  }
+
   /** The second to open a lesson at: where it was left, or 0 when it was never played or watched to its end. */
   async startPosition(resourceId: string): Promise<number> {
     await this.loading;
     const record = this.records.get(resourceId);
     if (record === undefined || record.duration <= 0) return 0;
     return record.position >= record.duration * endShare ? 0 : record.position;
+  }
+
+  /** Remembers a course's name, so that a lesson played from it says which course it belongs to. */
+  nameCourse(courseId: string, name: string): void {
+    if (courseId !== '' && name !== '') this.courseNames.set(courseId, name);
   }
 
   /** Remembers which lesson a player of `vid` shows, so that its reports land on that lesson. */
@@ -164,12 +190,14 @@ export class OVLearningRecords {
       return;
     const before = this.records.get(lesson.resourceId);
     const position = Math.min(Math.max(report.position, 0), report.duration);
+    // Played from the downloads, a lesson has no course at hand: keep the one it was first played from.
+    const courseId = lesson.courseId || before?.courseId || '';
     const record: LessonRecord = {
       resourceId: lesson.resourceId,
-      // Played from the downloads, a lesson has no course at hand: keep the one it was first played from.
-      courseId: lesson.courseId || before?.courseId || '',
+      courseId,
       vid: report.vid,
       title: lesson.title,
+      courseName: this.courseNames.get(courseId) ?? before?.courseName,
       position,
       duration: report.duration,
       finished: (before?.finished ?? false) || position >= report.duration * endShare,

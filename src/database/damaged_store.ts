@@ -1,7 +1,7 @@
 /** SQLite's own words for a file that is not, or is no longer, a sound database. */
 const damagedFileMessage = /file is not a database|database disk image is malformed/i;
 
-function isDamagedFile(error: unknown): boolean {
+export function isDamagedFile(error: unknown): boolean {
   return damagedFileMessage.test(error instanceof Error ? error.message : String(error));
 }
 
@@ -22,18 +22,22 @@ export const repairNotice: Record<RepairOutcome, string> = {
 };
 
 /**
- * Opens the store with `open`. A damaged file is replaced by its kept copy when that opens soundly, else by
- * an empty file; any other failure is left to the caller, so rows are never given up on a passing fault.
+ * Opens the store with `open`. A damaged file (or one `known` to be, the engine having found it later) is
+ * replaced by its kept copy when that opens soundly, else by an empty file; any other failure is left to the
+ * caller, so rows are never given up on a passing fault.
  */
 export async function openRepairing<T>(
   name: string,
   open: () => Promise<T>,
   repair: DamagedFileRepair,
+  known = false,
 ): Promise<{ store: T; outcome?: RepairOutcome }> {
-  try {
-    return { store: await open() };
-  } catch (error) {
-    if (!isDamagedFile(error)) throw error;
+  if (!known) {
+    try {
+      return { store: await open() };
+    } catch (error) {
+      if (!isDamagedFile(error)) throw error;
+    }
   }
   if (await repair.restoreCopy(name)) {
     try {

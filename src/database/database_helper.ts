@@ -1,6 +1,6 @@
 import { downloadTable } from '../platform/storage/storage_map';
 import { currentStudent, onStudentChange } from '../platform/storage/student_scope';
-import { type DamagedFileRepair, openRepairing, type RepairOutcome } from './damaged_store';
+import { type DamagedFileRepair, isDamagedFile, openRepairing, type RepairOutcome } from './damaged_store';
 import {
   DBDownloadVideoModel,
   type DownloadRow,
@@ -57,6 +57,9 @@ export class DatabaseHelper {
 
   /** Told when a damaged file was put right at open; start-up tells the student. */
   static onRepaired?: (outcome: RepairOutcome) => void;
+
+  /** The repair of each database that the engine found damaged after its open. */
+  private static readonly _repairs = new WeakMap<DownloadDatabase, Promise<DownloadDatabase>>();
 
   /** The open database of each student asked for; only the one in use stays open. */
   private static readonly _dbs = new Map<string, Promise<DownloadDatabase>>();
@@ -188,7 +191,35 @@ export class DatabaseHelper {
   private async _write<T>(operation: (db: DownloadDatabase) => Promise<T>): Promise<T> {
     const db = await this._dbOfStudent();
     if (db === undefined) throw new Error(nobodyLoggedIn);
-    return db.serial(() => operation(db));
+    try {
+      return await db.serial(() => operation(db));
+    } catch (error) {
+      const student = await currentStudent();
+      if (!isDamagedFile(error) || student === undefined) throw error;
+      // The engine found damage after the open: the store is put right as at open, and the write made again.
+      const repaired = await DatabaseHelper._repairOf(student, db);
+      return repaired.serial(() => operation(repaired));
+    }
+  }
+
+  /** Puts a damaged open database right once, however many writes found the damage. */
+  private static _repairOf(student: string, damaged: DownloadDatabase): Promise<DownloadDatabase> {
+    let repairing = DatabaseHelper._repairs.get(damaged);
+    if (repairing === undefined) {
+      repairing = damaged.connection
+        .close()
+        .catch(() => {})
+        .then(() => new DatabaseHelper()._open(downloadTable.database(student), true));
+      DatabaseHelper._repairs.set(damaged, repairing);
+      DatabaseHelper._dbs.set(
+        student,
+        repairing.catch((error) => {
+          DatabaseHelper._dbs.delete(student);
+          throw error;
+        }),
+      );
+    }
+    return repairing;
   }
 
   /** Nobody logged in has no rows. */
@@ -198,8 +229,13 @@ export class DatabaseHelper {
     return db.serial(() => operation(db.rows));
   }
 
-  private async _open(name: string): Promise<DownloadDatabase> {
-    const { store, outcome } = await openRepairing(name, () => this._openTable(name), DatabaseHelper.repair);
+  private async _open(name: string, damaged = false): Promise<DownloadDatabase> {
+    const { store, outcome } = await openRepairing(
+      name,
+      () => this._openTable(name),
+      DatabaseHelper.repair,
+      damaged,
+    );
     if (outcome !== undefined) DatabaseHelper.onRepaired?.(outcome);
     return store;
   }

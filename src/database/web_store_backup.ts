@@ -49,18 +49,20 @@ const sqliteHeader = 'SQLite format 3\0';
 
 /**
  * Whether the stored file may be handed to jeep-sqlite, which never settles its open on a file that is not
- * a database: there is none yet, or it begins as every SQLite file does.
+ * a database: there is none yet, or it begins as every SQLite file does and is as long as its header says
+ * (a write broken off leaves it shorter).
  */
 export async function storedFileLooksSound(file: string): Promise<boolean> {
   const stored = await using(await openJeepStore(), (jeep) => readValue(jeep, jeepStore.objects, file));
   if (stored === undefined || stored === null) return true;
-  if (!ArrayBuffer.isView(stored)) return false;
-  const head = new Uint8Array(
-    stored.buffer,
-    stored.byteOffset,
-    Math.min(stored.byteLength, sqliteHeader.length),
-  );
-  return String.fromCharCode(...head) === sqliteHeader;
+  if (!ArrayBuffer.isView(stored) || stored.byteLength < 100) return false;
+  const bytes = new Uint8Array(stored.buffer, stored.byteOffset, stored.byteLength);
+  if (String.fromCharCode(...bytes.subarray(0, sqliteHeader.length)) !== sqliteHeader) return false;
+  const header = new DataView(stored.buffer, stored.byteOffset, 100);
+  const pageSize = header.getUint16(16) === 1 ? 65536 : header.getUint16(16);
+  // The page count in the header holds while the change counter and its "valid for" number agree.
+  const pages = header.getUint32(24) === header.getUint32(92) ? header.getUint32(28) : 0;
+  return stored.byteLength >= pageSize * pages;
 }
 
 /** Puts the copy in the file's place: always, or only where the file is missing. Answers whether it did. */

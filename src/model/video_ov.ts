@@ -142,6 +142,14 @@ export class OVLessonListData {
     return result;
   }
 
+  /** Every lesson of the tree, in the order the screen lists them. */
+  lessons(): OVLessonItem[] {
+    const data = this.data;
+    if (data instanceof OVMyVideo) return data.videoList;
+    const chapters = data instanceof OVMySuiteVideo ? data.suiteVideoList : data ? [data] : [];
+    return chapters.flatMap((chapter) => chapter.lessonVideoList.flatMap((group) => group.videoList));
+  }
+
   /** The first node with no children list, or with a non-empty one, decides; empty groups are skipped. */
   static getTypeFromJson(json: JsonObject): OVClassLevelType | undefined {
     const list = childrenOf(asObject(json.root, '"root"'));

@@ -25,6 +25,44 @@ function undo(delta: number): void {
   window.history.go(delta);
 }
 
+/** Marks the history entry laid under the app's first one, which belongs to the app and shows no page. */
+const floorMark = 'ovFloor';
+/** Run once the move being undone has arrived. */
+let afterUndo: (() => void) | undefined;
+/** Set while a back from the app's first page is on its way out, so that coming forward again stays. */
+let leaving = false;
+
+function onFloor(): boolean {
+  return (window.history.state as Record<string, unknown> | null)?.[floorMark] === true;
+}
+
+/**
+ * On a fresh start (an entry the router has not marked), an entry of the app's own goes under the first
+ * page: the browser's back over an overlay there lands on it, so the overlay closes and the app stays. A
+ * reload finds its page marked and the floor already laid.
+ */
+function layFloor(): void {
+  const state = window.history.state as { idx?: number } | null;
+  if (typeof state?.idx === 'number') return;
+  window.history.replaceState({ [floorMark]: true }, '');
+  window.history.pushState(null, '');
+}
+
+/** Back reached the floor: it closes the overlay shown, or goes on out of the app as it would have. */
+function backOnFloor(): void {
+  const overlay = shownOverlay();
+  undo(1);
+  if (overlay !== undefined) {
+    overlay.close();
+  } else if (leaving) {
+    // Forward from the page before the app, which the browser kept alive: the app is shown again.
+    leaving = false;
+  } else {
+    leaving = true;
+    afterUndo = () => window.history.go(-2);
+  }
+}
+
 /**
  * The browser's back button closes the overlay shown before it pops a page, as the phone's does: a move
  * of the browser's history under an overlay is undone before the router sees it. Nor may the browser's
@@ -32,11 +70,20 @@ function undo(delta: number): void {
  * a pop below it is undone too. Installed before the router so that its listener runs first.
  */
 export function installStackGuard(): void {
+  layFloor();
   pageStack.start(historyEntry());
   window.addEventListener('popstate', (event) => {
     if (undoing) {
       undoing = false;
       event.stopImmediatePropagation();
+      const next = afterUndo;
+      afterUndo = undefined;
+      next?.();
+      return;
+    }
+    if (onFloor()) {
+      event.stopImmediatePropagation();
+      backOnFloor();
       return;
     }
     const { idx } = historyEntry();
@@ -59,6 +106,7 @@ export function clearStackOnNextReplace(): void {
 
 /** Records a move of the router to the location of `key`, once the history shows it. */
 export function recordStackMove(action: 'PUSH' | 'REPLACE' | 'POP', key: string): void {
+  leaving = false;
   const entry = { key, idx: historyEntry().idx };
   if (action === 'PUSH') pageStack.pushed(entry);
   else if (action === 'REPLACE') pageStack.replaced(entry, clearing);

@@ -1,7 +1,6 @@
-import { IonSpinner } from '@ionic/react';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { LoadingView } from './loading_view';
 import { NetErrorWidget } from './net_error_widget';
-import { du, ovGreyColor } from './ov_style';
 
 type Snapshot<T> =
   { state: 'waiting' } | { state: 'done'; value: T | null | undefined } | { state: 'failed'; error: unknown };
@@ -12,14 +11,6 @@ export interface CustomFutureBuilderProps<T> {
   /** Kept with the frame for the caller; not passed to `futureFunc`. */
   params?: unknown;
   loadingWidget?: ReactNode;
-}
-
-function DefaultLoading(): ReactElement {
-  return (
-    <div style={{ height: du(200), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <IonSpinner name="lines" style={{ width: 20, height: 20, color: ovGreyColor }} />
-    </div>
-  );
 }
 
 /**
@@ -78,7 +69,7 @@ export function CustomFutureBuilder<T>(props: CustomFutureBuilderProps<T>): Reac
 
   switch (snapshot.state) {
     case 'waiting':
-      return loadingWidget ?? <DefaultLoading />;
+      return loadingWidget ?? <LoadingView />;
     case 'failed':
       return <NetErrorWidget callback={start} />;
     case 'done':

@@ -57,6 +57,8 @@ export function FlexibleDetailBar({
   bottomHeight?: number;
 }): ReactElement {
   const layout = flexibleDetailLayout({ maxHeight, minHeight, currentHeight });
+  // Faded out, the content is gone for taps and screen readers; it takes taps again as it comes back.
+  const gone = layout.contentOpacity === 0;
   return (
     <CollapseContext.Provider value={layout.t}>
       <div
@@ -75,6 +77,9 @@ export function FlexibleDetailBar({
           {background}
         </div>
         <div
+          inert={gone}
+          aria-hidden={gone || undefined}
+          data-testid="flexible-detail-content"
           style={{
             position: 'absolute',
             left: 0,

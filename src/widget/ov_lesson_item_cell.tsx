@@ -4,6 +4,7 @@ import { learntText, OVLearningRecords } from '../channels/learning_records';
 import { DBDownloadStatus } from '../database/db_download_video';
 import { type OVLessonItem, OVResourceType } from '../model/video_ov';
 import { useKeyedValue } from '../observable/value_notifier';
+import { sizeText } from '../platform/media_host/storage_space';
 import { OVDownloadButton } from './ov_download_button';
 import {
   common14TextStyle,
@@ -181,6 +182,12 @@ export function OVLessonItemCell({
         {(hasSubtitle || learntLine !== undefined || waitingLine !== undefined) && (
           <div className="ov-lesson-cell-subtitle" style={kind.subtitleStyle}>
             {kind.subtitle}
+            {/* In "下载管理" a finished lesson tells the space its video takes. */}
+            {isDownloaded && (record?.total ?? 0) > 0 && (
+              <span className="ov-lesson-cell-size" data-testid="lesson-size">
+                {`　${sizeText(record?.total ?? 0)}`}
+              </span>
+            )}
             {learntLine !== undefined && (
               <span
                 className="ov-lesson-cell-learnt"

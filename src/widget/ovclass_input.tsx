@@ -142,15 +142,17 @@ export function OVClassInput(props: OVClassInputProps): ReactElement {
         onCopy={(event) => hidden && event.preventDefault()}
         onCut={(event) => hidden && event.preventDefault()}
       />
-      {hasFocus && (
-        // Pressing a suffix button must not take the focus away, or the buttons vanish under the finger.
+      {(hasFocus || keyboard.isPassword) && (
+        // Pressing a suffix button must not take the focus away, or the clear button vanishes under the finger.
         <div className="ov-input-suffix" onMouseDown={(event) => event.preventDefault()}>
           <div className="ov-input-eye">
+            {/* Always there for a password, so that it can be found and reached by keyboard too. */}
             {keyboard.isPassword && (
               <button
                 type="button"
                 className="ov-input-button"
-                aria-label={showPassword ? '隐藏密码' : '显示密码'}
+                aria-label="显示密码"
+                aria-pressed={showPassword}
                 onClick={() => setShowPassword((shown) => !shown)}
               >
                 <img
@@ -162,9 +164,16 @@ export function OVClassInput(props: OVClassInputProps): ReactElement {
               </button>
             )}
           </div>
-          <button type="button" className="ov-input-button ov-input-clear" aria-label="清除" onClick={clear}>
-            <img src={ovImage('login_clear@3x.png')} alt="" width={16} height={16} />
-          </button>
+          {hasFocus && (
+            <button
+              type="button"
+              className="ov-input-button ov-input-clear"
+              aria-label="清除"
+              onClick={clear}
+            >
+              <img src={ovImage('login_clear@3x.png')} alt="" width={16} height={16} />
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -1,10 +1,12 @@
 import { memo, type ReactElement } from 'react';
+import { lastLessonKey, OVLearningRecords } from '../channels/learning_records';
 import type { GoodsInfo } from '../model/goods';
 import { OVClassListType } from '../model/ovclass_list_type';
 import { NavigatorUtil } from '../navigation/navigator_util';
+import { useKeyedValue } from '../observable/value_notifier';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
-import { commonTextStyle, ovclassGreyColor, ovclassOrangeColor } from './ov_style';
+import { common13GrayTextStyle, commonTextStyle, ovclassGreyColor, ovclassOrangeColor } from './ov_style';
 import { pressable } from './pressable';
 import './ovclass_list_item.css';
 
@@ -28,7 +30,13 @@ export const OVClassListItem = memo(function OVClassListItem({
         {goods.name}
       </div>
       <div className="ov-list-item-cover">{Utils.showNetImage(goods.coverImage ?? '', { fit: 'cover' })}</div>
-      <div className="ov-list-item-price" style={{ color: ovclassOrangeColor }}>
+      <div
+        className={
+          type === OVClassListType.mine ? 'ov-list-item-price ov-list-item-own' : 'ov-list-item-price'
+        }
+        style={{ color: ovclassOrangeColor }}
+      >
+        {type === OVClassListType.mine && <CourseProgress goods={goods} />}
         {type !== OVClassListType.mine && (
           <>
             <span style={{ fontSize: 15 }}>{isFree ? '' : '¥ '}</span>
@@ -40,3 +48,20 @@ export const OVClassListItem = memo(function OVClassListItem({
     </div>
   );
 });
+
+/** An own course's progress from the positions kept on the device: "已学 3/7" and the lesson studied last. */
+function CourseProgress({ goods }: { goods: GoodsInfo }): ReactElement {
+  const records = OVLearningRecords.instance();
+  const courseId = goods.courseId;
+  const learnt = useKeyedValue(records.listeners, lastLessonKey, () => records.learntCount(courseId));
+  const last = useKeyedValue(records.listeners, lastLessonKey, () => records.lastOfCourse(courseId));
+  const total = goods.lessonCount ?? 0;
+  return (
+    <span className="ov-list-item-progress" style={common13GrayTextStyle} data-testid="course-progress">
+      <span>{total > 0 ? `已学 ${Math.min(learnt, total)}/${total}` : `已学 ${learnt}`}</span>
+      <span className="ov-list-item-last">
+        {last === undefined ? '尚未开始学习' : `上次学到：${last.title}`}
+      </span>
+    </span>
+  );
+}

@@ -6,8 +6,9 @@ const doubleTapMs = 300;
 const dragSlop = 8;
 
 /**
- * The handle-and-title strip under the detail header. A tap, a double tap (once, not twice) or the start of
- * a vertical drag each run `action`.
+ * The title strip under the detail header. A tap, a double tap (once, not twice) or the start of a vertical
+ * drag each run `action`. It draws no handle: nothing here is a sheet to pull, and a lone grey line under
+ * the course name read as a stray mark.
  */
 export function OVClassTitleWidget({
   titles,
@@ -55,7 +56,6 @@ export function OVClassTitleWidget({
       onClick={onClick}
       data-testid="title-widget"
     >
-      <span className="ov-title-widget-handle" />
       <div className="ov-title-widget-tabs" role="tablist">
         {titles.map((title) => (
           <span key={title} role="tab" aria-selected="true" style={mCommonTextStyle}>

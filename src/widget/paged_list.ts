@@ -23,6 +23,8 @@ export interface PagedList<T> {
   noMore: boolean;
   /** The bottom was reached and the next page is on its way. */
   isLoadingMore: boolean;
+  /** The first page of the last start failed. */
+  firstFailed: boolean;
   /** Starts over from page 1 without asking yet; an answer to an earlier start is dropped. */
   reset(): void;
   /** Starts over and asks for page 1 (first load, new category, new search). */
@@ -50,6 +52,8 @@ export function usePagedList<T>(source: PagedListSource<T>, scrollElement?: HTML
     noMore: false,
     isLoadingMore: false,
     isRequesting: false,
+    /** The first page of the last start-over failed. */
+    firstFailed: false,
     /** Moves on with every start-over, so a late page of the old list is dropped. */
     generation: 0,
   }).current;
@@ -65,6 +69,7 @@ export function usePagedList<T>(source: PagedListSource<T>, scrollElement?: HTML
       st.isRequesting = false;
       if (generation !== st.generation) return load();
       st.page += 1;
+      st.firstFailed = false;
       const arrived = rows.length > 0 ? [rows] : [];
       st.pages = page === 1 ? arrived : [...st.pages, ...arrived];
       if (rows.length === 0) {
@@ -75,6 +80,7 @@ export function usePagedList<T>(source: PagedListSource<T>, scrollElement?: HTML
     } catch (failure) {
       st.isRequesting = false;
       if (generation !== st.generation) return load();
+      if (page === 1) st.firstFailed = true;
       latest.current.onFailure(failure);
     }
     st.isLoadingMore = false;
@@ -86,6 +92,7 @@ export function usePagedList<T>(source: PagedListSource<T>, scrollElement?: HTML
     st.page = 1;
     st.noMore = false;
     st.isLoadingMore = false;
+    st.firstFailed = false;
     if (!latest.current.keepRowsUntilReplaced) st.pages = [];
     rebuild();
   }, [st]);
@@ -124,6 +131,7 @@ export function usePagedList<T>(source: PagedListSource<T>, scrollElement?: HTML
     rows: st.pages.flat(),
     noMore: st.noMore,
     isLoadingMore: st.isLoadingMore,
+    firstFailed: st.firstFailed,
     reset,
     restart,
     refresh,

@@ -11,6 +11,7 @@ import { OVClassItem } from '../../widget/ovclass_item';
 import { OVClassSliverBar } from '../../widget/ovclass_sliver_bar';
 import { usePagedList } from '../../widget/paged_list';
 import './class_center.css';
+import { OfflineEntries } from './offline_entries';
 
 interface ClassCenterState {
   /** The selected category tab; absent until the categories have arrived. */
@@ -74,7 +75,13 @@ export default function ClassCenter(): ReactElement {
     return () => clearTimeout(timer);
   }, [handlers]);
 
-  if (st.netError) return <NetErrorWidget callback={handlers._getProjectData} />;
+  if (st.netError)
+    return (
+      <div className="ov-class-center-offline">
+        <NetErrorWidget callback={handlers._getProjectData} />
+        <OfflineEntries />
+      </div>
+    );
   if (st.projects === undefined || st.index === undefined) return <div />;
 
   const empty = goods.noMore && goods.rows.length === 0;

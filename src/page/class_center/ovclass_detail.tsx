@@ -237,7 +237,8 @@ export default function OVClassDetail({
                 type="button"
                 className="ov-detail-toolbar-button"
                 onClick={_collection}
-                aria-label={collected ? '取消收藏' : '收藏'}
+                aria-label="收藏"
+                aria-pressed={collected}
               >
                 <img
                   className={collected ? undefined : 'ov-themed-picture'}

@@ -7,6 +7,8 @@ import { UserModel } from '../../provider/user_model';
 import { NetUtils } from '../../utils/net_utils';
 import { Utils } from '../../utils/utils';
 import { LoadMoreView } from '../../widget/load_more_view';
+import { LoadingView } from '../../widget/loading_view';
+import { NetErrorWidget } from '../../widget/net_error_widget';
 import { NodataView } from '../../widget/nodata_view';
 import { ovSurfaceColor } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
@@ -109,6 +111,13 @@ export default function OVClassList({
     body = (
       <IonContent className="ov-class-list">
         <SearchHistoryPanel onSearch={_search} onClear={paged.reset} />
+      </IonContent>
+    );
+  } else if (type === OVClassListType.mine && list.rows.length === 0 && !list.noMore) {
+    // Own courses come in one answer: the loading view until it is here, the retry view if it failed.
+    body = (
+      <IonContent className="ov-class-list" scrollY={false}>
+        {paged.firstFailed ? <NetErrorWidget callback={paged.restart} /> : <LoadingView />}
       </IonContent>
     );
   } else if (list.noMore && list.rows.length === 0) {

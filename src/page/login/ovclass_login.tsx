@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { NavigatorUtil } from '../../navigation/navigator_util';
+import { useValueNotifier } from '../../observable/value_notifier';
 import { UserModel } from '../../provider/user_model';
 import { failureText, NetUtils } from '../../utils/net_utils';
 import { LoginAppBar } from '../../widget/login_app_bar';
@@ -8,11 +9,20 @@ import { OVClassInputType } from '../../widget/ovclass_input';
 import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { VEmptyView } from '../../widget/v_empty_view';
 import { AccountField } from './account_field';
+import { handedOverAccount } from './account_handover';
 import { AccountPage, closeScreen } from './account_page';
 
-/** Login with mobile number and password; the number is prefilled from the record logout leaves behind. */
+/**
+ * Login with mobile number and password; the number is prefilled from the record logout leaves behind.
+ * A number just registered or reset starts the form afresh with it: no password, no message.
+ */
 export default function OVClassLogin(): ReactElement {
-  const [account, setAccount] = useState(() => UserModel.instance().user?.nickName ?? '');
+  const handedOver = useValueNotifier(handedOverAccount);
+  return <LoginForm key={handedOver?.turn ?? 0} handedOver={handedOver?.mobile} />;
+}
+
+function LoginForm({ handedOver }: { handedOver?: string }): ReactElement {
+  const [account, setAccount] = useState(() => handedOver ?? UserModel.instance().user?.nickName ?? '');
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
 

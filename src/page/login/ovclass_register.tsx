@@ -9,6 +9,7 @@ import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { VEmptyView } from '../../widget/v_empty_view';
 import { registerCheck } from './account_checks';
 import { AccountField } from './account_field';
+import { handOverAccount } from './account_handover';
 import { AccountPage, closeScreen } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
@@ -39,6 +40,7 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
       return;
     }
     Utils.showToast('注册成功');
+    handOverAccount(phone!);
     close();
   };
 
@@ -51,6 +53,7 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
     }
     Utils.showToast('密码修改成功，请重新登录');
     UserModel.instance().removeUserInfo();
+    handOverAccount(phone!);
     NavigatorUtil.goLoginPage(true);
   };
 

@@ -9,6 +9,7 @@ import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { VEmptyView } from '../../widget/v_empty_view';
 import { resetCheck } from './account_checks';
 import { AccountField } from './account_field';
+import { handOverAccount } from './account_handover';
 import { AccountPage, closeScreen } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
@@ -32,6 +33,7 @@ export default function OVClassResetPassword(): ReactElement {
     }
     Utils.showToast('新密码已发送至您的手机，请注意查收！');
     UserModel.instance().removeUserInfo();
+    handOverAccount(phone!);
     NavigatorUtil.goLoginPage(true);
   };
 

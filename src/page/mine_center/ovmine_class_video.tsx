@@ -1,6 +1,7 @@
 import { chevronDown, library } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ListedLesson } from '../../channels/download_queue';
+import { OVLearningRecords } from '../../channels/learning_records';
 import { OVLearningSync } from '../../channels/learning_sync';
 import type { GoodsInfo } from '../../model/goods';
 import {
@@ -11,6 +12,8 @@ import {
   type OVMyVideo,
 } from '../../model/video_ov';
 import { NetUtils } from '../../utils/net_utils';
+import { LoadingView } from '../../widget/loading_view';
+import { NetErrorWidget } from '../../widget/net_error_widget';
 import { NodataView } from '../../widget/nodata_view';
 import { OVDownloadAllButton } from '../../widget/ov_download_all_button';
 import { lessonKind, lessonRowHeight, OVLessonItemCell } from '../../widget/ov_lesson_item_cell';
@@ -147,6 +150,9 @@ function lessonRows(classTitle: string, lessons: OVLessonItem[]): ReactElement[]
 /** The lessons page of an owned course: the lesson tree in one of three layouts by its depth. */
 export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactElement {
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  // A retry asks again: each attempt has its own number.
+  const [attempt, setAttempt] = useState(0);
   const [level, setLevel] = useState<OVClassLevelType | undefined>(OVClassLevelType.none);
   const [firstLevelData, setFirstLevelData] = useState<OVMyVideo>();
   const [secondLevelData, setSecondLevelData] = useState<OVMyLessonVideo>();
@@ -154,33 +160,45 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
   const [isExpanded, toggle] = useExpandedMap();
   const radius = 4.0;
   const courseId = data.courseId;
+  // A lesson played from here names its course in "继续学习".
+  useEffect(() => OVLearningRecords.instance().nameCourse(courseId, data.name ?? ''), [courseId, data.name]);
 
   useEffect(() => {
     let mounted = true;
     // "已学xx%" and the positions of the rows reflect every device of the student.
-    OVLearningSync.instance()
-      .sync()
-      .catch(() => {});
-    const timer = setTimeout(async () => {
-      try {
-        const result = await NetUtils.getLessonListData(courseId);
-        if (!mounted) return;
-        setLevel(result.type);
-        if (result.type === OVClassLevelType.first) setFirstLevelData(result.data as OVMyVideo);
-        if (result.type === OVClassLevelType.second) setSecondLevelData(result.data as OVMyLessonVideo);
-        if (result.type === OVClassLevelType.third) setThirdLevelData(result.data as OVMySuiteVideo);
-      } catch {
-        // The level stays none: the no-data view.
-      }
-      if (mounted) setLoading(false);
-    }, 500);
+    if (attempt === 0)
+      OVLearningSync.instance()
+        .sync()
+        .catch(() => {});
+    setLoading(true);
+    setFailed(false);
+    const timer = setTimeout(
+      async () => {
+        try {
+          const result = await NetUtils.getLessonListData(courseId);
+          if (!mounted) return;
+          setLevel(result.type);
+          if (result.type === OVClassLevelType.first) setFirstLevelData(result.data as OVMyVideo);
+          if (result.type === OVClassLevelType.second) setSecondLevelData(result.data as OVMyLessonVideo);
+          if (result.type === OVClassLevelType.third) setThirdLevelData(result.data as OVMySuiteVideo);
+        } catch {
+          if (mounted) setFailed(true);
+        }
+        if (mounted) setLoading(false);
+      },
+      attempt === 0 ? 500 : 0,
+    );
     return () => {
       mounted = false;
       clearTimeout(timer);
     };
-  }, [courseId]);
+  }, [courseId, attempt]);
 
-  const groupPanels = (chapter: OVMyLessonVideo | undefined) =>
+  /**
+   * The chapters' panels; `downloadAll` gives each its own "全部下载" when the chapters are the tree's top
+   * level, where a student downloads a chapter at a time.
+   */
+  const groupPanels = (chapter: OVMyLessonVideo | undefined, downloadAll: boolean) =>
     chapter === undefined ? (
       <div style={{ height: 0 }} />
     ) : (
@@ -193,10 +211,12 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
             isExpanded={isExpanded(group)}
             onToggle={() => toggle(group)}
             actions={
-              <OVDownloadAllButton
-                lessons={listed(group.title ?? '', group.videoList)}
-                heading={group.title}
-              />
+              downloadAll && (
+                <OVDownloadAllButton
+                  lessons={listed(group.title ?? '', group.videoList)}
+                  heading={group.title}
+                />
+              )
             }
           >
             {lessonRows(group.title ?? '', group.videoList)}
@@ -205,14 +225,29 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
       </div>
     );
 
-  /** The course's own "全部下载", over the whole tree in its order. */
+  /**
+   * The course's own "全部下载", over the whole list, for a course without chapters. With chapters the
+   * buttons sit on the top level of headings only: one button per thing a student sees as a unit, never a
+   * course-wide one above chapter ones that repeat it.
+   */
   const courseBar = (lessons: ListedLesson[]) => (
     <div className="ov-lessons-bar">
       <OVDownloadAllButton lessons={lessons} />
     </div>
   );
 
-  if (loading) return <div className="ov-lessons" style={{ background: ovSurfaceColor }} />;
+  if (loading)
+    return (
+      <div className="ov-lessons" style={{ background: ovSurfaceColor }}>
+        <LoadingView />
+      </div>
+    );
+  if (failed)
+    return (
+      <div className="ov-lessons" style={{ background: ovSurfaceColor }}>
+        <NetErrorWidget callback={() => setAttempt((n) => n + 1)} />
+      </div>
+    );
   switch (level) {
     case OVClassLevelType.first:
       return (
@@ -226,15 +261,13 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
     case OVClassLevelType.second:
       return (
         <div className="ov-lessons" style={{ background: ovclassGreyColor }}>
-          {secondLevelData && courseBar(groupLessons(secondLevelData))}
-          {groupPanels(secondLevelData)}
+          {groupPanels(secondLevelData, true)}
         </div>
       );
     case OVClassLevelType.third: {
       const chapters = thirdLevelData?.suiteVideoList ?? [];
       return (
         <div className="ov-lessons">
-          <div style={{ background: ovclassGreyColor }}>{courseBar(chapters.flatMap(groupLessons))}</div>
           {chapters.map((chapter) => (
             <div key={identityKey(chapter)} className="ov-chapter" style={{ background: ovclassGreyColor }}>
               <div className="ov-chapter-head">
@@ -248,7 +281,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
                   <OVDownloadAllButton lessons={groupLessons(chapter)} heading={chapter.title} />
                 )}
               </div>
-              {groupPanels(chapter)}
+              {groupPanels(chapter, false)}
             </div>
           ))}
         </div>

@@ -3,7 +3,6 @@ import { OVDownloadChannel } from '../../channels/download_channel';
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../../model/video_ov';
 import { useValueNotifier } from '../../observable/value_notifier';
-import { downloadSpace } from '../../platform/media_host/download_space';
 import { sizeText } from '../../platform/media_host/storage_space';
 import { CommonDialog } from '../../widget/common_dialog';
 import { NodataView } from '../../widget/nodata_view';
@@ -13,10 +12,10 @@ import {
   common14TextStyle,
   ovclassGreyColor,
   ovSurfaceColor,
-  smallCommonTextStyle,
   smallGrayTextStyle,
 } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { DownloadSpaceLine } from './download_space_line';
 import { DownloadTaskCell } from './download_task_cell';
 import { ExpansionPanel, useExpandedMap } from './ovmine_class_video';
 import './ovmine_download_video.css';
@@ -95,7 +94,9 @@ export default function OVMineDownloadVideo(): ReactElement {
     void _getDownloadedList();
   }, [_getDownloadedList, queued]);
 
-  const space = useDownloadSpace(groups);
+  const space = (
+    <DownloadSpaceLine finished={groups} running={unfinished.map((record) => record.videoId ?? '')} />
+  );
 
   const _isSelected = (record: DBDownloadVideoModel) => selection.some((item) => item.vid === record.vid);
 
@@ -219,27 +220,6 @@ export default function OVMineDownloadVideo(): ReactElement {
           )}
         </>
       )}
-    </div>
-  );
-}
-
-/** The line of the space the videos take and the space left, read again whenever the list changes. */
-function useDownloadSpace(groups: Group[]): ReactElement | null {
-  const [space, setSpace] = useState<{ videos: number; free: number }>();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is the sign that files went or came
-  useEffect(() => {
-    let alive = true;
-    void downloadSpace()
-      .then((value) => alive && setSpace(value))
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, [groups]);
-  if (space === undefined) return null;
-  return (
-    <div className="ov-downloads-space" style={smallCommonTextStyle}>
-      视频占用 {sizeText(space.videos)}，剩余可用 {sizeText(space.free)}
     </div>
   );
 }

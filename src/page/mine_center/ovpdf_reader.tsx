@@ -14,6 +14,7 @@ import { pdfFiles } from '../../platform/storage/storage_map';
 import { currentStudent } from '../../platform/storage/student_scope';
 import { installStreamIteration } from '../../platform/stream_iteration';
 import { Loading } from '../../widget/loading';
+import { LoadingView } from '../../widget/loading_view';
 import { NetErrorWidget } from '../../widget/net_error_widget';
 import { ovclassGreyColor } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
@@ -97,6 +98,8 @@ function usePageZoom(pages: RefObject<HTMLDivElement | null>) {
 function PdfView({ path }: { path: string }): ReactElement {
   const pages = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(false);
+  // pdf.js and the first page take a moment after the download: the loading view until that page is drawn.
+  const [drawn, setDrawn] = useState(false);
   const { zoom, handlers } = usePageZoom(pages);
 
   useEffect(() => {
@@ -135,6 +138,7 @@ function PdfView({ path }: { path: string }): ReactElement {
           viewport,
           transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
         }).promise;
+        if (!cancelled) setDrawn(true);
       }
     })().catch((error) => {
       console.debug('pdf view failed', error);
@@ -148,14 +152,17 @@ function PdfView({ path }: { path: string }): ReactElement {
 
   if (failed) return <div className="ov-pdf-message">文件无法打开</div>;
   return (
-    <div
-      className="ov-pdf-pages"
-      ref={pages}
-      style={{ width: `${zoom * 100}%` }}
-      data-testid="pdf-view"
-      data-zoom={zoom}
-      {...handlers}
-    />
+    <>
+      {!drawn && <LoadingView />}
+      <div
+        className="ov-pdf-pages"
+        ref={pages}
+        style={{ width: `${zoom * 100}%` }}
+        data-testid="pdf-view"
+        data-zoom={zoom}
+        {...handlers}
+      />
+    </>
   );
 }
 
@@ -202,7 +209,9 @@ export default function OVPDFReader({ pdfName, pdfUrl }: { pdfName: string; pdfU
           <div className="ov-pdf-retry">
             <NetErrorWidget callback={() => void _loadFile()} />
           </div>
-        ) : null}
+        ) : (
+          <LoadingView />
+        )}
       </div>
     </div>
   );

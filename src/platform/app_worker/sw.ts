@@ -10,11 +10,9 @@ import { cacheNames, clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
-  createHandlerBoundToURL,
   PrecacheController,
   type PrecacheEntry,
   PrecacheRoute,
-  precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
@@ -26,16 +24,21 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] 
 
 const { first, after } = keepOrder(self.__WB_MANIFEST);
 
-precacheAndRoute(first);
+const kept = new PrecacheController();
+kept.addToCacheList(first);
+const rest = new PrecacheController({ cacheName: `${cacheNames.precache}${appCaches.restSuffix}` });
+rest.addToCacheList(after);
+
+// Kept before the page is taken over; what an earlier version kept goes once this one is active.
+self.addEventListener('install', (event) => event.waitUntil(fetchMissing(kept, { strict: true })));
+self.addEventListener('activate', (event) => event.waitUntil(dropUnlisted(kept)));
 cleanupOutdatedCaches();
 clientsClaim();
 
-const rest = new PrecacheController({ cacheName: `${cacheNames.precache}${appCaches.restSuffix}` });
-rest.addToCacheList(after);
+registerRoute(new PrecacheRoute(kept));
 registerRoute(new PrecacheRoute(rest));
-
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+  new NavigationRoute(kept.createHandlerBoundToURL('index.html'), {
     denylist: [/^\/(api30|media|__test__)(\/|$)/],
   }),
 );
@@ -53,31 +56,42 @@ registerRoute(
   }),
 );
 
-/** A few at a time: the page's own requests go on beside them. */
-const parallelFetches = 4;
+/** A few at a time (Workbox fetches one after another): the page's own requests go on beside them. */
+const parallelFetches = 6;
 
-/** Fetches what the rest's cache lacks of this version's files, and drops what this version no longer lists. */
-async function keepRest(): Promise<void> {
-  const cache = await caches.open(rest.strategy.cacheName);
-  const wanted = [...rest.getURLsToCacheKeys()];
+/**
+ * Fetches what `files`' cache lacks of this version's list. `strict`: a file that cannot be had fails the
+ * whole (an install that fails leaves the running version in place); otherwise it is fetched when asked for.
+ */
+async function fetchMissing(files: PrecacheController, { strict = false } = {}): Promise<void> {
+  const cache = await caches.open(files.strategy.cacheName);
   const missing: [url: string, key: string][] = [];
-  for (const [url, key] of wanted) if (!(await cache.match(key))) missing.push([url, key]);
-  const fetchOne = async (): Promise<void> => {
+  for (const [url, key] of files.getURLsToCacheKeys())
+    if (!(await cache.match(key))) missing.push([url, key]);
+  const fetchNext = async (): Promise<void> => {
     const next = missing.shift();
     if (!next) return;
     const [url, key] = next;
-    // A file without a hash in its name may be a newer one in the HTTP cache.
+    // A file without a hash in its name may be an older one in the HTTP cache.
     const answer = await fetch(url, {
       cache: url === key ? 'default' : 'reload',
       credentials: 'same-origin',
     });
     if (answer.ok && !answer.redirected) await cache.put(key, answer);
-    return fetchOne();
+    else if (strict) throw new Error(`${url}: ${answer.status}`);
+    return fetchNext();
   };
-  await Promise.all(Array.from({ length: parallelFetches }, fetchOne));
-  const keys = new Set(wanted.map(([, key]) => key));
-  for (const request of await cache.keys()) if (!keys.has(request.url)) await cache.delete(request);
+  await Promise.all(Array.from({ length: parallelFetches }, fetchNext));
 }
+
+/** Drops from `files`' cache what this version no longer lists. */
+async function dropUnlisted(files: PrecacheController): Promise<void> {
+  const cache = await caches.open(files.strategy.cacheName);
+  const listed = new Set(files.getURLsToCacheKeys().values());
+  for (const request of await cache.keys()) if (!listed.has(request.url)) await cache.delete(request);
+}
+
+const keepRest = () => fetchMissing(rest).then(() => dropUnlisted(rest));
 
 self.addEventListener('message', (event) => {
   if (event.data?.type === skipWaitingMessage) void self.skipWaiting();

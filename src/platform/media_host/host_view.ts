@@ -44,11 +44,15 @@ export function openHostView(
   bar.append(close, heading);
   body.classList.add('ov-host-view-body');
   view.append(bar, body);
-  document.body.appendChild(view);
+  // Inside the app's root, where Ionic puts its toasts and alerts: they show above the view.
+  const root = document.querySelector('ion-app') ?? document.body;
+  root.appendChild(view);
   const release = trapFocus(view);
+  const releaseInert = inertBesides(view);
   const closeView = () => {
     if (!view.isConnected) return;
     releaseBack();
+    releaseInert();
     view.remove();
     release();
     onClose();
@@ -56,6 +60,18 @@ export function openHostView(
   const releaseBack = closeOnBack({ close: closeView, isShown: () => view.isConnected });
   close.addEventListener('click', closeView);
   return { close: closeView };
+}
+
+/** Makes what lies under `view` unreachable by keyboard and screen reader; the returned function undoes it. */
+function inertBesides(view: HTMLElement): () => void {
+  const under = [...(view.parentElement?.children ?? [])].filter(
+    (element): element is HTMLElement =>
+      element !== view && element instanceof HTMLElement && !element.inert && !element.matches('ion-toast'),
+  );
+  for (const element of under) element.inert = true;
+  return () => {
+    for (const element of under) element.inert = false;
+  };
 }
 
 // The player's code is not part of the first screen: it is fetched once that screen is drawn, so that a
