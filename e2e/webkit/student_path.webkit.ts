@@ -294,8 +294,8 @@ describe('the student’s path in WebKit', () => {
     await server.pause();
     await browser.url(`${server.url}/`);
     await arrive(browser, '/home');
-    await tap(screen(browser).$('#home-tab-1'));
-    await tap(screen(browser).$('button*=我的课程'));
+    // The catalogue is not kept: under its retry view home offers the screens that work offline.
+    await tap(screen(browser).$('[data-testid="offline-entries"]').$('button*=我的课程'));
     await arrive(browser, '/mineClass');
     await tap(screen(browser).$(`[data-testid="list-item"]*=${courses.oneLevel.name}`));
     await arrive(browser, '/mineVideo');
