@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   agreeConsent,
   button,
-  countApiRequests,
+  countAccountCalls,
   field,
   messageText,
   storedUser,
@@ -27,7 +27,7 @@ const tick = (page: Page) => top(page).getByRole('checkbox', { name: '同意协�
 describe('login screen', () => {
   it('starts empty on a first run and asks for both texts before sending anything', async () => {
     const page = await firstRun();
-    const sent = countApiRequests(page);
+    const sent = countAccountCalls(page);
     await screenshot(page, 'accounts_login');
     expect(await field(page, '手机号').inputValue()).toBe('');
     expect(await field(page, '密码').inputValue()).toBe('');
@@ -86,7 +86,7 @@ describe('login screen', () => {
     await field(page, '密码').fill(demoPassword);
     await tick(page).click();
     expect(await tick(page).getAttribute('aria-checked')).toBe('false');
-    const sent = countApiRequests(page);
+    const sent = countAccountCalls(page);
 
     await button(page, '登录').click();
     const question = dialog(page).filter({ hasText: '是否已阅读并同意《用户协议》和《隐私政策》？' });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   agreeConsent,
   button,
-  countApiRequests,
+  countAccountCalls,
   field,
   messageText,
   openMine,
@@ -39,7 +39,7 @@ type Step = { fill?: Partial<Record<string, string>>; expected: string };
 
 /** Fills the fields step by step, presses the action button, and reads the message each time. */
 async function runChecks(page: Page, action: string, steps: Step[]): Promise<void> {
-  const sent = countApiRequests(page);
+  const sent = countAccountCalls(page);
   for (const step of steps) {
     for (const [hint, text] of Object.entries(step.fill ?? {})) await field(page, hint).fill(text ?? '');
     await button(page, action).click();
@@ -124,7 +124,7 @@ describe('server refusals', () => {
 describe('code button', () => {
   it('sends nothing for a bad number and shows 手机号不可用 for an answer other than true', async () => {
     const page = await openScreen('/register');
-    const sent = countApiRequests(page);
+    const sent = countAccountCalls(page);
     await field(page, '11位手机号').fill('1391234');
     await codeButton(page).click();
     expect(await messageText(page)).toBe('不合法的手机号');

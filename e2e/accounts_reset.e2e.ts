@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { button, countApiRequests, field, messageText, storedUser, storeUser } from './accounts_support';
+import { button, countAccountCalls, field, messageText, storedUser, storeUser } from './accounts_support';
 import { demoMobile, demoPassword } from './fixtures';
 import {
   arrive,
@@ -40,7 +40,7 @@ describe('password reset', () => {
     page.on('request', (request) => {
       if (request.url().includes('/restPassword')) forms.push(request.postData() ?? '');
     });
-    const sent = countApiRequests(page);
+    const sent = countAccountCalls(page);
     await button(page, '重置密码').click();
     await toast(page, '新密码已发送至您的手机，请注意查收！');
     await arrive(page, '/login');

@@ -49,11 +49,12 @@ export async function storeUser(page: Page, user: Record<string, unknown>, path 
   await page.goto(path);
 }
 
-/** Counts the requests the app sends to the school's API from now on. */
-export function countApiRequests(page: Page): () => number {
+/** Counts the account calls (login, register, codes, passwords) the app sends from now on. */
+export function countAccountCalls(page: Page): () => number {
   let count = 0;
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api30/')) count += 1;
+    // The account calls; a logged-in start also fetches the learning records, which is no form's doing.
+    if (new URL(request.url()).pathname.toLowerCase().startsWith('/api30/ovuser/')) count += 1;
   });
   return () => count;
 }
