@@ -118,7 +118,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
 
   registerSecurityHeaders(app);
-  await registerPhoneCors(app);
+  registerPhoneCors(app);
   // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
   registerFormBodies(app);
