@@ -21,6 +21,7 @@ import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
 import { MAX_HEADER_BYTES } from './long_address';
 import { registerPhoneCors } from './phone_cors';
+import { refuseEncodedBodies } from './request_encoding';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
 import { registerInfoPages } from './routes/info_pages';
@@ -120,7 +121,12 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerSecurityHeaders(app);
   registerPhoneCors(app);
   // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    globalDecompression: false,
+  });
+  refuseEncodedBodies(app);
   registerFormBodies(app);
 
   app.decorateRequest('handlerRan', false);
