@@ -10,7 +10,7 @@ afterAll(() => server.close());
 
 const FORM = 'pageNo=1&pageSize=2&examId=1';
 
-function catalogue(body: string | Buffer, headers: Record<string, string>) {
+function catalogue(body: string | Uint8Array<ArrayBuffer>, headers: Record<string, string>) {
   return fetch(`${server.base}/api30/ovCourse/course_service/getCourseList`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
@@ -31,7 +31,7 @@ describe('encoded request bodies', () => {
   });
 
   it('refuses a gzipped form, which no client sends', async () => {
-    const answer = await catalogue(gzipSync(FORM), { 'content-encoding': 'gzip' });
+    const answer = await catalogue(new Uint8Array(gzipSync(FORM)), { 'content-encoding': 'gzip' });
     expect(await answer.json()).toMatchObject({ code: 1, msg: '请求格式有误' });
   });
 
