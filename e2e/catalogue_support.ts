@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { arrive, openPhone, type SchoolServer, storeDemoLogin, top } from './harness';
+import type { SchoolServer } from './dev_server';
+import { arrive, openPhone, storeDemoLogin, top } from './harness';
 
 export const courseListPath = '/api30/ovCourse/course_service/getCourseList';
 

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
-import { openPhone, type SchoolServer, storeDemoLogin, storedValue } from './harness';
+import type { SchoolServer } from './dev_server';
+import { openPhone, storeDemoLogin, storedValue } from './harness';
 
 /** The demo student's owned courses of the seed. */
 export const courses = {

@@ -3,14 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { seriousViolations } from './axe_support';
 import { classCenter, classCenterShown } from './catalogue_support';
-import {
-  holdRequests,
-  openPhone,
-  type SchoolServer,
-  schoolServerForFile,
-  screenshot,
-  storeDemoLogin,
-} from './harness';
+import type { SchoolServer } from './dev_server';
+import { holdRequests, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath, studentName } from './learning_support';
 
 const server = schoolServerForFile();

@@ -1,4 +1,5 @@
-import { type ColorScheme, holdRequests, openPhone, type SchoolServer } from './harness';
+import type { SchoolServer } from './dev_server';
+import { type ColorScheme, holdRequests, openPhone } from './harness';
 
 /**
  * A fresh phone on the splash that the page draws itself, its zoom ended. The app's script is held, so

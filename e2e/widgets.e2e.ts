@@ -5,15 +5,9 @@ import type { Page, Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tapOutside } from './accounts_support';
+import { type SchoolServer, startSchoolServer } from './dev_server';
 import { demoMobile, demoPassword } from './fixtures';
-import {
-  closeBrowser,
-  openPhone,
-  type SchoolServer,
-  screenshot,
-  startSchoolServer,
-  storeDemoLogin,
-} from './harness';
+import { closeBrowser, openPhone, screenshot, storeDemoLogin } from './harness';
 
 let server: SchoolServer;
 // The elements on a page of their own, for what no screen of the app lets a test reach.

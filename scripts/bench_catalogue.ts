@@ -13,16 +13,9 @@
  *   npx vite build && npx tsx scripts/bench_catalogue.ts   (E2E_DIST: another build; BENCH_ONLY=start|scroll)
  */
 import type { CDPSession } from 'playwright-core';
+import { type SchoolServer, startSchoolServer } from '../e2e/dev_server';
 import { demoMobile } from '../e2e/fixtures';
-import {
-  closeBrowser,
-  launchBrowser,
-  openPhone,
-  phoneContextOptions,
-  type SchoolServer,
-  startSchoolServer,
-  storeDemoLogin,
-} from '../e2e/harness';
+import { closeBrowser, launchBrowser, openPhone, phoneContextOptions, storeDemoLogin } from '../e2e/harness';
 import { benchReport, median, nameHelper, type StartMarks, watchStart } from './bench_support';
 
 const COURSES = Number(process.env.BENCH_COURSES ?? 2000);

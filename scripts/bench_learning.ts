@@ -14,7 +14,8 @@
  */
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { closeBrowser, launchBrowser, openPhone, startSchoolServer, storeDemoLogin } from '../e2e/harness';
+import { startSchoolServer } from '../e2e/dev_server';
+import { closeBrowser, launchBrowser, openPhone, storeDemoLogin } from '../e2e/harness';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { median, nameHelper } from './bench_support';
 

@@ -12,7 +12,7 @@ import { loadavg } from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { type SchoolServer, startSchoolServer } from '../e2e/harness';
+import { type SchoolServer, startSchoolServer } from '../e2e/dev_server';
 import { benchReport } from './bench_support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

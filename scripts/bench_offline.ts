@@ -10,15 +10,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import {
-  closeBrowser,
-  launchBrowser,
-  openPhone,
-  phoneContextOptions,
-  type SchoolServer,
-  startSchoolServer,
-  storeDemoLogin,
-} from '../e2e/harness';
+import { type SchoolServer, startSchoolServer } from '../e2e/dev_server';
+import { closeBrowser, launchBrowser, openPhone, phoneContextOptions, storeDemoLogin } from '../e2e/harness';
 import { keptAppFiles, whenAppKept } from '../e2e/kept_app';
 import { benchReport, median, nameHelper, type StartMarks, watchStart } from './bench_support';
 

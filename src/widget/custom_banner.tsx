@@ -16,6 +16,7 @@ import {
   swipeTargetPage,
 } from './custom_banner_pager';
 import { ovclassBannerScale } from './ov_style';
+import { useAppWidth } from './use_app_width';
 import './custom_banner.css';
 
 const autoPlayMs = 3000;
@@ -54,6 +55,7 @@ interface Slide {
  */
 export function CustomBanner({ images, labels, callBack }: CustomBannerProps): ReactElement {
   const n = images.length;
+  const scale = ovclassBannerScale(useAppWidth());
   // The page whose slide sits in place; its neighbours are laid out on either side.
   const [base, setBase] = useState(() => firstBannerPage(n));
   const [currentPage, setCurrentPage] = useState(() => firstBannerPage(n));
@@ -223,7 +225,7 @@ export function CustomBanner({ images, labels, callBack }: CustomBannerProps): R
   return (
     <div
       className="ov-banner"
-      style={{ aspectRatio: String(ovclassBannerScale()) }}
+      style={{ aspectRatio: String(scale) }}
       onFocus={() => {
         focused.current = true;
       }}

@@ -6,8 +6,8 @@ export function du(n: number): string {
 }
 
 /** n design units in CSS pixels, for code that computes sizes (the column is at most 480 wide). */
-function duPx(n: number): number {
-  return (n * appWidth()) / 750;
+function duPx(n: number, width = appWidth()): number {
+  return (n * width) / 750;
 }
 
 export function appWidth(): number {
@@ -71,11 +71,8 @@ export const ovclassNavTextStyle = textStyle(20, ovTextColor, 400);
 /** Width ÷ height of a course cover picture. */
 export const ovclassImageScale = 0.5777777777777777;
 
-let bannerScale: number | undefined;
-
-/** Width ÷ height of the class-centre banner; computed once, after the screen is measured. */
-export function ovclassBannerScale(): number {
-  const s = duPx(15);
-  bannerScale ??= (1080 + 2 * s) / (500 - s);
-  return bannerScale;
+/** Width ÷ height of the class-centre banner at an app width: its margins are design units of that width. */
+export function ovclassBannerScale(width = appWidth()): number {
+  const s = duPx(15, width);
+  return (1080 + 2 * s) / (500 - s);
 }

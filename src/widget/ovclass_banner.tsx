@@ -1,20 +1,20 @@
 import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
-import { Application } from '../application';
 import type { BannerInfo, OVBanner } from '../model/banner';
 import { NavigatorUtil } from '../navigation/navigator_util';
 import { NetUtils } from '../utils/net_utils';
 import { CustomBanner } from './custom_banner';
 import { CustomFutureBuilder } from './custom_future_builder';
-import { appWidth, ovclassBannerScale } from './ov_style';
+import { ovclassBannerScale } from './ov_style';
+import { useAppWidth } from './use_app_width';
 
 const showAfterMs = 200;
 
 // One identity for the life of the app, so that a redraw does not ask again.
 const getBannerData = () => NetUtils.getBannerData();
 
-/** The class centre's banner height once it has something to show. */
-export function bannerBoxHeight(): number {
-  return (Application.screenWidth ?? appWidth()) / ovclassBannerScale();
+/** The class centre's banner height at an app width, once it has something to show. */
+export function bannerBoxHeight(width: number): number {
+  return width / ovclassBannerScale(width);
 }
 
 function BannerCarousel({ banners, onShown }: { banners: BannerInfo[]; onShown: () => void }): ReactElement {
@@ -38,6 +38,7 @@ export const OVClassBanner = memo(function OVClassBanner({
   bannerCallBack?: (hasBanner: boolean) => void;
 }): ReactElement {
   const [hasBanner, setHasBanner] = useState(false);
+  const width = useAppWidth();
   const shown = useRef(false);
   const callBack = useRef(bannerCallBack);
   callBack.current = bannerCallBack;
@@ -50,7 +51,7 @@ export const OVClassBanner = memo(function OVClassBanner({
   });
 
   return (
-    <div style={{ height: hasBanner ? bannerBoxHeight() : 0, overflow: 'hidden' }}>
+    <div style={{ height: hasBanner ? bannerBoxHeight(width) : 0, overflow: 'hidden' }}>
       <CustomFutureBuilder<OVBanner>
         futureFunc={getBannerData}
         builder={(banner) =>

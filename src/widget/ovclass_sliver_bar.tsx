@@ -6,6 +6,7 @@ import { OVClassAppBar } from './ovclass_app_bar';
 import { bannerBoxHeight, OVClassBanner } from './ovclass_banner';
 import { categoryStripHeight, OVClassCategory } from './ovclass_category';
 import { OVClassShortcut } from './ovclass_shortcut';
+import { useAppWidth } from './use_app_width';
 
 const headerHeight = 200;
 // The app bar's toolbar stays pinned above the category strip when the header has collapsed.
@@ -31,7 +32,10 @@ export function OVClassSliverBar({
   onSelect,
   scrollElement,
 }: OVClassSliverBarProps): ReactElement {
-  const [bannerHeight, setBannerHeight] = useState(0);
+  const [hasBanner, setHasBanner] = useState(false);
+  // The banner follows the app's width, which a turn of the phone or a resized window changes.
+  const width = useAppWidth();
+  const bannerHeight = hasBanner ? bannerBoxHeight(width) : 0;
   const [scrollTop, setScrollTop] = useState(0);
   const maxHeight = headerHeight + bannerHeight;
   const currentHeight = maxHeight - Math.min(Math.max(scrollTop, 0), maxHeight - minHeight);
@@ -60,7 +64,7 @@ export function OVClassSliverBar({
     () => (
       <div className="ov-sliver-bar-content">
         <OVClassAppBar />
-        <OVClassBanner bannerCallBack={(hasBanner) => setBannerHeight(hasBanner ? bannerBoxHeight() : 0)} />
+        <OVClassBanner bannerCallBack={setHasBanner} />
         <OVClassShortcut />
       </div>
     ),

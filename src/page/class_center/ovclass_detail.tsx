@@ -9,8 +9,9 @@ import { failureText, NetUtils } from '../../utils/net_utils';
 import { ovImage } from '../../utils/ov_images';
 import { Utils } from '../../utils/utils';
 import { ClassBottom } from '../../widget/class_bottom';
-import { appWidth, mCommonTextStyle, ovclassImageScale, ovclassNavTextStyle } from '../../widget/ov_style';
+import { mCommonTextStyle, ovclassImageScale, ovclassNavTextStyle } from '../../widget/ov_style';
 import { OVClassTitleWidget } from '../../widget/ovclass_title_widget';
+import { useAppWidth } from '../../widget/use_app_width';
 import { CourseDescription } from './course_description';
 import './ovclass_detail.css';
 
@@ -123,7 +124,8 @@ export default function OVClassDetail({
   const background = useRef<HTMLDivElement>(null);
 
   const [t] = useState(statusBarHeight);
-  const w = Application.screenWidth ?? appWidth();
+  // The cover follows the app's width, which a turn of the phone or a resized window changes.
+  const w = useAppWidth();
   const h = w * ovclassImageScale;
   // Like the toolkit's collapsing bar, the expanded height is counted below the status bar.
   const maxHeight = t + h + (t + toolbarHeight) + 100;

@@ -12,6 +12,7 @@ import {
 import { documentsPdfFiles } from '../../platform/storage/pdf_files';
 import { pdfFiles } from '../../platform/storage/storage_map';
 import { currentStudent } from '../../platform/storage/student_scope';
+import { installStreamIteration } from '../../platform/stream_iteration';
 import { Loading } from '../../widget/loading';
 import { LoadingView } from '../../widget/loading_view';
 import { NetErrorWidget } from '../../widget/net_error_widget';
@@ -105,6 +106,7 @@ function PdfView({ path }: { path: string }): ReactElement {
     let cancelled = false;
     let destroy: (() => void) | undefined;
     (async () => {
+      installStreamIteration();
       const [pdfjs, worker, bytes] = await Promise.all([
         import('pdfjs-dist'),
         import('pdfjs-dist/build/pdf.worker.min.mjs?url'),

@@ -1,27 +1,19 @@
 import type { DownloadProgressReport } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
 import { sizeText } from './storage_space';
+import type { PartialVideo } from './video_shelf';
 import { VideoStore } from './video_store';
 
 /**
- * Downloads videos off the page's thread: the answer streams straight into the partial file through a
- * synchronous access handle, the fastest way a page can store a file.
+ * Downloads videos off the page's thread: the answer streams straight into the store, through a synchronous
+ * access handle where the engine has one, the fastest way a page can store a file.
  */
 
 /** At most this many progress reports a second while a download runs. */
 const reportsPerSecond = 5;
 
-/** The worker's part of the file system API, which the page's type library leaves out. */
-interface SyncAccessHandle {
-  getSize(): number;
-  truncate(size: number): void;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
-
 const running = new Map<number, AbortController>();
-// A file takes one access handle at a time: each download waits until the one before has let go.
+// A partial video has one writer at a time: each download waits until the one before has let go.
 let previous = Promise.resolve();
 
 const post = (news: DownloadNews) => postMessage(news);
@@ -54,20 +46,21 @@ async function download(
   report: (value: DownloadProgressReport) => void,
 ): Promise<void> {
   if (signal.aborted) return;
-  let access: SyncAccessHandle | undefined;
+  let partial: PartialVideo | undefined;
   try {
-    const done = await store.completeFile(vid);
+    const shelf = await store.writable();
+    if (!shelf) {
+      report({ error: { code: '', message: '当前浏览器不支持离线下载' } });
+      return;
+    }
+    const done = await shelf.completeFile(vid);
     if (done) {
       report({ progress: 1, total: done.size });
       return;
     }
-    const handle = await store.partialHandle(vid);
-    access = await (
-      handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
-    ).createSyncAccessHandle();
-    let offset = access.getSize();
+    partial = await shelf.openPartial(vid);
+    let offset = partial.size;
     const get = (from: number) =>
-      // A worker streams the video's bytes by range into its file: the transport reads whole answers as text.
       fetch(url, { signal, cache: 'no-store', headers: from > 0 ? { Range: `bytes=${from}-` } : {} });
     let answer = await get(offset);
     if (answer.status === 416) {
@@ -87,37 +80,34 @@ async function download(
       report({ error: { code: '', message } });
       return;
     }
-    access.truncate(offset);
+    await partial.truncate(offset);
     const reader = answer.body!.getReader();
-    let received = offset;
     let lastReport = 0;
-    if (total > 0) report({ progress: received / total, total });
+    if (total > 0) report({ progress: offset / total, total });
+    // At the browser's storage limit a write fails: what has arrived before stays for a later resume.
     let storageFull = false;
     for (;;) {
       const { done: ended, value } = await reader.read();
-      // A stop ordered while the read waited: nothing more is written, and the file stays partial.
+      // A stop ordered while the read waited: nothing more is written, and the video stays partial.
       if (signal.aborted) {
         await reader.cancel().catch(() => {});
         break;
       }
       if (ended) break;
-      // At the browser's storage limit a write comes back short (or with a nonsense count): what has
-      // arrived before stays for a later resume.
-      if (access.write(value, { at: received }) !== value.byteLength) {
+      if (!(await partial.append(value))) {
         storageFull = true;
         await reader.cancel();
         break;
       }
-      received += value.byteLength;
       const now = performance.now();
-      if (total > 0 && received < total && now - lastReport >= 1000 / reportsPerSecond) {
+      if (total > 0 && partial.size < total && now - lastReport >= 1000 / reportsPerSecond) {
         lastReport = now;
-        report({ progress: received / total, total });
+        report({ progress: partial.size / total, total });
       }
     }
-    access.flush();
-    access.close();
-    access = undefined;
+    storageFull = !(await partial.close()) || storageFull;
+    const received = partial.size;
+    partial = undefined;
     if (signal.aborted) return;
     if (storageFull) {
       report({ error: { code: '', message: '存储空间不足，视频未能下载完' } });
@@ -127,7 +117,7 @@ async function download(
       report({ error: { code: '[incomplete]', message: '视频下载不完整，请重新下载' } });
       return;
     }
-    await store.complete(vid);
+    await shelf.complete(vid);
     report({ progress: 1, total: received });
   } catch (error) {
     // A stop keeps what has arrived; the next start resumes from there.
@@ -135,7 +125,7 @@ async function download(
     console.debug('video download failed', error);
     report({ error: { code: '[network]', message: '视频下载失败，请检查网络' } });
   } finally {
-    access?.close();
+    await partial?.close();
   }
 }
 

@@ -184,7 +184,7 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
     length.textContent = clockText(duration);
     seek.max = String(duration);
     if (!seeking) seek.value = String(at);
-    seek.style.setProperty('--played', duration > 0 ? `${(at / duration) * 100}%` : '0%');
+    seek.style.setProperty('--ov-seek-played', duration > 0 ? `${(at / duration) * 100}%` : '0%');
   };
   const showPlaying = () => {
     const playing = !video.paused && !video.ended;
@@ -237,6 +237,8 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
   seek.addEventListener('input', () => {
     seeking = true;
     elapsed.textContent = clockText(Number(seek.value));
+    const duration = Number(seek.max);
+    if (duration > 0) seek.style.setProperty('--ov-seek-played', `${(Number(seek.value) / duration) * 100}%`);
   });
   seek.addEventListener('change', () => {
     seeking = false;
@@ -256,13 +258,7 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
         return;
       }
       await box.requestFullscreen();
-      // A phone's browser turns to landscape; a computer cannot, and a phone app turns the player itself.
-      await (screen.orientation as ScreenOrientation & { lock?(kind: string): Promise<void> })
-        .lock?.('landscape')
-        .then(() => {
-          turned = true;
-        })
-        .catch(() => {});
+      turned = await turnSideways();
     } catch (error) {
       console.debug('full screen refused', error);
     }
@@ -319,4 +315,19 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
       if (isFullScreen()) void document.exitFullscreen().catch(() => {});
     },
   };
+}
+
+/**
+ * Turns a phone's browser to landscape. A computer refuses; WebKit has no lock (nor, in WebKitGTK, any
+ * `screen.orientation`), which leaves the screen as it is; a phone app turns the player itself.
+ */
+async function turnSideways(): Promise<boolean> {
+  const orientation = screen.orientation as
+    | (ScreenOrientation & { lock?(kind: string): Promise<void> })
+    | undefined;
+  if (typeof orientation?.lock !== 'function') return false;
+  return orientation.lock('landscape').then(
+    () => true,
+    () => false,
+  );
 }

@@ -1,24 +1,20 @@
 import { videoFiles } from '../storage/storage_map';
+import { CacheShelf } from './cache_shelf';
+import { FileSystemShelf, type Folder, folderAt } from './file_system_shelf';
+import type { VideoShelf } from './video_shelf';
 
-/** A folder of the origin-private file system by its path, created where missing. */
-async function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const name of path.split('/')) folder = await folder.getDirectoryHandle(name, { create: true });
-  return folder;
-}
-
-type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
 type MovableFile = FileSystemFileHandle & {
   move(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
 
 /**
- * One student's downloaded videos in the origin-private file system: "<vid>.part" while a download runs,
- * renamed to "<vid>.mp4" when it is complete, so that only complete files are ever played. Used by the page
- * and by the download worker.
+ * One student's downloaded videos, for the page and the download worker alike. An engine keeps them one of
+ * two ways: files of the origin-private file system where a worker can write them through synchronous access
+ * handles (Chromium, Firefox), else Cache Storage (WebKit without that file system). Reads look on every
+ * shelf the engine has, so a video stays found whichever way it was kept.
  */
 export class VideoStore {
-  private directory?: Promise<FileSystemDirectoryHandle>;
+  private shelves?: Promise<VideoShelf[]>;
 
   /** `student`: her storage name. */
   constructor(private readonly student: string) {}
@@ -28,10 +24,10 @@ export class VideoStore {
    * has already (the same video) goes.
    */
   static async takeUnowned(student: string): Promise<void> {
-    const unowned = (await folderAt(videoFiles.unownedFolder)) as Folder;
+    const unowned = await folderAt(videoFiles.unownedFolder);
     const hers = await folderAt(videoFiles.folder(student));
     const files: FileSystemFileHandle[] = [];
-    for await (const entry of unowned.values())
+    for await (const entry of (unowned as Folder).values())
       if (entry.kind === 'file') files.push(entry as FileSystemFileHandle);
     for (const file of files) {
       const taken = await hers.getFileHandle(file.name).then(
@@ -43,56 +39,44 @@ export class VideoStore {
     }
   }
 
-  async completeFile(vid: string): Promise<File | undefined> {
-    return (await this.handle(completeName(vid)))?.getFile();
+  /** The shelf a download writes to here, the fast one first; undefined where the engine has none. */
+  async writable(): Promise<VideoShelf | undefined> {
+    const [files, cache] = await Promise.all([
+      FileSystemShelf.writable() ? FileSystemShelf.open(videoFiles.folder(this.student)) : undefined,
+      CacheShelf.open(videoFiles.cache(this.student)),
+    ]);
+    return files ?? cache;
+  }
+
+  async completeFile(vid: string): Promise<Blob | undefined> {
+    for (const shelf of await this.all()) {
+      const file = await shelf.completeFile(vid);
+      if (file) return file;
+    }
+    return undefined;
   }
 
   /** Bytes a download has left so far: none when it never started. */
   async partialSize(vid: string): Promise<number> {
-    return (await (await this.handle(partialName(vid)))?.getFile())?.size ?? 0;
-  }
-
-  /** The partial file, created when missing. */
-  async partialHandle(vid: string): Promise<FileSystemFileHandle> {
-    return (await this.dir()).getFileHandle(partialName(vid), { create: true });
-  }
-
-  async complete(vid: string): Promise<void> {
-    const partial = await (await this.dir()).getFileHandle(partialName(vid));
-    await (partial as FileSystemFileHandle & { move(name: string): Promise<void> }).move(completeName(vid));
+    const sizes = await Promise.all((await this.all()).map((shelf) => shelf.partialSize(vid)));
+    return Math.max(0, ...sizes);
   }
 
   /** The bytes that the stored videos, complete or partial, take. */
   async totalSize(): Promise<number> {
-    let total = 0;
-    const dir = (await this.dir()) as Folder;
-    for await (const entry of dir.values()) {
-      if (entry.kind === 'file') total += (await (entry as FileSystemFileHandle).getFile()).size;
-    }
-    return total;
+    const sizes = await Promise.all((await this.all()).map((shelf) => shelf.totalSize()));
+    return sizes.reduce((sum, size) => sum + size, 0);
   }
 
   async remove(vid: string): Promise<void> {
-    const dir = await this.dir();
-    for (const name of [completeName(vid), partialName(vid)]) {
-      await dir.removeEntry(name).catch(() => {});
-    }
+    await Promise.all((await this.all()).map((shelf) => shelf.remove(vid)));
   }
 
-  private async handle(name: string): Promise<FileSystemFileHandle | undefined> {
-    try {
-      return await (await this.dir()).getFileHandle(name);
-    } catch {
-      return undefined;
-    }
-  }
-
-  private dir(): Promise<FileSystemDirectoryHandle> {
-    this.directory ??= folderAt(videoFiles.folder(this.student));
-    return this.directory;
+  private all(): Promise<VideoShelf[]> {
+    this.shelves ??= Promise.all([
+      FileSystemShelf.open(videoFiles.folder(this.student)),
+      CacheShelf.open(videoFiles.cache(this.student)),
+    ]).then((found) => found.filter((shelf) => shelf !== undefined));
+    return this.shelves;
   }
 }
-
-// A vid is outside input: encoded, it can never name another directory or file.
-const completeName = (vid: string) => `${encodeURIComponent(vid)}.mp4`;
-const partialName = (vid: string) => `${encodeURIComponent(vid)}.part`;

@@ -64,11 +64,17 @@ export const sqliteFiles = {
   fileName: (database: string) => `${database}SQLite.db`,
 } as const;
 
-/** Downloaded videos: OPFS in a browser, the data directory on a phone; "<vid>.part" until complete. */
+/**
+ * Downloaded videos: the data directory on a phone; in a browser OPFS, or Cache Storage where the engine
+ * cannot write OPFS from a worker (WebKit). "<vid>.part" (in the cache, pieces "<vid>.part/<from>-<to>")
+ * until complete, then "<vid>.mp4".
+ */
 export const videoFiles = {
   owner: 'student',
   version: 1,
   folder: (student: string) => `videos/${student}`,
+  /** The cache where the engine takes that way. */
+  cache: (student: string) => `videos/${student}`,
   /** The folder of a release before owners: files straight in it belonged to nobody. */
   unownedFolder: 'videos',
 } as const;
