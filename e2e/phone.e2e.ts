@@ -54,9 +54,11 @@ const statusOf = (page: Page, id: string) => downloadButton(page, id).getAttribu
 describe('the media host on a phone', () => {
   it('downloads through the file-transfer plugin with progress, takes a stopped transfer up again, plays and deletes the file', async () => {
     const { page, context } = await androidPhone(server, mineVideoPath(courses.oneLevel));
-    const transfers: string[] = [];
+    // The byte ranges asked for the video, in order.
+    const pieces: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/media/video/')) transfers.push(request.url());
+      if (request.url().endsWith('/ovv10107') && request.method() === 'GET')
+        pieces.push(request.headers().range ?? 'whole');
     });
     // Slow enough that progress is reported before the end.
     const cdp = await context.newCDPSession(page);
@@ -71,7 +73,7 @@ describe('the media host on a phone', () => {
     await downloadButton(page, '10107').click();
     await expect.poll(() => statusOf(page, '10107')).toBe('downloading');
 
-    // Stopped while the server has not answered yet, then started again: the one transfer goes on.
+    // Stopped while the server has not answered yet, then started again: the transfer goes on.
     await downloadButton(page, '10107').click();
     await expect.poll(() => statusOf(page, '10107')).toBe('pause');
     await downloadButton(page, '10107').click();
@@ -81,7 +83,10 @@ describe('the media host on a phone', () => {
     await expect.poll(progress, { timeout: 20000 }).toBeGreaterThan(0);
     expect(await progress()).toBeLessThan(1);
     await expect.poll(() => statusOf(page, '10107'), { timeout: 30000 }).toBe('succeuss');
-    expect(transfers.filter((url) => url.endsWith('/ovv10107'))).toHaveLength(1);
+    // The stop and the start did not fetch any byte twice: each piece begins where the one before ended.
+    const bounds = pieces.map((range) => /^bytes=(\d+)-(\d+)$/.exec(range)!.slice(1).map(Number));
+    expect(bounds[0][0]).toBe(0);
+    for (let at = 1; at < bounds.length; at++) expect(bounds[at][0]).toBe(bounds[at - 1][1] + 1);
     const folder = `/DATA/videos/${await studentName(page)}`;
     expect(await storedFiles(page)).toEqual([`${folder}/ovv10107.mp4`]);
 

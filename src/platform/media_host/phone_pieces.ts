@@ -1,5 +1,6 @@
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { runsNatively } from '../phone_shell';
 
 /**
  * The file-transfer plugin cannot break a transfer off, so a video comes in byte ranges, each sized to take
@@ -27,10 +28,19 @@ export interface PieceTransfer {
 export async function fileAt(path: string): Promise<{ uri: string; size: number } | undefined> {
   try {
     const stat = await Filesystem.stat({ directory: Directory.Data, path });
-    return stat.type === 'file' ? { uri: stat.uri, size: stat.size } : undefined;
+    if (stat.type !== 'file') return undefined;
+    return { uri: stat.uri, size: runsNatively('Filesystem') ? stat.size : await keptTextBytes(path) };
   } catch {
     return undefined;
   }
+}
+
+/** The plugin's browser version keeps a file as base64 text, and its size is the text's length, not the bytes. */
+async function keptTextBytes(path: string): Promise<number> {
+  const { data } = await Filesystem.readFile({ directory: Directory.Data, path });
+  if (typeof data !== 'string') return data.size;
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return (data.length / 4) * 3 - padding;
 }
 
 export async function removeFile(path: string): Promise<void> {
