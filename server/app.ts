@@ -130,9 +130,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerFormBodies(app);
 
   app.decorateRequest('handlerRan', false);
-  app.addHook('preHandler', (request, _reply, done) => {
-    request.handlerRan = true;
-    done();
+  // Each handler marks the request itself: a pre-handler hook would cost every request a run of the hooks.
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function (request, reply) {
+      request.handlerRan = true;
+      return handler.call(this, request, reply);
+    };
   });
   app.setErrorHandler(answerError);
 
@@ -176,6 +180,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
   app.setNotFoundHandler((request, reply) => {
+    request.handlerRan = true;
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
       if (hasApp) {
         reply.type('text/html; charset=utf-8');
