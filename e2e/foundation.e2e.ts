@@ -127,7 +127,9 @@ describe('start-up', () => {
     // The app's splash goes on with the page's timeline and takes its place: on every frame one of them
     // shows, the page's never comes back once gone, nor does the app's leave, and the pictures only grow.
     expect(starts.app).toBe(starts.page);
-    expect(frames.filter((frame) => !frame.page && !frame.app)).toEqual([]);
+    // Once the last splash has gone the frames may go on until the address changes: those do not count.
+    const lastSplash = frames.findLastIndex((frame) => frame.page || frame.app);
+    expect(frames.slice(0, lastSplash + 1).filter((frame) => !frame.page && !frame.app)).toEqual([]);
     const pageGone = frames.findIndex((frame) => !frame.page);
     if (pageGone >= 0) expect(frames.slice(pageGone).filter((frame) => frame.page)).toEqual([]);
     const appShown = frames.findIndex((frame) => frame.app);

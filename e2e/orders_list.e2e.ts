@@ -161,8 +161,9 @@ describe('order list', () => {
   it('keeps the cards and tells the student when the request fails on the network', async () => {
     const { page, context } = await openPhone(server);
     const cards = await openOrders(page);
-    // The server is out of reach for everything, the app's own files included.
-    await page.route('**/*', (route) => route.abort('connectionrefused'));
+    // The school's server is out of reach. The app's own files stay reachable, as the service worker (blocked
+    // in these tests) keeps them: a chunk not fetched yet would otherwise reload the page.
+    await page.route('**/api30/**', (route) => route.abort('connectionrefused'));
     await pull(page);
     await toast(page, '网络异常，请稍后再试！');
     expect(await cards.count()).toBe(7);
