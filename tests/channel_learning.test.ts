@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBackend } from '../src/platform/key_value_store';
 import { ScriptedHost } from './channel_scripted_host';
+import { memoryPlatform } from './support/memory_platform';
 
 /** The device's store, kept across the app's starts. */
 let disk: Map<string, string>;
@@ -11,12 +11,7 @@ async function start(student: string | undefined = 'u1') {
   const scope = await import('../src/platform/storage/student_scope');
   void scope.switchStudent(student);
   const { Application } = await import('../src/application');
-  Application.platform = {
-    keyValueBackend: () => memoryBackend(disk),
-    appVersion: async () => '1.0.0',
-    operatingSystem: () => 'web',
-    exitApp: async () => {},
-  };
+  Application.platform = memoryPlatform(disk);
   const { PlatformChannels } = await import('../src/channels/platform_channel');
   PlatformChannels.reset(new ScriptedHost());
   const learning = await import('../src/channels/learning_records');

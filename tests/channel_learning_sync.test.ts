@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, login, startServer, type TestServer } from '../server/tests/helpers';
-import { memoryBackend } from '../src/platform/key_value_store';
 import { ScriptedHost } from './channel_scripted_host';
+import { memoryPlatform } from './support/memory_platform';
 
 let server: TestServer;
 let token: string;
@@ -44,12 +44,7 @@ function device() {
   return async (base = `${server.base}/api30`) => {
     vi.resetModules();
     const { Application } = await import('../src/application');
-    Application.platform = {
-      keyValueBackend: () => memoryBackend(disk),
-      appVersion: async () => '1.0.0',
-      operatingSystem: () => 'web',
-      exitApp: async () => {},
-    };
+    Application.platform = memoryPlatform(disk);
     const { PlatformChannels } = await import('../src/channels/platform_channel');
     PlatformChannels.reset(new ScriptedHost());
     const { NetUtils } = await import('../src/utils/net_utils');

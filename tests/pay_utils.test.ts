@@ -6,7 +6,6 @@ import { OVOrderPay, OVPayType, OVWXOrder } from '../src/model/order';
 import { OVAddress } from '../src/model/user';
 import { NavigatorUtil } from '../src/navigation/navigator_util';
 import type { AlipayPlugin } from '../src/platform/alipay';
-import { memoryBackend } from '../src/platform/key_value_store';
 import type {
   WechatPayRequest,
   WechatPlugin,
@@ -17,6 +16,7 @@ import { UserModel } from '../src/provider/user_model';
 import { NetUtils } from '../src/utils/net_utils';
 import { OVPayUtils } from '../src/utils/pay_utils';
 import { Utils } from '../src/utils/utils';
+import { memoryPlatform } from './support/memory_platform';
 import { recordOverlays } from './support/overlays';
 
 const payKey = 'k3y0123456789abcdefghijklmnopqrs';
@@ -74,12 +74,7 @@ let wechat: FakeWechat;
 let toasts: string[];
 let calls: boolean[];
 const callBack = (paid: boolean) => void calls.push(paid);
-Application.platform = {
-  keyValueBackend: () => memoryBackend(),
-  appVersion: async () => '1.0.0',
-  operatingSystem: () => 'ios',
-  exitApp: async () => {},
-};
+Application.platform = memoryPlatform(undefined, 'ios');
 const user = UserModel.instance();
 
 async function logIn(withAddress: boolean) {

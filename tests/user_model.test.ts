@@ -3,9 +3,9 @@ import { GoodsInfo } from '../src/model/goods';
 import { OVUser } from '../src/model/login';
 import { OVAddress } from '../src/model/user';
 import type { ConsentChoice } from '../src/overlays';
-import { memoryBackend } from '../src/platform/key_value_store';
 import type { UserModel as UserModelType } from '../src/provider/user_model';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
+import { memoryPlatform } from './support/memory_platform';
 
 let disk: Map<string, string>;
 /** The consent dialogs that the process started last asked for. */
@@ -16,12 +16,7 @@ async function start(): Promise<UserModelType> {
   vi.resetModules();
   consents = (await import('./support/overlays')).recordOverlays().consents;
   const { Application } = await import('../src/application');
-  Application.platform = {
-    keyValueBackend: () => memoryBackend(disk),
-    appVersion: async () => '1.0.0',
-    operatingSystem: () => 'android',
-    exitApp: async () => {},
-  };
+  Application.platform = memoryPlatform(disk, 'android');
   const { UserModel } = await import('../src/provider/user_model');
   const model = UserModel.instance();
   await model.loaded();

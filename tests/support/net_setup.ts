@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../../server/app';
 import { Application } from '../../src/application';
-import { memoryBackend } from '../../src/platform/key_value_store';
 import { DeviceIdentitySource } from '../../src/utils/device_identity';
 import { NetUtils } from '../../src/utils/net_utils';
+import { memoryPlatform } from './memory_platform';
 
 /** What the server saw of one request: its query pairs in order and its multipart fields. */
 interface SeenRequest {
@@ -76,12 +76,7 @@ export function json(response: ServerResponse, body: unknown, status = 200): voi
 
 /** The platform of an Android phone, with an in-memory store over `map`. */
 export function androidPlatform(map = new Map<string, string>()): Map<string, string> {
-  Application.platform = {
-    keyValueBackend: () => memoryBackend(map),
-    appVersion: async () => '1.0.0',
-    operatingSystem: () => 'android',
-    exitApp: async () => {},
-  };
+  Application.platform = memoryPlatform(map, 'android');
   DeviceIdentitySource.device = {
     getInfo: async () => ({ manufacturer: 'Xiaomi', model: 'cepheus', name: '我的手机' }),
     getId: async () => ({ identifier: 'vendor-id' }),
