@@ -10,6 +10,7 @@ import { type DownloadHost, logPrefix } from './download_host';
 import { networkErrorText } from './download_playback';
 import { isNetworkCut, NetworkRetry } from './download_retry';
 import type { DownloadViews } from './download_views';
+import { holdsUnattendedDownloads } from './mobile_network';
 import type { MethodCall } from './platform_channel';
 import type { StoredFiles } from './stored_files';
 
@@ -267,8 +268,8 @@ export class DownloadQueue {
     await this.files
       .checkStoredFiles()
       .catch((error) => console.debug(logPrefix, 'file check failed', error));
-    const user = await UserModel.instance().loaded();
-    if (user !== undefined && !user.isCellNetEnabled && !(await Utils.isWifi())) return;
+    await UserModel.instance().loaded();
+    if (await holdsUnattendedDownloads()) return;
     const helper = new DatabaseHelper();
     const byTime = (a: DBDownloadVideoModel, b: DBDownloadVideoModel) =>
       (a.updateTime ?? 0) - (b.updateTime ?? 0);
@@ -357,8 +358,7 @@ export class DownloadQueue {
     const current = this.currentDownloadVideoModel.value;
     if (current === undefined || this.retry.current?.vid !== current.vid) return;
     // Over mobile data nothing is downloaded by itself unless the student allowed it: it waits on.
-    const user = UserModel.instance().user;
-    if (user !== undefined && !user.isCellNetEnabled && !(await Utils.isWifi())) {
+    if (await holdsUnattendedDownloads()) {
       this._retryLater(current);
       this.views.publish(current);
       return;

@@ -19,6 +19,15 @@ async function mobileNetworkGuard(isDownloaded: boolean): Promise<boolean> {
   return !(await Utils.isWifi());
 }
 
+/**
+ * What a download started without a tap waits for: a student on record who has not allowed the mobile
+ * network, and no Wi-Fi. Unlike the question's guard, no record at all does not hold it.
+ */
+export async function holdsUnattendedDownloads(): Promise<boolean> {
+  const user = UserModel.instance().user;
+  return user !== undefined && !user.isCellNetEnabled && !(await Utils.isWifi());
+}
+
 function enableCellNet(): void {
   const model = UserModel.instance();
   if (model.user === undefined) return;
