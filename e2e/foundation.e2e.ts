@@ -128,13 +128,13 @@ describe('start-up', () => {
     // shows, the page's never comes back once gone, nor does the app's leave, and the pictures only grow.
     expect(starts.app).toBe(starts.page);
     // Once the last splash has gone the frames may go on until the address changes: those do not count.
-    const lastSplash = frames.findLastIndex((frame) => frame.page || frame.app);
-    expect(frames.slice(0, lastSplash + 1).filter((frame) => !frame.page && !frame.app)).toEqual([]);
-    const pageGone = frames.findIndex((frame) => !frame.page);
-    if (pageGone >= 0) expect(frames.slice(pageGone).filter((frame) => frame.page)).toEqual([]);
-    const appShown = frames.findIndex((frame) => frame.app);
-    if (appShown >= 0) expect(frames.slice(appShown).filter((frame) => !frame.app)).toEqual([]);
-    const scales = frames.map((frame) => frame.scale);
+    const splash = frames.slice(0, frames.findLastIndex((frame) => frame.page || frame.app) + 1);
+    expect(splash.filter((frame) => !frame.page && !frame.app)).toEqual([]);
+    const pageGone = splash.findIndex((frame) => !frame.page);
+    if (pageGone >= 0) expect(splash.slice(pageGone).filter((frame) => frame.page)).toEqual([]);
+    const appShown = splash.findIndex((frame) => frame.app);
+    if (appShown >= 0) expect(splash.slice(appShown).filter((frame) => !frame.app)).toEqual([]);
+    const scales = splash.map((frame) => frame.scale);
     expect(scales).toEqual([...scales].sort((a, b) => a - b));
     // The first back closes the consent question over the login screen and stays; the splash was
     // replaced, so the next back leaves the app instead of returning to it.
