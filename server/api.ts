@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { answerEncoding, varyOnEncoding } from './encodings';
+import { encodedBody, negotiatedEncoding, varyOnEncoding } from './encodings';
 import { type Envelope, enveloped, fail, type Params, readParams } from './envelope';
 import { WrittenAnswer } from './written_answers';
 
@@ -24,20 +24,31 @@ function fault(request: FastifyRequest, error: unknown): Envelope {
   return fail('服务器繁忙，请稍后再试');
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
- * A written answer is sent here, compressed as the compression plugin would (which leaves an encoded answer
- * alone), and Fastify then has nothing more to send; any other answer goes as the envelope.
+ * Every answer is written and compressed here, as the compression plugin would, without its hooks on each
+ * request; a written answer goes as it is, with its kept compressed copy.
  */
-function answer(request: FastifyRequest, reply: FastifyReply, envelope: Envelope): Envelope | undefined {
-  const written = envelope.data;
-  if (!(written instanceof WrittenAnswer)) return envelope;
-  const encoding = answerEncoding(request, written.bytes.length) ?? 'identity';
-  if (encoding !== 'identity') {
-    varyOnEncoding(reply);
-    reply.header('content-encoding', encoding);
+function answer(request: FastifyRequest, reply: FastifyReply, envelope: Envelope): undefined | Promise<void> {
+  const written = envelope.data instanceof WrittenAnswer ? envelope.data : undefined;
+  const bytes = written?.bytes ?? Buffer.from(reply.serialize(envelope) as string);
+  const encoding = negotiatedEncoding(request, bytes.length);
+  reply.type(JSON_TYPE);
+  if (encoding === 'identity') {
+    reply.send(bytes);
+    return undefined;
   }
-  reply.type('application/json; charset=utf-8').send(written.encoded(encoding));
-  return undefined;
+  varyOnEncoding(reply);
+  reply.header('content-encoding', encoding);
+  const body = written ? written.encoded(encoding) : encodedBody(bytes, encoding);
+  if (!(body instanceof Promise)) {
+    reply.send(body);
+    return undefined;
+  }
+  return body.then((compressed) => {
+    reply.send(compressed);
+  });
 }
 
 /**
@@ -53,7 +64,8 @@ export function apiPost(
   dataSchema?: Record<string, unknown>,
 ): void {
   const schema = dataSchema ? { response: { 200: envelopeSchema(dataSchema) } } : undefined;
-  app.post(API_PREFIX + path, { schema }, (request, reply) => {
+  // Answers are compressed by `answer`, not the plugin.
+  app.post(API_PREFIX + path, { schema, compress: false }, (request, reply) => {
     try {
       const envelope = enveloped(() => handler(readParams(request), request, reply));
       if (!(envelope instanceof Promise)) return answer(request, reply, envelope);

@@ -20,8 +20,8 @@ import { fail } from './envelope';
 import { registerFormBodies } from './form_body';
 import { loggerOptions } from './log';
 import { MAX_HEADER_BYTES } from './long_address';
-import { registerPhoneCors } from './phone_cors';
-import { refuseEncodedBodies } from './request_encoding';
+import { answerPhoneCors, routePreflights } from './phone_cors';
+import { encodedBodyRefusal } from './request_encoding';
 import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
 import { registerInfoPages } from './routes/info_pages';
@@ -31,7 +31,7 @@ import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
-import { registerSecurityHeaders, securityHeaders } from './security_headers';
+import { securityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
 import { type AbuseLimits, REAL_LIMITS, REAL_TIMEOUTS, TEST_MODE_LIMITS, type Timeouts } from './settings';
 import { cacheControlFor } from './static_cache';
@@ -118,15 +118,20 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => db.close());
 
-  registerSecurityHeaders(app);
-  registerPhoneCors(app);
+  // One hook for what every request needs first: each hook costs every request a turn of the hook runner.
+  // The not-found answer stays a not-found, whatever the body says.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(securityHeaders(request));
+    if (answerPhoneCors(request, reply)) return;
+    done(request.is404 ? undefined : encodedBodyRefusal(request));
+  });
+  routePreflights(app);
   // The API's JSON and whatever has no compressed copy beside it; videos and PDFs are not compressible.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
     globalDecompression: false,
   });
-  refuseEncodedBodies(app);
   registerFormBodies(app);
 
   app.decorateRequest('handlerRan', false);

@@ -51,7 +51,7 @@ export interface Catalogue {
 /**
  * Catalogue pages and the categories. The catalogue is read by every student and changed rarely, so they
  * are kept until it changes (triggers count every change of courses and categories, from any connection).
- * Each call answers the catalogue as it is now, at the cost of one look at that count.
+ * Each turn of the event loop answers the catalogue as it is then, at the cost of one look at that count.
  */
 export function coursePages(db: DB): () => Catalogue {
   const version = db.prepare<[], number>('SELECT version FROM catalogue_version').pluck();
@@ -104,7 +104,16 @@ export function coursePages(db: DB): () => Catalogue {
     },
   };
 
+  // The requests of one turn of the event loop arrived together: one look answers them all as they
+  // would have been answered at once, and a change made meanwhile counts from the next turn.
+  let lookedThisTurn = false;
+  const nextTurn = () => {
+    lookedThisTurn = false;
+  };
   return () => {
+    if (lookedThisTurn) return catalogue;
+    lookedThisTurn = true;
+    setImmediate(nextTurn);
     const current = version.get();
     if (current !== cachedVersion) {
       cache.clear();

@@ -1,7 +1,10 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type Encoding = 'identity' | 'br' | 'gzip';
+type Compressed = Exclude<Encoding, 'identity'>;
 
 /** Answers smaller than this go uncompressed (the compression plugin is given the same). */
 export const COMPRESS_THRESHOLD = 1024;
@@ -22,13 +25,21 @@ function encodingFor(accepted: string | undefined): Encoding | undefined {
   return undefined;
 }
 
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const COMPRESS_NOW = { br: (body: Buffer) => brotliCompressSync(body, BROTLI), gzip: gzipSync };
+const brotliLater = promisify(brotliCompress);
+const COMPRESS_LATER = { br: (body: Buffer) => brotliLater(body, BROTLI), gzip: promisify(gzip) };
+/** Larger bodies are compressed on the thread pool, as the plugin does, so the other requests go on. */
+const COMPRESS_NOW_LIMIT = 4096;
+
 /** The body and its copies as the compression plugin writes them (brotli at its quality 4, gzip as zlib does). */
 export function encodedCopies(body: Buffer): Record<Encoding, Buffer> {
-  return {
-    identity: body,
-    br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
-    gzip: gzipSync(body),
-  };
+  return { identity: body, br: COMPRESS_NOW.br(body), gzip: COMPRESS_NOW.gzip(body) };
+}
+
+/** The body in the given encoding, compressed as the plugin would. */
+export function encodedBody(body: Buffer, encoding: Compressed): Buffer | Promise<Buffer> {
+  return (body.length <= COMPRESS_NOW_LIMIT ? COMPRESS_NOW : COMPRESS_LATER)[encoding](body);
 }
 
 /** The answer depends on the encodings asked for, besides what the reply already depends on. */
@@ -41,4 +52,15 @@ export function varyOnEncoding(reply: FastifyReply): void {
 export function answerEncoding(request: FastifyRequest, size: number): Encoding | undefined {
   if (size < COMPRESS_THRESHOLD || request.headers['x-no-compression'] !== undefined) return 'identity';
   return encodingFor(request.headers['accept-encoding']);
+}
+
+/** "*" means no preference, which the plugin reads as gzip, and "x-gzip" is gzip's old name. */
+const GZIP_ALIASES = /\*|x-gzip/gu;
+
+/** The encoding the plugin negotiates for this size, weights and all, for answers sent without it. */
+export function negotiatedEncoding(request: FastifyRequest, size: number): Encoding {
+  const quick = answerEncoding(request, size);
+  if (quick) return quick;
+  const accepted = String(request.headers['accept-encoding']).toLowerCase().replace(GZIP_ALIASES, 'gzip');
+  return (negotiate(accepted, ['br', 'gzip']) as Compressed | null) ?? 'identity';
 }

@@ -59,15 +59,19 @@ function firstText(value: unknown): string | undefined {
   return scalarText(Array.isArray(value) ? value[0] : value);
 }
 
+function addTexts(params: Params, source: unknown): void {
+  if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;
+  const fields = source as Record<string, unknown>;
+  for (const name of Object.keys(fields)) {
+    const text = firstText(fields[name]);
+    if (text !== undefined) params.set(name, text);
+  }
+}
+
 export function readParams(request: FastifyRequest): Params {
   const params: Params = new Map();
-  for (const source of [request.query, request.body]) {
-    if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) continue;
-    for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
-      const text = firstText(value);
-      if (text !== undefined) params.set(name, text);
-    }
-  }
+  addTexts(params, request.query);
+  addTexts(params, request.body);
   return params;
 }
 

@@ -4,7 +4,8 @@ export const FORM_LIMITS = { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 5
 export type FormFields = Record<string, string | string[]>;
 
 const PLAIN_TYPE = /^multipart\/form-data;\s*boundary=([0-9A-Za-z'()+_,\-./:=?]{1,70})$/i;
-const PLAIN_HEAD = /^Content-Disposition: form-data; name="([A-Za-z0-9_.[\]-]{1,100})"$/i;
+/** A part's head with the blank line after it, read where the part begins. */
+const PLAIN_HEAD = /Content-Disposition: form-data; name="([A-Za-z0-9_.[\]-]{1,100})"\r\n\r\n/iy;
 /** A byte past ASCII, in the one-character-per-byte text. */
 const NOT_ASCII = /[\u0080-\u00ff]/;
 
@@ -34,13 +35,14 @@ export function plainFormFields(contentType: string, body: Buffer): FormFields |
       return rest === 0 || (rest === 2 && text.endsWith('\r\n')) ? fields : undefined;
     }
     if (count === FORM_LIMITS.fields || !text.startsWith('\r\n', at)) return undefined;
-    const headEnd = text.indexOf('\r\n\r\n', at + 2);
-    const name = headEnd < 0 ? undefined : PLAIN_HEAD.exec(text.slice(at + 2, headEnd))?.[1];
-    const valueEnd = name ? text.indexOf(delimiter, headEnd + 4) : -1;
-    if (valueEnd < 0 || valueEnd - headEnd - 4 > FORM_LIMITS.fieldSize) return undefined;
-    let value = text.slice(headEnd + 4, valueEnd);
+    PLAIN_HEAD.lastIndex = at + 2;
+    const name = PLAIN_HEAD.exec(text)?.[1];
+    const valueStart = PLAIN_HEAD.lastIndex;
+    const valueEnd = name ? text.indexOf(delimiter, valueStart) : -1;
+    if (valueEnd < 0 || valueEnd - valueStart > FORM_LIMITS.fieldSize) return undefined;
+    let value = text.slice(valueStart, valueEnd);
     if (NOT_ASCII.test(value)) {
-      value = body.toString('utf8', headEnd + 4, valueEnd);
+      value = body.toString('utf8', valueStart, valueEnd);
       // The full parser's decoder drops a leading byte-order mark; broken sequences (read as U+FFFD) go to it too.
       if (value.charCodeAt(0) === 0xfeff || value.includes('\ufffd')) return undefined;
     }

@@ -1,23 +1,15 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 /** What the compression plugin answered a request whose encoding it could not undo. */
 function unsupportedEncoding(encoding: string): Error {
   return Object.assign(new Error(`Unsupported Content-Encoding: ${encoding}`), { statusCode: 415 });
 }
 
-const refuseEncoded: onRequestHookHandler = (request, _reply, done) => {
-  const encoding = request.headers['content-encoding'];
-  if (encoding === undefined || encoding === 'identity') done();
-  else done(unsupportedEncoding(encoding));
-};
-
 /**
- * The app never compresses what it sends, so a request body that says it is encoded is refused, on the
- * routes registered from here on (the not-found answer stays a not-found), as an unknown encoding always was.
+ * The app never compresses what it sends, so a request body that says it is encoded is refused, as an
+ * unknown encoding always was; undefined for any other request.
  */
-export function refuseEncodedBodies(app: FastifyInstance): void {
-  app.addHook('onRoute', (route) => {
-    const own = route.onRequest;
-    route.onRequest = own === undefined ? [refuseEncoded] : [...[own].flat(), refuseEncoded];
-  });
+export function encodedBodyRefusal(request: FastifyRequest): Error | undefined {
+  const encoding = request.headers['content-encoding'];
+  return encoding === undefined || encoding === 'identity' ? undefined : unsupportedEncoding(encoding);
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const CSP = 'Content-Security-Policy';
 
@@ -55,13 +55,6 @@ const WITH_PAGE_POLICY = { ...EVERY_ANSWER, [CSP]: APP_PAGE_POLICY };
  */
 export function securityHeaders(request: FastifyRequest): Readonly<Record<string, string>> {
   return PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest'])) ? EVERY_ANSWER : WITH_PAGE_POLICY;
-}
-
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(securityHeaders(request));
-    done();
-  });
 }
 
 /** The headers of an answer written before any route ran, such as a page saying the address was too long. */

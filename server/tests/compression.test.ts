@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESS_THRESHOLD, encodedBody } from '../encodings';
 import { startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -102,6 +103,35 @@ describe('compression and caching', () => {
         expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
         expect(decoders[encoding](answer.body).toString()).toBe(plain);
       }
+    },
+  );
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', 'identity'],
+  ])('sends any other API answer asked for as "%s" in %s', async (accepted, encoding) => {
+    const path = '/api30/ovCourse/course_service/getCourseResourceTree?courseId=103';
+    const plain = (await get(path, {}, 'POST')).body.toString();
+    const answer = await get(path, { 'accept-encoding': accepted }, 'POST');
+    expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(answer.headers.vary).toBe(encoding === 'identity' ? 'Origin' : 'Origin, accept-encoding');
+    expect(decoders[encoding](answer.body).toString()).toBe(plain);
+    expect(JSON.parse(plain).code).toBe(0);
+    expect(plain.length).toBeGreaterThan(COMPRESS_THRESHOLD);
+  });
+
+  it.each([
+    ['br', 2_000],
+    ['gzip', 2_000],
+    ['br', 100_000],
+    ['gzip', 100_000],
+  ] as const)(
+    'compresses a %s body of %i bytes whole, at once or on the thread pool',
+    async (encoding, size) => {
+      const body = Buffer.from(JSON.stringify({ data: '课'.repeat(size / 3) }));
+      expect(decoders[encoding](await encodedBody(body, encoding))).toEqual(body);
     },
   );
 
