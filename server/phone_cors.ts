@@ -10,22 +10,22 @@ const PHONE_ORIGINS = new Set(['https://localhost', 'capacitor://localhost', 'ht
  */
 export function answerPhoneCors(request: FastifyRequest, reply: FastifyReply): boolean {
   const { origin } = request.headers;
-  // Nothing before this sets Vary.
-  reply.header('Vary', 'Origin');
-  if (origin !== undefined && PHONE_ORIGINS.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
-  reply.header('Access-Control-Allow-Credentials', 'true');
+  // Nothing before this sets Vary. Header names in lower case, as Fastify keeps them.
+  reply.header('vary', 'Origin');
+  if (origin !== undefined && PHONE_ORIGINS.has(origin)) reply.header('access-control-allow-origin', origin);
+  reply.header('access-control-allow-credentials', 'true');
   if (request.raw.method !== 'OPTIONS') return false;
   const method = request.headers['access-control-request-method'];
   if (!origin || !method) {
     reply.status(400).type('text/plain').send('Invalid Preflight Request');
     return true;
   }
-  reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST');
-  reply.header('Vary', 'Origin, Access-Control-Request-Headers');
+  reply.header('access-control-allow-methods', 'GET, HEAD, POST');
+  reply.header('vary', 'Origin, Access-Control-Request-Headers');
   const asked = request.headers['access-control-request-headers'];
-  if (asked !== undefined) reply.header('Access-Control-Allow-Headers', asked);
-  reply.header('Access-Control-Max-Age', '600');
-  reply.code(204).header('Content-Length', '0').send();
+  if (asked !== undefined) reply.header('access-control-allow-headers', asked);
+  reply.header('access-control-max-age', '600');
+  reply.code(204).header('content-length', '0').send();
   return true;
 }
 

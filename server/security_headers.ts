@@ -41,12 +41,13 @@ const SERVER_PAGE_POLICY = [
  */
 const PAGE_SUBRESOURCES = new Set(['script', 'style', 'image', 'font']);
 
-// Built once: every request gets one of the two.
+// Built once: every request gets one of the two. In lower case, as Fastify keeps header names, so that
+// they need no converting on every request.
 const EVERY_ANSWER = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
 };
-const WITH_PAGE_POLICY = { ...EVERY_ANSWER, [CSP]: APP_PAGE_POLICY };
+const WITH_PAGE_POLICY = { ...EVERY_ANSWER, 'content-security-policy': APP_PAGE_POLICY };
 
 /**
  * Every answer: no content sniffing, no full addresses in referrers; and the app page's policy on every
