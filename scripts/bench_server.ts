@@ -2,7 +2,8 @@
  * Load test of the development school server: starts it in its own process on a temporary database,
  * drives the catalogue and lesson-tree calls with concurrent requests, and prints requests per second
  * and latency percentiles. Then, with wrk, it sets the catalogue page call beside a bare Fastify on the
- * same Node that takes the same form and answers the same bytes, and prints the ratio of the two; and
+ * same Node that takes the same form and answers the same bytes, and prints the ratio of the two (and to one
+ * that also sends our security and CORS headers); and
  * times the static answers (the app's page, a missing picture) on one connection.
  *
  *   npx tsx scripts/bench_server.ts [requests per case] [concurrency]
@@ -24,8 +25,9 @@ const REQUESTS = Number(process.argv[2] ?? 4000);
 const CONCURRENCY = Number(process.argv[3] ?? 32);
 const CLIENT_PROCESSES = Math.min(Number(process.env.BENCH_CLIENTS ?? 4), CONCURRENCY);
 const CLIENT_JOB = 'BENCH_CLIENT_JOB';
-/** Set in the bare Fastify's process: the file whose bytes it answers. */
+/** Set in the bare Fastify's process: the file whose bytes it answers, and the headers it adds, as JSON. */
 const BARE_ANSWER = 'BENCH_BARE_ANSWER';
+const BARE_HEADERS = 'BENCH_BARE_HEADERS';
 const EXTRA_COURSES = 2000;
 const WARM_UP = 2000;
 const WRK_SECONDS = Number(process.env.BENCH_WRK_SECONDS ?? 5);
@@ -54,10 +56,10 @@ function startServer(dbFile: string) {
   return listening(child, 'school server');
 }
 
-/** A bare Fastify on this same Node, answering `answerFile`'s bytes to the catalogue page call. */
-function startBareFastify(answerFile: string) {
+/** A bare Fastify on this same Node, answering `answerFile`'s bytes to the catalogue page call, with `headers`. */
+function startBareFastify(answerFile: string, headers: Record<string, string> = {}) {
   const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-    env: { ...process.env, [BARE_ANSWER]: answerFile },
+    env: { ...process.env, [BARE_ANSWER]: answerFile, [BARE_HEADERS]: JSON.stringify(headers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return listening(child, 'bare fastify');
@@ -65,13 +67,14 @@ function startBareFastify(answerFile: string) {
 
 async function serveBareFastify(answerFile: string): Promise<void> {
   const answer = readFileSync(answerFile);
+  const headers = JSON.parse(process.env[BARE_HEADERS] ?? '{}') as Record<string, string>;
   const app = Fastify();
   // It reads the whole form, as any server taking it must, and answers without looking at it.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
     done(null, body),
   );
   app.post(`/api30${CATALOGUE_PAGE.path}`, (_request, reply) => {
-    reply.type('application/json; charset=utf-8').send(answer);
+    reply.headers(headers).type('application/json; charset=utf-8').send(answer);
   });
   console.log(`bare fastify listening on ${await app.listen({ port: 0, host: '127.0.0.1' })}`);
 }
@@ -299,33 +302,58 @@ function sayWrk(name: string, figures: WrkFigures): void {
   );
 }
 
-/** Our catalogue page beside a bare Fastify answering the same bytes to the same form, then static answers. */
+/** What the framework writes itself, or is given by the bare server's send. */
+const FRAMEWORK_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/** The headers our server adds to the catalogue page: the security and CORS headers. */
+async function ownHeaders(base: string): Promise<Record<string, string>> {
+  const { path, params } = CATALOGUE_PAGE;
+  const answer = await fetch(apiUrl(base, path, params), {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE },
+    body: formBody(params),
+  });
+  await answer.arrayBuffer();
+  return Object.fromEntries([...answer.headers].filter(([name]) => !FRAMEWORK_HEADERS.has(name)));
+}
+
+/**
+ * Our catalogue page beside a bare Fastify answering the same bytes to the same form, and beside one that
+ * also sends our headers (what is left of the gap is our code's), then static answers.
+ */
 async function sideBySide(base: string, dir: string): Promise<void> {
   const answerFile = join(dir, 'answer.json');
   writeFileSync(answerFile, await post(base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params));
   const bare = await startBareFastify(answerFile);
+  const bareWithHeaders = await startBareFastify(answerFile, await ownHeaders(base));
   try {
     const form = { type: FORM_TYPE, bytes: formBody(CATALOGUE_PAGE.params) };
     const ours = { url: apiUrl(base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params), body: form };
     const theirs = { url: apiUrl(bare.base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params), body: form };
-    // Unmeasured runs first, so that both are compiled.
-    for (const request of [ours, theirs]) wrk(request, WRK_CONNECTIONS, 2, dir);
+    const theirsWithHeaders = {
+      url: apiUrl(bareWithHeaders.base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params),
+      body: form,
+    };
+    // Unmeasured runs first, so that all are compiled.
+    for (const request of [ours, theirs, theirsWithHeaders]) wrk(request, WRK_CONNECTIONS, 2, dir);
     report.say(
       `wrk, ${WRK_CONNECTIONS} connections, median of ${WRK_ROUNDS} runs of ${WRK_SECONDS} s taking turns; ` +
         `load average ${loadavg().map(formatLoad).join(' ')}`,
     );
     // As a browser asks for it: the answer comes compressed.
     const compressed = { ...ours, headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } };
-    const [oursLoaded, bareLoaded, compressedLoaded] = wrkRounds(
-      [ours, theirs, compressed],
+    const [oursLoaded, bareLoaded, bareWithHeadersLoaded, compressedLoaded] = wrkRounds(
+      [ours, theirs, theirsWithHeaders, compressed],
       WRK_CONNECTIONS,
       dir,
     );
+    const sayRatio = (name: string, to: WrkFigures) =>
+      report.say(`${name.padEnd(48)} ${(oursLoaded.perSecond / to.perSecond).toFixed(2).padStart(6)}`);
     sayWrk('catalogue page (multipart form)', oursLoaded);
     sayWrk('bare Fastify, same form and bytes', bareLoaded);
-    report.say(
-      `${'ratio'.padEnd(48)} ${(oursLoaded.perSecond / bareLoaded.perSecond).toFixed(2).padStart(6)}`,
-    );
+    sayRatio('ratio', bareLoaded);
+    sayWrk('bare Fastify, same bytes and our headers', bareWithHeadersLoaded);
+    sayRatio('ratio to it', bareWithHeadersLoaded);
     sayWrk('catalogue page, as a browser asks (brotli)', compressedLoaded);
     report.say(`wrk, one connection; load average ${loadavg().map(formatLoad).join(' ')}`);
     const page = { url: `${base}/home` };
@@ -343,8 +371,10 @@ async function sideBySide(base: string, dir: string): Promise<void> {
     sayWrk(`missing picture (${MISSING_PICTURE})`, missingAlone);
     sayWrk("bare Fastify's 404", bare404);
   } finally {
-    bare.child.kill('SIGTERM');
-    await new Promise((resolve) => bare.child.once('exit', resolve));
+    for (const { child } of [bare, bareWithHeaders]) {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
   }
 }
 
