@@ -324,16 +324,19 @@ async function ownHeaders(base: string): Promise<Record<string, string>> {
 async function sideBySide(base: string, dir: string): Promise<void> {
   const answerFile = join(dir, 'answer.json');
   writeFileSync(answerFile, await post(base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params));
+  // Asked before either bare server starts, so that a failure here leaves no server behind.
+  const headers = await ownHeaders(base);
   const bare = await startBareFastify(answerFile);
-  const bareWithHeaders = await startBareFastify(answerFile, await ownHeaders(base));
+  const bareWithHeaders = await startBareFastify(answerFile, headers);
   try {
     const form = { type: FORM_TYPE, bytes: formBody(CATALOGUE_PAGE.params) };
-    const ours = { url: apiUrl(base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params), body: form };
-    const theirs = { url: apiUrl(bare.base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params), body: form };
-    const theirsWithHeaders = {
-      url: apiUrl(bareWithHeaders.base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params),
+    const cataloguePage = (at: string) => ({
+      url: apiUrl(at, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params),
       body: form,
-    };
+    });
+    const ours = cataloguePage(base);
+    const theirs = cataloguePage(bare.base);
+    const theirsWithHeaders = cataloguePage(bareWithHeaders.base);
     // Unmeasured runs first, so that all are compiled.
     for (const request of [ours, theirs, theirsWithHeaders]) wrk(request, WRK_CONNECTIONS, 2, dir);
     report.say(

@@ -35,20 +35,14 @@ function answer(request: FastifyRequest, reply: FastifyReply, envelope: Envelope
   const bytes = written?.bytes ?? Buffer.from(reply.serialize(envelope) as string);
   const encoding = negotiatedEncoding(request, bytes.length);
   reply.type(JSON_TYPE);
-  if (encoding === 'identity') {
-    reply.send(bytes);
-    return undefined;
+  if (encoding !== 'identity') {
+    varyOnEncoding(reply);
+    reply.header('content-encoding', encoding);
   }
-  varyOnEncoding(reply);
-  reply.header('content-encoding', encoding);
   const body = written ? written.encoded(encoding) : encodedBody(bytes, encoding);
-  if (!(body instanceof Promise)) {
-    reply.send(body);
-    return undefined;
-  }
-  return body.then((compressed) => {
-    reply.send(compressed);
-  });
+  if (body instanceof Promise) return body.then((compressed) => void reply.send(compressed));
+  reply.send(body);
+  return undefined;
 }
 
 /**

@@ -38,7 +38,8 @@ export function encodedCopies(body: Buffer): Record<Encoding, Buffer> {
 }
 
 /** The body in the given encoding, compressed as the plugin would. */
-export function encodedBody(body: Buffer, encoding: Compressed): Buffer | Promise<Buffer> {
+export function encodedBody(body: Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
+  if (encoding === 'identity') return body;
   return (body.length <= COMPRESS_NOW_LIMIT ? COMPRESS_NOW : COMPRESS_LATER)[encoding](body);
 }
 
