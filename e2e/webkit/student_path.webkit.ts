@@ -116,7 +116,9 @@ async function expectFullScreen() {
     (window as unknown as { debugLines: string[] }).debugLines = lines;
     const debug = console.debug;
     console.debug = (...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
+      const line = args.map(String).join(' ');
+      // The request log runs on its own clock (the learning record is saved while playing): only the player's lines count.
+      if (!line.startsWith('*** ')) lines.push(line);
       debug(...args);
     };
   });
