@@ -4,7 +4,8 @@
  *  - first visit: "/" on an empty profile, which goes from the splash to the login screen;
  *  - returning student: "/" with a stored login and the app kept from an earlier visit, splash to home.
  * Prints the performance and accessibility scores and the main metrics, the median run of BENCH_RUNS (3), then
- * each run's score, paint times and main-thread work with the machine's load average as it ended.
+ * each run's score, paint times and main-thread work with the machine's load average as it ended and Lighthouse's
+ * benchmark of the host's CPU: the simulated phone is the host slowed four times, so a slower host scores lower.
  *
  *   npx vite build && npx tsx scripts/bench_lighthouse.ts        (E2E_DIST picks another build directory)
  */
@@ -131,8 +132,10 @@ function report(name: string, all: Run[]) {
   }
   all.forEach((item, index) => {
     const figures = RUN_METRICS.map(([audit, label]) => `${label} ${shown(item.lhr, audit)}`).join(' · ');
+    // The host's own speed: Lighthouse's CPU benchmark (it warns below 1000), which moves from day to day here.
+    const host = `host benchmark ${Math.round(item.lhr.environment.benchmarkIndex)}`;
     say(
-      `    run ${index + 1}: ${score(item.lhr, 'performance')} · ${figures} · load ${item.load.toFixed(1)}`,
+      `    run ${index + 1}: ${score(item.lhr, 'performance')} · ${figures} · load ${item.load.toFixed(1)} · ${host}`,
     );
   });
 }
