@@ -104,8 +104,12 @@ function apiUrl(base: string, path: string, params: Record<string, string>): str
   return `${base}/api30${path}?${new URLSearchParams(params)}`;
 }
 
-/** The request the app sends; resolves with the answer's bytes once it is known to be a success. */
-function post(base: string, path: string, params: Record<string, string>): Promise<Buffer> {
+/** The request the app sends; resolves with the answer's bytes and headers once it is known to be a success. */
+function post(
+  base: string,
+  path: string,
+  params: Record<string, string>,
+): Promise<{ bytes: Buffer; headers: http.IncomingHttpHeaders }> {
   const body = Buffer.from(formBody(params));
   const url = new URL(apiUrl(base, path, params));
   return new Promise((resolve, reject) => {
@@ -125,7 +129,7 @@ function post(base: string, path: string, params: Record<string, string>): Promi
         response.on('end', () => {
           const bytes = Buffer.concat(chunks);
           const answer = JSON.parse(bytes.toString()) as { code: number; msg: string };
-          if (answer.code === 0) resolve(bytes);
+          if (answer.code === 0) resolve({ bytes, headers: response.headers });
           else reject(new Error(`${path}: ${answer.msg}`));
         });
       },
@@ -305,16 +309,13 @@ function sayWrk(name: string, figures: WrkFigures): void {
 /** What the framework writes itself, or is given by the bare server's send. */
 const FRAMEWORK_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
 
-/** The headers our server adds to the catalogue page: the security and CORS headers. */
-async function ownHeaders(base: string): Promise<Record<string, string>> {
-  const { path, params } = CATALOGUE_PAGE;
-  const answer = await fetch(apiUrl(base, path, params), {
-    method: 'POST',
-    headers: { 'content-type': FORM_TYPE },
-    body: formBody(params),
-  });
-  await answer.arrayBuffer();
-  return Object.fromEntries([...answer.headers].filter(([name]) => !FRAMEWORK_HEADERS.has(name)));
+/** Of an answer's headers, those our server adds: the security and CORS headers. */
+function ownHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name, value]) => value !== undefined && !FRAMEWORK_HEADERS.has(name))
+      .map(([name, value]) => [name, String(value)]),
+  );
 }
 
 /**
@@ -323,9 +324,10 @@ async function ownHeaders(base: string): Promise<Record<string, string>> {
  */
 async function sideBySide(base: string, dir: string): Promise<void> {
   const answerFile = join(dir, 'answer.json');
-  writeFileSync(answerFile, await post(base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params));
   // Asked before either bare server starts, so that a failure here leaves no server behind.
-  const headers = await ownHeaders(base);
+  const catalogue = await post(base, CATALOGUE_PAGE.path, CATALOGUE_PAGE.params);
+  writeFileSync(answerFile, catalogue.bytes);
+  const headers = ownHeaders(catalogue.headers);
   const bare = await startBareFastify(answerFile);
   const bareWithHeaders = await startBareFastify(answerFile, headers);
   try {
