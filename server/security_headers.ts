@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX } from './api';
 
 const CSP = 'Content-Security-Policy';
 
@@ -35,6 +36,9 @@ const SERVER_PAGE_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+/** An API answer is data: nothing in it may load or run, and no page may frame it. */
+const API_ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /**
  * What a page loads for itself (as the browser names it in Sec-Fetch-Dest): a policy on such an answer is
  * ignored, since the page's own policy governs it. Documents, frames and workers keep theirs.
@@ -48,13 +52,16 @@ const EVERY_ANSWER = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 };
 const WITH_PAGE_POLICY = { ...EVERY_ANSWER, 'content-security-policy': APP_PAGE_POLICY };
+const WITH_API_POLICY = { ...EVERY_ANSWER, 'content-security-policy': API_ANSWER_POLICY };
 
 /**
- * Every answer: no content sniffing, no full addresses in referrers; and the app page's policy on every
- * answer that may become a document or a worker. A phone's first screen loads some thirty scripts and
- * stylesheets, and the policy would add half a kilobyte to each.
+ * Every answer: no content sniffing, no full addresses in referrers; and a policy on every answer that may
+ * become a document or a worker: the API's own on its answers, the app page's on the rest. A phone's first
+ * screen loads some thirty scripts and stylesheets, and the page's policy would add half a kilobyte to each;
+ * the API's keeps that half kilobyte off every call.
  */
 export function securityHeaders(request: FastifyRequest): Readonly<Record<string, string>> {
+  if (request.url.startsWith(API_PREFIX)) return WITH_API_POLICY;
   return PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest'])) ? EVERY_ANSWER : WITH_PAGE_POLICY;
 }
 

@@ -87,6 +87,24 @@ describe('the built app', () => {
   });
 
   it.each([
+    ['a call', '/api30/ovCourse/course_service/getCondition', 'POST'],
+    ['an unknown call', '/api30/nothing', 'POST'],
+    ['a call asked for as a document', '/api30/ovCourse/course_service/getCondition', 'GET'],
+  ])(
+    'answers %s of the API under a policy that lets nothing load or frame it',
+    async (_case, path, method) => {
+      const response = await fetch(`${server.base}${path}`, {
+        method,
+        headers: { 'Sec-Fetch-Dest': 'document' },
+      });
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('content-security-policy')).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+    },
+  );
+
+  it.each([
     ['/media/page/kefu', 'Orvane公考 在线客服', '在“课件列表”里下载'],
     ['/media/page/about', '关于Orvane公考', '离线下载'],
     [
