@@ -4,10 +4,13 @@
 // Each entry: output file, source drawing, drawn size in logical pixels and, for line icons drawn in
 // currentColor, the colour. Pixel size = drawn size × the @Nx of the name (3 for names without one,
 // so search.png stays sharp). The shortcut tiles are drawn 100 design units.
-import { mkdirSync, readFileSync } from 'node:fs';
+// A PNG is written with a palette of 256 colours where that looks the same, a third of the bytes of the
+// browser's own: the splash's pictures and the page's icon load on a student's first visit, before the app.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import UPNG from 'upng-js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'assets-src/ovimages');
@@ -86,6 +89,35 @@ html,body{margin:0;padding:0;background:transparent}
 svg{display:block;width:${width}px;height:${height}px;color:${color ?? 'inherit'}}
 </style></head><body>${svg}</body></html>`;
 
+/** How far a palette's colour may stray from the drawn one, in 0–255 units of a colour already weighed by its opacity. */
+const PALETTE_TOLERANCE = 12;
+
+function largestDifference(drawn, written) {
+  let largest = 0;
+  for (let i = 0; i < drawn.length; i += 4) {
+    const alphaDrawn = drawn[i + 3] / 255;
+    const alphaWritten = written[i + 3] / 255;
+    largest = Math.max(largest, Math.abs(drawn[i + 3] - written[i + 3]));
+    for (let c = 0; c < 3; c++) {
+      largest = Math.max(largest, Math.abs(drawn[i + c] * alphaDrawn - written[i + c] * alphaWritten));
+    }
+  }
+  return largest;
+}
+
+/** The PNG's pixels in the fewest bytes: with a palette when it looks the same, else losslessly. */
+function smallestPng(png) {
+  const image = UPNG.decode(png);
+  const pixels = UPNG.toRGBA8(image)[0];
+  const encode = (colours) => Buffer.from(UPNG.encode([pixels.slice(0)], image.width, image.height, colours));
+  const lossless = encode(0);
+  const palette = encode(256);
+  const paletteLooksSame =
+    largestDifference(new Uint8Array(pixels), new Uint8Array(UPNG.toRGBA8(UPNG.decode(palette))[0])) <=
+    PALETTE_TOLERANCE;
+  return paletteLooksSame && palette.length < lossless.length ? palette : lossless;
+}
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 
 async function render(path, source, width, height, color, scale) {
@@ -94,13 +126,13 @@ async function render(path, source, width, height, color, scale) {
   await page.setContent(pageFor(svg, width, height, color));
   await page.evaluate(() => document.fonts.ready);
   const jpeg = path.endsWith('.jpg');
-  await page.screenshot({
-    path,
+  const shot = await page.screenshot({
     type: jpeg ? 'jpeg' : 'png',
     quality: jpeg ? 85 : undefined,
     omitBackground: !jpeg,
   });
   await page.close();
+  writeFileSync(path, jpeg ? shot : smallestPng(shot));
 }
 
 try {
