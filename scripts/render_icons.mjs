@@ -109,7 +109,7 @@ function largestDifference(drawn, written) {
 function smallestPng(png) {
   const image = UPNG.decode(png);
   const pixels = UPNG.toRGBA8(image)[0];
-  const encode = (colours) => Buffer.from(UPNG.encode([pixels.slice(0)], image.width, image.height, colours));
+  const encode = (colours) => Buffer.from(UPNG.encode([pixels], image.width, image.height, colours));
   const lossless = encode(0);
   const palette = encode(256);
   const paletteLooksSame =
