@@ -125,10 +125,10 @@ describe('download management', () => {
     await running.waitFor();
     expect(await running.locator('.ov-downloads-section').textContent()).toBe('正在下载（2）');
     const tasks = running.getByTestId('download-task');
-    expect(await tasks.locator('.ov-task-title').allTextContents()).toEqual([
-      '高清示范课（大文件）',
-      '言语理解：逻辑填空技巧',
-    ]);
+    // Until start-up has queued them again, the list knows no queue order: it settles once they are queued.
+    await expect
+      .poll(() => tasks.locator('.ov-task-title').allTextContents())
+      .toEqual(['高清示范课（大文件）', '言语理解：逻辑填空技巧']);
     await expect.poll(() => tasks.nth(0).getAttribute('data-status')).toBe('downloading');
     expect(await tasks.nth(1).locator('.ov-task-state').textContent()).toBe('等待中');
     // Found by its title: once paused it may move below the one that runs.
