@@ -6,7 +6,7 @@ type Pause = (ms: number) => Promise<void>;
 
 const sleep: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export const CROWDED_TEXT = '登录尝试过多，请稍后再试';
+const CROWDED_TEXT = '登录尝试过多，请稍后再试';
 
 /** The strangers' checks of one number past its first few failures: one at a time, a short line waiting. */
 interface Lane {

@@ -31,7 +31,7 @@ function deviceMarkOf(params: Params, request: FastifyRequest): string | undefin
 }
 
 /** The known device of the number's student that the request comes from, if any. */
-export function knownDevice(context: ServerContext, mobile: string, params: Params, request: FastifyRequest) {
+function knownDevice(context: ServerContext, mobile: string, params: Params, request: FastifyRequest) {
   return context.deviceMarks.deviceOf(deviceMarkOf(params, request), context.users.byMobile(mobile)?.id);
 }
 
