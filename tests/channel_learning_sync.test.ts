@@ -95,7 +95,7 @@ describe('learning records that follow the student', () => {
     expect(await other.records.startPosition('10101')).toBe(0);
     await other.sync.sync();
     expect(await other.records.startPosition('10101')).toBe(7);
-    expect(other.learntText(other.records.recordOf('10101'))).toBe('已学87%');
+    expect(other.learntText(other.records.itemOf('10101'))).toBe('已学87%');
     expect(other.records.lastLesson()).toMatchObject({ resourceId: '10101', courseId: '101' });
     expect(other.records.rate).toBe(1.5);
   });

@@ -95,7 +95,20 @@ export class OVLearningRecords {
     return this._rate;
   }
 
-  recordOf(resourceId: string): LessonRecord | undefined {
+  keyOf(record: LessonRecord): string {
+    return record.resourceId;
+  }
+
+  timeOf(record: LessonRecord): number {
+    return Math.trunc(record.updateTime);
+  }
+
+  /** The logged-in student's records, once they are read. */
+  loaded(): Promise<void> {
+    return this.loading;
+  }
+
+  itemOf(resourceId: string): LessonRecord | undefined {
     return this.records.get(resourceId);
   }
 
@@ -104,7 +117,7 @@ export class OVLearningRecords {
   }
 
   /** Told of every record this device makes, not of those merged from elsewhere. */
-  onRecorded(listener: (record: LessonRecord) => void): void {
+  onLocalChange(listener: (record: LessonRecord) => void): void {
     this.recordedListeners.push(listener);
   }
 
