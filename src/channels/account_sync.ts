@@ -43,7 +43,7 @@ function currentToken(): string | undefined {
  * (queued meanwhile) and the server's items are fetched at start, at login and when a screen asks.
  * A server without the calls (404, 405, 501) leaves the store on the device, silently, until the next start.
  */
-export class AccountSync<Item> {
+class AccountSync<Item> {
   /** The server has said it has no such calls: nothing more is asked until the next start. */
   private absent = false;
   /** Keys changed here and not yet taken by the server. */

@@ -55,14 +55,14 @@ export function addressRecordToJson(record: AddressRecord): JsonObject {
 /** `{courseId, removed, updateTime, course}`, as stored and as the server answers it. */
 export function favouriteRecordFromJson(value: unknown): FavouriteRecord | undefined {
   const json = objectOf(value);
-  if (json === undefined || !timeOk(json.updateTime)) return undefined;
+  if (json === undefined || !timeOk(json.updateTime) || typeof json.removed !== 'boolean') return undefined;
   const updateTime = json.updateTime;
   const courseId =
     typeof json.courseId === 'number' || typeof json.courseId === 'string' ? String(json.courseId) : '';
   if (courseId === '') return undefined;
   const goods = orNone(() => GoodsInfo.fromJson(json.course ?? { courseId }));
   if (goods === undefined || goods.courseId !== courseId) return undefined;
-  return { courseId, goods, removed: json.removed === true, updateTime };
+  return { courseId, goods, removed: json.removed, updateTime };
 }
 
 export function favouriteRecordToJson(record: FavouriteRecord): JsonObject {
