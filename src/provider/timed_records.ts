@@ -62,6 +62,16 @@ export class TimedRecords<Item> {
     return [...this.items.values()].sort((a, b) => this.spec.timeOf(a) - this.spec.timeOf(b));
   }
 
+  /** A reading of the records that stays the same object until they change, as screens compare what they show. */
+  view<View>(make: (items: Item[]) => View): () => View {
+    let made: { at: number; view: View } | undefined;
+    return () => {
+      const at = this.changes.value;
+      if (made?.at !== at) made = { at, view: make(this.all()) };
+      return made.view;
+    };
+  }
+
   itemOf(key: string): Item | undefined {
     return this.items.get(key);
   }

@@ -131,17 +131,21 @@ export class UserModel {
     return this.addressRecords.itemOf(addressKey)?.address;
   }
 
+  private readonly _collection = this.favouriteRecords.view((records) =>
+    records.filter((record) => !record.removed).map((record) => record.goods),
+  );
+  private readonly _searchHistory = this.searchRecords.view((records) =>
+    records.map((record) => record.text),
+  );
+
   /** Oldest first. */
   get collection(): GoodsInfo[] {
-    return this.favouriteRecords
-      .all()
-      .filter((record) => !record.removed)
-      .map((record) => record.goods);
+    return this._collection();
   }
 
   /** Oldest first, each text once. */
   get searchHistory(): string[] {
-    return this.searchRecords.all().map((record) => record.text);
+    return this._searchHistory();
   }
 
   /** A user record is held, with a nickName, and a non-empty token. */
