@@ -13,7 +13,6 @@ import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, toa
 
 const server = schoolServerForFile();
 
-
 /** The detail route of a course record, encoded as the app encodes route parameters. */
 function detailPath(course: Record<string, unknown>): string {
   return `/goodsDetail?data=[${[...Buffer.from(JSON.stringify(course))].join(',')}]`;
