@@ -15,6 +15,7 @@ export interface ServerContext {
   db: DB;
   now: () => number;
   testMode: boolean;
+  limits: AbuseLimits;
   /** Per-database secret that signs material addresses. */
   secret: string;
   sms: SmsGateway;
@@ -46,6 +47,7 @@ export function createContext(
     db,
     now,
     testMode,
+    limits,
     secret: secretOf(db),
     sms,
     users: new Users(db),

@@ -22,6 +22,8 @@ export interface AbuseLimits {
   smsMobileWindowMs: number;
   smsPerAddressPerHour: number;
   smsPerAddressPerDay: number;
+  /** Saves of learning records per student in a minute: the app sends one every 15 s, more after a time offline. */
+  learnSavesPerMinute: number;
   /** A session ends when it has not been used for this long. */
   sessionIdleMs: number;
   sessionsPerStudent: number;
@@ -46,6 +48,7 @@ export const REAL_LIMITS: AbuseLimits = {
   smsMobileWindowMs: 15 * MINUTE,
   smsPerAddressPerHour: 10,
   smsPerAddressPerDay: 30,
+  learnSavesPerMinute: 60,
   sessionIdleMs: 30 * DAY,
   sessionsPerStudent: 10,
 };
@@ -83,6 +86,7 @@ export function limitsFromEnv(env: Env, testMode: boolean): AbuseLimits {
     smsMobileWindowMs: number(env, 'SCHOOL_SMS_WINDOW_MINUTES', base.smsMobileWindowMs / MINUTE, MINUTE),
     smsPerAddressPerHour: number(env, 'SCHOOL_SMS_PER_ADDRESS_PER_HOUR', base.smsPerAddressPerHour),
     smsPerAddressPerDay: number(env, 'SCHOOL_SMS_PER_ADDRESS_PER_DAY', base.smsPerAddressPerDay),
+    learnSavesPerMinute: number(env, 'SCHOOL_LEARN_SAVES_PER_MINUTE', base.learnSavesPerMinute),
     sessionIdleMs: number(env, 'SCHOOL_SESSION_DAYS', base.sessionIdleMs / DAY, DAY),
     sessionsPerStudent: number(env, 'SCHOOL_SESSIONS_PER_STUDENT', base.sessionsPerStudent),
   };

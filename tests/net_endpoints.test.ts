@@ -79,7 +79,7 @@ describe('what the calls send', () => {
     ];
     expect(sent(server)).toEqual({
       path: '/api30/ovuser/user_service/loginByMobile',
-      query: expected,
+      query: expected.filter(([name]) => name !== 'password'),
       form: expected,
     });
     expect(JSON.stringify(server.seen)).not.toContain('pa55');

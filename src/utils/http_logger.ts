@@ -7,7 +7,7 @@ const MASK = '******';
 /** Calls whose answer data is itself a credential: a material's address carries its download key. */
 const SECRET_ANSWER_PATHS = ['/ovCourse/course_service/downloadMaterial'];
 
-const isCredential = (name: string) => CREDENTIALS.has(name.toLowerCase());
+export const isCredential = (name: string) => CREDENTIALS.has(name.toLowerCase());
 
 export function maskParameters(params: FormParameters): FormParameters {
   return Object.fromEntries(
