@@ -29,6 +29,7 @@ import { registerLearnRoutes } from './routes/learn_service';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
+import { registerStudentKeeps } from './routes/student_keeps';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
 import { securityHeaders } from './security_headers';
@@ -163,6 +164,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerAdvtRoutes(app, context);
   registerCourseRoutes(app, context);
   registerLearnRoutes(app, context);
+  registerStudentKeeps(app, context);
   registerOrderRoutes(app, context);
   registerMediaRoutes(app, context);
   registerInfoPages(app);

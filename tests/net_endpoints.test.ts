@@ -202,7 +202,7 @@ describe('the order calls', () => {
 
   beforeEach(() => {
     model().user = OVUser.fromJson({ nickName: '张同学', token: 'tok' });
-    model().address = undefined;
+    vi.spyOn(model(), 'address', 'get').mockReturnValue(undefined);
   });
 
   it('build the order list with "-" for a student without an address, and fail with data -1', async () => {
@@ -215,7 +215,9 @@ describe('the order calls', () => {
   });
 
   it('take the region codes and street of the stored address, WeChat paths for other kinds', async () => {
-    model().address = OVAddress.fromJson({ addressCode: '44-4401-440106-9', detailAddress: '体育西路1号' });
+    vi.spyOn(model(), 'address', 'get').mockReturnValue(
+      OVAddress.fromJson({ addressCode: '44-4401-440106-9', detailAddress: '体育西路1号' }),
+    );
     const spy = getSpy();
     await expect(NetUtils.getOrderData('101', OVPayType.wx)).rejects.toEqual(new HttpAnswer(-1));
     await expect(NetUtils.getWaittingOrderData('88', OVPayType.free)).rejects.toEqual(new HttpAnswer(-1));
@@ -232,7 +234,7 @@ describe('the order calls', () => {
   });
 
   it('fail before the transport on an address code with too few parts', async () => {
-    model().address = OVAddress.fromJson({ addressCode: '44-4401' });
+    vi.spyOn(model(), 'address', 'get').mockReturnValue(OVAddress.fromJson({ addressCode: '44-4401' }));
     const spy = getSpy();
     await expect(NetUtils.getOrderData('101', OVPayType.zfb)).rejects.toBeInstanceOf(Error);
     expect(spy).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { OVOrderPay, OVPayType, OVWXOrder } from '../src/model/order';
 import { OVAddress } from '../src/model/user';
 import { NavigatorUtil } from '../src/navigation/navigator_util';
 import type { AlipayPlugin } from '../src/platform/alipay';
+import { currentStudent } from '../src/platform/storage/student_scope';
 import type {
   WechatPayRequest,
   WechatPlugin,
@@ -79,6 +80,9 @@ const user = UserModel.instance();
 
 async function logIn(withAddress: boolean) {
   user.saveUserInfo(OVUser.fromJson({ userId: 7, nickName: '13800138000', token: 'tok' }));
+  // The address is the student's own: it is kept once her stores answer.
+  await currentStudent();
+  await user.addressRecords.loaded();
   if (withAddress) {
     user.saveUserAddressInfo(
       OVAddress.fromJson({ userName: '张三', addressCode: '11-1101-110101', detailAddress: '长安街1号' }),
@@ -123,7 +127,7 @@ describe('payOrder checks, in order', () => {
   });
 
   it('asks for an address when one is needed and none is saved, and requests nothing', async () => {
-    user.address = undefined;
+    vi.spyOn(user, 'address', 'get').mockReturnValue(undefined);
     const order = vi.spyOn(NetUtils, 'getOrderData');
     await OVPayUtils.payOrder('42', OVPayType.zfb, { callBack });
     expect(toasts).toEqual(['请先添加地址']);
@@ -131,7 +135,7 @@ describe('payOrder checks, in order', () => {
   });
 
   it('takes a free course without an address straight to the server and reports true', async () => {
-    user.address = undefined;
+    vi.spyOn(user, 'address', 'get').mockReturnValue(undefined);
     const order = vi.spyOn(NetUtils, 'getOrderData').mockResolvedValue(answer({ data: '' }));
     await OVPayUtils.payOrder('42', OVPayType.free, { callBack, isNeedAddr: false });
     expect(order).toHaveBeenCalledWith('42', OVPayType.free);
@@ -189,7 +193,7 @@ describe('the order answer', () => {
 
   it('pays a waiting order without asking for login or an address', async () => {
     user.removeUserInfo();
-    user.address = undefined;
+    vi.spyOn(user, 'address', 'get').mockReturnValue(undefined);
     const order = vi
       .spyOn(NetUtils, 'getWaittingOrderData')
       .mockResolvedValue(answer({ data: { order_string: base64('app_id=1&biz=订单') } }));
