@@ -1,6 +1,6 @@
 import { closeOnBack } from '../back_button';
 import { trapFocus } from '../focus_trap';
-import type { VideoOptions, VideoProgressReport } from './definitions';
+import type { VideoOptions, VideoProgressReport, VideoSource } from './definitions';
 import './host_view.css';
 
 /** Whether a view of the host is open: one at a time. */
@@ -84,19 +84,27 @@ export function preloadPlayer(): void {
 }
 
 /**
- * The host's player for a video at `url`: it starts where `options` say and reports where the student is.
+ * The host's player for a video: it starts where `options` say and reports where the student is; a stream
+ * the server refuses (its address expired) goes on with the address `renewStream` asks for, once.
  * A video that cannot be played says so over the picture; the title bar's "关闭" is the way out.
  */
 export async function openPlayerView(
   { vid, title, position, rate }: VideoOptions,
-  url: string,
+  { url, streamed }: VideoSource,
+  renewStream: () => Promise<string>,
   report: (progress: VideoProgressReport) => void,
   onClose = () => {},
 ): Promise<void> {
   const { playerElement } = await playerCode();
   // One view at a time, also when a second tap came while the code was on its way.
   if (hostViewOpen()) return;
-  const player = playerElement({ src: url, position, rate, onState: (state) => report({ vid, ...state }) });
+  const player = playerElement({
+    src: url,
+    renewSrc: streamed ? renewStream : undefined,
+    position,
+    rate,
+    onState: (state) => report({ vid, ...state }),
+  });
   openHostView('player', title, player.element, () => {
     player.dispose();
     onClose();

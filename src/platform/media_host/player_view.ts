@@ -17,6 +17,8 @@ export interface PlayerOptions {
   onState?: (state: PlayState) => void;
   /** Offered with the notice of a video that cannot be played, where nothing else around closes it. */
   onClose?: () => void;
+  /** A new address for a stream that failed (the server's address expires), asked for once before failing. */
+  renewSrc?: () => Promise<string>;
 }
 
 export interface Player {
@@ -82,7 +84,14 @@ function button(className: string, label: string, html: string): HTMLButtonEleme
  * 15 seconds, the speeds, and full screen (landscape on a phone). The controls sit below the picture, so a
  * notice over the picture never covers them.
  */
-export function playerElement({ src, position = 0, rate = 1, onState, onClose }: PlayerOptions): Player {
+export function playerElement({
+  src,
+  position = 0,
+  rate = 1,
+  onState,
+  onClose,
+  renewSrc,
+}: PlayerOptions): Player {
   const box = document.createElement('div');
   box.className = 'ov-player-box';
   const stage = document.createElement('div');
@@ -226,7 +235,30 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
     showRate();
     report();
   });
-  video.addEventListener('error', () => fail());
+  let renew = renewSrc;
+  video.addEventListener('error', () => {
+    const again = renew;
+    renew = undefined;
+    if (again === undefined) return fail();
+    // Where the student was, and whether it played, go on with the new address.
+    const at = video.currentTime;
+    const playing = !video.paused;
+    again().then(
+      (next) => {
+        if (disposed) return;
+        video.addEventListener(
+          'loadedmetadata',
+          () => {
+            if (at > 0 && at < video.duration) video.currentTime = at;
+            if (playing) void video.play().catch(() => {});
+          },
+          { once: true },
+        );
+        video.src = next;
+      },
+      () => fail(),
+    );
+  });
 
   toggle.addEventListener('click', () => {
     if (video.paused || video.ended) void video.play().catch(() => {});
