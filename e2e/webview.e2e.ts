@@ -165,9 +165,11 @@ describe('pages from the network', () => {
     const reload = page.getByRole('button', { name: '刷新' });
     await frameOf(page).locator('h1').waitFor();
     const bannerPage = page.frame({ url: /\/media\/page\/banner\/\d+$/ })!;
+    // A link followed before its page has loaded replaces that page in the history, as browsers do.
+    await bannerPage.waitForLoadState('load');
+    await expect.poll(() => reload.isDisabled()).toBe(false);
     expect(await back.isDisabled()).toBe(true);
     expect(await forward.isDisabled()).toBe(true);
-    expect(await reload.isDisabled()).toBe(false);
 
     // A link inside the page, tapped by the student.
     await bannerPage.evaluate(() => {
@@ -179,16 +181,18 @@ describe('pages from the network', () => {
     });
     await bannerPage.click('#next');
     await expect.poll(() => back.isDisabled()).toBe(false);
-    expect(page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
 
     await back.click();
     await expect.poll(() => forward.isDisabled()).toBe(false);
-    expect(await back.isDisabled()).toBe(true);
-    expect(page.frames().some((f) => /\/media\/page\/banner\/\d+$/.test(f.url()))).toBe(true);
+    await expect.poll(() => back.isDisabled()).toBe(true);
+    await expect
+      .poll(() => page.frames().some((f) => /\/media\/page\/banner\/\d+$/.test(f.url())))
+      .toBe(true);
 
     await forward.click();
     await expect.poll(() => back.isDisabled()).toBe(false);
-    expect(page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
 
     // Reload keeps the page the student is on.
     await page.frame({ url: /ppa2\.html$/ })!.evaluate(() => {
@@ -209,13 +213,14 @@ describe('pages from the network', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await banner.waitFor();
     await page.locator('.ov-webview').waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).not.toBe('/webview');
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/webview');
 
     // Opened again, the page starts a history of its own: after a link, one back still leaves.
     await banner.click();
     await arrive(page, '/webview');
     await frameOf(page).locator('h1').waitFor();
     const again = page.frame({ url: /\/media\/page\/banner\/\d+$/ })!;
+    await again.waitForLoadState('load');
     await again.evaluate(() => {
       const a = document.createElement('a');
       a.href = '/data/ppa2.html';
@@ -227,7 +232,7 @@ describe('pages from the network', () => {
     await expect.poll(() => back.isDisabled()).toBe(false);
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('.ov-webview').waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).not.toBe('/webview');
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/webview');
     await context.close();
   });
 
