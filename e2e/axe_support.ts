@@ -12,7 +12,8 @@ export interface Violation {
 }
 
 /** The app's own dialogs and loading barrier, and Ionic's overlays. */
-const overlays = '.ov-overlay, ion-toast, ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
+const overlays =
+  '.ov-overlay, ion-toast, ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
 
 /**
  * Waits until every overlay shown has come fully in: opaque, and the animations of it and of its shadow
@@ -37,7 +38,8 @@ async function overlaysShown(page: Page): Promise<void> {
           faces(overlay).every((face) => getComputedStyle(face).opacity === '1') &&
           animationsIn(overlay).every(
             (animation) =>
-              animation.playState === 'finished' || animation.effect?.getComputedTiming().iterations === Infinity,
+              animation.playState === 'finished' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
           ),
       );
   }, overlays);

@@ -200,7 +200,8 @@ describe('continue learning', () => {
       });
     await expect.poll(topmost).toBe(true);
     // What lies under the player takes no keyboard focus.
-    const outletInert = () => page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert);
+    const outletInert = () =>
+      page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert);
     await expect.poll(outletInert).toBe(true);
     await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
     await expect
