@@ -256,13 +256,19 @@ function markEnteredPages(): void {
   );
 }
 
-/** Waits until the stack shows the page of `path` alone, its page transition ended. */
+/**
+ * Waits until the stack shows the page of `path` alone, its page transition ended. A page below a reload,
+ * built afresh when the browser goes back to it, comes without a transition: unmarked, it is taken as the
+ * page of `path` and marked so, lest it pass for the next page too.
+ */
 export async function arrive(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
   await page.waitForFunction(
     ([selector, shownPath]) => {
       const shown = document.querySelectorAll<HTMLElement>(selector);
-      return shown.length === 1 && shown[0]!.dataset.enteredAt === shownPath;
+      if (shown.length !== 1) return false;
+      shown[0]!.dataset.enteredAt ??= shownPath;
+      return shown[0]!.dataset.enteredAt === shownPath;
     },
     [visiblePages, path] as const,
   );
