@@ -4,11 +4,12 @@ import { Attempts } from './attempts';
 import { type DB, getMeta, setMeta } from './db';
 import { LoginGuard } from './login_guard';
 import { Sessions } from './sessions';
-import { type AbuseLimits, DAY } from './settings';
+import { type AbuseLimits, DAY, type SchoolContact } from './settings';
 import { SmsCodes } from './sms_codes';
 import { SmsGateway } from './sms_gateway';
 import { Users } from './users';
 import { VideoRate } from './video_rate';
+import { WriteGuard } from './write_guard';
 
 /** What every route module needs: the database, the clock, the server's settings and the account stores. */
 export interface ServerContext {
@@ -22,6 +23,8 @@ export interface ServerContext {
   sessions: Sessions;
   smsCodes: SmsCodes;
   loginGuard: LoginGuard;
+  writeGuard: WriteGuard;
+  contact: SchoolContact;
   /** Test mode only: how fast videos go out. */
   videoRate?: VideoRate;
 }
@@ -39,6 +42,7 @@ export function createContext(
   now: () => number,
   testMode: boolean,
   limits: AbuseLimits,
+  contact: SchoolContact,
 ): ServerContext {
   const sms = new SmsGateway();
   const attempts = new Attempts(db, now, Math.max(limits.loginWindowMs, DAY));
@@ -52,6 +56,8 @@ export function createContext(
     sessions: new Sessions(db, now, limits.sessionIdleMs, limits.sessionsPerStudent),
     smsCodes: new SmsCodes(db, now, sms, attempts, limits),
     loginGuard: new LoginGuard(attempts, limits),
+    writeGuard: new WriteGuard(attempts, limits.writesPerStudentPerMinute),
+    contact,
     videoRate: testMode ? new VideoRate() : undefined,
   };
 }

@@ -10,6 +10,7 @@ import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
 import { OVLearningSync } from './channels/learning_sync';
 import { OVLiveChannel } from './channels/live_channel';
+import { OwnedCourses } from './channels/owned_courses';
 import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
 import { DBDownloadStatus } from './database/db_download_video';
@@ -77,7 +78,8 @@ const afterFirstScreen = () => {
 // 8. The live channel.
 OVLiveChannel.internal().initChannel();
 
-// 9. The shared user model loads itself.
+// 9. The shared user model loads itself; the courses of the student it puts in use follow.
+OwnedCourses.install();
 UserModel.instance();
 
 // 10. The root.

@@ -1,10 +1,8 @@
 import { type LearnRecord, learnRecordsFromJson } from '../model/learn_record';
-import { HttpStatusError } from './http_client';
+import { saysCallAbsent } from './http_client';
 import { NetUtils } from './net_utils';
 
 const service = '/ovLearn/learn_service';
-/** Statuses by which a server says that it has no such call. */
-const absentStatuses = new Set([404, 405, 501]);
 
 /** A call's outcome: its data, a server without the call, or a failure to try again later. */
 export type LearningAnswer<T> = { kind: 'ok'; data: T } | { kind: 'absent' } | { kind: 'failed' };
@@ -19,7 +17,7 @@ async function call(path: string, params: Record<string, string>): Promise<Learn
   try {
     body = (await client.post(service + path, params)).body;
   } catch (error) {
-    return error instanceof HttpStatusError && absentStatuses.has(error.status) ? { kind: 'absent' } : failed;
+    return saysCallAbsent(error) ? { kind: 'absent' } : failed;
   }
   try {
     return { kind: 'ok', data: (await NetUtils._onResponse(body)).data };
