@@ -368,7 +368,8 @@ export class NetUtils {
       return read(copy);
     }
     const value = read(answer.data);
-    if (student !== undefined)
+    // The copy is what the screen last showed her; a quiet call behind her back leaves it as it was.
+    if (student !== undefined && !quiet)
       keepAnswer(student, name, answer.data).catch((error) => console.debug('answer not kept', error));
     return value;
   }
