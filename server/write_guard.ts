@@ -1,20 +1,18 @@
-import { type Attempts, waitText } from './attempts';
 import { Refusal } from './envelope';
 import { MINUTE } from './settings';
 import type { UserRow } from './users';
+import { WindowCounter } from './window_counter';
 
 /** Holds back a student who asks for changes faster than any person taps: a script, or a stuck client. */
 export class WriteGuard {
-  constructor(
-    private readonly attempts: Attempts,
-    private readonly perMinute: number,
-  ) {}
+  private readonly changes;
 
-  /** Counts one change of the student, or refuses it with how long to wait. */
+  constructor(now: () => number, perMinute: number) {
+    this.changes = new WindowCounter<number>(now, MINUTE, perMinute);
+  }
+
+  /** Counts one change of the student, or refuses it. */
   admit(user: UserRow): void {
-    const key = `u${user.id}`;
-    const wait = this.attempts.waitFor('write', { mobile: key }, this.perMinute, MINUTE);
-    if (wait > 0) throw new Refusal(`操作过于频繁，请${waitText(wait)}后再试`);
-    this.attempts.record('write', key, '');
+    if (!this.changes.take(user.id)) throw new Refusal('操作过于频繁，请稍后再试');
   }
 }

@@ -111,7 +111,7 @@ describe('limits on changes', () => {
           .code,
       ).toBe(0);
       const refused = await api(limited, `${COURSES}/claimFreeCourse`, { token: one, courseId: 204 });
-      expect(refused.msg).toBe('操作过于频繁，请1分钟后再试');
+      expect(refused.msg).toBe('操作过于频繁，请稍后再试');
       // Others are not held back by her.
       expect(
         (await api(limited, `${COURSES}/claimFreeCourse`, { token: other, courseId: FREE_COURSE })).code,
