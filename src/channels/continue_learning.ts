@@ -30,7 +30,7 @@ async function nextLesson(record: LessonRecord): Promise<PlayedLesson | null> {
   const records = OVLearningRecords.instance();
   const at = lessons.findIndex((lesson) => lesson.resourceId === record.resourceId);
   const next = [...lessons.slice(at + 1), ...lessons.slice(0, Math.max(at, 0))].find(
-    (lesson) => records.recordOf(lesson.resourceId)?.finished !== true,
+    (lesson) => records.itemOf(lesson.resourceId)?.finished !== true,
   );
   return next === undefined
     ? null
