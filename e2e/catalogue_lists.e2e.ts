@@ -56,9 +56,14 @@ describe('course lists', () => {
         '10',
       ]);
       if (name === '免费课程') {
+        // A free course the student already has says so in place of its price.
+        const prices = top(page).locator('.ov-list-item-price');
+        await prices.first().waitFor();
         await expect
-          .poll(async () => new Set(await top(page).locator('.ov-list-item-price').allTextContents()))
-          .toEqual(new Set(['免费']));
+          .poll(async () =>
+            (await prices.allTextContents()).filter((price) => price !== '免费' && price !== '已购'),
+          )
+          .toEqual([]);
         await screenshot(page, 'catalogue-free-list');
       }
       await page.goto('/');
