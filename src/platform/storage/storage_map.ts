@@ -20,6 +20,8 @@ export const preferences = {
     searchHistory: 'searchHistory',
     liveEntranceOpened: 'isLiveEntranceOpened',
     playbackRate: 'playbackRate',
+    backgroundPlay: 'backgroundPlay',
+    autoPlayNext: 'autoPlayNext',
   },
 } as const;
 
