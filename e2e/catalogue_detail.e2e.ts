@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import {
   classCenter,
   classCenterShown,
@@ -13,8 +12,6 @@ import {
 import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, toast, top } from './harness';
 
 const server = schoolServerForFile();
-
-type GoodsJson = { courseId: string };
 
 /** The detail route of a course record, encoded as the app encodes route parameters. */
 function detailPath(course: Record<string, unknown>): string {
@@ -269,13 +266,16 @@ describe('course detail', () => {
       );
       await top(tab).getByTestId('course-description').waitFor();
     }
+    // The demo student's own favourites.
     const stored = () =>
       page
-        .evaluate(() => localStorage.getItem('CapacitorStorage.collection'))
+        .evaluate(() => localStorage.getItem('CapacitorStorage.collection.u1'))
         .then((text) =>
           text === null
             ? []
-            : RouteConvertUtils.string2list(text).map((item) => (item as GoodsJson).courseId),
+            : (JSON.parse(text) as { courseId: string; removed: boolean }[])
+                .filter((item) => !item.removed)
+                .map((item) => item.courseId),
         );
     for (const [at, tab] of tabs.entries()) {
       await top(tab).getByRole('button', { name: '收藏', exact: true }).click();

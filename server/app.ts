@@ -29,6 +29,7 @@ import { registerLearnRoutes } from './routes/learn_service';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
+import { registerStudentKeeps } from './routes/student_keeps';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
 import { securityHeaders } from './security_headers';
@@ -63,9 +64,18 @@ const ASSETS = '/assets';
 const NOT_APP_PATHS = [API_PREFIX, '/media', '/__test__', ASSETS];
 const BODY_LIMIT = 256 * 1024;
 
-function isAppPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return !NOT_APP_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+/** What a page, a frame or a script's fetch asks for: never a picture, a style or the like. */
+const PAGE_DESTINATIONS = [undefined, 'document', 'iframe', 'empty'];
+
+/**
+ * A route of the app, which its page answers: not a file (a name with a dot), else a missing picture or page
+ * would come as the app's page, and a service worker would keep that in its place.
+ */
+function isAppRoute(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0];
+  if (NOT_APP_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false;
+  if (path.slice(path.lastIndexOf('/') + 1).includes('.')) return false;
+  return PAGE_DESTINATIONS.includes(request.headers['sec-fetch-dest'] as string | undefined);
 }
 
 const NOT_BUILT_PAGE =
@@ -154,6 +164,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerAdvtRoutes(app, context);
   registerCourseRoutes(app, context);
   registerLearnRoutes(app, context);
+  registerStudentKeeps(app, context);
   registerOrderRoutes(app, context);
   registerMediaRoutes(app, context);
   registerInfoPages(app);
@@ -186,7 +197,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
   app.setNotFoundHandler((request, reply) => {
     request.handlerRan = true;
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request)) {
       if (hasApp) {
         reply.type('text/html; charset=utf-8');
         return sendPage(request, reply) ? reply : reply.sendFile('index.html');

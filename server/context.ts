@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Attempts } from './attempts';
 import { type DB, getMeta, setMeta } from './db';
+import { DeviceMarks } from './device_marks';
 import { LoginGuard } from './login_guard';
 import { Sessions } from './sessions';
 import { type AbuseLimits, DAY } from './settings';
@@ -15,11 +16,13 @@ export interface ServerContext {
   db: DB;
   now: () => number;
   testMode: boolean;
+  limits: AbuseLimits;
   /** Per-database secret that signs material addresses. */
   secret: string;
   sms: SmsGateway;
   users: Users;
   sessions: Sessions;
+  deviceMarks: DeviceMarks;
   smsCodes: SmsCodes;
   loginGuard: LoginGuard;
   /** Test mode only: how fast videos go out. */
@@ -46,10 +49,12 @@ export function createContext(
     db,
     now,
     testMode,
+    limits,
     secret: secretOf(db),
     sms,
     users: new Users(db),
     sessions: new Sessions(db, now, limits.sessionIdleMs, limits.sessionsPerStudent),
+    deviceMarks: new DeviceMarks(db, now),
     smsCodes: new SmsCodes(db, now, sms, attempts, limits),
     loginGuard: new LoginGuard(attempts, limits),
     videoRate: testMode ? new VideoRate() : undefined,

@@ -15,13 +15,20 @@ export interface AbuseLimits {
    * further check, twice as long for each failure more…
    */
   loginDelayMs: number;
-  /** … up to this, well within the app's wait for an answer. */
+  /** … up to this, well within the app's wait for an answer. Strangers' checks of such a number run one at a time… */
   loginDelayMaxMs: number;
+  /** … and at most this many wait for their turn; more are refused. */
+  loginQueuePerMobile: number;
   /** Codes for one number asked for from one client address within the SMS window. */
   smsPerMobile: number;
   smsMobileWindowMs: number;
+  /** Codes sent to one number within the SMS window and in a day, from all addresses. */
+  smsPerNumber: number;
+  smsPerNumberPerDay: number;
   smsPerAddressPerHour: number;
   smsPerAddressPerDay: number;
+  /** Saves of learning records per student in a minute: the app sends one every 15 s, more after a time offline. */
+  learnSavesPerMinute: number;
   /** A session ends when it has not been used for this long. */
   sessionIdleMs: number;
   sessionsPerStudent: number;
@@ -42,10 +49,14 @@ export const REAL_LIMITS: AbuseLimits = {
   loginWindowMs: 15 * MINUTE,
   loginDelayMs: 500,
   loginDelayMaxMs: 8000,
+  loginQueuePerMobile: 3,
   smsPerMobile: 5,
   smsMobileWindowMs: 15 * MINUTE,
+  smsPerNumber: 5,
+  smsPerNumberPerDay: 10,
   smsPerAddressPerHour: 10,
   smsPerAddressPerDay: 30,
+  learnSavesPerMinute: 60,
   sessionIdleMs: 30 * DAY,
   sessionsPerStudent: 10,
 };
@@ -79,10 +90,14 @@ export function limitsFromEnv(env: Env, testMode: boolean): AbuseLimits {
     loginWindowMs: number(env, 'SCHOOL_LOGIN_WINDOW_MINUTES', base.loginWindowMs / MINUTE, MINUTE),
     loginDelayMs: number(env, 'SCHOOL_LOGIN_DELAY_MS', base.loginDelayMs),
     loginDelayMaxMs: number(env, 'SCHOOL_LOGIN_DELAY_MAX_SECONDS', base.loginDelayMaxMs / 1000, 1000),
+    loginQueuePerMobile: number(env, 'SCHOOL_LOGIN_QUEUE_PER_MOBILE', base.loginQueuePerMobile),
     smsPerMobile: number(env, 'SCHOOL_SMS_PER_MOBILE', base.smsPerMobile),
     smsMobileWindowMs: number(env, 'SCHOOL_SMS_WINDOW_MINUTES', base.smsMobileWindowMs / MINUTE, MINUTE),
+    smsPerNumber: number(env, 'SCHOOL_SMS_PER_NUMBER', base.smsPerNumber),
+    smsPerNumberPerDay: number(env, 'SCHOOL_SMS_PER_NUMBER_PER_DAY', base.smsPerNumberPerDay),
     smsPerAddressPerHour: number(env, 'SCHOOL_SMS_PER_ADDRESS_PER_HOUR', base.smsPerAddressPerHour),
     smsPerAddressPerDay: number(env, 'SCHOOL_SMS_PER_ADDRESS_PER_DAY', base.smsPerAddressPerDay),
+    learnSavesPerMinute: number(env, 'SCHOOL_LEARN_SAVES_PER_MINUTE', base.learnSavesPerMinute),
     sessionIdleMs: number(env, 'SCHOOL_SESSION_DAYS', base.sessionIdleMs / DAY, DAY),
     sessionsPerStudent: number(env, 'SCHOOL_SESSIONS_PER_STUDENT', base.sessionsPerStudent),
   };

@@ -8,8 +8,8 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
-import { OVLearningSync } from './channels/learning_sync';
 import { OVLiveChannel } from './channels/live_channel';
+import { syncAccount } from './channels/synced_stores';
 import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
 import { DBDownloadStatus } from './database/db_download_video';
@@ -67,10 +67,8 @@ const afterFirstScreen = () => {
     preloadPlayer();
     new DatabaseHelper().initDb().catch(() => {});
     downloadChannel.resume().catch(() => {});
-    // The student's learning records from her other devices.
-    OVLearningSync.instance()
-      .sync()
-      .catch(() => {});
+    // What the student keeps on her account, from her other devices.
+    void syncAccount();
   });
 };
 

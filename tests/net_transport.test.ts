@@ -178,6 +178,19 @@ describe('the request', () => {
     expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 
+  it('sends credentials in the form only, never in the address', async () => {
+    await post({ mobile: '13800138000', password: 'digest', checkcode: '123456', Token: 't0k', uuid: 'u' });
+    const [seen] = server.seen;
+    expect(seen.rawQuery).toBe('mobile=13800138000&uuid=u');
+    expect(seen.form).toEqual([
+      ['mobile', '13800138000'],
+      ['password', 'digest'],
+      ['checkcode', '123456'],
+      ['Token', 't0k'],
+      ['uuid', 'u'],
+    ]);
+  });
+
   it('joins base and path with a single slash', async () => {
     await useServer(`${server.url}/api30/`);
     await post();
@@ -232,7 +245,7 @@ describe('the logger', () => {
       expect(log).not.toContain(secret);
     }
     expect(log).toContain('POST');
-    expect(log).toContain('/api30/ovAdvt/app/list?mobile=13800138000&password=');
+    expect(log).toContain('/api30/ovAdvt/app/list?mobile=13800138000\n');
     expect(log).toContain('13800138000');
   });
 

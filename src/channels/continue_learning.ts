@@ -28,7 +28,7 @@ export async function continueLearning(record: LessonRecord, playback: DownloadP
   if (record.finished && record.courseId !== '') {
     const lessons = await courseLessons(record.courseId);
     const records = OVLearningRecords.instance();
-    if (lessons !== undefined) lesson = nextUnfinished(lessons, record, (id) => records.recordOf(id));
+    if (lessons !== undefined) lesson = nextUnfinished(lessons, record, (id) => records.itemOf(id));
   }
   if (lesson === null) {
     Utils.showToast(courseFinishedText);

@@ -37,7 +37,7 @@ export class LessonPlayer {
     const face = courseFace(lesson.courseId);
     const neighbours = knownNeighbours(lesson.courseId, lesson.resourceId);
     return {
-      album: face?.name ?? OVLearningRecords.instance().recordOf(lesson.resourceId)?.courseName ?? '',
+      album: face?.name ?? OVLearningRecords.instance().itemOf(lesson.resourceId)?.courseName ?? '',
       artist: schoolName,
       ...(face?.cover ? { artwork: face.cover } : {}),
       ...(neighbours ? { hasPrevious: neighbours.previous, hasNext: neighbours.next } : {}),
@@ -57,7 +57,7 @@ export class LessonPlayer {
       return;
     }
     const records = OVLearningRecords.instance();
-    const next = nextUnfinished(lessons, lesson, (id) => records.recordOf(id));
+    const next = nextUnfinished(lessons, lesson, (id) => records.itemOf(id));
     if (next === null) {
       Utils.showToast(courseFinishedText);
       return;

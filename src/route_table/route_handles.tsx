@@ -56,8 +56,15 @@ function text(map: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/** Unknown addresses already logged: a screen is built several times, its line is written once. */
+const loggedUnknown = new Set<string>();
+
 export const notFoundHandler = (): ReactElement => {
-  console.debug('ROUTE WAS NOT FOUND !!!');
+  const address = location.pathname;
+  if (!loggedUnknown.has(address)) {
+    loggedUnknown.add(address);
+    console.debug('ROUTE WAS NOT FOUND !!!');
+  }
   return <OVClassHome />;
 };
 export const splashHandler = (): ReactElement => {

@@ -13,6 +13,7 @@ import { currentStudent } from '../platform/storage/student_scope';
 import { UserModel } from '../provider/user_model';
 import { AppSettings } from './app_settings';
 import { DeviceIdentitySource } from './device_identity';
+import { DeviceMark } from './device_mark';
 import { type ClientOptions, type FormParameters, HttpClient } from './http_client';
 import { Utils } from './utils';
 
@@ -202,8 +203,10 @@ export class NetUtils {
         deviceBrand: device.deviceBrand,
         deviceModel: device.deviceModel,
         uuid: device.uuid,
+        deviceMark: DeviceMark.current(),
       },
     });
+    await DeviceMark.keep(answer.data);
     return OVUser.fromJson(answer.data);
   }
 
@@ -218,14 +221,18 @@ export class NetUtils {
         deviceBrand: device.deviceBrand,
         deviceModel: device.deviceModel,
         uuid: device.uuid,
+        deviceMark: DeviceMark.current(),
       },
     });
+    await DeviceMark.keep(answer.data);
     return OVUser.fromJson(answer.data);
   }
 
   static async checkCode(mobile: string): Promise<boolean> {
+    // The owner's device or session gets a code while strangers ask for the number.
+    const owner = { token: UserModel.instance().user?.token || undefined, deviceMark: DeviceMark.current() };
     const answer = await NetUtils._post('/ovuser/user_service/sendSms', {
-      queryParameters: { mobile, _up_: 0 },
+      queryParameters: { mobile, _up_: 0, ...owner },
     });
     return expectKind<boolean>(answer.data, 'boolean', 'SMS answer');
   }

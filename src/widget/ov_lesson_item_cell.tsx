@@ -109,7 +109,7 @@ export function OVLessonItemCell({
   const record = useKeyedValue(channel.downloads, resourceId, (id) => channel.downloadOf(id));
   const [downloaded, setDownloaded] = useState(isDownloaded);
   const learning = OVLearningRecords.instance();
-  const learnt = learntText(useKeyedValue(learning.listeners, resourceId, (id) => learning.recordOf(id)));
+  const learnt = learntText(useKeyedValue(learning.listeners, resourceId, (id) => learning.itemOf(id)));
 
   // Whether a tap plays the offline file is decided by the first record the row reads, as it is built.
   const decided = useRef(false);

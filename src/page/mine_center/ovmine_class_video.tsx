@@ -3,7 +3,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { knowCourse } from '../../channels/course_lessons';
 import type { ListedLesson } from '../../channels/download_queue';
 import { OVLearningRecords } from '../../channels/learning_records';
-import { OVLearningSync } from '../../channels/learning_sync';
+import { accountSync } from '../../channels/synced_stores';
 import type { GoodsInfo } from '../../model/goods';
 import {
   OVClassLevelType,
@@ -170,8 +170,8 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
     let mounted = true;
     // "已学xx%" and the positions of the rows reflect every device of the student.
     if (attempt === 0)
-      OVLearningSync.instance()
-        .sync()
+      accountSync()
+        .learningRecords.sync()
         .catch(() => {});
     setLoading(true);
     setFailed(false);
