@@ -15,7 +15,7 @@ const expectedTypes: [name: RegExp, type: RegExp][] = [
 ];
 
 /** Whether `answer` is the file at `url`: successful, where it was asked for, of the type its name says. */
-export function fits(url: string, answer: Response): boolean {
+function fits(url: string, answer: Response): boolean {
   if (!answer.ok || answer.redirected) return false;
   const path = new URL(url, location.href).pathname;
   const type = answer.headers.get('Content-Type') ?? '';
