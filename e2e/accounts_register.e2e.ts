@@ -227,7 +227,7 @@ describe('account roads', () => {
     expect(await mine.getByTestId('mine-user-name').textContent()).toBe('139****0001');
     await mine.getByRole('button', { name: '退出' }).waitFor();
 
-    const toggle = mine.locator('ion-toggle');
+    const toggle = mine.getByTestId('mine-row-network').locator('ion-toggle');
     expect(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(false);
     await toggle.click();
     await page.waitForFunction(
@@ -235,7 +235,12 @@ describe('account roads', () => {
     );
     await page.reload();
     const again = await openMine(page);
-    expect(await again.locator('ion-toggle').evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(true);
+    expect(
+      await again
+        .getByTestId('mine-row-network')
+        .locator('ion-toggle')
+        .evaluate((el: HTMLIonToggleElement) => el.checked),
+    ).toBe(true);
 
     await again.getByRole('button', { name: '退出' }).click();
     const question = dialog(page).filter({ hasText: '确认退出？' });

@@ -69,7 +69,9 @@ describe('player', () => {
     await expect.poll(() => speed.textContent()).toBe('倍速');
     await speed.click();
     const choices = player(page).getByRole('group', { name: '倍速' }).getByRole('button');
-    await expect.poll(() => choices.allTextContents()).toEqual(['0.75X', '1.0X', '1.25X', '1.5X', '2.0X']);
+    await expect
+      .poll(() => choices.allTextContents())
+      .toEqual(['0.5X', '0.75X', '1.0X', '1.25X', '1.5X', '2.0X', '3.0X']);
     await choices.filter({ hasText: '1.5X' }).click();
     await expect.poll(rate).toBe(1.5);
     await expect.poll(() => speed.textContent()).toBe('1.5X');
@@ -97,8 +99,8 @@ describe('player', () => {
     await player(page).getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => learnt(page, '10105')).toBe('已学50%');
     // The line under the title leaves the row's other elements where they were.
-    expect(await downloadButton(page, '10105').boundingBox()).toEqual(rowBefore);
-    expect((await lessonRow(page, '10105').boundingBox())?.height).toBe(80);
+    await expect.poll(() => downloadButton(page, '10105').boundingBox()).toEqual(rowBefore);
+    await expect.poll(async () => (await lessonRow(page, '10105').boundingBox())?.height).toBe(80);
 
     await play(page, '10105');
     await resumedToast(page).waitFor();
