@@ -147,6 +147,29 @@ describe('the student’s own course', () => {
     await arrive(page, '/goodsDetail');
     await bar(page).getByText('已购买', { exact: true }).waitFor();
     expect(await bar(page).getByText('¥199.0').count()).toBe(0);
+    // The bar as the detail page's Part draws it: 50 high, the price 20 from the left, "咨询" 70 wide on grey,
+    // and the red button beside it at the right edge.
+    const layout = await bar(page).evaluate((box) => {
+      const rect = (el: Element) => el.getBoundingClientRect();
+      const bottom = rect(box);
+      const [consult, study] = [...box.querySelectorAll('.ov-class-bottom-action')];
+      return {
+        height: bottom.height,
+        priceLeft: rect(box.querySelector('.ov-class-bottom-price')!).left - bottom.left,
+        consult: [rect(consult).width, getComputedStyle(consult).backgroundColor],
+        study: [
+          rect(study).right === bottom.right,
+          rect(study).width >= 70,
+          getComputedStyle(study).backgroundColor,
+        ],
+      };
+    });
+    expect(layout).toEqual({
+      height: 50,
+      priceLeft: 20,
+      consult: [70, 'rgb(238, 238, 238)'],
+      study: [true, true, 'rgb(204, 56, 45)'],
+    });
     await screenshot(page, 'catalogue-detail-bar-own');
     await barButton(page, '去学习').click();
     await arrive(page, '/mineVideo');
