@@ -352,6 +352,19 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     },
   },
   {
+    name: 'sleep timer of the player',
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
+      await openMyCourse(phone.page);
+      await lessonRow(phone.page, '10101').click({ position: { x: 30, y: 20 } });
+      const player = phone.page.getByTestId('host-player');
+      await player.getByRole('button', { name: '定时' }).click();
+      await player.getByRole('group', { name: '定时关闭' }).waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
     name: 'player screen',
     open: async (colorScheme) => {
       const phone = await demoAt(route('/player', { title: '示范课', vid: 'ovv10101' }), colorScheme);

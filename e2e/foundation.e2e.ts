@@ -189,6 +189,25 @@ describe('home tabs', () => {
   });
 });
 
+describe('a start without the app', () => {
+  it('offers "加载失败，点击重试" on the page’s splash when the app’s script never comes, and the retry starts it', async () => {
+    const { page, context } = await openPhone(server, 'about:blank');
+    await page.route('**/assets/index-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/', { waitUntil: 'commit' });
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    await screenshot(page, 'splash-load-failed');
+    await page.unroute('**/assets/index-*.js');
+    await retry.click();
+    await page.locator('.ov-splash').last().waitFor({ state: 'attached' });
+    await expect
+      .poll(() => page.locator('#root').evaluate((root) => root.childElementCount))
+      .toBeGreaterThan(0);
+    await expect.poll(() => retry.count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('routes', () => {
   it('opens the home screen for an unknown route and says so on the console', async () => {
     const { page, logs, context } = await openPhone(server, '/no-such-screen');
