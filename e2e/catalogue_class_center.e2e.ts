@@ -15,7 +15,18 @@ import {
   scrollTopOf,
   settled,
 } from './catalogue_support';
-import { arrive, holdRequests, pressPhoneBack, schoolServerForFile, screenshot, toast, top } from './harness';
+import {
+  arrive,
+  fakeApiAnswer,
+  holdRequests,
+  openPhone,
+  pressPhoneBack,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  toast,
+  top,
+} from './harness';
 
 const server = schoolServerForFile();
 
@@ -100,6 +111,52 @@ describe('class centre', () => {
       '/api30/ovCourse/course_service/getCourseList',
     ])
       expect(asked.filter((seen) => seen === path)).toHaveLength(1);
+    await context.close();
+  });
+
+  // A returning student's start, the banners' answer in time for home, late, or without banners: what the
+  // page's layout shifts by in its first 5 s (the shifts the browser reports without a student's input).
+  it.each([
+    ['during the splash', 'early'],
+    ['after home is drawn', 'late'],
+    ['with no banners', 'none'],
+  ] as const)('holds still on a returning start with the banners answered %s', async (_name, banners) => {
+    const { context, page } = await openPhone(server, '/');
+    await page.addInitScript(() => {
+      const seen = window as unknown as { __shifts: { value: number; at: number }[] };
+      seen.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) seen.__shifts.push({ value: entry.value, at: entry.startTime });
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    if (banners === 'none') await fakeApiAnswer(page, 'list', []);
+    const release = banners === 'late' ? await holdRequests(page, '**/api30/ovAdvt/app/list') : () => {};
+    await storeDemoLogin(page, server);
+    const centre = classCenter(page);
+    await centre.getByTestId('class-item').nth(15).waitFor();
+    if (banners === 'late') await centre.getByTestId('banner-placeholder').waitFor();
+    release();
+    if (banners !== 'none')
+      await expect
+        .poll(() =>
+          centre
+            .locator('.ov-banner-page:not([aria-hidden="true"]) img')
+            .evaluateAll((images) => images.some((image) => (image as HTMLImageElement).complete)),
+        )
+        .toBe(true);
+    // The first 5 s of the page have passed, the pictures in.
+    await page.waitForFunction(() => performance.now() > 5000);
+    const shifts = await page.evaluate(() =>
+      (window as unknown as { __shifts: { value: number; at: number }[] }).__shifts.filter(
+        (shift) => shift.at < 5000,
+      ),
+    );
+    expect(shifts.reduce((sum, shift) => sum + shift.value, 0)).toBeLessThanOrEqual(0.05);
+    if (banners === 'none') expect(await centre.locator('.ov-banner').count()).toBe(0);
     await context.close();
   });
 

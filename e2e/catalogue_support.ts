@@ -17,7 +17,7 @@ export async function openClassCenter(server: SchoolServer) {
 export async function classCenterShown(page: Page): Promise<void> {
   await arrive(page, '/home');
   await classCenter(page).getByTestId('class-item').first().waitFor();
-  // The header grows by the banners' height when they arrive: a tap aimed before then lands elsewhere.
+  // The banners' room is held from the first frame; the carousel takes taps once it replaces the placeholder.
   await classCenter(page).getByTestId('banner-pager').waitFor({ state: 'visible' });
 }
 

@@ -47,10 +47,10 @@ async function keptPosition(resourceId: number): Promise<number | undefined> {
     });
     serverToken = ((await login.json()) as { data: { token: string } }).data.token;
   }
-  const answer = await fetch(
-    `${server.url}/api30/ovLearn/learn_service/getLearnRecords?token=${encodeURIComponent(serverToken)}`,
-    { method: 'POST' },
-  );
+  const answer = await fetch(`${server.url}/api30/ovLearn/learn_service/getLearnRecords`, {
+    method: 'POST',
+    body: new URLSearchParams({ token: serverToken }),
+  });
   const records = ((await answer.json()) as { data: { resourceId: number; position: number }[] }).data;
   return records.find((record) => record.resourceId === resourceId)?.position;
 }

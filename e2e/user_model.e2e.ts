@@ -1,7 +1,6 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tapOutside } from './accounts_support';
-import { demoPassword } from './fixtures';
 import {
   holdRequests,
   launchBrowser,
@@ -153,7 +152,11 @@ describe('the HTTP client in the browser', () => {
     }
     const login = seen.find((r) => r.url().includes('loginByMobile'))!;
     expect(login.method()).toBe('POST');
-    expect(login.url()).not.toContain(`password=${demoPassword}&`);
+    // Credentials go in the form only: no address the app asks for carries one.
+    for (const request of seen) {
+      const query = new URL(request.url()).searchParams;
+      expect(['password', 'token', 'checkcode'].filter((name) => query.has(name))).toEqual([]);
+    }
 
     const token = (await storedUser(page)).token as string;
     const log = logs.join('\n');

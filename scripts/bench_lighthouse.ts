@@ -2,21 +2,29 @@
  * Lighthouse (mobile defaults: a mid-range phone's CPU and a slow 4G network) against the development
  * server, on Debian's Chromium (CHROME_PATH, default /usr/bin/chromium):
  *  - first visit: "/" on an empty profile, which goes from the splash to the login screen;
- *  - returning student: "/" with a stored login and the app kept from an earlier visit, splash to home.
- * Prints the performance and accessibility scores and the main metrics, the median run of BENCH_RUNS (3), then
- * each run's score, paint times and main-thread work with the machine's load average as it ended and Lighthouse's
- * benchmark of the host's CPU: the simulated phone is the host slowed four times, so a slower host scores lower.
+ *  - the floor: a bare two-tab Ionic React app (`bench_fixtures/floor`) built with our Vite settings and
+ *    served by the same server, the stack's best first visit;
+ *  - returning student: "/" with a stored login and the app kept from an earlier visit, splash to home,
+ *    watched for 5 s after the page's load so that whatever shifts once home is drawn counts.
+ * The cases run in turn, round after round (BENCH_RUNS, 5), so that the host's changing load falls on all of
+ * them alike. Prints the performance and accessibility scores and the main metrics of each case's median run,
+ * our first visit's LCP over the floor's, then each run's score, paint times and main-thread work with the
+ * machine's load average as it ended and Lighthouse's benchmark of the host's CPU: the simulated phone is the
+ * host slowed four times, so a slower host scores lower.
  *
  *   npx vite build && npx tsx scripts/bench_lighthouse.ts        (E2E_DIST picks another build directory)
  */
-import { loadavg } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import { type SchoolServer, startSchoolServer } from '../e2e/dev_server';
 import { benchReport } from './bench_support';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const { say, save } = benchReport('lighthouse');
 
@@ -83,7 +91,14 @@ interface Run {
 const shown = (lhr: Result, audit: string) =>
   lhr.audits[audit]?.displayValue ?? lhr.audits[audit]?.numericValue ?? '?';
 
-async function run(server: SchoolServer, returning: boolean): Promise<Run> {
+/** One case of a round: where Lighthouse goes, and whether it is a returning student's start. */
+interface Case {
+  name: string;
+  server: () => SchoolServer;
+  returning: boolean;
+}
+
+async function run({ server, returning }: Case): Promise<Run> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     // As Playwright starts it for the browser tests: no sandbox, which a container's root cannot have.
@@ -96,7 +111,7 @@ async function run(server: SchoolServer, returning: boolean): Promise<Run> {
     ],
   });
   try {
-    if (returning) await earlierVisit(chrome.port, server, await demoStudent(server));
+    if (returning) await earlierVisit(chrome.port, server(), await demoStudent(server()));
     const flags: Flags = {
       port: chrome.port,
       output: 'json',
@@ -104,8 +119,10 @@ async function run(server: SchoolServer, returning: boolean): Promise<Run> {
       onlyCategories: ['performance', 'accessibility'],
       // A returning student keeps the stored login and whatever the browser kept of the app.
       disableStorageReset: returning,
+      // The page's load comes before the splash ends: home's first 5 s, and what moves in them, are watched.
+      ...(returning ? { pauseAfterLoadMs: 5000 } : {}),
     };
-    const result = await lighthouse(`${server.url}/`, flags);
+    const result = await lighthouse(`${server().url}/`, flags);
     if (!result) throw new Error('Lighthouse gave no result');
     return { lhr: result.lhr, load: loadavg()[0] };
   } finally {
@@ -113,11 +130,19 @@ async function run(server: SchoolServer, returning: boolean): Promise<Run> {
   }
 }
 
+/** The median run by performance score. */
+function medianRun(runs: Run[]): Result {
+  const sorted = runs
+    .map((item) => item.lhr)
+    .sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const lcp = (lhr: Result) => lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN;
+
 function report(name: string, all: Run[]) {
-  const runs = all.map((item) => item.lhr);
-  const sorted = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
-  const lhr = sorted[Math.floor(sorted.length / 2)];
-  const scores = runs.map((item) => score(item, 'performance')).join(', ');
+  const lhr = medianRun(all);
+  const scores = all.map((item) => score(item.lhr, 'performance')).join(', ');
   say(
     `${name}: performance ${score(lhr, 'performance')} (runs: ${scores}), accessibility ${score(lhr, 'accessibility')}`,
   );
@@ -140,19 +165,52 @@ function report(name: string, all: Run[]) {
   });
 }
 
+/** Our first visit against the floor's, round by round (the same host's moment for both) and by medians. */
+function compare(ours: Run[], floor: Run[]) {
+  const ratios = ours.map((item, index) => lcp(item.lhr) / lcp(floor[index].lhr));
+  const median = lcp(medianRun(ours)) / lcp(medianRun(floor));
+  const hosts = ours.map((item) => Math.round(item.lhr.environment.benchmarkIndex)).join(', ');
+  say(
+    `first visit against the floor: LCP ratio ${median.toFixed(2)} (goal ≤ 1.15; per round: ${ratios
+      .map((ratio) => ratio.toFixed(2))
+      .join(
+        ', ',
+      )}), performance ${score(medianRun(ours), 'performance')} against ${score(medianRun(floor), 'performance')} (goal ≥ 97) · host benchmark ${hosts}`,
+  );
+}
+
+/** Builds the floor fixture with the app's own Vite settings into a directory of its own. */
+async function buildFloor(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-floor-'));
+  await build({
+    configFile: 'vite.config.ts',
+    root: 'scripts/bench_fixtures/floor',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
 async function main() {
-  const server = await startSchoolServer();
+  const floorDir = await buildFloor();
+  const [ours, floor] = await Promise.all([
+    startSchoolServer(),
+    startSchoolServer({ SCHOOL_STATIC: floorDir }),
+  ]);
+  const cases: Case[] = [
+    { name: 'first visit (/)', server: () => ours, returning: false },
+    { name: 'floor: bare two tabs, our build settings', server: () => floor, returning: false },
+    { name: "returning student's start (/ with a stored login, 5 s)", server: () => ours, returning: true },
+  ];
   try {
-    for (const [name, returning] of [
-      ['first visit (/)', false],
-      ["returning student's start (/ with a stored login)", true],
-    ] as const) {
-      const runs: Run[] = [];
-      for (let round = 0; round < RUNS; round++) runs.push(await run(server, returning));
-      report(name, runs);
-    }
+    const runs = cases.map(() => [] as Run[]);
+    for (let round = 0; round < RUNS; round++)
+      for (const [index, item] of cases.entries()) runs[index].push(await run(item));
+    for (const [index, item] of cases.entries()) report(item.name, runs[index]);
+    compare(runs[0], runs[1]);
   } finally {
-    await server.stop();
+    await Promise.all([ours.stop(), floor.stop()]);
+    rmSync(floorDir, { recursive: true, force: true });
   }
   save();
 }

@@ -59,18 +59,21 @@ function firstText(value: unknown): string | undefined {
   return scalarText(Array.isArray(value) ? value[0] : value);
 }
 
-function addTexts(params: Params, source: unknown): void {
+/** Parameters read only from a body: an address ends up in logs, proxies and a browser's history. */
+export const SECRET_PARAMS: readonly string[] = ['password', 'checkcode', 'token', 'deviceMark'];
+
+function addTexts(params: Params, source: unknown, skipped: readonly string[] = []): void {
   if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;
   const fields = source as Record<string, unknown>;
   for (const name of Object.keys(fields)) {
     const text = firstText(fields[name]);
-    if (text !== undefined) params.set(name, text);
+    if (text !== undefined && !skipped.includes(name)) params.set(name, text);
   }
 }
 
 export function readParams(request: FastifyRequest): Params {
   const params: Params = new Map();
-  addTexts(params, request.query);
+  addTexts(params, request.query, SECRET_PARAMS);
   addTexts(params, request.body);
   return params;
 }

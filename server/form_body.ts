@@ -1,5 +1,6 @@
 import { Busboy } from '@fastify/busboy';
 import type { FastifyInstance } from 'fastify';
+import { firstKeysJson } from './json_body';
 import { addField, FORM_LIMITS, type FormFields, plainFormFields } from './plain_form';
 
 function requestError(message: string, statusCode: number): Error {
@@ -25,9 +26,16 @@ function multipartFields(contentType: string, body: Buffer): Promise<FormFields>
   });
 }
 
+function urlEncodedFields(body: string): FormFields {
+  const fields: FormFields = Object.create(null);
+  for (const [name, value] of new URLSearchParams(body)) addField(fields, name, value);
+  return fields;
+}
+
 /**
- * Form bodies as the app sends them: multipart text fields, or old-style url-encoded ones. The whole body
- * is read first, within the server's body limit, then parsed in one go.
+ * Form bodies as the app sends them: multipart text fields, or old-style url-encoded ones; and JSON. The
+ * whole body is read first, within the server's body limit, then parsed in one go. A repeated name keeps
+ * every value, of which the first counts, in every kind of body.
  */
 export function registerFormBodies(app: FastifyInstance): void {
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (request, body, done) => {
@@ -44,8 +52,13 @@ export function registerFormBodies(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
+    (_request, body, done) => done(null, urlEncodedFields(body as string)),
   );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, firstKeysJson(body as string));
+    } catch {
+      done(requestError('malformed JSON', 400));
+    }
+  });
 }

@@ -38,6 +38,8 @@ export function plainFormFields(contentType: string, body: Buffer): FormFields |
     PLAIN_HEAD.lastIndex = at + 2;
     const name = PLAIN_HEAD.exec(text)?.[1];
     const valueStart = PLAIN_HEAD.lastIndex;
+    // The blank line's own line end may begin a delimiter: the full parser then ends the part there.
+    if (text.startsWith(delimiter.slice(2), valueStart)) return undefined;
     const valueEnd = name ? text.indexOf(delimiter, valueStart) : -1;
     if (valueEnd < 0 || valueEnd - valueStart > FORM_LIMITS.fieldSize) return undefined;
     let value = text.slice(valueStart, valueEnd);

@@ -65,9 +65,12 @@ export function securityHeaders(request: FastifyRequest): Readonly<Record<string
   return PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest'])) ? EVERY_ANSWER : WITH_PAGE_POLICY;
 }
 
+/** An answer written before any route ran is never a page another may frame. */
+const UNROUTED_POLICY = `${SERVER_PAGE_POLICY}; frame-ancestors 'none'`;
+
 /** The headers of an answer written before any route ran, such as a page saying the address was too long. */
 export function serverPageHeaderLines(): string {
-  return `X-Content-Type-Options: nosniff\r\nReferrer-Policy: strict-origin-when-cross-origin\r\n${CSP}: ${SERVER_PAGE_POLICY}\r\n`;
+  return `X-Content-Type-Options: nosniff\r\nReferrer-Policy: strict-origin-when-cross-origin\r\n${CSP}: ${UNROUTED_POLICY}\r\n`;
 }
 
 /** Sends one of the server's own HTML pages, under its stricter policy. */

@@ -8,8 +8,9 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
-import { OVLearningSync } from './channels/learning_sync';
 import { OVLiveChannel } from './channels/live_channel';
+import { OwnedCourses } from './channels/owned_courses';
+import { syncAccount } from './channels/synced_stores';
 import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
 import { DBDownloadStatus } from './database/db_download_video';
@@ -67,17 +68,16 @@ const afterFirstScreen = () => {
     preloadPlayer();
     new DatabaseHelper().initDb().catch(() => {});
     downloadChannel.resume().catch(() => {});
-    // The student's learning records from her other devices.
-    OVLearningSync.instance()
-      .sync()
-      .catch(() => {});
+    // What the student keeps on her account, from her other devices.
+    void syncAccount();
   });
 };
 
 // 8. The live channel.
 OVLiveChannel.internal().initChannel();
 
-// 9. The shared user model loads itself.
+// 9. The shared user model loads itself; the courses of the student it puts in use follow.
+OwnedCourses.install();
 UserModel.instance();
 
 // 10. The root.

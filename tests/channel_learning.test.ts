@@ -38,7 +38,7 @@ describe('OVLearningRecords', () => {
     app.records.willPlay('v1', { resourceId: 'l1', courseId: '7', title: '第一讲' });
     await app.played('v1', 300, 1000, 1.5);
     expect(await app.records.startPosition('l1')).toBe(300);
-    expect(app.learntText(app.records.recordOf('l1'))).toBe('已学30%');
+    expect(app.learntText(app.records.itemOf('l1'))).toBe('已学30%');
 
     app = await start();
     expect(await app.records.startPosition('l1')).toBe(300);
@@ -53,13 +53,13 @@ describe('OVLearningRecords', () => {
     app.records.willPlay('v1', { resourceId: 'l1', courseId: '', title: '第一讲' });
     await app.played('v1', 960);
     expect(await app.records.startPosition('l1')).toBe(0);
-    expect(app.learntText(app.records.recordOf('l1'))).toBe('已学完');
+    expect(app.learntText(app.records.itemOf('l1'))).toBe('已学完');
     // Watched again from the top: it stays learnt, and opens where it is now.
     await app.played('v1', 10);
-    expect(app.learntText(app.records.recordOf('l1'))).toBe('已学完');
+    expect(app.learntText(app.records.itemOf('l1'))).toBe('已学完');
     expect(await app.records.startPosition('l1')).toBe(10);
     // Played from the downloads, where no course is at hand, it keeps the course it came from.
-    expect(app.records.recordOf('l1')?.courseId).toBe('7');
+    expect(app.records.itemOf('l1')?.courseId).toBe('7');
   });
 
   it.each([
@@ -69,8 +69,8 @@ describe('OVLearningRecords', () => {
     const app = await start();
     app.records.willPlay('v1', { resourceId: 'l1', courseId: '7', title: '第一讲' });
     await app.played(report.vid, report.position, report.duration);
-    expect(app.records.recordOf('l1')).toBeUndefined();
-    expect(app.learntText(app.records.recordOf('l1'))).toBeUndefined();
+    expect(app.records.itemOf('l1')).toBeUndefined();
+    expect(app.learntText(app.records.itemOf('l1'))).toBeUndefined();
   });
 
   it('starts empty over stored text it cannot read, and leaves a speed out of range', async () => {
@@ -95,7 +95,7 @@ describe('OVLearningRecords', () => {
     await app.switchStudent(undefined);
     expect(app.records.lastLesson()).toBeUndefined();
     await app.played('v1', 500);
-    expect(app.records.recordOf('l1')).toBeUndefined();
+    expect(app.records.itemOf('l1')).toBeUndefined();
 
     const again = await start('u1');
     expect(await again.records.startPosition('l1')).toBe(300);

@@ -79,7 +79,7 @@ describe('what the calls send', () => {
     ];
     expect(sent(server)).toEqual({
       path: '/api30/ovuser/user_service/loginByMobile',
-      query: expected,
+      query: expected.filter(([name]) => name !== 'password'),
       form: expected,
     });
     expect(JSON.stringify(server.seen)).not.toContain('pa55');
@@ -115,14 +115,22 @@ describe('what the calls send', () => {
     ]);
   });
 
-  it('sends the SMS call with mobile and _up_ 0 in both places', async () => {
+  it('sends the SMS call with mobile and _up_ 0 in both places, and the login it has in the form', async () => {
     server.answer = (_r, response) => json(response, { code: 0, msg: 'ok', data: true });
     expect(await NetUtils.checkCode(demo.mobile)).toBe(true);
     const pairs = [
       ['mobile', demo.mobile],
       ['_up_', '0'],
     ];
-    expect(sent(server)).toEqual({ path: '/api30/ovuser/user_service/sendSms', query: pairs, form: pairs });
+    const form = [...pairs, ['token', 'tok']];
+    expect(sent(server)).toEqual({ path: '/api30/ovuser/user_service/sendSms', query: pairs, form });
+    model().removeUserInfo();
+    await NetUtils.checkCode(demo.mobile);
+    expect(sent(server, 1)).toEqual({
+      path: '/api30/ovuser/user_service/sendSms',
+      query: pairs,
+      form: pairs,
+    });
   });
 
   it('searches with bare names for the texts it was not given', async () => {
@@ -202,7 +210,7 @@ describe('the order calls', () => {
 
   beforeEach(() => {
     model().user = OVUser.fromJson({ nickName: '张同学', token: 'tok' });
-    model().address = undefined;
+    vi.spyOn(model(), 'address', 'get').mockReturnValue(undefined);
   });
 
   it('build the order list with "-" for a student without an address, and fail with data -1', async () => {
@@ -215,7 +223,9 @@ describe('the order calls', () => {
   });
 
   it('take the region codes and street of the stored address, WeChat paths for other kinds', async () => {
-    model().address = OVAddress.fromJson({ addressCode: '44-4401-440106-9', detailAddress: '体育西路1号' });
+    vi.spyOn(model(), 'address', 'get').mockReturnValue(
+      OVAddress.fromJson({ addressCode: '44-4401-440106-9', detailAddress: '体育西路1号' }),
+    );
     const spy = getSpy();
     await expect(NetUtils.getOrderData('101', OVPayType.wx)).rejects.toEqual(new HttpAnswer(-1));
     await expect(NetUtils.getWaittingOrderData('88', OVPayType.free)).rejects.toEqual(new HttpAnswer(-1));
@@ -232,7 +242,7 @@ describe('the order calls', () => {
   });
 
   it('fail before the transport on an address code with too few parts', async () => {
-    model().address = OVAddress.fromJson({ addressCode: '44-4401' });
+    vi.spyOn(model(), 'address', 'get').mockReturnValue(OVAddress.fromJson({ addressCode: '44-4401' }));
     const spy = getSpy();
     await expect(NetUtils.getOrderData('101', OVPayType.zfb)).rejects.toBeInstanceOf(Error);
     expect(spy).not.toHaveBeenCalled();
@@ -342,6 +352,8 @@ describe('against the development server', () => {
     const user = await NetUtils.register(mobile, 'first1', await smsCode(mobile));
     expect(user.telephone).toBe(mobile);
     model().saveUserInfo(user);
+    // Logged in, the device is the number's own: its codes count apart from those asked for before.
+    expect(await NetUtils.checkCode(mobile)).toBe(true);
     await expect(NetUtils.checkCode(mobile)).rejects.toBe('验证码发送过于频繁，请稍后再试');
 
     school.advance(61_000);

@@ -68,7 +68,9 @@ describe('the envelope', () => {
     ['code 1', { code: 1, msg: '请先登录', data: null }, '请先登录'],
     ['a missing code', { msg: '服务器忙', data: 3 }, '服务器忙'],
     ['code 401', { code: 401, msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
-    ['a refusal without a message', { code: 2 }, undefined],
+    ['a refusal without a message', { code: 2 }, '请求未成功（错误码：2），请稍后再试'],
+    ['a refusal with a blank message', { code: 500, msg: ' ' }, '请求未成功（错误码：500），请稍后再试'],
+    ['a refusal with neither', {}, '请求未成功（错误码：无），请稍后再试'],
   ])('%s fails with the message as the value', async (_case, body, msg) => {
     server.answer = (_r, response) => json(response, body);
     expect(await post()).toEqual({ ok: false, value: msg });
@@ -178,6 +180,19 @@ describe('the request', () => {
     expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 
+  it('sends credentials in the form only, never in the address', async () => {
+    await post({ mobile: '13800138000', password: 'digest', checkcode: '123456', Token: 't0k', uuid: 'u' });
+    const [seen] = server.seen;
+    expect(seen.rawQuery).toBe('mobile=13800138000&uuid=u');
+    expect(seen.form).toEqual([
+      ['mobile', '13800138000'],
+      ['password', 'digest'],
+      ['checkcode', '123456'],
+      ['Token', 't0k'],
+      ['uuid', 'u'],
+    ]);
+  });
+
   it('joins base and path with a single slash', async () => {
     await useServer(`${server.url}/api30/`);
     await post();
@@ -232,7 +247,7 @@ describe('the logger', () => {
       expect(log).not.toContain(secret);
     }
     expect(log).toContain('POST');
-    expect(log).toContain('/api30/ovAdvt/app/list?mobile=13800138000&password=');
+    expect(log).toContain('/api30/ovAdvt/app/list?mobile=13800138000\n');
     expect(log).toContain('13800138000');
   });
 

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../src/application';
 import { OVUser } from '../src/model/login';
@@ -6,6 +5,7 @@ import { OVOrderPay, OVPayType, OVWXOrder } from '../src/model/order';
 import { OVAddress } from '../src/model/user';
 import { NavigatorUtil } from '../src/navigation/navigator_util';
 import type { AlipayPlugin } from '../src/platform/alipay';
+import { currentStudent } from '../src/platform/storage/student_scope';
 import type {
   WechatPayRequest,
   WechatPlugin,
@@ -15,11 +15,9 @@ import type {
 import { UserModel } from '../src/provider/user_model';
 import { NetUtils } from '../src/utils/net_utils';
 import { OVPayUtils } from '../src/utils/pay_utils';
-import { Utils } from '../src/utils/utils';
 import { memoryPlatform } from './support/memory_platform';
 import { recordOverlays } from './support/overlays';
 
-const payKey = 'k3y0123456789abcdefghijklmnopqrs';
 const appId = 'wx0123456789abcdef';
 
 class FakeAlipay implements AlipayPlugin {
@@ -65,7 +63,15 @@ class FakeWechat implements WechatPlugin {
 }
 
 const wxOrder = () =>
-  OVWXOrder.fromJson({ appid: appId, mch_id: '1900000109', nonce_str: 'n0nce', prepay_id: 'wx2017' });
+  OVWXOrder.fromJson({
+    appid: appId,
+    partnerid: '1900000109',
+    prepayid: 'wx2017',
+    package: 'Sign=WXPay',
+    noncestr: 'n0nce',
+    timestamp: '1600000000',
+    sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+  });
 const answer = (json: Record<string, unknown>) => OVOrderPay.fromJson({ code: 0, msg: 'ok', ...json });
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -79,6 +85,9 @@ const user = UserModel.instance();
 
 async function logIn(withAddress: boolean) {
   user.saveUserInfo(OVUser.fromJson({ userId: 7, nickName: '13800138000', token: 'tok' }));
+  // The address is the student's own: it is kept once her stores answer.
+  await currentStudent();
+  await user.addressRecords.loaded();
   if (withAddress) {
     user.saveUserAddressInfo(
       OVAddress.fromJson({ userName: '张三', addressCode: '11-1101-110101', detailAddress: '长安街1号' }),
@@ -96,7 +105,6 @@ beforeAll(async () => {
 beforeEach(async () => {
   vi.stubEnv('VITE_WX_APP_ID', appId);
   vi.stubEnv('VITE_WX_UNIVERSAL_LINK', 'https://www.example.edu/wx/');
-  vi.stubEnv('VITE_WX_PAY_KEY', payKey);
   alipay = new FakeAlipay();
   wechat = new FakeWechat();
   OVPayUtils.alipay = alipay;
@@ -123,7 +131,7 @@ describe('payOrder checks, in order', () => {
   });
 
   it('asks for an address when one is needed and none is saved, and requests nothing', async () => {
-    user.address = undefined;
+    vi.spyOn(user, 'address', 'get').mockReturnValue(undefined);
     const order = vi.spyOn(NetUtils, 'getOrderData');
     await OVPayUtils.payOrder('42', OVPayType.zfb, { callBack });
     expect(toasts).toEqual(['请先添加地址']);
@@ -131,7 +139,7 @@ describe('payOrder checks, in order', () => {
   });
 
   it('takes a free course without an address straight to the server and reports true', async () => {
-    user.address = undefined;
+    vi.spyOn(user, 'address', 'get').mockReturnValue(undefined);
     const order = vi.spyOn(NetUtils, 'getOrderData').mockResolvedValue(answer({ data: '' }));
     await OVPayUtils.payOrder('42', OVPayType.free, { callBack, isNeedAddr: false });
     expect(order).toHaveBeenCalledWith('42', OVPayType.free);
@@ -189,7 +197,7 @@ describe('the order answer', () => {
 
   it('pays a waiting order without asking for login or an address', async () => {
     user.removeUserInfo();
-    user.address = undefined;
+    vi.spyOn(user, 'address', 'get').mockReturnValue(undefined);
     const order = vi
       .spyOn(NetUtils, 'getWaittingOrderData')
       .mockResolvedValue(answer({ data: { order_string: base64('app_id=1&biz=订单') } }));
@@ -238,8 +246,7 @@ describe('callAlipay', () => {
 });
 
 describe('callWXPay', () => {
-  it('registers the order app id and sends the signed request', async () => {
-    const now = vi.spyOn(Date, 'now').mockReturnValue(1_600_000_000_999);
+  it('registers the order app id and hands WeChat the request the server signed, as it came', async () => {
     await OVPayUtils.callWXPay(wxOrder(), { callBack });
     expect(wechat.registrations.at(-1)?.appId).toBe(appId);
     expect(wechat.requests).toEqual([
@@ -250,11 +257,10 @@ describe('callWXPay', () => {
         packageValue: 'Sign=WXPay',
         nonceStr: 'n0nce',
         timeStamp: 1_600_000_000,
-        sign: OVPayUtils.wxSign(wxOrder(), 1_600_000_000),
+        sign: 'C380BEC2BFD727A4B6845133519F3AD6',
       },
     ]);
     expect(OVPayUtils.isWXPaying).toBe(true);
-    now.mockRestore();
   });
 
   it('acts on the first payment response only, ignoring other kinds', async () => {
@@ -297,30 +303,11 @@ describe('callWXPay', () => {
     expect([first, calls]).toEqual([[false], [true]]);
   });
 
-  it('refuses to sign without a configured key', async () => {
-    vi.stubEnv('VITE_WX_PAY_KEY', '');
-    await OVPayUtils.callWXPay(wxOrder(), { callBack });
-    expect([wechat.requests, calls, toasts]).toEqual([[], [false], ['微信支付未配置']]);
-  });
-});
-
-describe('wxSign', () => {
-  it('is the upper-case MD5 of the sorted parameters with the key last', () => {
-    const md5 = vi.spyOn(Utils, 'generateMd5');
-    const logs = vi.spyOn(console, 'log');
-    const signed =
-      `appid=${appId}&noncestr=n0nce&package=Sign=WXPay&partnerid=1900000109&prepayid=wx2017` +
-      `&timestamp=1600000000&key=${payKey}`;
-    const expected = createHash('md5').update(signed, 'utf8').digest('hex').toUpperCase();
-    expect(OVPayUtils.wxSign(wxOrder(), 1_600_000_000)).toBe(expected);
-    expect(md5).toHaveBeenCalledWith(signed);
-    expect(expected).toMatch(/^[0-9A-F]{32}$/);
-    expect(logs).not.toHaveBeenCalled();
-  });
-
-  it('keeps every parameter, also an empty one', () => {
-    const empty = OVWXOrder.fromJson({});
-    const signed = `appid=&noncestr=&package=Sign=WXPay&partnerid=&prepayid=&timestamp=0&key=${payKey}`;
-    expect(OVPayUtils.wxSign(empty, 0)).toBe(createHash('md5').update(signed).digest('hex').toUpperCase());
+  it.each([
+    ['no signature', { sign: undefined }],
+    ['a time that is no number', { timestamp: 'soon' }],
+  ])('opens no payment for a request with %s', async (_case, fault) => {
+    await OVPayUtils.callWXPay(Object.assign(wxOrder(), fault), { callBack });
+    expect([wechat.requests, calls, toasts]).toEqual([[], [false], ['支付信息有误，请稍后再试']]);
   });
 });

@@ -108,108 +108,124 @@ describe('the user record', () => {
   });
 });
 
-describe('the address', () => {
-  it('is stored as JSON and read back', async () => {
-    const address = OVAddress.fromJson({
-      userName: '李四',
-      addressCode: '11-1101-110101',
-      detailAddress: '长安街',
-    });
-    (await start()).saveUserAddressInfo(address);
-    expect(JSON.parse(disk.get('address')!)).toEqual(address.toJson());
-    expect((await start()).address).toEqual(address);
-  });
+/** The student in use, once her own records are read. */
+async function settled(model: UserModelType): Promise<string | undefined> {
+  const student = await (await import('../src/platform/storage/student_scope')).currentStudent();
+  await Promise.all([model.addressRecords.loaded(), model.favouriteRecords.loaded()]);
+  return student;
+}
+
+/** A process started with student 7 logged in, her records read. */
+async function startLoggedIn(): Promise<UserModelType> {
+  disk.set('user', JSON.stringify(serverUser().toJson()));
+  const model = await start();
+  await settled(model);
+  return model;
+}
+
+const otherStudent = () => OVUser.fromJson({ userId: 8, nickName: '13900000000', token: 't8' });
+const address = (userName: string) =>
+  OVAddress.fromJson({ userName, addressCode: '11-1101-110101', detailAddress: '长安街' });
+const held = (model: UserModelType) => ({
+  address: model.address?.userName,
+  collection: model.collection.map((goods) => goods.courseId),
+  searchHistory: model.searchHistory,
 });
 
-describe('favourites', () => {
-  it('toggle by courseId, rewriting the list each time, and survive a restart with Chinese names', async () => {
-    const model = await start();
+describe('the address, favourites and search history', () => {
+  it('are the logged-in student’s own: the next student and nobody logged in see none of them', async () => {
+    const model = await startLoggedIn();
+    model.saveUserAddressInfo(address('张三'));
+    model.saveOrRemoveGoodsInfo(course('1'));
+    model.saveSearchTextInfo('行测');
+    const hers = { address: '张三', collection: ['1'], searchHistory: ['行测'] };
+    expect(held(model)).toEqual(hers);
+    const nothing = { address: undefined, collection: [], searchHistory: [] };
+
+    model.removeUserInfo();
+    await settled(model);
+    expect(held(model)).toEqual(nothing);
+    // Nobody logged in keeps nothing: an address or a search is always somebody's.
+    model.saveSearchTextInfo('申论');
+    model.saveUserAddressInfo(address('无名'));
+    model.saveUserInfo(otherStudent());
+    await settled(model);
+    expect(held(model)).toEqual(nothing);
+
+    model.saveUserInfo(serverUser());
+    await settled(model);
+    expect(held(model)).toEqual(hers);
+    const restarted = await start();
+    await settled(restarted);
+    expect(held(restarted)).toEqual(hers);
+    expect(disk.has('address')).toBe(false);
+  });
+
+  it('keep the address as one record with the time it was saved, each later save after the one before', async () => {
+    const model = await startLoggedIn();
+    model.saveUserAddressInfo(address('李四'));
+    const first = model.addressRecords.itemOf('address')!;
+    model.saveUserAddressInfo(address('王五'));
+    const stored = JSON.parse(disk.get('address.u7')!);
+    expect(stored).toEqual([{ ...address('王五').toJson(), updateTime: expect.any(Number) }]);
+    expect(stored[0].updateTime).toBeGreaterThan(first.updateTime);
+    expect((await startLoggedIn()).address).toEqual(address('王五'));
+  });
+
+  it('toggle favourites by courseId, the latest last, keeping a removal, and survive a restart with Chinese names', async () => {
+    const model = await startLoggedIn();
     model.saveOrRemoveGoodsInfo(course('1'));
     model.saveOrRemoveGoodsInfo(course('2', '申论“高分”写作'));
-    const written = disk.get('collection');
     model.saveOrRemoveGoodsInfo(course('1', 'another copy of 1'));
-    expect(model.collection?.map((g) => g.courseId)).toEqual(['2']);
+    expect(model.collection.map((g) => g.courseId)).toEqual(['2']);
+    expect(model.favouriteRecords.itemOf('1')).toMatchObject({ removed: true });
     model.saveOrRemoveGoodsInfo(course('1'));
-    expect(model.collection?.map((g) => g.courseId)).toEqual(['2', '1']);
-    expect(disk.get('collection')).not.toBe(written);
+    expect(model.collection.map((g) => g.courseId)).toEqual(['2', '1']);
 
-    const restarted = await start();
-    expect(restarted.collection?.map((g) => [g.courseId, g.name, g.showPrice, g.hasBuy])).toEqual([
+    const restarted = await startLoggedIn();
+    expect(restarted.collection.map((g) => [g.courseId, g.name, g.showPrice, g.hasBuy])).toEqual([
       ['2', '申论“高分”写作', '19.9', undefined],
       ['1', '课程1', '19.9', undefined],
     ]);
   });
 
-  it('are stored as the byte list of their JSON', async () => {
-    (await start()).saveGoodsInfo(course('9', '课'));
-    const stored = disk.get('collection')!;
-    expect(stored).toMatch(/^\[[\d,]+\]$/);
-    expect(RouteConvertUtils.string2list(stored)).toEqual([course('9', '课').toJson()]);
-    expect(stored).toContain('232,175,190');
-  });
-
-  it('removing one that is not there still writes the list', async () => {
-    const model = await start();
-    model.removeGoodsInfo(course('5'));
-    expect(disk.get('collection')).toBe('[91,93]');
-  });
-});
-
-describe('search history', () => {
-  it('keeps each text once, the latest search last, survives a restart, and clears to the empty list', async () => {
-    const model = await start();
+  it('keep each search once, the latest last, and clear on this device', async () => {
+    const model = await startLoggedIn();
     for (const text of ['行测', 'ab', '行测']) model.saveSearchTextInfo(text);
-    expect((await start()).searchHistory).toEqual(['ab', '行测']);
-
-    const again = await start();
+    expect((await startLoggedIn()).searchHistory).toEqual(['ab', '行测']);
+    const again = await startLoggedIn();
     again.removeSearchHistory();
-    expect(disk.get('searchHistory')).toBe('[91,93]');
-    expect((await start()).searchHistory).toEqual([]);
+    expect(disk.get('searchHistory.u7')).toBe('[]');
+    expect((await startLoggedIn()).searchHistory).toEqual([]);
   });
 
-  it('stores a single entry ab as [91,34,97,98,34,93]', async () => {
-    (await start()).saveSearchTextInfo('ab');
-    expect(disk.get('searchHistory')).toBe('[91,34,97,98,34,93]');
-  });
-});
-
-describe('a stored value that cannot be decoded', () => {
-  const user = JSON.stringify(serverUser().toJson());
   const sound = {
-    user,
-    address: JSON.stringify({ userName: '张三', mobile: '13800138000' }),
-    collection: RouteConvertUtils.object2string([course('1').toJson(), course('2').toJson()]),
-    searchHistory: RouteConvertUtils.object2string(['行测']),
+    'address.u7': JSON.stringify([{ ...address('张三').toJson(), updateTime: 1 }]),
+    'collection.u7': JSON.stringify([
+      { courseId: '1', removed: false, updateTime: 1, course: course('1').toJson() },
+      { courseId: '2', removed: 'no', updateTime: 2 },
+      { courseId: '3', removed: false, updateTime: 3, course: { courseId: '4' } },
+      { courseId: '5', removed: false, updateTime: 4 },
+    ]),
+    'searchHistory.u7': JSON.stringify([
+      { text: '行测', updateTime: 1 },
+      { text: 5, updateTime: 2 },
+    ]),
   };
-  const held = (model: UserModelType) => ({
-    user: model.user !== undefined,
-    address: model.address !== undefined,
-    collection: (model.collection ?? []).length > 0,
-    searchHistory: (model.searchHistory ?? []).length > 0,
-  });
+  const whole = { address: '张三', collection: ['1', '5'], searchHistory: ['行测'] };
 
   it.each([
-    ['user', '{broken'],
-    ['address', '{"userName":5}'],
-    ['collection', '[999]'],
-    ['searchHistory', '{"a":1}'],
-  ])('leaves %s out and loads every other value, without failing start-up', async (key, broken) => {
-    disk = new Map(Object.entries({ ...sound, [key]: broken }));
-    const model = await start();
-    expect(held(model)).toEqual({
-      user: true,
-      address: true,
-      collection: true,
-      searchHistory: true,
-      [key]: false,
-    });
-  });
-
-  it('keeps the earlier favourites when the user record is damaged', async () => {
-    disk = new Map(Object.entries({ ...sound, user: '{broken' }));
-    (await start()).saveOrRemoveGoodsInfo(course('3'));
-    expect((await start()).collection?.map((goods) => goods.courseId)).toEqual(['1', '2', '3']);
-  });
+    ['address.u7', '{broken', { ...whole, address: undefined }],
+    ['address.u7', '[{"userName":5,"updateTime":1}]', { ...whole, address: undefined }],
+    ['collection.u7', '{"a":1}', { ...whole, collection: [] }],
+    ['searchHistory.u7', '[255', { ...whole, searchHistory: [] }],
+  ])(
+    'drop what of %s cannot be decoded (%s), keeping every other record, without failing start-up',
+    async (key, broken, expected) => {
+      disk = new Map(Object.entries({ ...sound, [key]: broken }));
+      expect(held(await startLoggedIn())).toEqual(expected);
+    },
+  );
 
   it('logs which key failed, never the stored text', async () => {
     const lines: string[] = [];
@@ -219,14 +235,6 @@ describe('a stored value that cannot be decoded', () => {
     debug.mockRestore();
     expect(lines.join('\n')).toContain('"user"');
     expect(lines.join('\n')).not.toContain('tok-secret');
-  });
-
-  it('lets the first save create the list that did not load', async () => {
-    disk = new Map([['collection', '[255]']]);
-    const model = await start();
-    expect(model.collection).toBeUndefined();
-    model.saveOrRemoveGoodsInfo(course('3'));
-    expect(model.collection?.map((g) => g.courseId)).toEqual(['3']);
   });
 });
 
@@ -310,5 +318,31 @@ describe('the student whose stores are in use', () => {
     model.saveUserInfo(OVUser.fromJson({ userId: 8, nickName: '13900000000', token: 't' }));
     expect(await studentInUse()).toBe('u8');
     expect(disk.has('lessonPositions.u8')).toBe(false);
+  });
+
+  it.each([
+    ['the student whose login is stored, at start', true],
+    ['the next student who logs in, when no login is stored', false],
+  ])('gets the address, favourites and searches a release before owners kept: %s', async (_case, stored) => {
+    disk.set('address', JSON.stringify(address('旧地址').toJson()));
+    disk.set('collection', RouteConvertUtils.object2string([course('1').toJson(), course('2').toJson()]));
+    disk.set('searchHistory', RouteConvertUtils.object2string(['行测', '申论']));
+    // A favourite of her own, saved on another device, is later than any the device kept.
+    disk.set('collection.u7', JSON.stringify([{ courseId: '2', removed: true, updateTime: 5 }]));
+    if (stored) disk.set('user', JSON.stringify(serverUser().toJson()));
+    const model = await start();
+    if (!stored) {
+      await settled(model);
+      expect(held(model)).toEqual({ address: undefined, collection: [], searchHistory: [] });
+      model.saveUserInfo(serverUser());
+    }
+    expect(await settled(model)).toBe('u7');
+    expect(held(model)).toEqual({ address: '旧地址', collection: ['1'], searchHistory: ['行测', '申论'] });
+    for (const key of ['address', 'collection', 'searchHistory']) expect(disk.has(key)).toBe(false);
+
+    model.removeUserInfo();
+    model.saveUserInfo(otherStudent());
+    expect(await settled(model)).toBe('u8');
+    expect(held(model)).toEqual({ address: undefined, collection: [], searchHistory: [] });
   });
 });

@@ -3,6 +3,8 @@ import { apiPost } from '../api';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
 import { type Params, Refusal } from '../envelope';
+import { MINUTE } from '../settings';
+import { WindowCounter } from '../window_counter';
 
 const BASE = '/ovLearn/learn_service';
 /** Records one save may carry; the app sends its queue in batches of this size. */
@@ -98,6 +100,7 @@ function sentRecords(params: Params): SentRecord[] {
 export function registerLearnRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, now } = context;
   db.exec(SCHEMA);
+  const saves = new WindowCounter<number>(now, MINUTE, context.limits.learnSavesPerMinute);
   const recordsOfUser = db.prepare<[number], RecordRow>(
     `SELECT r.resource_id, n.course_id, n.title, n.vid, r.position, r.duration, r.finished, r.rate, r.watched_at
      FROM learning_records r JOIN lesson_nodes n ON n.resource_id = r.resource_id
@@ -158,6 +161,8 @@ export function registerLearnRoutes(app: FastifyInstance, context: ServerContext
     `${BASE}/saveLearnRecords`,
     (params) => {
       const user = requireUser(context, params);
+      // The app keeps what a refusal did not save and sends it at its next chance.
+      if (!saves.take(user.id)) throw new Refusal('学习记录保存过于频繁，请稍后再试');
       return { saved: saveAll(user.id, sentRecords(params)) };
     },
     { type: 'object', properties: { saved: { type: 'integer' } } },

@@ -37,12 +37,8 @@ async function registered(password = 'abc123'): Promise<{ mobile: string; token:
 
 describe('login', () => {
   it('answers the user record and sets a session cookie', async () => {
-    const response = await fetch(
-      `${server.base}/api30${USERS}/loginByMobile?mobile=${DEMO_MOBILE}&password=${md5('123456')}`,
-      {
-        method: 'POST',
-      },
-    );
+    const body = new URLSearchParams({ mobile: DEMO_MOBILE, password: md5('123456') });
+    const response = await fetch(`${server.base}/api30${USERS}/loginByMobile`, { method: 'POST', body });
     const answer = await response.json();
     expect(answer).toMatchObject({
       code: 0,
@@ -55,6 +51,31 @@ describe('login', () => {
     });
     expect(answer.data.token.length).toBeGreaterThanOrEqual(32);
     expect(response.headers.get('set-cookie')).toMatch(/^ov_session=[0-9a-f]+;.*HttpOnly/i);
+  });
+
+  it.each([
+    [
+      'a password',
+      `${USERS}/loginByMobile`,
+      async () => ({ mobile: DEMO_MOBILE, password: md5('123456') }),
+      '密码不能为空',
+    ],
+    [
+      'a token',
+      '/ovCourse/course_service/getMyCourseList',
+      async () => ({ token: await login(server) }),
+      '请先登录',
+    ],
+    [
+      'an SMS code',
+      `${USERS}/restPassword`,
+      async () => ({ mobile: DEMO_MOBILE, checkcode: '123456' }),
+      '验证码不能为空',
+    ],
+  ])('takes %s only from the body, never from the address', async (_case, path, values, refusal) => {
+    const sent = await values();
+    expect((await api(server, path, sent, 'query')).msg).toBe(refusal);
+    expect((await api(server, path, sent, 'form')).msg).not.toBe(refusal);
   });
 
   it('gives every login its own token', async () => {

@@ -127,24 +127,30 @@ describe('the built app', () => {
   });
 
   it.each([
-    ['a too long address', `/webview?data=[${Array(20_000).fill(229).join(',')}]`, 431],
-    ['an address with a broken escape', '/%E4%ZZ', 400],
-  ])('answers %s with the security headers', async (_case, path, status) => {
+    ['a too long address', `/webview?data=[${Array(20_000).fill(229).join(',')}]`, 431, "'none'"],
+    ['an address with a broken escape', '/%E4%ZZ', 400, "'self'"],
+  ])('answers %s with the security headers', async (_case, path, status, framers) => {
     const response = await fetch(`${server.base}${path}`);
     expect(response.status).toBe(status);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(response.headers.get('content-security-policy')).toMatch(/^default-src /);
+    expect(response.headers.get('content-security-policy')).toContain(`frame-ancestors ${framers}`);
   });
 
-  it.each(['/media/nothing', '/__test__/nothing', '/api30/nothing', '/assets/no-such-chunk.js'])(
-    'does not answer %s with the app page',
-    async (path) => {
-      const response = await fetch(`${server.base}${path}`);
-      expect(response.status).toBe(404);
-      expect(await response.text()).not.toContain('<div id="root">');
-    },
-  );
+  it.each([
+    ['/media/nothing', {}],
+    ['/__test__/nothing', {}],
+    ['/api30/nothing', {}],
+    ['/assets/no-such-chunk.js', {}],
+    ['/ovimages/mine_download@3x.png', {}],
+    ['/data/ppa1.html', { 'Sec-Fetch-Dest': 'document' }],
+    ['/home', { 'Sec-Fetch-Dest': 'image' }],
+  ])('does not answer %s with the app page', async (path, headers: Record<string, string>) => {
+    const response = await fetch(`${server.base}${path}`, { headers });
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('<div id="root">');
+  });
 });
 
 describe('calls from the phone apps’ WebViews', () => {

@@ -256,6 +256,37 @@ describe('bad input', () => {
     expect((await list({ pageSize: 16, pageNo: 1, examId: 1 })).code).toBe(0);
   });
 
+  const repeatedForm = new FormData();
+  repeatedForm.append('pageSize', '2');
+  repeatedForm.append('pageSize', '3');
+  it.each([
+    ['the query', '?pageNo=1&pageSize=2&pageSize=3', {}, undefined],
+    ['a multipart form', '?pageNo=1', {}, repeatedForm],
+    [
+      'a url-encoded form',
+      '?pageNo=1',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'pageSize=2&pageSize=3',
+    ],
+    ['a JSON body', '?pageNo=1', { 'content-type': 'application/json' }, '{"pageSize":2, "pageSize" :3}'],
+    [
+      'a JSON body with nested values before',
+      '',
+      { 'content-type': 'application/json' },
+      '{"a":{"pageSize":[9,"}"]},"pageNo":"1","pageSize":2,"pageSize":3}',
+    ],
+  ])('takes the first of a repeated name in %s', async (_case, query, headers, body) => {
+    const response = await fetch(`${server.base}/api30${COURSES}/getCourseList${query}`, {
+      method: 'POST',
+      headers,
+      body,
+    });
+    const answer = await response.json();
+    expect(answer.code).toBe(0);
+    expect(answer.data.size).toBe(2);
+    expect(answer.data.records).toHaveLength(2);
+  });
+
   it('refuses a parameter nested deep in lists as a wrong parameter', async () => {
     const depth = 100_000;
     const response = await fetch(`${server.base}/api30${COURSES}/getCourseList?pageSize=16`, {

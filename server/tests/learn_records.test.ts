@@ -119,3 +119,24 @@ describe('learning records', () => {
     expect((await recordOf(10106)).updateTime).toBe(at);
   });
 });
+
+describe('saves of learning records', () => {
+  it('takes a student’s saves up to the limit in a minute, not holding back another student', async () => {
+    const limited = await startServer({ limits: { learnSavesPerMinute: 3 } });
+    try {
+      const [mine, theirs] = [await login(limited), await registerStudent(limited, '13712340001')];
+      const saveTo = (who: string) =>
+        api(limited, `${LEARN}/saveLearnRecords`, {
+          token: who,
+          records: JSON.stringify([record(10101, 1, Date.now())]),
+        });
+      for (let i = 0; i < 3; i++) expect((await saveTo(mine)).code).toBe(0);
+      expect(await saveTo(mine)).toMatchObject({ code: 1, msg: '学习记录保存过于频繁，请稍后再试' });
+      expect((await saveTo(theirs)).code).toBe(0);
+      limited.advance(60_000);
+      expect((await saveTo(mine)).code).toBe(0);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -54,6 +54,7 @@ describe('plain forms', () => {
   it.each([
     ['the last field without a line end', READ, Buffer.concat([part('a', '1'), Buffer.from('--b0undary--')])],
     ['a value holding line breaks and dashes', READ, form(part('a', 'x\r\n--b0und\r\n-y'))],
+    ['a value that begins with the delimiter', LEFT, form(part('a', '--b0undary\r\nx'), part('b', '2'))],
     ['the most fields', READ, form(...many(FORM_LIMITS.fields))],
     ['one field too many', LEFT, form(...many(FORM_LIMITS.fields + 1))],
     ['the longest value', READ, form(part('a', 'x'.repeat(FORM_LIMITS.fieldSize)))],

@@ -3,10 +3,10 @@ import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
 import type { DownloadHost } from './download_host';
 import { OVLearningRecords, type PlayedLesson } from './learning_records';
-import { OVLearningSync } from './learning_sync';
 import { OVLiveChannel } from './live_channel';
 import { withMobileNetwork } from './mobile_network';
 import type { StoredFiles } from './stored_files';
+import { accountSync } from './synced_stores';
 
 export const networkErrorText = '网络错误，请稍后再试！';
 const resumedText = '已为您定位到上次观看位置';
@@ -16,6 +16,8 @@ export class DownloadPlayback {
   constructor(
     private readonly host: DownloadHost,
     private readonly files: StoredFiles,
+    /** What the player is told beside the title: the course, the lock screen's picture, the settings. */
+    private readonly playExtras: (vid: string, lesson: PlayedLesson) => Record<string, unknown>,
   ) {}
 
   /** Plays a lesson that is not taken from a downloaded file: a video, or the live room when it is live. */
@@ -61,9 +63,9 @@ export class DownloadPlayback {
   async playVideo(vid: string, lesson: PlayedLesson): Promise<void> {
     const records = OVLearningRecords.instance();
     records.willPlay(vid, lesson);
-    await OVLearningSync.instance().refreshed();
+    await accountSync().learningRecords.refreshed();
     const position = await records.startPosition(lesson.resourceId);
-    const extra: Record<string, number> = {};
+    const extra: Record<string, unknown> = this.playExtras(vid, lesson);
     if (position > 0) extra.position = position;
     if (records.rate !== 1) extra.rate = records.rate;
     if (position > 0) Utils.showToast(resumedText);

@@ -3,11 +3,11 @@ import { DBDownloadStatus, DBDownloadVideoModel, dateTimeText } from '../databas
 import type { OVLessonItem } from '../model/video_ov';
 import type { OVLessonVideoData } from '../model/video_polyv';
 import { ValueNotifier } from '../observable/value_notifier';
-import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
 import { type DownloadHost, logPrefix } from './download_host';
 import { networkErrorText } from './download_playback';
+import { DownloadResume } from './download_resume';
 import { isNetworkCut, NetworkRetry } from './download_retry';
 import type { DownloadViews } from './download_views';
 import { holdsUnattendedDownloads } from './mobile_network';
@@ -58,19 +58,22 @@ export class DownloadQueue {
   /** The lessons (resource ids) of the downloads running and waiting; replaced when the queue changes. */
   readonly queued = new ValueNotifier<ReadonlySet<string>>(new Set());
 
-  private resuming?: Promise<void>;
   /** The current download when the network cut it, to be tried again by itself. */
   private readonly retry = new NetworkRetry(() => void this._retry());
-  private resumedOnce = false;
-  /** Moves on when another student logs in, so that a resume begun for the last one stops. */
-  private generation = 0;
+  private readonly startup: DownloadResume;
 
   constructor(
     private readonly host: DownloadHost,
     private readonly views: DownloadViews,
-    private readonly files: StoredFiles,
+    files: StoredFiles,
     private readonly playDownloaded: PlayDownloaded,
-  ) {}
+  ) {
+    this.startup = new DownloadResume(files, (records) => {
+      this.downloadQueue.push(...records);
+      this._queueChanged();
+      this.continueDownload();
+    });
+  }
 
   /** The download button's state machine. */
   async process(classTitle: string, lesson: OVLessonItem): Promise<void> {
@@ -210,10 +213,7 @@ export class DownloadQueue {
    * downloads and the waiting ones, each oldest first.
    */
   resume(): Promise<void> {
-    // Once a run: start-up asks for it after the first screen, a download asked for earlier asks first.
-    this.resumedOnce = true;
-    this.resuming ??= this._resume().catch((error) => console.debug(logPrefix, 'resume failed', error));
-    return this.resuming;
+    return this.startup.run();
   }
 
   /**
@@ -222,7 +222,6 @@ export class DownloadQueue {
    * has taken up downloads already.
    */
   changeStudent(student: string | undefined): void {
-    this.generation++;
     this._endRetry();
     const current = this.currentDownloadVideoModel.value;
     if (current !== undefined) void this.host.invokeMethod('download_stop', current.vid ?? '');
@@ -232,10 +231,7 @@ export class DownloadQueue {
     this.progress.value = 0.0;
     this.error.value = {};
     this.total.value = wakeListeners();
-    // Before start-up has taken up downloads, start-up takes up hers.
-    const resumed = this.resumedOnce;
-    this.resuming = undefined;
-    if (resumed && student !== undefined) void this.resume();
+    this.startup.changeStudent(student);
   }
 
   /** The host's report on the current download. */
@@ -261,24 +257,6 @@ export class DownloadQueue {
       this.total,
       this.error,
     ] as ValueNotifier<unknown>[];
-  }
-
-  private async _resume(): Promise<void> {
-    const generation = this.generation;
-    await this.files
-      .checkStoredFiles()
-      .catch((error) => console.debug(logPrefix, 'file check failed', error));
-    await UserModel.instance().loaded();
-    if (await holdsUnattendedDownloads()) return;
-    const helper = new DatabaseHelper();
-    const byTime = (a: DBDownloadVideoModel, b: DBDownloadVideoModel) =>
-      (a.updateTime ?? 0) - (b.updateTime ?? 0);
-    const interrupted = (await helper.getDownloadList(DBDownloadStatus.downloading)).sort(byTime);
-    const waiting = (await helper.getDownloadList(DBDownloadStatus.wating)).sort(byTime);
-    if (generation !== this.generation) return;
-    this.downloadQueue.push(...interrupted, ...waiting);
-    this._queueChanged();
-    this.continueDownload();
   }
 
   /**

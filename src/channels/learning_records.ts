@@ -4,6 +4,7 @@ import { KeyedListeners } from '../observable/value_notifier';
 import type { VideoProgressReport } from '../platform/media_host/definitions';
 import { lessonPositions, preferences } from '../platform/storage/storage_map';
 import { currentStudent, onStudentChange } from '../platform/storage/student_scope';
+import type { SyncedStore } from './account_sync';
 import { channelPrefix, MethodChannel } from './platform_channel';
 
 /**
@@ -49,7 +50,7 @@ export function learntText(record: LessonRecord | undefined): string | undefined
  * player every few seconds and when it closes, and the speed last chosen. Readers listen by lesson
  * (`resourceId`), or under `lastLessonKey` for the last lesson watched.
  */
-export class OVLearningRecords {
+export class OVLearningRecords implements SyncedStore<LessonRecord> {
   private static _instance?: OVLearningRecords;
 
   readonly listeners = new KeyedListeners<string>();
@@ -95,7 +96,20 @@ export class OVLearningRecords {
     return this._rate;
   }
 
-  recordOf(resourceId: string): LessonRecord | undefined {
+  keyOf(record: LessonRecord): string {
+    return record.resourceId;
+  }
+
+  timeOf(record: LessonRecord): number {
+    return Math.trunc(record.updateTime);
+  }
+
+  /** The logged-in student's records, once they are read. */
+  loaded(): Promise<void> {
+    return this.loading;
+  }
+
+  itemOf(resourceId: string): LessonRecord | undefined {
     return this.records.get(resourceId);
   }
 
@@ -104,7 +118,7 @@ export class OVLearningRecords {
   }
 
   /** Told of every record this device makes, not of those merged from elsewhere. */
-  onRecorded(listener: (record: LessonRecord) => void): void {
+  onLocalChange(listener: (record: LessonRecord) => void): void {
     this.recordedListeners.push(listener);
   }
 

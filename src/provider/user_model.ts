@@ -1,20 +1,33 @@
 import { Application } from '../application';
-import { GoodsInfo } from '../model/goods';
+import {
+  type AddressRecord,
+  addressKey,
+  addressRecordFromJson,
+  addressRecordToJson,
+  type FavouriteRecord,
+  favouriteRecordFromJson,
+  favouriteRecordToJson,
+  type SearchRecord,
+  searchRecordFromJson,
+  searchRecordToJson,
+} from '../model/account_records';
+import type { GoodsInfo } from '../model/goods';
 import { OVUser } from '../model/login';
-import { OVAddress } from '../model/user';
+import type { OVAddress } from '../model/user';
 import { ValueNotifier } from '../observable/value_notifier';
 import { overlays } from '../overlays';
-import { preferences, studentStorageName } from '../platform/storage/storage_map';
+import { preferences, studentPreferences, studentStorageName } from '../platform/storage/storage_map';
 import { switchStudent } from '../platform/storage/student_scope';
-import { RouteConvertUtils } from '../route/route_convert_utils';
+import { TimedRecords } from './timed_records';
 import { takeUnownedData } from './unowned_data';
 
-const {
-  user: kUser,
-  address: kAddress,
-  collection: kCollection,
-  searchHistory: kSearchHistory,
-} = preferences.keys;
+const { user: kUser } = preferences.keys;
+const byTime = (record: { updateTime: number }) => record.updateTime;
+
+/** The time of a change made here: never before the one it replaces, whatever the clocks of other devices. */
+function changeTime(before: { updateTime: number } | undefined): number {
+  return Math.max(Date.now(), (before?.updateTime ?? -1) + 1);
+}
 
 /**
  * The stored value of `key` decoded, or null when there is none. A value that cannot be decoded fails
@@ -43,22 +56,10 @@ function loadStored<T>(key: string, decode: (text: string) => T, absent?: T): T 
   }
 }
 
-function decodeCollection(text: string): GoodsInfo[] {
-  return RouteConvertUtils.string2list(text).map((item) => GoodsInfo.fromJson(item));
-}
-
-function decodeSearchHistory(text: string): string[] {
-  return RouteConvertUtils.string2list(text).map((item) => (item === null ? 'null' : String(item)));
-}
-
-/** Writes are started and not waited for; memory is always changed first, and a failed write is ignored. */
-function store(key: string, value: string): void {
-  Application.sp?.setString(key, value).catch(() => {});
-}
-
 /**
- * What the device remembers of the student between runs: the user record with its consent, the delivery
- * address, the favourites and the search history. One shared instance; every change moves `changes` on.
+ * What the device remembers of the student between runs: the user record with its consent, and the
+ * logged-in student's delivery address, favourites and search history (none while nobody is logged in).
+ * One shared instance; every change moves `changes` on.
  */
 export class UserModel {
   private static _instance?: UserModel;
@@ -66,11 +67,30 @@ export class UserModel {
   /** From putting the consent dialog up until the student agrees; closed without a choice, it stays set until the next start. */
   isPPADialogShowing = false;
   user?: OVUser;
-  address?: OVAddress;
-  /** Oldest first. */
-  collection?: GoodsInfo[];
-  /** Oldest first, repeats kept. */
-  searchHistory?: string[];
+  /** The student's own, also on her account on the server. */
+  readonly addressRecords = new TimedRecords<AddressRecord>({
+    storageKey: studentPreferences.address,
+    keyOf: () => addressKey,
+    timeOf: byTime,
+    decode: addressRecordFromJson,
+    encode: addressRecordToJson,
+  });
+  /** The student's own, also on her account; a removed favourite is kept as such so that its removal travels. */
+  readonly favouriteRecords = new TimedRecords<FavouriteRecord>({
+    storageKey: studentPreferences.favourites,
+    keyOf: (record) => record.courseId,
+    timeOf: byTime,
+    decode: favouriteRecordFromJson,
+    encode: favouriteRecordToJson,
+  });
+  /** The student's own, on this device only. */
+  private readonly searchRecords = new TimedRecords<SearchRecord>({
+    storageKey: studentPreferences.searchHistory,
+    keyOf: (record) => record.text,
+    timeOf: byTime,
+    decode: searchRecordFromJson,
+    encode: searchRecordToJson,
+  });
 
   /** Moves on with every change of the model, so the screens that show it redraw themselves. */
   readonly changes = new ValueNotifier(0);
@@ -81,6 +101,8 @@ export class UserModel {
   private _studentAsked = false;
 
   private constructor() {
+    for (const records of [this.addressRecords, this.favouriteRecords, this.searchRecords])
+      records.changes.addListener(() => this.changes.value++);
     // A store that cannot be opened leaves the model empty; start-up goes on regardless.
     this._loading = this.initUser()
       .catch((error) =>
@@ -103,6 +125,27 @@ export class UserModel {
   async loaded(): Promise<OVUser | undefined> {
     await this._loading;
     return this.user;
+  }
+
+  get address(): OVAddress | undefined {
+    return this.addressRecords.itemOf(addressKey)?.address;
+  }
+
+  private readonly _collection = this.favouriteRecords.view((records) =>
+    records.filter((record) => !record.removed).map((record) => record.goods),
+  );
+  private readonly _searchHistory = this.searchRecords.view((records) =>
+    records.map((record) => record.text),
+  );
+
+  /** Oldest first. */
+  get collection(): GoodsInfo[] {
+    return this._collection();
+  }
+
+  /** Oldest first, each text once. */
+  get searchHistory(): string[] {
+    return this._searchHistory();
   }
 
   /** A user record is held, with a nickName, and a non-empty token. */
@@ -128,17 +171,11 @@ export class UserModel {
     void switchStudent(student, student === undefined ? undefined : () => takeUnownedData(student));
   }
 
-  /**
-   * Loads every stored value on its own: one that cannot be decoded stays absent (a list is then created
-   * by the first save that needs it), and the others load all the same, so no save writes over them.
-   */
+  /** Loads the user record; one that cannot be decoded stays absent. The student's own records load with her. */
   async initUser(): Promise<void> {
     await Application.initSp();
     Application.sp!.onExternalChange((key) => this._takeUpExternalChange(key));
     this.user = loadStored(kUser, (text) => OVUser.fromJson(JSON.parse(text)));
-    this.address = loadStored(kAddress, (text) => OVAddress.fromJson(JSON.parse(text)));
-    this.collection = loadStored(kCollection, decodeCollection, []);
-    this.searchHistory = loadStored(kSearchHistory, decodeSearchHistory, []);
   }
 
   /** Replaces the record; consent once given survives every later record. */
@@ -160,38 +197,30 @@ export class UserModel {
     this._switchStudent();
   }
 
+  /** Nothing is kept while nobody is logged in: an address is always somebody's. */
   saveUserAddressInfo(address: OVAddress): void {
-    this.address = address;
-    this._store(kAddress, JSON.stringify(address.toJson()));
+    this.addressRecords.put({ address, updateTime: changeTime(this.addressRecords.itemOf(addressKey)) });
   }
 
-  saveGoodsInfo(goods: GoodsInfo): void {
-    this.collection ??= [];
-    this.collection.push(goods);
-    this._storeCollection();
-  }
-
-  /** Removes the first favourite with the same courseId; the list is written in every case. */
-  removeGoodsInfo(goods: GoodsInfo): void {
-    const at = this.collection?.findIndex((item) => item.courseId === goods.courseId) ?? -1;
-    if (at >= 0) this.collection!.splice(at, 1);
-    this._storeCollection();
-  }
-
+  /** Marks a course as a favourite, or unmarks it; the latest goes last. */
   saveOrRemoveGoodsInfo(goods: GoodsInfo): void {
-    if (this.collection?.some((item) => item.courseId === goods.courseId)) this.removeGoodsInfo(goods);
-    else this.saveGoodsInfo(goods);
+    const before = this.favouriteRecords.itemOf(goods.courseId);
+    const removed = before !== undefined && !before.removed;
+    this.favouriteRecords.put({
+      courseId: goods.courseId,
+      goods: removed ? before.goods : goods,
+      removed,
+      updateTime: changeTime(before),
+    });
   }
 
   /** The latest search goes last; a text searched before moves there, so each is kept once. */
   saveSearchTextInfo(text: string): void {
-    this.searchHistory = [...(this.searchHistory ?? []).filter((known) => known !== text), text];
-    this._storeSearchHistory();
+    this.searchRecords.put({ text, updateTime: changeTime(this.searchRecords.itemOf(text)) });
   }
 
   removeSearchHistory(): void {
-    if (this.searchHistory !== undefined) this.searchHistory.length = 0;
-    this._storeSearchHistory();
+    this.searchRecords.clear();
   }
 
   /** Called on every build of the home and login screens; the flag keeps a second dialog off the first. */
@@ -228,29 +257,18 @@ export class UserModel {
    */
   private _takeUpExternalChange(key: string): void {
     try {
-      if (key === kUser) {
-        this.user = readStored(kUser, (text) => OVUser.fromJson(JSON.parse(text))) ?? undefined;
-        this._switchStudent();
-      } else if (key === kCollection) this.collection = readStored(kCollection, decodeCollection) ?? [];
-      else if (key === kSearchHistory)
-        this.searchHistory = readStored(kSearchHistory, decodeSearchHistory) ?? [];
-      else return;
+      if (key !== kUser) return;
+      this.user = readStored(kUser, (text) => OVUser.fromJson(JSON.parse(text))) ?? undefined;
+      this._switchStudent();
       this.changes.value++;
     } catch (error) {
       console.debug(error instanceof Error ? error.message : 'unknown error');
     }
   }
 
+  /** Writes are started and not waited for; memory is always changed first, and a failed write is ignored. */
   private _store(key: string, value: string): void {
-    store(key, value);
+    Application.sp?.setString(key, value).catch(() => {});
     this.changes.value++;
-  }
-
-  private _storeCollection(): void {
-    this._store(kCollection, RouteConvertUtils.object2string(this.collection ?? []));
-  }
-
-  private _storeSearchHistory(): void {
-    this._store(kSearchHistory, RouteConvertUtils.object2string(this.searchHistory ?? []));
   }
 }

@@ -1,4 +1,4 @@
-import { httpLogger, maskParameters } from './http_logger';
+import { httpLogger, isCredential } from './http_logger';
 
 /** Parameter values as the calls give them; null and undefined are absent. */
 type FormValue = string | number | boolean | null | undefined;
@@ -19,10 +19,18 @@ export interface HttpResponse {
 }
 
 /** An answer outside 200-299: the server was reached, and said no to the request as sent. */
-export class HttpStatusError extends Error {
+class HttpStatusError extends Error {
   constructor(readonly status: number) {
     super(`status ${status}`);
   }
+}
+
+/** Statuses by which a server says that it has no such call. */
+const absentStatuses = new Set([404, 405, 501]);
+
+/** The server was reached and has no such call: an older or another school's server. */
+export function saysCallAbsent(error: unknown): boolean {
+  return error instanceof HttpStatusError && absentStatuses.has(error.status);
 }
 
 const valueText = (value: Exclude<FormValue, null | undefined>) => String(value);
@@ -32,9 +40,13 @@ function joinUrl(base: string, path: string): string {
   return base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path;
 }
 
-/** "?name=value&…"; an absent value is written as its bare name. Empty without parameters. */
+/**
+ * "?name=value&…"; an absent value is written as its bare name. Empty without parameters. Credentials travel
+ * in the form only: an address ends up in server logs, proxies and the browser's history.
+ */
 function queryString(params: FormParameters): string {
-  const pairs = Object.entries(params).map(([name, value]) =>
+  const shown = Object.entries(params).filter(([name]) => !isCredential(name));
+  const pairs = shown.map(([name, value]) =>
     value === null || value === undefined
       ? encodeURIComponent(name)
       : `${encodeURIComponent(name)}=${encodeURIComponent(valueText(value))}`,
@@ -81,7 +93,7 @@ async function readBody(response: Response, limitMs: number, controller: AbortCo
 }
 
 /**
- * The one HTTP client: multipart POSTs with the parameters also in the query string, no redirects followed,
+ * The one HTTP client: multipart POSTs with the parameters also in the query string (credentials excepted), no redirects followed,
  * no retries. Cookies are the platform's: the browser's jar for the page's origin, the native HTTP layer on
  * a phone. Any transport failure, a status outside 200-299 included, throws.
  */
@@ -95,7 +107,7 @@ export class HttpClient {
     const address = joinUrl(this.options.baseUrl, path);
     const url = address + queryString(params);
     const headers = { Accept: 'application/json' };
-    this.logger.request('POST', address + queryString(maskParameters(params)), headers, params);
+    this.logger.request('POST', url, headers, params);
     const controller = new AbortController();
     try {
       const response = await within(

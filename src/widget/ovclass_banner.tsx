@@ -3,61 +3,93 @@ import type { BannerInfo, OVBanner } from '../model/banner';
 import { NavigatorUtil } from '../navigation/navigator_util';
 import { NetUtils } from '../utils/net_utils';
 import { CustomBanner } from './custom_banner';
-import { CustomFutureBuilder } from './custom_future_builder';
 import { ovclassBannerScale } from './ov_style';
 import { useAppWidth } from './use_app_width';
 
-const showAfterMs = 200;
-
-// One identity for the life of the app, so that a redraw does not ask again.
-const getBannerData = () => NetUtils.getBannerData();
-
-/** The class centre's banner height at an app width, once it has something to show. */
+/** The class centre's banner height at an app width, kept from home's first frame. */
 export function bannerBoxHeight(width: number): number {
   return width / ovclassBannerScale(width);
 }
 
-function BannerCarousel({ banners, onShown }: { banners: BannerInfo[]; onShown: () => void }): ReactElement {
+/** The answer asked for during the splash, once it has come: home's first frame is then drawn with it. */
+let early: { value?: OVBanner } = {};
+
+/** Asks for the banners ahead of home (`NetUtils.prefetch`), keeping the answer for home's first frame. */
+export function prefetchBanners(): Promise<OVBanner> {
+  const entry: { value?: OVBanner } = {};
+  early = entry;
+  const answer = NetUtils.prefetch(() => NetUtils.getBannerData());
+  answer.then(
+    (value) => {
+      entry.value = value;
+    },
+    () => {},
+  );
+  return answer;
+}
+
+/** Whether the early answer has come without banners: the header is then drawn without their room. */
+export function noEarlyBanners(): boolean {
+  return early.value?.data.length === 0;
+}
+
+/** The early answer if it has come, once: a later home asks again. */
+function takeEarly(): BannerInfo[] | undefined {
+  const { value } = early;
+  early = {};
+  return value?.data;
+}
+
+/** An empty picture in the carousel's shape, while the answer is on its way. */
+function BannerPlaceholder(): ReactElement {
+  return (
+    <div className="ov-banner" style={{ aspectRatio: String(ovclassBannerScale(useAppWidth())) }}>
+      <div className="ov-banner-page" data-testid="banner-placeholder">
+        <div className="ov-banner-picture ov-banner-placeholder" />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The banner: its height is held from the first frame, so nothing below moves when the pictures come
+ * (their answer has usually arrived during the splash); it goes, telling `bannerCallBack`, only when the
+ * answer has no banners or cannot be had.
+ */
+export const OVClassBanner = memo(function OVClassBanner({
+  bannerCallBack,
+}: {
+  bannerCallBack?: (hasBanner: boolean) => void;
+}): ReactElement | null {
+  const [banners, setBanners] = useState(takeEarly);
+  const answered = useRef(banners !== undefined);
+  const callBack = useRef(bannerCallBack);
+  callBack.current = bannerCallBack;
+
   useEffect(() => {
-    const timer = window.setTimeout(onShown, showAfterMs);
-    return () => window.clearTimeout(timer);
-  }, [onShown]);
+    if (answered.current) return;
+    let alive = true;
+    const show = (shown: BannerInfo[]) => {
+      if (!alive) return;
+      setBanners(shown);
+      if (shown.length === 0) callBack.current?.(false);
+    };
+    NetUtils.getBannerData().then(
+      (answer) => show(answer.data),
+      () => show([]),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (banners?.length === 0) return null;
+  if (banners === undefined) return <BannerPlaceholder />;
   return (
     <CustomBanner
       images={banners.map((banner) => banner.image ?? '')}
       labels={banners.map((banner) => banner.title ?? '')}
       callBack={(index) => NavigatorUtil.goWebview(banners[index].title, banners[index].url ?? '')}
     />
-  );
-}
-
-/** The banner: 0 high (so neither loading nor a failure shows) until there is a picture to show. */
-export const OVClassBanner = memo(function OVClassBanner({
-  bannerCallBack,
-}: {
-  bannerCallBack?: (hasBanner: boolean) => void;
-}): ReactElement {
-  const [hasBanner, setHasBanner] = useState(false);
-  const width = useAppWidth();
-  const shown = useRef(false);
-  const callBack = useRef(bannerCallBack);
-  callBack.current = bannerCallBack;
-  // Stable, so the carousel's check is scheduled once.
-  const [onShown] = useState(() => () => {
-    if (shown.current) return;
-    shown.current = true;
-    setHasBanner(true);
-    callBack.current?.(true);
-  });
-
-  return (
-    <div style={{ height: hasBanner ? bannerBoxHeight(width) : 0, overflow: 'hidden' }}>
-      <CustomFutureBuilder<OVBanner>
-        futureFunc={getBannerData}
-        builder={(banner) =>
-          banner.data.length === 0 ? <div /> : <BannerCarousel banners={banner.data} onShown={onShown} />
-        }
-      />
-    </div>
   );
 });

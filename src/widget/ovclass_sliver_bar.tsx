@@ -3,7 +3,7 @@ import type { ProjectInfo } from '../model/project';
 import { FlexibleDetailBar } from './flexible_detail_bar';
 import { ovSurfaceColor } from './ov_style';
 import { OVClassAppBar } from './ovclass_app_bar';
-import { bannerBoxHeight, OVClassBanner } from './ovclass_banner';
+import { bannerBoxHeight, noEarlyBanners, OVClassBanner } from './ovclass_banner';
 import { categoryStripHeight, OVClassCategory } from './ovclass_category';
 import { OVClassShortcut } from './ovclass_shortcut';
 import { useAppWidth } from './use_app_width';
@@ -32,7 +32,8 @@ export function OVClassSliverBar({
   onSelect,
   scrollElement,
 }: OVClassSliverBarProps): ReactElement {
-  const [hasBanner, setHasBanner] = useState(false);
+  // Held from the first frame; only an answer without banners takes it back.
+  const [hasBanner, setHasBanner] = useState(() => !noEarlyBanners());
   // The banner follows the app's width, which a turn of the phone or a resized window changes.
   const width = useAppWidth();
   const bannerHeight = hasBanner ? bannerBoxHeight(width) : 0;

@@ -1,5 +1,6 @@
 import { preloadNetImages } from '../../utils/net_image';
 import { NetUtils } from '../../utils/net_utils';
+import { prefetchBanners } from '../../widget/ovclass_banner';
 
 /**
  * Starts the class centre's first requests (banners, categories, then the first category's first page)
@@ -7,7 +8,7 @@ import { NetUtils } from '../../utils/net_utils';
  * banners' and the first courses' pictures follow their answers.
  */
 export function prefetchClassCenter(): void {
-  NetUtils.prefetch(() => NetUtils.getBannerData())
+  prefetchBanners()
     .then((banners) => preloadNetImages(banners.data.map((banner) => banner.image)))
     .catch(() => {});
   NetUtils.prefetch(() => NetUtils.getProjectData())

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Application } from '../../application';
 import type { GoodsInfo } from '../../model/goods';
+import { NavigatorUtil } from '../../navigation/navigator_util';
 import { useValueNotifier } from '../../observable/value_notifier';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
@@ -175,6 +176,11 @@ export default function OVClassDetail({
   }, [host, range]);
 
   const _collection = () => {
+    // A favourite is a student's own: nobody logged in has favourites to keep it in.
+    if (!UserModel.instance().isLoggedIn()) {
+      NavigatorUtil.goLoginPage(false);
+      return;
+    }
     UserModel.instance().saveOrRemoveGoodsInfo(goods);
     Utils.showToast(isCollected(goods) ? '收藏成功' : '取消收藏');
   };

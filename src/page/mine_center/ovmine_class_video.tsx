@@ -1,8 +1,9 @@
 import { chevronDown, library } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { knowCourse } from '../../channels/course_lessons';
 import type { ListedLesson } from '../../channels/download_queue';
 import { OVLearningRecords } from '../../channels/learning_records';
-import { OVLearningSync } from '../../channels/learning_sync';
+import { accountSync } from '../../channels/synced_stores';
 import type { GoodsInfo } from '../../model/goods';
 import {
   OVClassLevelType,
@@ -162,13 +163,15 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
   const courseId = data.courseId;
   // A lesson played from here names its course in "继续学习".
   useEffect(() => OVLearningRecords.instance().nameCourse(courseId, data.name ?? ''), [courseId, data.name]);
+  const face = useRef({ name: data.name ?? '', cover: data.coverImage });
+  face.current = { name: data.name ?? '', cover: data.coverImage };
 
   useEffect(() => {
     let mounted = true;
     // "已学xx%" and the positions of the rows reflect every device of the student.
     if (attempt === 0)
-      OVLearningSync.instance()
-        .sync()
+      accountSync()
+        .learningRecords.sync()
         .catch(() => {});
     setLoading(true);
     setFailed(false);
@@ -176,6 +179,8 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
       async () => {
         try {
           const result = await NetUtils.getLessonListData(courseId);
+          // The player shows the course on the lock screen and moves through its lessons.
+          knowCourse(courseId, face.current, result.lessons());
           if (!mounted) return;
           setLevel(result.type);
           if (result.type === OVClassLevelType.first) setFirstLevelData(result.data as OVMyVideo);

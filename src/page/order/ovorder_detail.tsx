@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import type { GoodsInfo } from '../../model/goods';
 import { OVPayType } from '../../model/order';
+import { useValueNotifier } from '../../observable/value_notifier';
 import { UserModel } from '../../provider/user_model';
 import { ovImage } from '../../utils/ov_images';
 import { ClassBottom } from '../../widget/class_bottom';
@@ -40,6 +41,8 @@ export default function OVOrderDtail({ data: goods }: { data: GoodsInfo }): Reac
   const isFree = isFreeGoods(goods);
   // A free course is always paid with nothing, whatever was tapped.
   const payType = isFree ? OVPayType.free : chosen;
+  // An address saved in "编辑地址" (or arriving from her other devices) shows when the student comes back.
+  useValueNotifier(UserModel.instance().changes);
 
   return (
     <>

@@ -6,7 +6,7 @@
  */
 const later = [
   /^assets\/(pdf|pdf\.worker\.min|ovpdf_reader)-/,
-  /^assets\/(ovorder_detail|ovorder_list|ovorder_address|pay_utils|ovmine_about|ovwebview)-/,
+  /^assets\/(ovorder_detail|ovorder_list|ovorder_address|pay_utils|ovmine_about|ovwebview|ovcustomer_service)-/,
   /^assets\/(ovclass_register|ovclass_reset_password)-/,
   /^assets\/qr_scanner_web-/,
   /^data\//,

@@ -20,6 +20,10 @@ export const preferences = {
     searchHistory: 'searchHistory',
     liveEntranceOpened: 'isLiveEntranceOpened',
     playbackRate: 'playbackRate',
+    backgroundPlay: 'backgroundPlay',
+    autoPlayNext: 'autoPlayNext',
+    /** The school server's mark of this device, given at a login, by which it knows the owner's device. */
+    deviceMark: 'deviceMark',
   },
 } as const;
 
@@ -30,6 +34,20 @@ export const lessonPositions = {
   key: (student: string) => `lessonPositions.${student}`,
   /** The device-wide list that a release before owners kept. */
   unownedKey: 'lessonPositions',
+} as const;
+
+/**
+ * What each student keeps in the key-value store besides her lesson positions, each a JSON list of records
+ * with the time of their change: the delivery address and the favourites (also on her account on the
+ * school server) and the search history (on this device only). The device-wide "address", "collection" and
+ * "searchHistory" of `preferences` are what a release before owners kept.
+ */
+export const studentPreferences = {
+  owner: 'student',
+  version: 1,
+  address: (student: string) => `address.${student}`,
+  favourites: (student: string) => `collection.${student}`,
+  searchHistory: (student: string) => `searchHistory.${student}`,
 } as const;
 
 /** Each student's download table: one SQLite database per student, with the one table "download_video". */

@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, login, startServer, type TestServer } from '../server/tests/helpers';
+import { GoodsInfo } from '../src/model/goods';
+import { OVAddress } from '../src/model/user';
 import { ScriptedHost } from './channel_scripted_host';
 import { memoryPlatform } from './support/memory_platform';
 
@@ -54,9 +56,9 @@ function device() {
     const { UserModel } = await import('../src/provider/user_model');
     await UserModel.instance().loaded();
     const { OVLearningRecords, learntText } = await import('../src/channels/learning_records');
-    const { OVLearningSync } = await import('../src/channels/learning_sync');
+    const { accountSync } = await import('../src/channels/synced_stores');
     const records = OVLearningRecords.instance();
-    const sync = OVLearningSync.instance();
+    const { learningRecords: sync, ...others } = accountSync();
     /** The student watches a lesson of course 101 (8 s long) up to `position`. */
     const watch = async (resourceId: string, position: number, rate = 1) => {
       records.willPlay(`ovv${resourceId}`, { resourceId, courseId: '101', title: `第${resourceId}讲` });
@@ -67,7 +69,17 @@ function device() {
         rate,
       });
     };
-    return { records, sync, watch, learntText, useServer: (url: string) => reinit(NetUtils, url) };
+    const model = UserModel.instance();
+    await Promise.all([model.addressRecords.loaded(), model.favouriteRecords.loaded()]);
+    return {
+      records,
+      sync,
+      others,
+      model,
+      watch,
+      learntText,
+      useServer: (url: string) => reinit(NetUtils, url),
+    };
   };
 }
 
@@ -95,7 +107,7 @@ describe('learning records that follow the student', () => {
     expect(await other.records.startPosition('10101')).toBe(0);
     await other.sync.sync();
     expect(await other.records.startPosition('10101')).toBe(7);
-    expect(other.learntText(other.records.recordOf('10101'))).toBe('已学87%');
+    expect(other.learntText(other.records.itemOf('10101'))).toBe('已学87%');
     expect(other.records.lastLesson()).toMatchObject({ resourceId: '10101', courseId: '101' });
     expect(other.records.rate).toBe(1.5);
   });
@@ -145,16 +157,90 @@ describe('learning records that follow the student', () => {
     const start = device();
     let phone = await start(oldServerBase);
     await phone.sync.sync();
-    expect(askedOldServer).toEqual([expect.stringContaining('/getLearnRecords')]);
+    const learnAsks = () => askedOldServer.filter((url) => url.includes('/ovLearn/'));
+    expect(learnAsks()).toEqual([expect.stringContaining('/getLearnRecords')]);
     await phone.watch('10105', 4);
     await phone.sync.push();
     await phone.sync.sync();
-    expect(askedOldServer).toHaveLength(1);
+    expect(learnAsks()).toHaveLength(1);
     expect(await phone.records.startPosition('10105')).toBe(4);
 
     phone = await start(oldServerBase);
     await phone.sync.sync();
-    expect(askedOldServer).toHaveLength(2);
+    expect(learnAsks()).toHaveLength(2);
     expect(await phone.records.startPosition('10105')).toBe(4);
+  });
+});
+
+const course = (courseId: string) => GoodsInfo.fromJson({ courseId, name: `课程${courseId}` });
+const address = (userName: string) =>
+  OVAddress.fromJson({
+    userName,
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    detailAddress: '文三路 1 号',
+  });
+
+describe('the address and favourites that follow the student', () => {
+  it('brings the address and a favourite saved on one phone to another, and a removal after them', async () => {
+    const phone = await device()();
+    phone.model.saveUserAddressInfo(address('张三'));
+    phone.model.saveOrRemoveGoodsInfo(course('103'));
+    await Promise.all([phone.others.address.push(), phone.others.favourites.push()]);
+
+    const other = await device()();
+    expect(other.model.address).toBeUndefined();
+    await Promise.all([other.others.address.sync(), other.others.favourites.sync()]);
+    expect(other.model.address?.userName).toBe('张三');
+    expect(other.model.collection.map((goods) => [goods.courseId, goods.name])).toEqual([
+      ['103', '国考全程班（笔试+面试）'],
+    ]);
+
+    other.model.saveOrRemoveGoodsInfo(course('103'));
+    await other.others.favourites.push();
+    await phone.others.favourites.sync();
+    expect(phone.model.collection).toEqual([]);
+  });
+
+  it('merges what one phone changed offline with what the other saved meanwhile, by time', async () => {
+    const first = device();
+    let phone = await first(unreachable);
+    phone.model.saveOrRemoveGoodsInfo(course('104'));
+    phone.model.saveUserAddressInfo(address('离线'));
+    const other = await device()();
+    await other.others.address.sync();
+    other.model.saveUserAddressInfo(address('后来'));
+    other.model.saveOrRemoveGoodsInfo(course('105'));
+    await Promise.all([other.others.address.push(), other.others.favourites.push()]);
+
+    // The offline phone starts again with network: its favourite joins the other's, its older address loses.
+    phone = await first();
+    await Promise.all([phone.others.address.sync(), phone.others.favourites.sync()]);
+    expect(phone.model.address?.userName).toBe('后来');
+    expect(phone.model.collection.map((goods) => goods.courseId)).toEqual(
+      expect.arrayContaining(['104', '105']),
+    );
+    await other.others.favourites.sync();
+    expect(other.model.collection.map((goods) => goods.courseId)).toEqual(
+      expect.arrayContaining(['104', '105']),
+    );
+  });
+
+  it('keeps the address and favourites on the phone, silently, with a server that has no such calls', async () => {
+    const start = device();
+    const askedBefore = askedOldServer.length;
+    let phone = await start(oldServerBase);
+    phone.model.saveUserAddressInfo(address('本机'));
+    phone.model.saveOrRemoveGoodsInfo(course('106'));
+    await Promise.all([phone.others.address.sync(), phone.others.favourites.sync()]);
+    // Each store asked once, at the start, and nothing sent after the server said it lacks the calls.
+    expect(askedOldServer.slice(askedBefore).filter((url) => url.includes('/ovuser/'))).toEqual([
+      expect.stringContaining('/getAddress'),
+      expect.stringContaining('/getFavourites'),
+    ]);
+    phone = await start(oldServerBase);
+    expect(phone.model.address?.userName).toBe('本机');
+    expect(phone.model.collection.map((goods) => goods.courseId)).toContain('106');
   });
 });
