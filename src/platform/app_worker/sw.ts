@@ -18,15 +18,27 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { appCaches } from '../storage/storage_map';
 import { keepOrder } from './keep_order';
-import { keepRestMessage, skipWaitingMessage } from './messages';
+import { type KeptState, keepRestMessage, keptStateMessage, skipWaitingMessage } from './messages';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
 const { first, after } = keepOrder(self.__WB_MANIFEST);
 
+const restCacheName = `${cacheNames.precache}${appCaches.restSuffix}`;
+
+/** A file of the rest that the page fetches before the rest is kept (on mobile data) is kept at its first use. */
+const keptAtFirstUse = {
+  async fetchDidSucceed({ request, response }: { request: Request; response: Response }) {
+    const key = rest.getCacheKeyForURL(request.url);
+    if (key !== undefined && response.ok && !response.redirected)
+      await (await caches.open(restCacheName)).put(key, response.clone());
+    return response;
+  },
+};
+
 const kept = new PrecacheController();
 kept.addToCacheList(first);
-const rest = new PrecacheController({ cacheName: `${cacheNames.precache}${appCaches.restSuffix}` });
+const rest = new PrecacheController({ cacheName: restCacheName, plugins: [keptAtFirstUse] });
 rest.addToCacheList(after);
 
 // Kept before the page is taken over; what an earlier version kept goes once this one is active.
@@ -72,9 +84,10 @@ async function fetchMissing(files: PrecacheController, { strict = false } = {}):
     const next = missing.shift();
     if (!next) return;
     const [url, key] = next;
-    // A file without a hash in its name may be an older one in the HTTP cache.
+    // A file without a hash in its name may be an older one in the HTTP cache: asked again with its
+    // validator, so that one the page has just loaded costs only the answer's headers.
     const answer = await fetch(url, {
-      cache: url === key ? 'default' : 'reload',
+      cache: url === key ? 'default' : 'no-cache',
       credentials: 'same-origin',
     });
     if (answer.ok && !answer.redirected) await cache.put(key, answer);
@@ -93,8 +106,18 @@ async function dropUnlisted(files: PrecacheController): Promise<void> {
 
 const keepRest = () => fetchMissing(rest).then(() => dropUnlisted(rest));
 
+async function keptState(): Promise<KeptState> {
+  const cache = await caches.open(restCacheName);
+  const listed = [...rest.getURLsToCacheKeys().values()];
+  let restKept = 0;
+  for (const key of listed) if (await cache.match(key)) restKept++;
+  return { rest: restKept, restListed: listed.length };
+}
+
 self.addEventListener('message', (event) => {
   if (event.data?.type === skipWaitingMessage) void self.skipWaiting();
   else if (event.data?.type === keepRestMessage && self.registration.active === self.serviceWorker)
     event.waitUntil(keepRest().catch((error) => console.debug('rest of the app not kept', error)));
+  else if (event.data?.type === keptStateMessage)
+    event.waitUntil(keptState().then((state) => event.ports[0]?.postMessage(state)));
 });
