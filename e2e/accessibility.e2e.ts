@@ -199,6 +199,47 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     },
   },
   {
+    name: 'course detail of a free course to claim',
+    open: async (colorScheme) => {
+      const phone = await demoAt(
+        route('/goodsDetail', {
+          courseId: '204',
+          name: '2027国考公共基础知识押题密训（第4期）',
+          product: { originalPrice: 0 },
+        }),
+        colorScheme,
+      );
+      await top(phone.page).getByRole('button', { name: '免费领取' }).waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'course detail of a course on sale',
+    open: async (colorScheme) => {
+      const phone = await demoAt(
+        route('/goodsDetail', { courseId: '109', name: '省考行测刷题班', product: { originalPrice: 15900 } }),
+        colorScheme,
+      );
+      await top(phone.page).getByRole('button', { name: '咨询购买' }).waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'customer service',
+    open: async (colorScheme) => {
+      const phone = await demoAt(
+        route('/customerService', { note: '购买「省考行测刷题班」请联系客服老师' }),
+        colorScheme,
+      );
+      await top(phone.page)
+        .getByRole('link', { name: /^拨打客服电话/ })
+        .waitFor();
+      return phone;
+    },
+  },
+  {
     name: 'course list by tag',
     open: async (colorScheme) => {
       const phone = await demoAt(
@@ -505,6 +546,29 @@ describe('names, states and keys', () => {
     await context.close();
   });
 
+  it('reaches the ways to the school by the keyboard, each named by what it does', async () => {
+    const { page, context } = await demoHome();
+    await page.goto(
+      route('/goodsDetail', { courseId: '109', name: '省考行测刷题班', product: { originalPrice: 15900 } }),
+    );
+    const consult = top(page).getByRole('button', { name: '咨询购买' });
+    await consult.focus();
+    await page.keyboard.press('Enter');
+    await arrive(page, '/customerService');
+    const phoneLink = top(page).getByRole('link', { name: '拨打客服电话 400-618-2027' });
+    await phoneLink.waitFor();
+    const focused = async () =>
+      page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+      );
+    await phoneLink.focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('复制微信号 orvane_gk');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('在线客服');
+    await context.close();
+  });
+
   it('tells a screen reader that the app is loading', async () => {
     const { page, context } = await demoHome();
     await holdRequests(page, '**/myOrderList**');
@@ -554,6 +618,13 @@ describe('text at 130 %', () => {
       open: async (page: Page) => page.goto(mineVideoPath(courses.threeLevels)),
       shown: 'lesson-cell',
       checked: '[data-testid="lesson-cell"], .ov-panel-header',
+    },
+    {
+      name: 'customer service',
+      open: async (page: Page) =>
+        page.goto(route('/customerService', { note: '购买「申论高分写作系统班」请联系客服老师' })),
+      shown: 'customer-service',
+      checked: '.ov-cs-row, .ov-cs-note, .ov-cs-chat',
     },
     {
       name: 'order list',

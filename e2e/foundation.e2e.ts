@@ -194,6 +194,9 @@ describe('routes', () => {
     const { page, logs, context } = await openPhone(server, '/no-such-screen');
     await page.locator('.ov-tab', { hasText: '首页' }).waitFor();
     expect(logs).toContain('ROUTE WAS NOT FOUND !!!');
+    // Built several times as it starts, the screen says it once.
+    await expect.poll(() => visiblePage(page)).toEqual([0]);
+    expect(logs.filter((line) => line === 'ROUTE WAS NOT FOUND !!!')).toHaveLength(1);
     await context.close();
   });
 

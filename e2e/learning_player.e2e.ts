@@ -40,7 +40,7 @@ describe('player', () => {
     await expect.poll(() => currentTime(page)).toBeCloseTo(8, 0);
     await controls.getByRole('button', { name: '后退15秒' }).click();
     await expect.poll(() => currentTime(page)).toBe(0);
-    expect(await controls.getByTestId('player-elapsed').textContent()).toBe('00:00');
+    await expect.poll(() => controls.getByTestId('player-elapsed').textContent()).toBe('00:00');
 
     // The controls stay below the picture, inside the screen.
     const bar = await controls.locator('.ov-player-bar').boundingBox();
@@ -68,7 +68,15 @@ describe('player', () => {
     expect(await speed.textContent()).toBe('倍速');
     await speed.click();
     const choices = player(page).getByRole('group', { name: '倍速' }).getByRole('button');
-    expect(await choices.allTextContents()).toEqual(['0.75X', '1.0X', '1.25X', '1.5X', '2.0X']);
+    expect(await choices.allTextContents()).toEqual([
+      '0.5X',
+      '0.75X',
+      '1.0X',
+      '1.25X',
+      '1.5X',
+      '2.0X',
+      '3.0X',
+    ]);
     await choices.filter({ hasText: '1.5X' }).click();
     expect(await video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(1.5);
     expect(await speed.textContent()).toBe('1.5X');

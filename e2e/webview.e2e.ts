@@ -231,6 +231,27 @@ describe('pages from the network', () => {
     await context.close();
   });
 
+  it('a banner page leads to the customer-service screen and back into the app', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    const banner = page.getByTestId('banner-pager');
+    await banner.waitFor();
+    await banner.click();
+    await arrive(page, '/webview');
+    await frameOf(page).getByRole('link', { name: '咨询在线客服' }).click();
+    await arrive(page, '/customerService');
+    await page.getByRole('link', { name: /^拨打客服电话/ }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await arrive(page, '/webview');
+    // With the keyboard too, as a link is followed.
+    await frameOf(page).getByRole('link', { name: '返回Orvane公考' }).press('Enter');
+    await arrive(page, '/home');
+    await banner.waitFor();
+    // The app stayed the same page: nothing was loaded in its place.
+    expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+    await context.close();
+  });
+
   it('a page of another origin: back and forward stay off, reload loads the address again', async () => {
     const other = server.url.replace('127.0.0.1', 'localhost');
     const { page, context } = await openPhone(server);

@@ -9,6 +9,7 @@ import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
 import { OVLiveChannel } from './channels/live_channel';
+import { OwnedCourses } from './channels/owned_courses';
 import { syncAccount } from './channels/synced_stores';
 import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
@@ -75,7 +76,8 @@ const afterFirstScreen = () => {
 // 8. The live channel.
 OVLiveChannel.internal().initChannel();
 
-// 9. The shared user model loads itself.
+// 9. The shared user model loads itself; the courses of the student it puts in use follow.
+OwnedCourses.install();
 UserModel.instance();
 
 // 10. The root.

@@ -138,14 +138,19 @@ describe('the built app', () => {
     expect(response.headers.get('content-security-policy')).toContain(`frame-ancestors ${framers}`);
   });
 
-  it.each(['/media/nothing', '/__test__/nothing', '/api30/nothing', '/assets/no-such-chunk.js'])(
-    'does not answer %s with the app page',
-    async (path) => {
-      const response = await fetch(`${server.base}${path}`);
-      expect(response.status).toBe(404);
-      expect(await response.text()).not.toContain('<div id="root">');
-    },
-  );
+  it.each([
+    ['/media/nothing', {}],
+    ['/__test__/nothing', {}],
+    ['/api30/nothing', {}],
+    ['/assets/no-such-chunk.js', {}],
+    ['/ovimages/mine_download@3x.png', {}],
+    ['/data/ppa1.html', { 'Sec-Fetch-Dest': 'document' }],
+    ['/home', { 'Sec-Fetch-Dest': 'image' }],
+  ])('does not answer %s with the app page', async (path, headers: Record<string, string>) => {
+    const response = await fetch(`${server.base}${path}`, { headers });
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('<div id="root">');
+  });
 });
 
 describe('calls from the phone apps’ WebViews', () => {

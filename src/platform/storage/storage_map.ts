@@ -20,6 +20,10 @@ export const preferences = {
     searchHistory: 'searchHistory',
     liveEntranceOpened: 'isLiveEntranceOpened',
     playbackRate: 'playbackRate',
+    backgroundPlay: 'backgroundPlay',
+    autoPlayNext: 'autoPlayNext',
+    /** The school server's mark of this device, given at a login, by which it knows the owner's device. */
+    deviceMark: 'deviceMark',
   },
 } as const;
 
