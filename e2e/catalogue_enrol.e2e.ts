@@ -132,6 +132,22 @@ describe('a paid course', () => {
   });
 });
 
+describe('the customer-service screen', () => {
+  it('offers the online chat and a retry while the school’s contact cannot be had', async () => {
+    const { page, context } = await openPhone(server, '/');
+    await storeDemoLogin(page, server);
+    await page.route('**/ovAdvt/app/contact*', (route) => route.fulfill({ status: 404 }));
+    await page.goto('/customerService');
+    const screen = top(page).getByTestId('customer-service');
+    await screen.getByTestId('net-error').waitFor();
+    await screen.getByRole('button', { name: '在线客服' }).waitFor();
+    await page.unroute('**/ovAdvt/app/contact*');
+    await screen.getByTestId('net-error').click();
+    await screen.getByRole('link', { name: '拨打客服电话 400-618-2027' }).waitFor();
+    await context.close();
+  });
+});
+
 describe('the student’s own course', () => {
   it('says 已购买 and 去学习 on its detail page, which opens the course, and 已购 on its card', async () => {
     const { page, context } = await openClassCenter(server);

@@ -81,7 +81,7 @@ export function playerElement(options: PlayerOptions): Player {
   const stage = document.createElement('div');
   stage.className = 'ov-player-stage';
   const video = document.createElement('video');
-  video.autoplay = true;
+  // Started by `play()` (below), not by the autoplay attribute, which WebKit ignores for a downloaded file.
   video.playsInline = true;
   stage.appendChild(video);
 
