@@ -91,9 +91,16 @@ preloadToast();
 whenDrawn(() => {
   const isDownloading = () =>
     downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
-  registerServiceWorker((apply) => {
-    const offer = () => showUpdateOffer(apply, isDownloading);
-    onUpdateWaiting(offer);
-    offer();
-  }).catch((error) => console.debug('service worker not registered', error));
+  const model = UserModel.instance();
+  registerServiceWorker(
+    (apply) => {
+      const offer = () => showUpdateOffer(apply, isDownloading);
+      onUpdateWaiting(offer);
+      offer();
+    },
+    {
+      given: () => model.user?.isCellNetEnabled === true,
+      onChange: (listener) => model.changes.addListener(listener),
+    },
+  ).catch((error) => console.debug('service worker not registered', error));
 });
