@@ -382,6 +382,20 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     },
   },
   {
+    name: 'lesson playing under the materials',
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
+      await openMyCourse(phone.page);
+      await lessonRow(phone.page, '10101').click({ position: { x: 30, y: 20 } });
+      const player = phone.page.getByTestId('host-player');
+      await player.getByRole('button', { name: '讲义' }).click();
+      await player.getByRole('region', { name: '正在播放' }).waitFor();
+      await top(phone.page).getByTestId('material-row').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
     name: 'player screen',
     open: async (colorScheme) => {
       const phone = await demoAt(route('/player', { title: '示范课', vid: 'ovv10101' }), colorScheme);
