@@ -32,9 +32,17 @@ import { registerPayRoutes } from './routes/pay_service';
 import { registerStudentKeeps } from './routes/student_keeps';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
-import { securityHeaders } from './security_headers';
+import { dropUnreadPolicy, securityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
-import { type AbuseLimits, REAL_LIMITS, REAL_TIMEOUTS, TEST_MODE_LIMITS, type Timeouts } from './settings';
+import {
+  type AbuseLimits,
+  DEFAULT_CONTACT,
+  REAL_LIMITS,
+  REAL_TIMEOUTS,
+  type SchoolContact,
+  TEST_MODE_LIMITS,
+  type Timeouts,
+} from './settings';
 import { cacheControlFor } from './static_cache';
 
 declare module 'fastify' {
@@ -57,6 +65,8 @@ export interface AppOptions {
   /** Limits against abuse; test mode's own defaults let browser tests log in often from one address. */
   limits?: Partial<AbuseLimits>;
   timeouts?: Partial<Timeouts>;
+  /** The customer service's phone, WeChat ID and hours. */
+  contact?: SchoolContact;
 }
 
 /** Where the build puts its hashed files: a missing one there is an old page's chunk, not a route of the app. */
@@ -93,7 +103,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const testMode = options.testMode ?? false;
   const limits = { ...(testMode ? TEST_MODE_LIMITS : REAL_LIMITS), ...options.limits };
   const timeouts = { ...REAL_TIMEOUTS, ...options.timeouts };
-  const context = createContext(db, now, testMode, limits);
+  const context = createContext(db, now, testMode, limits, options.contact ?? DEFAULT_CONTACT);
 
   // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
   const answerError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -178,7 +188,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       root: staticDir,
       // The build writes .br and .gz copies of its files.
       preCompressed: true,
-      setHeaders: (reply: FastifyReply, path: string) => reply.header('Cache-Control', cacheControlFor(path)),
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('Cache-Control', cacheControlFor(path));
+        dropUnreadPolicy(reply, path);
+      },
     };
     // For the app's page, which the not-found answer below sends.
     await app.register(fastifyStatic, { ...staticOptions, serve: false });

@@ -32,6 +32,8 @@ export interface AbuseLimits {
   /** A session ends when it has not been used for this long. */
   sessionIdleMs: number;
   sessionsPerStudent: number;
+  /** Changes one student may ask for (claiming a course, cancelling an order) within a minute. */
+  writesPerStudentPerMinute: number;
 }
 
 export interface Timeouts {
@@ -59,6 +61,7 @@ export const REAL_LIMITS: AbuseLimits = {
   learnSavesPerMinute: 60,
   sessionIdleMs: 30 * DAY,
   sessionsPerStudent: 10,
+  writesPerStudentPerMinute: 30,
 };
 
 /** Browser tests come from one address many times over; the limits per number stay real. */
@@ -100,6 +103,7 @@ export function limitsFromEnv(env: Env, testMode: boolean): AbuseLimits {
     learnSavesPerMinute: number(env, 'SCHOOL_LEARN_SAVES_PER_MINUTE', base.learnSavesPerMinute),
     sessionIdleMs: number(env, 'SCHOOL_SESSION_DAYS', base.sessionIdleMs / DAY, DAY),
     sessionsPerStudent: number(env, 'SCHOOL_SESSIONS_PER_STUDENT', base.sessionsPerStudent),
+    writesPerStudentPerMinute: number(env, 'SCHOOL_WRITES_PER_MINUTE', base.writesPerStudentPerMinute),
   };
 }
 
@@ -108,5 +112,26 @@ export function timeoutsFromEnv(env: Env): Timeouts {
     headersMs: number(env, 'SCHOOL_HEADERS_TIMEOUT_SECONDS', REAL_TIMEOUTS.headersMs / 1000, 1000),
     requestMs: number(env, 'SCHOOL_REQUEST_TIMEOUT_SECONDS', REAL_TIMEOUTS.requestMs / 1000, 1000),
     idleMs: number(env, 'SCHOOL_IDLE_TIMEOUT_SECONDS', REAL_TIMEOUTS.idleMs / 1000, 1000),
+  };
+}
+
+/** How students reach the school's customer service, which the app's customer-service screen shows. */
+export interface SchoolContact {
+  phone: string;
+  wechat: string;
+  hours: string;
+}
+
+export const DEFAULT_CONTACT: SchoolContact = {
+  phone: '400-618-2027',
+  wechat: 'orvane_gk',
+  hours: '每天 9:00–21:00',
+};
+
+export function contactFromEnv(env: Env): SchoolContact {
+  return {
+    phone: env.SCHOOL_KEFU_PHONE?.trim() || DEFAULT_CONTACT.phone,
+    wechat: env.SCHOOL_KEFU_WECHAT?.trim() || DEFAULT_CONTACT.wechat,
+    hours: env.SCHOOL_KEFU_HOURS?.trim() || DEFAULT_CONTACT.hours,
   };
 }

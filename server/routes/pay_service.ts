@@ -121,6 +121,7 @@ export function registerPayRoutes(app: FastifyInstance, context: ServerContext):
       const order = /^\d{1,12}$/.test(orderId ?? '') ? orderOfUser.get(Number(orderId), user.id) : undefined;
       if (!order) throw new Refusal('订单不存在');
       if (order.status === 1) throw new Refusal('订单已支付');
+      if (order.status !== 0) throw new Refusal('订单已取消');
       return payData(kind, order);
     });
 

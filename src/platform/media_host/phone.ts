@@ -4,6 +4,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { videoFiles } from '../storage/storage_map';
 import { currentStudent } from '../storage/student_scope';
 import type {
+  CountdownOptions,
   DownloadProgressReport,
   LiveOptions,
   MediaHostPlugin,
@@ -11,9 +12,10 @@ import type {
   VideoOptions,
   VideoSource,
 } from './definitions';
-import { hostViewOpen, openPlayerView } from './host_view';
+import { hostViewOpen } from './host_view';
 import { fetchInPieces, fileAt, type PieceTransfer, removeFile } from './phone_pieces';
 import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
+import { openPlayerView, playerCountdown } from './player_host';
 import { addressFailure, playerStreamUrl, videoStreamUrl } from './video_address';
 import { MediaHostWeb } from './web';
 
@@ -115,16 +117,25 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {
-    if (hostViewOpen()) return;
-    const source = await this.videoSource(options);
-    await enterPlayerScreen();
+    if (hostViewOpen('live')) return;
+    const { url, streamed } = await this.videoSource(options);
+    if (!hostViewOpen('player')) await enterPlayerScreen();
     await openPlayerView(
       options,
-      source,
-      () => playerStreamUrl(options.vid, true),
-      (report) => this.notifyListeners('videoProgress', report),
-      () => void leavePlayerScreen(),
+      url,
+      {
+        report: (report) => this.notifyListeners('videoProgress', report),
+        action: (action) => this.notifyListeners('videoAction', action),
+      },
+      {
+        onClose: () => void leavePlayerScreen(),
+        renewSrc: streamed ? () => playerStreamUrl(options.vid, true) : undefined,
+      },
     );
+  }
+
+  videoCountdown(options: CountdownOptions): Promise<{ go: boolean }> {
+    return playerCountdown(options);
   }
 
   async videoSource({ vid, fresh }: { vid: string; fresh?: boolean }): Promise<VideoSource> {

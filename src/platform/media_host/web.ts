@@ -3,6 +3,7 @@ import { maskedNickName } from '../../model/login';
 import { schoolServerUrl } from '../school_server';
 import { currentStudent } from '../storage/student_scope';
 import type {
+  CountdownOptions,
   DownloadProgressReport,
   LiveOptions,
   MediaHostPlugin,
@@ -11,7 +12,8 @@ import type {
   VideoSource,
 } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
-import { hostViewOpen, openHostView, openPlayerView } from './host_view';
+import { hostViewOpen, openHostView } from './host_view';
+import { openPlayerView, type PlayerEvents, playerCountdown } from './player_host';
 import { freeSpace, keepStoragePersistent } from './storage_space';
 import { addressFailure, playerStreamUrl, videoStreamUrl } from './video_address';
 import { VideoStore } from './video_store';
@@ -135,15 +137,24 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {
-    if (hostViewOpen()) return;
-    const source = await this.videoSource(options);
-    await openPlayerView(
-      options,
-      source,
-      () => this.videoSource({ vid: options.vid, fresh: true }).then(({ url }) => url),
-      (report) => this.notifyListeners('videoProgress', report),
-      () => !source.streamed && URL.revokeObjectURL(source.url),
-    );
+    if (hostViewOpen('live')) return;
+    const { url, streamed } = await this.videoSource(options);
+    await openPlayerView(options, url, this.playerEvents(), {
+      releaseSource: () => !streamed && URL.revokeObjectURL(url),
+      renewSrc: streamed ? () => playerStreamUrl(options.vid, true) : undefined,
+    });
+  }
+
+  /** The player's reports, as the host's listeners hear them. */
+  playerEvents(): PlayerEvents {
+    return {
+      report: (report) => this.notifyListeners('videoProgress', report),
+      action: (action) => this.notifyListeners('videoAction', action),
+    };
+  }
+
+  videoCountdown(options: CountdownOptions): Promise<{ go: boolean }> {
+    return playerCountdown(options);
   }
 
   async videoSource({ vid, fresh }: { vid: string; fresh?: boolean }): Promise<VideoSource> {
