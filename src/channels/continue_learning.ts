@@ -1,20 +1,13 @@
 import { DatabaseHelper } from '../database/database_helper';
 import { DBDownloadStatus } from '../database/db_download_video';
-import { type OVLessonItem, OVResourceType } from '../model/video_ov';
+import type { OVLessonItem } from '../model/video_ov';
 import { NetUtils } from '../utils/net_utils';
 import { Utils } from '../utils/utils';
 import type { DownloadPlayback } from './download_playback';
 import { type LessonRecord, OVLearningRecords, type PlayedLesson } from './learning_records';
+import { replayable } from './lesson_tree_courses';
 
 const courseFinishedText = '本课程已全部学完';
-
-/** A lesson the player can show: a recorded video, or the replay of a live lesson that has ended. */
-function replayable(lesson: OVLessonItem): boolean {
-  return (
-    lesson.resourceType === OVResourceType.video ||
-    (lesson.resourceType === OVResourceType.live && lesson.lessonStatus === 3)
-  );
-}
 
 /**
  * After a finished lesson, the course's next one not watched to its end, from there on and then from its
