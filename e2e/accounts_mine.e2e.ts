@@ -119,6 +119,8 @@ describe('Mine centre', () => {
       '收藏',
       '修改密码',
       '允许移动网络播放下载',
+      '后台播放',
+      '自动连播',
       '关于',
       `当前版本${pkg.version}`,
     ]);
@@ -126,7 +128,17 @@ describe('Mine centre', () => {
     const hairlines = await rows.evaluateAll((all) =>
       all.map((row) => getComputedStyle(row.lastElementChild!, '::after').height),
     );
-    expect(hairlines).toEqual(['0.5px', '0.5px', '0.5px', 'auto', '0.5px', '0.5px', 'auto']);
+    expect(hairlines).toEqual([
+      '0.5px',
+      '0.5px',
+      '0.5px',
+      'auto',
+      '0.5px',
+      '0.5px',
+      '0.5px',
+      '0.5px',
+      'auto',
+    ]);
     const version = mine.getByTestId('mine-row-version');
     expect(await version.locator('img').count()).toBe(1);
     expect(await mine.getByTestId('mine-row-network').locator('img').count()).toBe(1);
@@ -139,7 +151,8 @@ describe('Mine centre', () => {
 
   it('leaves the switch off for a record that never set it', async () => {
     const { page, mine } = await mineWith({ nickName: '13912345678', token: 't', isPPAAgreed: true });
-    expect(await mine.locator('ion-toggle').evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(false);
+    const toggle = mine.getByTestId('mine-row-network').locator('ion-toggle');
+    expect(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(false);
     await page.context().close();
   });
 });

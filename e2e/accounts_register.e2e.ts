@@ -219,20 +219,15 @@ describe('account roads', () => {
     await screenshot(page, 'accounts_register');
     await button(page, '注册').click();
     await toast(page, '注册成功');
-    await arrive(page, '/login');
-    // Registration does not log in; login starts afresh with the number just registered.
-    expect((await storedUser(page))?.token ?? null).toBeNull();
-    expect(await field(page, '手机号').inputValue()).toBe(mobile);
-    expect(await field(page, '密码').inputValue()).toBe('');
-    expect(await messageText(page)).toBe('');
-
-    await field(page, '密码').fill('pass01');
-    await button(page, '登录').click();
+    // Registration logs her in at once: no retyping of the password.
+    await arrive(page, '/home');
+    await expect.poll(async () => (await storedUser(page))?.token).toMatch(/^[0-9a-f]{32,}$/);
+    expect(await storedUser(page)).toMatchObject({ nickName: mobile, telephone: mobile });
     const mine = await openMine(page);
     expect(await mine.getByTestId('mine-user-name').textContent()).toBe('139****0001');
     await mine.getByRole('button', { name: '退出' }).waitFor();
 
-    const toggle = mine.locator('ion-toggle');
+    const toggle = mine.getByTestId('mine-row-network').locator('ion-toggle');
     expect(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(false);
     await toggle.click();
     await page.waitForFunction(
@@ -240,7 +235,12 @@ describe('account roads', () => {
     );
     await page.reload();
     const again = await openMine(page);
-    expect(await again.locator('ion-toggle').evaluate((el: HTMLIonToggleElement) => el.checked)).toBe(true);
+    expect(
+      await again
+        .getByTestId('mine-row-network')
+        .locator('ion-toggle')
+        .evaluate((el: HTMLIonToggleElement) => el.checked),
+    ).toBe(true);
 
     await again.getByRole('button', { name: '退出' }).click();
     const question = dialog(page).filter({ hasText: '确认退出？' });
@@ -251,7 +251,7 @@ describe('account roads', () => {
     await page.context().close();
   });
 
-  it('registration or reset opened by its address, alone on the stack, closes to the login screen', async () => {
+  it('reset opened by its address, alone on the stack, closes to the login screen; a registration whose answer lacks the login logs in with what was typed', async () => {
     const mobile = '13912340002';
     const page = await openScreen('/resetPassword');
     await button(page, '返回').click();
@@ -260,6 +260,17 @@ describe('account roads', () => {
 
     await page.goto('/register');
     await arrive(page, '/register');
+    // A school server whose registration answers the account without a login.
+    await page.route('**/ovuser/user_service/registerNewUser*', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      delete body.data.token;
+      await route.fulfill({ response: answer, json: body });
+    });
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/loginByMobile')) logins.push(request.url());
+    });
     await field(page, '11位手机号').fill(mobile);
     await field(page, '密码').fill('pass02');
     await field(page, '确认密码').fill('pass02');
@@ -268,8 +279,9 @@ describe('account roads', () => {
     await field(page, '验证码').fill(await server.smsCode(mobile));
     await button(page, '注册').click();
     await toast(page, '注册成功');
-    await arrive(page, '/login');
-    expect((await storedUser(page))?.token ?? null).toBeNull();
+    await arrive(page, '/home');
+    await expect.poll(async () => (await storedUser(page))?.token).toMatch(/^[0-9a-f]{32,}$/);
+    expect(logins).toHaveLength(1);
     await page.context().close();
   });
 

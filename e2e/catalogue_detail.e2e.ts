@@ -180,29 +180,37 @@ describe('course detail', () => {
     await context.close();
   });
 
-  it('shows the price and "咨询" only; the order button takes no room', async () => {
+  it('shows the price and "咨询购买" for a course on sale; the order button takes no room, no focus and no voice', async () => {
     const { context, page } = await openClassCenter(server);
     await page.goto(
       detailPath({ courseId: '991', name: '付费课', bewrite: '<p>x</p>', product: { originalPrice: 19900 } }),
     );
     const bottom = top(page).getByTestId('class-bottom');
     await bottom.getByText('¥199.0').waitFor();
-    expect((await bottom.getByRole('button', { name: '报名' }).boundingBox())?.width ?? 0).toBe(0);
-    expect(await bottom.getByRole('button', { name: '咨询' }).isVisible()).toBe(true);
+    const order = bottom.locator('button', { hasText: '报名' });
+    expect((await order.boundingBox())?.width ?? 0).toBe(0);
+    // Neither the screen reader nor the keyboard reaches it: Enter on it once opened the order screen.
+    expect(await bottom.getByRole('button', { name: '报名' }).count()).toBe(0);
+    await order.focus();
+    expect(await order.evaluate((button) => document.activeElement === button)).toBe(false);
+    expect(await bottom.getByRole('button', { name: '咨询购买' }).isVisible()).toBe(true);
     await screenshot(page, 'catalogue-detail');
     await page.goto(
       detailPath({ courseId: '992', name: '免费课', bewrite: '<p>x</p>', product: { originalPrice: 0 } }),
     );
     await top(page).getByTestId('class-bottom').getByText('免费', { exact: true }).waitFor();
+    await top(page).getByTestId('class-bottom').getByRole('button', { name: '咨询', exact: true }).waitFor();
     await context.close();
   });
 
-  it('opens the school’s own customer-service page from "咨询"', async () => {
+  it('opens the customer-service screen from "咨询", and the school’s own chat page from there', async () => {
     const { context, page } = await openClassCenter(server);
     await page.goto(
-      detailPath({ courseId: '991', name: '付费课', bewrite: '<p>x</p>', product: { originalPrice: 19900 } }),
+      detailPath({ courseId: '992', name: '免费课', bewrite: '<p>x</p>', product: { originalPrice: 0 } }),
     );
-    await top(page).getByTestId('class-bottom').getByRole('button', { name: '咨询' }).click();
+    await top(page).getByTestId('class-bottom').getByRole('button', { name: '咨询', exact: true }).click();
+    await arrive(page, '/customerService');
+    await top(page).getByRole('button', { name: '在线客服' }).click();
     await arrive(page, '/webview');
     const frame = top(page).frameLocator('iframe');
     await frame.getByRole('heading', { name: 'Orvane公考 在线客服' }).waitFor();

@@ -160,29 +160,33 @@ describe('my-course screen', () => {
 });
 
 describe('live lessons', () => {
-  it('marks each live state, opens the room of the one in progress, and ignores the others', async () => {
+  it('marks each live state with its time, opens the room of the one in progress by its button or its row, and ignores the others', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.live));
     await lessonRow(page, '10401').waitFor();
     const texts = await rowTexts(page);
-    expect(texts.slice(0, 4)).toEqual([
-      '【直播】考前冲刺：资料分析专题 未开始',
+    expect(texts[0]).toMatch(/^【直播】考前冲刺：资料分析专题 (今天|明天) \d\d:\d\d 开播$/);
+    expect(texts.slice(1, 4)).toEqual([
       '【直播】考前冲刺：判断推理专题 直播中 进入直播',
       '【直播】考前冲刺：数量关系专题 已结束',
-      '【直播】考前冲刺：言语理解专题 已结束',
+      '【直播】考前冲刺：言语理解专题 回放',
     ]);
     // Only the ended lesson with a replay can be downloaded.
     expect(await downloadButton(page, '10404').count()).toBe(1);
     expect(await downloadButton(page, '10403').count()).toBe(0);
     expect(await sizeOf(page, '.ov-lesson-cell-live')).toEqual({ width: 80, height: 26 });
 
-    // Not live: a tap does nothing; the button of the live one does nothing either.
+    // Not live: a tap does nothing, so the room the red button then opens is the live lesson's, and only one.
     await lessonRow(page, '10401').click();
     await lessonRow(page, '10402').getByRole('button', { name: '进入直播' }).click();
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId('host-live').count()).toBe(0);
+    const room = page.getByTestId('host-live');
+    await room.waitFor();
+    expect(await room.count()).toBe(1);
+    expect(await room.locator('.ov-host-view-title').textContent()).toBe('考前冲刺：判断推理专题');
+    await expect.poll(() => room.frameLocator('iframe').locator('.state').textContent()).toBe('直播中');
+    await room.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => room.count()).toBe(0);
 
     await lessonRow(page, '10402').click({ position: { x: 30, y: 20 } });
-    const room = page.getByTestId('host-live');
     await room.waitFor();
     expect(await room.locator('.ov-host-view-title').textContent()).toBe('考前冲刺：判断推理专题');
     await expect.poll(() => room.frameLocator('iframe').locator('.state').textContent()).toBe('直播中');

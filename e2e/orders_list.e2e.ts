@@ -2,7 +2,16 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine } from './accounts_support';
-import { arrive, openPhone, schoolServerForFile, screenshot, storeDemoLogin, toast, top } from './harness';
+import {
+  arrive,
+  openPhone,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  storedValue,
+  toast,
+  top,
+} from './harness';
 
 const server = schoolServerForFile();
 
@@ -33,6 +42,30 @@ async function post(path: string, fields: Record<string, string>) {
   if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
 }
 
+/** A new student with a waiting order for each course, on her order list. */
+async function studentWithUnpaidOrders(mobile: string, courses: number[]) {
+  const password = '654321';
+  await post('/ovuser/user_service/sendSms', { mobile, _up_: '0' });
+  await post('/ovuser/user_service/registerNewUser', {
+    mobile,
+    password: createHash('md5').update(password).digest('hex'),
+    checkcode: await server.smsCode(mobile),
+    terminalid: '12',
+  });
+  const { page, context } = await openPhone(server);
+  await storeDemoLogin(page, server, mobile, password);
+  const { token } = (await storedValue(page, 'user')) as { token: string };
+  for (const course of courses) {
+    const answer = await fetch(
+      `${server.url}/api30/app_v1/user/order_wxpay/${token}/${course}/0/${mobile}/-/-/-/-`,
+    );
+    expect(((await answer.json()) as { code: number }).code).toBe(0);
+  }
+  await page.goto('/mineOrder');
+  await top(page).getByText('没有更多了').waitFor();
+  return { page, context };
+}
+
 /** Drags the list down from its first card, as a finger pulls to refresh. */
 async function pull(page: Page) {
   const first = await top(page).getByTestId('order-item').first().boundingBox();
@@ -61,35 +94,41 @@ describe('order list', () => {
     expect(await colourOf(page, '已支付')).toEqual(['rgb(57, 132, 60)']);
     expect(await colourOf(page, '未支付')).toEqual(['rgb(204, 56, 45)']);
     expect(await top(page).getByText('去支付').count()).toBe(0);
+    // Only the unpaid ones say how to pay.
+    expect(await top(page).getByRole('button', { name: '请联系客服完成支付' }).count()).toBe(2);
+    expect(await top(page).getByRole('button', { name: '取消订单' }).count()).toBe(2);
 
     // A band 270 high; in its card the name band 60 high, then six rows 30 high, titles left, details right.
-    const layout = await cards.first().evaluate((band) => {
-      const card = band.firstElementChild!;
-      const height = (el: Element) => el.getBoundingClientRect().height;
-      const entries = [...card.children];
-      const rows = entries.slice(1).map((row) => {
-        const [title, detail] = [...row.children].map((el) => el.getBoundingClientRect());
-        const box = row.getBoundingClientRect();
-        return [
-          row.textContent?.split('：')[0],
-          Math.round(title.left - box.left),
-          Math.round(box.right - detail.right),
-        ];
+    const layout = await cards
+      .filter({ hasText: '已支付' })
+      .first()
+      .evaluate((band) => {
+        const card = band.firstElementChild!;
+        const height = (el: Element) => el.getBoundingClientRect().height;
+        const entries = [...card.children];
+        const rows = entries.slice(1).map((row) => {
+          const [title, detail] = [...row.children].map((el) => el.getBoundingClientRect());
+          const box = row.getBoundingClientRect();
+          return [
+            row.textContent?.split('：')[0],
+            Math.round(title.left - box.left),
+            Math.round(box.right - detail.right),
+          ];
+        });
+        const style = (el: Element) => {
+          const { fontSize, fontWeight, color } = getComputedStyle(el);
+          return [fontSize, fontWeight, color];
+        };
+        return {
+          titleStyle: style(entries[1].children[0]),
+          priceStyle: style(entries[1].children[1]),
+          numberStyle: style(entries[3].children[1]),
+          band: height(band),
+          entries: entries.map(height),
+          rows,
+          nameSize: getComputedStyle(entries[0].firstElementChild!).fontSize,
+        };
       });
-      const style = (el: Element) => {
-        const { fontSize, fontWeight, color } = getComputedStyle(el);
-        return [fontSize, fontWeight, color];
-      };
-      return {
-        titleStyle: style(entries[1].children[0]),
-        priceStyle: style(entries[1].children[1]),
-        numberStyle: style(entries[3].children[1]),
-        band: height(band),
-        entries: entries.map(height),
-        rows,
-        nameSize: getComputedStyle(entries[0].firstElementChild!).fontSize,
-      };
-    });
     expect(layout).toEqual({
       titleStyle: ['13px', '400', 'rgba(0, 0, 0, 0.87)'],
       priceStyle: ['16px', '700', 'rgba(0, 0, 0, 0.87)'],
@@ -167,6 +206,42 @@ describe('order list', () => {
     await pull(page);
     await toast(page, '网络异常，请稍后再试！');
     expect(await cards.count()).toBe(7);
+    await context.close();
+  });
+
+  it('leads an unpaid order to customer service with its number, and cancels it once the student confirms', async () => {
+    const { page, context } = await studentWithUnpaidOrders('13700137001', [102]);
+    const card = top(page).getByTestId('order-item').filter({ hasText: '申论高分写作系统班' });
+    const number = (await card.innerText()).match(/订单编号：\s*(\S+)/)?.[1];
+    await card.getByRole('button', { name: '请联系客服完成支付' }).click();
+    await arrive(page, '/customerService');
+    await top(page).getByText(`完成支付请联系客服老师，并告知订单编号：${number}`).waitFor();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await arrive(page, '/mineOrder');
+
+    await card.getByRole('button', { name: '取消订单' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: '确定取消该订单吗？' });
+    // Thinking better of it keeps the order.
+    await question.getByRole('button', { name: '再想想' }).click();
+    await question.waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: '取消订单' }).click();
+    await question.getByRole('button', { name: '取消订单' }).click();
+    await toast(page, '订单已取消');
+    await top(page).getByTestId('nodata').waitFor();
+    await context.close();
+  });
+
+  it('stops offering 取消订单 where the school’s server cannot cancel an order', async () => {
+    const { page, context } = await studentWithUnpaidOrders('13700137002', [102, 103]);
+    await page.route('**/ovOrder/order_service/cancelOrder*', (route) => route.fulfill({ status: 405 }));
+    const cancel = top(page).getByRole('button', { name: '取消订单' });
+    await expect.poll(() => cancel.count()).toBe(2);
+    await cancel.first().click();
+    await page.getByRole('dialog').getByRole('button', { name: '取消订单' }).click();
+    await toast(page, '暂不支持取消订单，请联系客服');
+    await expect.poll(() => cancel.count()).toBe(0);
+    expect(await top(page).getByTestId('order-item').count()).toBe(2);
+    expect(await top(page).getByRole('button', { name: '请联系客服完成支付' }).count()).toBe(2);
     await context.close();
   });
 

@@ -32,9 +32,17 @@ import { registerPayRoutes } from './routes/pay_service';
 import { registerStudentKeeps } from './routes/student_keeps';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
-import { securityHeaders } from './security_headers';
+import { dropUnreadPolicy, securityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
-import { type AbuseLimits, REAL_LIMITS, REAL_TIMEOUTS, TEST_MODE_LIMITS, type Timeouts } from './settings';
+import {
+  type AbuseLimits,
+  DEFAULT_CONTACT,
+  REAL_LIMITS,
+  REAL_TIMEOUTS,
+  type SchoolContact,
+  TEST_MODE_LIMITS,
+  type Timeouts,
+} from './settings';
 import { cacheControlFor } from './static_cache';
 
 declare module 'fastify' {
@@ -57,6 +65,8 @@ export interface AppOptions {
   /** Limits against abuse; test mode's own defaults let browser tests log in often from one address. */
   limits?: Partial<AbuseLimits>;
   timeouts?: Partial<Timeouts>;
+  /** The customer service's phone, WeChat ID and hours. */
+  contact?: SchoolContact;
 }
 
 /** Where the build puts its hashed files: a missing one there is an old page's chunk, not a route of the app. */
@@ -64,9 +74,18 @@ const ASSETS = '/assets';
 const NOT_APP_PATHS = [API_PREFIX, '/media', '/__test__', ASSETS];
 const BODY_LIMIT = 256 * 1024;
 
-function isAppPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return !NOT_APP_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+/** What a page, a frame or a script's fetch asks for: never a picture, a style or the like. */
+const PAGE_DESTINATIONS = [undefined, 'document', 'iframe', 'empty'];
+
+/**
+ * A route of the app, which its page answers: not a file (a name with a dot), else a missing picture or page
+ * would come as the app's page, and a service worker would keep that in its place.
+ */
+function isAppRoute(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0];
+  if (NOT_APP_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false;
+  if (path.slice(path.lastIndexOf('/') + 1).includes('.')) return false;
+  return PAGE_DESTINATIONS.includes(request.headers['sec-fetch-dest'] as string | undefined);
 }
 
 const NOT_BUILT_PAGE =
@@ -84,7 +103,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const testMode = options.testMode ?? false;
   const limits = { ...(testMode ? TEST_MODE_LIMITS : REAL_LIMITS), ...options.limits };
   const timeouts = { ...REAL_TIMEOUTS, ...options.timeouts };
-  const context = createContext(db, now, testMode, limits);
+  const context = createContext(db, now, testMode, limits, options.contact ?? DEFAULT_CONTACT);
 
   // An error without a status before any handler ran comes from reading the request, e.g. a cut-off multipart body.
   const answerError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -169,7 +188,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       root: staticDir,
       // The build writes .br and .gz copies of its files.
       preCompressed: true,
-      setHeaders: (reply: FastifyReply, path: string) => reply.header('Cache-Control', cacheControlFor(path)),
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('Cache-Control', cacheControlFor(path));
+        dropUnreadPolicy(reply, path);
+      },
     };
     // For the app's page, which the not-found answer below sends.
     await app.register(fastifyStatic, { ...staticOptions, serve: false });
@@ -188,7 +210,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   // Client-side routes (/home, /goodsDetail?data=…) all load the app's page.
   app.setNotFoundHandler((request, reply) => {
     request.handlerRan = true;
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request)) {
       if (hasApp) {
         reply.type('text/html; charset=utf-8');
         return sendPage(request, reply) ? reply : reply.sendFile('index.html');

@@ -2,7 +2,8 @@ import { isIPv6 } from 'node:net';
 import type { DB } from './db';
 import { HOUR, MINUTE } from './settings';
 
-export type AttemptKind = 'login_failure' | 'sms';
+/** Wrong passwords; codes sent for strangers; codes sent for the number's own device or session. */
+export type AttemptKind = 'login_failure' | 'sms' | 'sms_owner';
 
 /**
  * The address a limit counts by: an IPv4 address as it is, an IPv6 address by its /64 network, which one

@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Attempts } from './attempts';
 import { type DB, getMeta, setMeta } from './db';
+import { DeviceMarks } from './device_marks';
 import { LoginGuard } from './login_guard';
 import { Sessions } from './sessions';
-import { type AbuseLimits, DAY } from './settings';
+import { type AbuseLimits, DAY, type SchoolContact } from './settings';
 import { SmsCodes } from './sms_codes';
 import { SmsGateway } from './sms_gateway';
 import { Users } from './users';
 import { VideoRate } from './video_rate';
+import { WriteGuard } from './write_guard';
 
 /** What every route module needs: the database, the clock, the server's settings and the account stores. */
 export interface ServerContext {
@@ -21,8 +23,11 @@ export interface ServerContext {
   sms: SmsGateway;
   users: Users;
   sessions: Sessions;
+  deviceMarks: DeviceMarks;
   smsCodes: SmsCodes;
   loginGuard: LoginGuard;
+  writeGuard: WriteGuard;
+  contact: SchoolContact;
   /** Test mode only: how fast videos go out. */
   videoRate?: VideoRate;
 }
@@ -40,6 +45,7 @@ export function createContext(
   now: () => number,
   testMode: boolean,
   limits: AbuseLimits,
+  contact: SchoolContact,
 ): ServerContext {
   const sms = new SmsGateway();
   const attempts = new Attempts(db, now, Math.max(limits.loginWindowMs, DAY));
@@ -52,8 +58,11 @@ export function createContext(
     sms,
     users: new Users(db),
     sessions: new Sessions(db, now, limits.sessionIdleMs, limits.sessionsPerStudent),
+    deviceMarks: new DeviceMarks(db, now),
     smsCodes: new SmsCodes(db, now, sms, attempts, limits),
     loginGuard: new LoginGuard(attempts, limits),
+    writeGuard: new WriteGuard(now, limits.writesPerStudentPerMinute),
+    contact,
     videoRate: testMode ? new VideoRate() : undefined,
   };
 }

@@ -60,7 +60,7 @@ function firstText(value: unknown): string | undefined {
 }
 
 /** Parameters read only from a body: an address ends up in logs, proxies and a browser's history. */
-export const SECRET_PARAMS: readonly string[] = ['password', 'checkcode', 'token'];
+export const SECRET_PARAMS: readonly string[] = ['password', 'checkcode', 'token', 'deviceMark'];
 
 function addTexts(params: Params, source: unknown, skipped: readonly string[] = []): void {
   if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;

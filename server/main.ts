@@ -1,5 +1,5 @@
 import { createApp } from './app';
-import { limitsFromEnv, timeoutsFromEnv } from './settings';
+import { contactFromEnv, limitsFromEnv, timeoutsFromEnv } from './settings';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -18,6 +18,7 @@ const app = await createApp({
   seedCourses: Number(env.SCHOOL_SEED_COURSES ?? 0) || 0,
   log: env.SCHOOL_LOG === '1',
   limits: limitsFromEnv(env, testMode),
+  contact: contactFromEnv(env),
   timeouts: timeoutsFromEnv(env),
 });
 

@@ -60,6 +60,11 @@ export const COURSE_RECORD_SCHEMA = {
   },
 };
 
+/** Free as the catalogue lists it: no list price, or a list price of 0. */
+export function isFreeCourse(course: CourseRow): boolean {
+  return (course.original_price ?? 0) === 0;
+}
+
 export function courseRecord(course: CourseRow, base: string, hasBuy: boolean) {
   return {
     courseId: course.id,
@@ -79,7 +84,28 @@ export function courseRecord(course: CourseRow, base: string, hasBuy: boolean) {
   };
 }
 
-function lessonRecord(node: LessonNodeRow, base: string) {
+const HALF_HOUR = 30 * 60_000;
+const DAY = 24 * 60 * 60_000;
+
+/**
+ * When a live lesson starts, by its state, counted from the server's clock (on half hours) so that every state
+ * reads true on any day: one to come in two hours or so, one that began within the half hour, ended ones days ago.
+ */
+function liveStartTime(lessonStatus: number, now: number): number {
+  const halfHour = Math.floor(now / HALF_HOUR) * HALF_HOUR;
+  switch (lessonStatus) {
+    case 0:
+      return halfHour + 4 * HALF_HOUR;
+    case 1:
+      return halfHour;
+    case 2:
+      return halfHour - DAY;
+    default:
+      return halfHour - 3 * DAY;
+  }
+}
+
+function lessonRecord(node: LessonNodeRow, base: string, now: number) {
   const ext: Record<string, string> = { first_image: `${base}/media/lesson/${node.resource_id}.svg` };
   if (node.duration) ext.duration = node.duration;
   return {
@@ -91,6 +117,9 @@ function lessonRecord(node: LessonNodeRow, base: string) {
     resourceId: node.resource_id,
     sortNum: node.sort_num,
     trySee: node.try_see ?? '0',
+    ...(node.resource_type === RESOURCE_LIVE
+      ? { startTime: liveStartTime(node.lesson_status ?? 0, now) }
+      : undefined),
   };
 }
 
@@ -100,7 +129,12 @@ interface TreeNode {
 }
 
 /** The lesson tree: groups carry their title as "item" and a "children" list; lessons carry an object and no list. */
-export function lessonTree(courseName: string, nodes: LessonNodeRow[], base: string): { root: TreeNode } {
+export function lessonTree(
+  courseName: string,
+  nodes: LessonNodeRow[],
+  base: string,
+  now: number,
+): { root: TreeNode } {
   const byParent = new Map<number | null, LessonNodeRow[]>();
   for (const node of nodes) {
     const siblings = byParent.get(node.parent_id) ?? [];
@@ -110,7 +144,7 @@ export function lessonTree(courseName: string, nodes: LessonNodeRow[], base: str
   const build = (node: LessonNodeRow): TreeNode =>
     node.resource_type === null
       ? { item: node.title ?? '', children: (byParent.get(node.id) ?? []).map(build) }
-      : { item: lessonRecord(node, base) };
+      : { item: lessonRecord(node, base, now) };
   return { root: { item: courseName, children: (byParent.get(null) ?? []).map(build) } };
 }
 

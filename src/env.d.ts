@@ -12,5 +12,4 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_BASE_URL?: string;
   readonly VITE_WX_APP_ID?: string;
   readonly VITE_WX_UNIVERSAL_LINK?: string;
-  readonly VITE_WX_PAY_KEY?: string;
 }

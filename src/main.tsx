@@ -9,6 +9,7 @@ import './theme.css';
 import { Application } from './application';
 import { OVDownloadChannel } from './channels/download_channel';
 import { OVLiveChannel } from './channels/live_channel';
+import { OwnedCourses } from './channels/owned_courses';
 import { syncAccount } from './channels/synced_stores';
 import { repairNotice } from './database/damaged_store';
 import { DatabaseHelper } from './database/database_helper';
@@ -16,7 +17,7 @@ import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
 import { dropLaunchSplash } from './page/launch_splash';
-import { preloadPlayer } from './platform/media_host/host_view';
+import { preloadPlayer } from './platform/media_host/player_host';
 import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_chunk';
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTheme } from './platform/system_bars';
@@ -75,7 +76,8 @@ const afterFirstScreen = () => {
 // 8. The live channel.
 OVLiveChannel.internal().initChannel();
 
-// 9. The shared user model loads itself.
+// 9. The shared user model loads itself; the courses of the student it puts in use follow.
+OwnedCourses.install();
 UserModel.instance();
 
 // 10. The root.
@@ -89,9 +91,16 @@ preloadToast();
 whenDrawn(() => {
   const isDownloading = () =>
     downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
-  registerServiceWorker((apply) => {
-    const offer = () => showUpdateOffer(apply, isDownloading);
-    onUpdateWaiting(offer);
-    offer();
-  }).catch((error) => console.debug('service worker not registered', error));
+  const model = UserModel.instance();
+  registerServiceWorker(
+    (apply) => {
+      const offer = () => showUpdateOffer(apply, isDownloading);
+      onUpdateWaiting(offer);
+      offer();
+    },
+    {
+      given: () => model.user?.isCellNetEnabled === true,
+      onChange: (listener) => model.changes.addListener(listener),
+    },
+  ).catch((error) => console.debug('service worker not registered', error));
 });

@@ -201,7 +201,10 @@ describe('OVDownloadChannel', () => {
     host.report({ progress: 1, total: 10 });
     await settle();
     await tap('l1');
-    expect(host.calls.at(-1)).toEqual(['video_play', { vid: 'v1', title: '第l1讲' }]);
+    expect(host.calls.at(-1)).toEqual([
+      'video_play',
+      expect.objectContaining({ vid: 'v1', title: '第l1讲' }),
+    ]);
   });
 
   it('wakes listeners after every tap with a new total', async () => {
@@ -244,7 +247,7 @@ describe('OVDownloadChannel', () => {
   it('plays online at once on Wi-Fi, and after the confirmation and its toast on mobile data', async () => {
     await channel.onlinePlay('7', 'l4', '第四讲');
     await settle();
-    expect(host.calls).toEqual([['video_play', { vid: 'v4', title: '第四讲' }]]);
+    expect(host.calls).toEqual([['video_play', expect.objectContaining({ vid: 'v4', title: '第四讲' })]]);
 
     wifi = false;
     await channel.onlinePlay('7', 'l5', '第五讲');
@@ -253,7 +256,10 @@ describe('OVDownloadChannel', () => {
     expect(toasts).toEqual(['未缓存视频，将在线播放，请注意运营商流量']);
     await new Promise((resolve) => setTimeout(resolve, 600));
     await settle();
-    expect(host.calls.at(-1)).toEqual(['video_play', { vid: 'v5', title: '第五讲' }]);
+    expect(host.calls.at(-1)).toEqual([
+      'video_play',
+      expect.objectContaining({ vid: 'v5', title: '第五讲' }),
+    ]);
   });
 
   it('opens a live lesson in progress through the live channel, with the room and the nick name', async () => {

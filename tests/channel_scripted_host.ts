@@ -1,9 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type {
+  CountdownOptions,
   DownloadProgressReport,
   LiveOptions,
   MediaHostPlugin,
   StoredVideo,
+  VideoActionReport,
   VideoOptions,
   VideoProgressReport,
 } from '../src/platform/media_host/definitions';
@@ -16,6 +18,9 @@ export class ScriptedHost implements MediaHostPlugin {
   readonly stored = new Map<string, StoredVideo>();
   private readonly listeners: ((report: DownloadProgressReport) => void)[] = [];
   private readonly playListeners: ((report: VideoProgressReport) => void)[] = [];
+  private readonly actionListeners: ((report: VideoActionReport) => void)[] = [];
+  /** What the next countdowns end with: true for a count run to its end, false for "取消". */
+  countdownGoes = true;
 
   async downloadStart(options: VideoOptions) {
     this.calls.push(['download_start', { ...options }]);
@@ -33,6 +38,10 @@ export class ScriptedHost implements MediaHostPlugin {
   async videoPlay(options: VideoOptions) {
     this.calls.push(['video_play', { ...options }]);
   }
+  async videoCountdown(options: CountdownOptions) {
+    this.calls.push(['video_countdown', { ...options }]);
+    return { go: this.countdownGoes };
+  }
   async livePlay(options: LiveOptions) {
     this.calls.push(['live_play', { ...options }]);
     return this.liveReply;
@@ -41,10 +50,15 @@ export class ScriptedHost implements MediaHostPlugin {
     return { url: `stream:${vid}` };
   }
   async addListener(
-    event: 'downloadProgress' | 'videoProgress',
-    listener: ((report: DownloadProgressReport) => void) | ((report: VideoProgressReport) => void),
+    event: 'downloadProgress' | 'videoProgress' | 'videoAction',
+    listener:
+      | ((report: DownloadProgressReport) => void)
+      | ((report: VideoProgressReport) => void)
+      | ((report: VideoActionReport) => void),
   ) {
     if (event === 'videoProgress') this.playListeners.push(listener as (report: VideoProgressReport) => void);
+    else if (event === 'videoAction')
+      this.actionListeners.push(listener as (report: VideoActionReport) => void);
     else this.listeners.push(listener as (report: DownloadProgressReport) => void);
     return { remove: async () => {} } as PluginListenerHandle;
   }
@@ -56,6 +70,11 @@ export class ScriptedHost implements MediaHostPlugin {
   /** The player's report of where the student is. */
   played(report: VideoProgressReport): void {
     for (const listener of this.playListeners) listener(report);
+  }
+
+  /** The player's word that a lesson ended, or that the system's controls asked for another. */
+  acted(report: VideoActionReport): void {
+    for (const listener of this.actionListeners) listener(report);
   }
 
   /** The calls of one method, as the "vid" (or "channelId") each was made with. */

@@ -162,14 +162,26 @@ describe('banners, categories, orders, materials, play data', () => {
     expect(empty.wxorder).toBeUndefined();
     const wx = OVOrderPay.fromJson({
       code: 0,
-      data: { order_string: 'a=b', wxorder: { appid: 'wx1', mch_id: 'm', nonce_str: 'n', prepay_id: 'p' } },
+      data: {
+        order_string: 'a=b',
+        wxorder: {
+          appid: 'wx1',
+          partnerid: 'm',
+          prepayid: 'p',
+          package: 'Sign=WXPay',
+          noncestr: 'n',
+          timestamp: 17,
+        },
+      },
     });
     expect(wx.orderString).toBe('a=b');
     expect(wx.wxorder).toMatchObject({
       appid: 'wx1',
-      mchId: 'm',
-      nonceStr: 'n',
-      prepayId: 'p',
+      partnerid: 'm',
+      prepayid: 'p',
+      package: 'Sign=WXPay',
+      noncestr: 'n',
+      timestamp: '17',
       sign: undefined,
     });
     expect(() => OVOrderPay.fromJson({ code: 0, data: null })).toThrow(TypeError);

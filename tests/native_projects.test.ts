@@ -86,6 +86,8 @@ describe('phone projects', () => {
     ).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.CAMERA',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.INTERNET',
     ]);
     expect(manifest).toContain('android:screenOrientation="portrait"');
@@ -103,6 +105,32 @@ describe('phone projects', () => {
     expect(plistValue(plist, 'UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
     expect(plistValue(plist, 'NSAllowsLocalNetworking')).toBe(true);
     expect(plistValue(plist, 'NSAllowsArbitraryLoads')).toBeUndefined();
+  });
+
+  it("plays lessons on in the background: iOS with the audio mode and a playback session, Android with the media plugin's service", () => {
+    const plist = read('ios/App/App/Info.plist');
+    expect(plistValue(plist, 'UIBackgroundModes')).toEqual(['audio']);
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/setCategory\(\.playback\b/);
+    expect(delegate).toMatch(/didFinishLaunchingWithOptions[\s\S]*playLessonsAsSound\(\)/);
+
+    // The plugin is registered in both projects, as a sync writes it.
+    const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as {
+      pkg: string;
+    }[];
+    expect(plugins.map((plugin) => plugin.pkg)).toContain('@capgo/capacitor-media-session');
+    expect(read('android/capacitor.settings.gradle')).toContain("include ':capgo-capacitor-media-session'");
+    expect(read('android/app/capacitor.build.gradle')).toContain("project(':capgo-capacitor-media-session')");
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('CapgoCapacitorMediaSession');
+    // Its manifest, merged into the app's, brings the media-playback foreground service and its notification;
+    // Android 14 and later start it only with the permission of that service type, which the app declares.
+    const pluginManifest = read(
+      'node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml',
+    );
+    expect(pluginManifest).toMatch(/<service[^>]*android:foregroundServiceType="mediaPlayback"/);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    );
   });
 
   it('keeps the stored login, the download stores and the videos out of device backups', () => {

@@ -115,14 +115,22 @@ describe('what the calls send', () => {
     ]);
   });
 
-  it('sends the SMS call with mobile and _up_ 0 in both places', async () => {
+  it('sends the SMS call with mobile and _up_ 0 in both places, and the login it has in the form', async () => {
     server.answer = (_r, response) => json(response, { code: 0, msg: 'ok', data: true });
     expect(await NetUtils.checkCode(demo.mobile)).toBe(true);
     const pairs = [
       ['mobile', demo.mobile],
       ['_up_', '0'],
     ];
-    expect(sent(server)).toEqual({ path: '/api30/ovuser/user_service/sendSms', query: pairs, form: pairs });
+    const form = [...pairs, ['token', 'tok']];
+    expect(sent(server)).toEqual({ path: '/api30/ovuser/user_service/sendSms', query: pairs, form });
+    model().removeUserInfo();
+    await NetUtils.checkCode(demo.mobile);
+    expect(sent(server, 1)).toEqual({
+      path: '/api30/ovuser/user_service/sendSms',
+      query: pairs,
+      form: pairs,
+    });
   });
 
   it('searches with bare names for the texts it was not given', async () => {
@@ -344,6 +352,8 @@ describe('against the development server', () => {
     const user = await NetUtils.register(mobile, 'first1', await smsCode(mobile));
     expect(user.telephone).toBe(mobile);
     model().saveUserInfo(user);
+    // Logged in, the device is the number's own: its codes count apart from those asked for before.
+    expect(await NetUtils.checkCode(mobile)).toBe(true);
     await expect(NetUtils.checkCode(mobile)).rejects.toBe('验证码发送过于频繁，请稍后再试');
 
     school.advance(61_000);

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../src/application';
 import { OVUser } from '../src/model/login';
@@ -16,11 +15,9 @@ import type {
 import { UserModel } from '../src/provider/user_model';
 import { NetUtils } from '../src/utils/net_utils';
 import { OVPayUtils } from '../src/utils/pay_utils';
-import { Utils } from '../src/utils/utils';
 import { memoryPlatform } from './support/memory_platform';
 import { recordOverlays } from './support/overlays';
 
-const payKey = 'k3y0123456789abcdefghijklmnopqrs';
 const appId = 'wx0123456789abcdef';
 
 class FakeAlipay implements AlipayPlugin {
@@ -66,7 +63,15 @@ class FakeWechat implements WechatPlugin {
 }
 
 const wxOrder = () =>
-  OVWXOrder.fromJson({ appid: appId, mch_id: '1900000109', nonce_str: 'n0nce', prepay_id: 'wx2017' });
+  OVWXOrder.fromJson({
+    appid: appId,
+    partnerid: '1900000109',
+    prepayid: 'wx2017',
+    package: 'Sign=WXPay',
+    noncestr: 'n0nce',
+    timestamp: '1600000000',
+    sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+  });
 const answer = (json: Record<string, unknown>) => OVOrderPay.fromJson({ code: 0, msg: 'ok', ...json });
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -100,7 +105,6 @@ beforeAll(async () => {
 beforeEach(async () => {
   vi.stubEnv('VITE_WX_APP_ID', appId);
   vi.stubEnv('VITE_WX_UNIVERSAL_LINK', 'https://www.example.edu/wx/');
-  vi.stubEnv('VITE_WX_PAY_KEY', payKey);
   alipay = new FakeAlipay();
   wechat = new FakeWechat();
   OVPayUtils.alipay = alipay;
@@ -242,8 +246,7 @@ describe('callAlipay', () => {
 });
 
 describe('callWXPay', () => {
-  it('registers the order app id and sends the signed request', async () => {
-    const now = vi.spyOn(Date, 'now').mockReturnValue(1_600_000_000_999);
+  it('registers the order app id and hands WeChat the request the server signed, as it came', async () => {
     await OVPayUtils.callWXPay(wxOrder(), { callBack });
     expect(wechat.registrations.at(-1)?.appId).toBe(appId);
     expect(wechat.requests).toEqual([
@@ -254,11 +257,10 @@ describe('callWXPay', () => {
         packageValue: 'Sign=WXPay',
         nonceStr: 'n0nce',
         timeStamp: 1_600_000_000,
-        sign: OVPayUtils.wxSign(wxOrder(), 1_600_000_000),
+        sign: 'C380BEC2BFD727A4B6845133519F3AD6',
       },
     ]);
     expect(OVPayUtils.isWXPaying).toBe(true);
-    now.mockRestore();
   });
 
   it('acts on the first payment response only, ignoring other kinds', async () => {
@@ -301,30 +303,11 @@ describe('callWXPay', () => {
     expect([first, calls]).toEqual([[false], [true]]);
   });
 
-  it('refuses to sign without a configured key', async () => {
-    vi.stubEnv('VITE_WX_PAY_KEY', '');
-    await OVPayUtils.callWXPay(wxOrder(), { callBack });
-    expect([wechat.requests, calls, toasts]).toEqual([[], [false], ['微信支付未配置']]);
-  });
-});
-
-describe('wxSign', () => {
-  it('is the upper-case MD5 of the sorted parameters with the key last', () => {
-    const md5 = vi.spyOn(Utils, 'generateMd5');
-    const logs = vi.spyOn(console, 'log');
-    const signed =
-      `appid=${appId}&noncestr=n0nce&package=Sign=WXPay&partnerid=1900000109&prepayid=wx2017` +
-      `&timestamp=1600000000&key=${payKey}`;
-    const expected = createHash('md5').update(signed, 'utf8').digest('hex').toUpperCase();
-    expect(OVPayUtils.wxSign(wxOrder(), 1_600_000_000)).toBe(expected);
-    expect(md5).toHaveBeenCalledWith(signed);
-    expect(expected).toMatch(/^[0-9A-F]{32}$/);
-    expect(logs).not.toHaveBeenCalled();
-  });
-
-  it('keeps every parameter, also an empty one', () => {
-    const empty = OVWXOrder.fromJson({});
-    const signed = `appid=&noncestr=&package=Sign=WXPay&partnerid=&prepayid=&timestamp=0&key=${payKey}`;
-    expect(OVPayUtils.wxSign(empty, 0)).toBe(createHash('md5').update(signed).digest('hex').toUpperCase());
+  it.each([
+    ['no signature', { sign: undefined }],
+    ['a time that is no number', { timestamp: 'soon' }],
+  ])('opens no payment for a request with %s', async (_case, fault) => {
+    await OVPayUtils.callWXPay(Object.assign(wxOrder(), fault), { callBack });
+    expect([wechat.requests, calls, toasts]).toEqual([[], [false], ['支付信息有误，请稍后再试']]);
   });
 });

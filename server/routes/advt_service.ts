@@ -12,4 +12,9 @@ export function registerAdvtRoutes(app: FastifyInstance, context: ServerContext)
       url: `${base}/media/page/banner/${id}`,
     }));
   });
+  // How to reach a person: the app's customer-service screen and every "咨询" lead there.
+  apiPost(app, '/ovAdvt/app/contact', () => ({ ...context.contact }), {
+    type: 'object',
+    properties: { phone: { type: 'string' }, wechat: { type: 'string' }, hours: { type: 'string' } },
+  });
 }

@@ -10,6 +10,7 @@ import {
   COURSE_RECORD_SCHEMA,
   type CourseRow,
   courseRecord,
+  isFreeCourse,
   type LessonNodeRow,
   LIVE_UID,
   lessonTree,
@@ -126,6 +127,21 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
     return courseRecord(course, publicBase(request), !!user && !!ownsCourse.get(user.id, course.id));
   });
 
+  const claim = db.prepare<[number, number]>(
+    'INSERT INTO ownerships (user_id, course_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  );
+  // A free course is the student's for the asking; asking again changes nothing.
+  apiPost(app, `${BASE}/claimFreeCourse`, (params, request) => {
+    const user = requireUser(context, params);
+    const course = courseParam(params);
+    if (!isFreeCourse(course)) throw new Refusal('该课程不是免费课程');
+    if (!ownsCourse.get(user.id, course.id)) {
+      context.writeGuard.admit(user);
+      claim.run(user.id, course.id);
+    }
+    return courseRecord(course, publicBase(request), true);
+  });
+
   apiPost(app, `${BASE}/getMyCourseList`, (params, request) => {
     const user = requireUser(context, params);
     const base = publicBase(request);
@@ -136,7 +152,7 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
 
   apiPost(app, `${BASE}/getCourseResourceTree`, (params, request) => {
     const course = courseParam(params);
-    return lessonTree(course.name, nodesOfCourse.all(course.id), publicBase(request));
+    return lessonTree(course.name, nodesOfCourse.all(course.id), publicBase(request), context.now());
   });
 
   apiPost(app, `${BASE}/getPlayData`, (params) => {

@@ -83,7 +83,8 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     if (!banner) return notFound(reply);
     // Opened from a shared link or a browser, the page still leads back into the app, which this server serves.
     const body =
-      `<h1>${escapeXml(banner.title)}</h1><p class="state">活动详情请咨询在线客服。</p>` +
+      `<h1>${escapeXml(banner.title)}</h1>` +
+      '<p class="state">活动详情请<a class="kefu" href="/customerService" target="_top">咨询在线客服</a>。</p>' +
       '<p><a class="back" href="/" target="_top">返回Orvane公考</a></p>';
     return sendServerPage(reply, htmlPage(banner.title, body, { style: MEDIA_PAGE_STYLE }));
   });

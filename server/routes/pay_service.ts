@@ -65,17 +65,16 @@ export function registerPayRoutes(app: FastifyInstance, context: ServerContext):
       const query = new URLSearchParams({ ...fields, sign: sign(fields) });
       return { order_string: query.toString() };
     }
-    const fields: Record<string, string> = {
+    // The APP pay request, signed here: the merchant's key never leaves the server.
+    const request: Record<string, string> = {
       appid: WX_APPID,
-      mch_id: WX_MCH_ID,
-      nonce_str: randomBytes(16).toString('hex'),
-      prepay_id: `wx${randomBytes(14).toString('hex')}`,
-      result_code: 'SUCCESS',
-      return_code: 'SUCCESS',
-      return_msg: 'OK',
-      trade_type: 'APP',
+      partnerid: WX_MCH_ID,
+      prepayid: `wx${randomBytes(14).toString('hex')}`,
+      package: 'Sign=WXPay',
+      noncestr: randomBytes(16).toString('hex'),
+      timestamp: String(Math.floor(context.now() / 1000)),
     };
-    return { wxorder: { ...fields, sign: sign(fields) } };
+    return { wxorder: { ...request, sign: sign(request) } };
   };
 
   // These answers predate the envelope's null: a refusal carries the empty text.
@@ -122,6 +121,7 @@ export function registerPayRoutes(app: FastifyInstance, context: ServerContext):
       const order = /^\d{1,12}$/.test(orderId ?? '') ? orderOfUser.get(Number(orderId), user.id) : undefined;
       if (!order) throw new Refusal('订单不存在');
       if (order.status === 1) throw new Refusal('订单已支付');
+      if (order.status !== 0) throw new Refusal('订单已取消');
       return payData(kind, order);
     });
 

@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { Attempts } from '../attempts';
 import { openDatabase } from '../db';
@@ -19,6 +19,7 @@ import {
   type Envelope,
   login,
   md5,
+  registerStudent,
   smsCode,
   startServer,
   type TestServer,
@@ -115,14 +116,68 @@ describe('password guessing', () => {
     expect((await loginFrom(server, '127.0.0.2', DEMO_PASSWORD)).msg).toMatch(HELD);
   });
 
-  it('lets the owner in while many addresses guess her number at once', async () => {
+  it('lets the owner’s known device in while many addresses guess her number, and the owner elsewhere after', async () => {
     const server = await serverWith(quickDelays);
+    const known = await apiFrom(server, '127.0.0.9', `${USERS}/loginByMobile`, {
+      mobile: DEMO_MOBILE,
+      password: md5(DEMO_PASSWORD),
+    });
+    const deviceMark = known.data.deviceMark as string;
+    expect(deviceMark).toMatch(/^[0-9a-f]{64}$/);
     const guessers = Array.from({ length: 12 }, (_, i) => `127.0.1.${i + 1}`);
-    const guesses = await Promise.all(
+    const flood = Promise.all(
       guessers.flatMap((from) => Array.from({ length: 6 }, (_, i) => loginFrom(server, from, `guess${i}`))),
     );
-    expect(guesses.filter((answer) => answer.msg === '手机号或密码错误')).toHaveLength(5 * guessers.length);
+    const owner = await apiFrom(server, '127.0.0.9', `${USERS}/loginByMobile`, {
+      mobile: DEMO_MOBILE,
+      password: md5(DEMO_PASSWORD),
+      deviceMark,
+    });
+    expect(owner.code).toBe(0);
+    expect(owner.data.deviceMark).toBe(deviceMark);
+    const guesses = await flood;
+    const wrong = guesses.filter((answer) => answer.msg === '手机号或密码错误').length;
+    expect(wrong).toBeGreaterThan(0);
+    expect(wrong).toBeLessThan(5 * guessers.length);
+    for (const { msg } of guesses)
+      expect(msg).toMatch(/^(手机号或密码错误|登录尝试过多，请稍后再试|密码错误次数过多.*)$/);
     expect((await loginFrom(server, '127.0.2.1', DEMO_PASSWORD)).code).toBe(0);
+  });
+
+  it('knows a browser that logged in before by its cookie, and no other by a mark it made up', async () => {
+    const server = await serverWith(quickDelays);
+    const body = () => new URLSearchParams({ mobile: DEMO_MOBILE, password: md5(DEMO_PASSWORD) });
+    const first = await fetch(`${server.base}/api30${USERS}/loginByMobile`, { method: 'POST', body: body() });
+    const cookie = first.headers.getSetCookie().find((line) => line.startsWith('ov_device='))!;
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/Path=\/api30\/ovuser\/user_service/);
+    const mark = /^ov_device=([0-9a-f]{64})/.exec(cookie)![1];
+    const again = await fetch(`${server.base}/api30${USERS}/loginByMobile`, {
+      method: 'POST',
+      body: body(),
+      headers: { cookie: `ov_device=${mark}` },
+    });
+    expect(((await again.json()) as Envelope).data.deviceMark).toBe(mark);
+    const madeUp = 'ab'.repeat(32);
+    const other = await api(
+      server,
+      `${USERS}/loginByMobile`,
+      {
+        mobile: DEMO_MOBILE,
+        password: md5(DEMO_PASSWORD),
+        deviceMark: madeUp,
+      },
+      'form',
+    );
+    expect(other.data.deviceMark).not.toBe(madeUp);
+    const db = new Database(server.dbFile, { readonly: true });
+    try {
+      const stored = JSON.stringify(db.prepare('SELECT * FROM device_marks').all());
+      expect(stored).not.toContain(mark);
+      expect(stored).toContain(createHash('sha256').update(mark).digest('hex'));
+    } finally {
+      db.close();
+    }
   });
 
   it.each([
@@ -161,24 +216,61 @@ describe('password guessing', () => {
   });
 });
 
-describe('slowing a number guessed from many addresses', () => {
+describe('bounding the checks of a number guessed from many addresses', () => {
   const wrong = () => Promise.reject(new Refusal('手机号或密码错误'));
-  const expected = [0, 0, 0, 0, 0, 100, 200, 400, 800, 1000, 1000];
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
-  it.each([
-    ['one after another', false],
-    ['all at once', true],
-  ])('waits longer before each check, up to the longest wait: %s', async (_case, parallel) => {
+  it('waits longer before each stranger’s check past five failures, up to the longest wait', async () => {
     const db = openDatabase(':memory:');
     const pauses: number[] = [];
     const limits = { ...REAL_LIMITS, loginDelayMs: 100, loginDelayMaxMs: 1000 };
     const guard = new LoginGuard(new Attempts(db, Date.now, DAY), limits, async (ms) => {
       pauses.push(ms);
     });
-    const guess = (i: number) => guard.check(DEMO_MOBILE, `10.0.0.${i}`, wrong).catch(() => undefined);
-    if (parallel) await Promise.all(expected.map((_, i) => guess(i)));
-    else for (let i = 0; i < expected.length; i++) await guess(i);
-    expect(pauses.sort((a, b) => a - b)).toEqual(expected);
+    for (let i = 0; i < 11; i++) await guard.check(DEMO_MOBILE, `10.0.0.${i}`, wrong).catch(() => undefined);
+    expect(pauses).toEqual([100, 200, 400, 800, 1000, 1000]);
+    // The owner's device passes by.
+    await guard.check(DEMO_MOBILE, '10.0.0.1', wrong, 'device 1').catch(() => undefined);
+    expect(pauses).toHaveLength(6);
+    db.close();
+  });
+
+  it('checks at most 40 a minute of 1,000 guesses from 200 addresses, while the owner’s device gets in at once', async () => {
+    vi.useFakeTimers();
+    const start = Date.now();
+    const db = openDatabase(':memory:');
+    const guard = new LoginGuard(new Attempts(db, Date.now, DAY), REAL_LIMITS);
+    let checked = 0;
+    const guess = () => {
+      checked++;
+      return wrong();
+    };
+    const answers = new Map<string, number>();
+    // Each address sends its five guesses as fast as it is answered, for a minute.
+    const guesser = async (from: string) => {
+      for (let sent = 0; sent < 5 && Date.now() - start < MINUTE; sent++) {
+        const msg = await guard.check(DEMO_MOBILE, from, guess).catch((error: Error) => error.message);
+        answers.set(msg as string, (answers.get(msg as string) ?? 0) + 1);
+      }
+    };
+    const flood = Promise.all(Array.from({ length: 200 }, (_, i) => guesser(`10.1.${i >> 8}.${i & 255}`)));
+    let ownerIn: number | undefined;
+    void vi.advanceTimersByTimeAsync(5000).then(() =>
+      guard
+        .check(DEMO_MOBILE, '10.9.9.9', async () => 'in', 'device owner')
+        .then(() => {
+          ownerIn = Date.now();
+        }),
+    );
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(checked).toBeLessThanOrEqual(40);
+    expect(checked).toBeGreaterThan(5);
+    expect(answers.get('登录尝试过多，请稍后再试')).toBeGreaterThan(0);
+    expect(ownerIn! - start).toBeLessThan(5000 + 2000);
+    await vi.runAllTimersAsync();
+    await flood;
     db.close();
   });
 });
@@ -214,14 +306,73 @@ describe('SMS sending', () => {
     expect((await sendFrom(server, '127.0.0.2', mobile)).code).toBe(0);
   });
 
-  it('never keeps the owner from a code because strangers ask for her number', async () => {
+  it('sends at most five codes to a number that 100 addresses ask for at once, and the owner still gets hers', async () => {
     const server = await serverWith();
-    for (let minute = 0; minute < 30; minute++) {
-      expect((await sendFrom(server, `127.0.3.${minute + 1}`, DEMO_MOBILE)).code).toBe(0);
-      // The owner asks within the same minute as a stranger, every five minutes.
-      if (minute % 5 === 0) expect((await sendFrom(server, '127.0.0.8', DEMO_MOBILE)).msg).toBe('success');
-      server.advance(MINUTE);
+    const { deviceMark, token } = (
+      await apiFrom(server, '127.0.0.9', `${USERS}/loginByMobile`, {
+        mobile: DEMO_MOBILE,
+        password: md5(DEMO_PASSWORD),
+      })
+    ).data;
+    const asked = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => sendFrom(server, `127.0.3.${i + 1}`, DEMO_MOBILE)),
+    );
+    expect(asked.filter((answer) => answer.code === 0)).toHaveLength(5);
+    for (const { msg } of asked.filter((answer) => answer.code !== 0))
+      expect(msg).toMatch(/^验证码发送次数过多，请\d+分钟后再试$/);
+    server.advance(MINUTE);
+    expect((await sendFrom(server, '127.0.4.1', DEMO_MOBILE)).code).not.toBe(0);
+    const owner = { mobile: DEMO_MOBILE, deviceMark };
+    expect((await apiFrom(server, '127.0.0.9', `${USERS}/sendSms`, owner)).msg).toBe('success');
+    // Logged in on another device, which the server does not know yet.
+    const session = { mobile: DEMO_MOBILE, token };
+    expect((await apiFrom(server, '127.0.0.10', `${USERS}/sendSms`, session)).msg).toBe('success');
+    // A session of another student is no owner of this number.
+    const other = await registerStudent(server, '13712345678');
+    const stranger = { mobile: DEMO_MOBILE, token: other };
+    expect((await apiFrom(server, '127.0.0.11', `${USERS}/sendSms`, stranger)).code).not.toBe(0);
+  });
+
+  it('counts a day’s codes to a number over all addresses', async () => {
+    const server = await serverWith();
+    let sent = 0;
+    for (let quarter = 0; quarter < 8; quarter++) {
+      for (let i = 0; i < 5; i++)
+        if ((await sendFrom(server, `127.0.5.${quarter * 5 + i + 1}`, DEMO_MOBILE)).code === 0) sent++;
+      server.advance(16 * MINUTE);
     }
+    expect(sent).toBe(10);
+  });
+
+  const registerFrom = (server: TestServer, from: string, mobile: string, checkcode: string) =>
+    apiFrom(server, from, `${USERS}/registerNewUser`, { mobile, checkcode, password: md5('first1') });
+
+  it('keeps a code valid for its five minutes when newer ones are sent, until one of them is used', async () => {
+    const server = await serverWith();
+    const mobile = '13500000002';
+    expect((await sendFrom(server, '127.0.0.2', mobile)).code).toBe(0);
+    const first = await smsCode(server, mobile);
+    server.advance(61_000);
+    expect((await sendFrom(server, '127.0.0.3', mobile)).code).toBe(0);
+    const second = await smsCode(server, mobile);
+    expect((await registerFrom(server, '127.0.0.2', mobile, first)).code).toBe(0);
+    const reset = { mobile, checkcode: second };
+    expect((await apiFrom(server, '127.0.0.3', `${USERS}/restPassword`, reset)).msg).toBe(
+      '验证码已失效，请重新获取',
+    );
+  });
+
+  it('voids a code only for the address that got it wrong too often', async () => {
+    const server = await serverWith();
+    const mobile = '13500000003';
+    expect((await sendFrom(server, '127.0.0.2', mobile)).code).toBe(0);
+    const code = await smsCode(server, mobile);
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    const tries = [];
+    for (let i = 0; i < 6; i++) tries.push((await registerFrom(server, '127.0.0.3', mobile, wrongCode)).msg);
+    expect(tries).toEqual([...Array(5).fill('验证码错误'), '验证码已失效，请重新获取']);
+    expect((await registerFrom(server, '127.0.0.3', mobile, code)).msg).toBe('验证码已失效，请重新获取');
+    expect((await registerFrom(server, '127.0.0.2', mobile, code)).code).toBe(0);
   });
 
   it('uses the real per-address limits outside test mode', async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 
@@ -11,6 +12,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'main.css'), 'body{margin:0}');
+  writeFileSync(join(appDir, 'assets', 'main.css.br'), brotliCompressSync('body{margin:0}'));
+  writeFileSync(join(appDir, 'assets', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startServer({ staticDir: appDir });
 });
 afterAll(async () => {
@@ -80,6 +84,21 @@ describe('the built app', () => {
     expect(response.headers.has('content-security-policy')).toBe(governed);
   });
 
+  // As the service worker asks for the files it keeps: without a destination.
+  it.each([
+    ['/assets/main.css', false],
+    ['/assets/mark.svg', true],
+    ['/assets/main.js', true],
+    ['/assets/missing.css', true],
+    ['/index.html', true],
+  ])('puts the policy on %s asked for without a destination: %s', async (path, governed) => {
+    const response = await fetch(`${server.base}${path}`, {
+      headers: { 'Sec-Fetch-Dest': 'empty', 'Accept-Encoding': 'br' },
+    });
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.has('content-security-policy')).toBe(governed);
+  });
+
   it('sends the server’s own pages under a policy without scripts', async () => {
     const response = await fetch(`${server.base}/media/page/banner/1`);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -138,14 +157,19 @@ describe('the built app', () => {
     expect(response.headers.get('content-security-policy')).toContain(`frame-ancestors ${framers}`);
   });
 
-  it.each(['/media/nothing', '/__test__/nothing', '/api30/nothing', '/assets/no-such-chunk.js'])(
-    'does not answer %s with the app page',
-    async (path) => {
-      const response = await fetch(`${server.base}${path}`);
-      expect(response.status).toBe(404);
-      expect(await response.text()).not.toContain('<div id="root">');
-    },
-  );
+  it.each([
+    ['/media/nothing', {}],
+    ['/__test__/nothing', {}],
+    ['/api30/nothing', {}],
+    ['/assets/no-such-chunk.js', {}],
+    ['/ovimages/mine_download@3x.png', {}],
+    ['/data/ppa1.html', { 'Sec-Fetch-Dest': 'document' }],
+    ['/home', { 'Sec-Fetch-Dest': 'image' }],
+  ])('does not answer %s with the app page', async (path, headers: Record<string, string>) => {
+    const response = await fetch(`${server.base}${path}`, { headers });
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('<div id="root">');
+  });
 });
 
 describe('calls from the phone apps’ WebViews', () => {

@@ -40,8 +40,8 @@ describe('files of a build made after the server started', () => {
     ['a file in a new folder', 'fresh/deeper/c.svg', '/fresh/deeper/c.svg'],
     ['a new chunk', 'assets/index-Xy12.js', '/assets/index-Xy12.js'],
   ])('serves %s at once', async (_case, file, path) => {
-    // Missing first: the page stands in for it, or a missing chunk is not found.
-    expect((await text(path)).status).toBe(path.startsWith('/assets/') ? 404 : 200);
+    // Missing first: not found, never the app's page in its place.
+    expect((await text(path)).status).toBe(404);
     mkdirSync(join(appDir, file, '..'), { recursive: true });
     writeFileSync(join(appDir, file), `content of ${file}`);
     expect(await text(path)).toEqual({ status: 200, body: `content of ${file}` });
@@ -50,7 +50,9 @@ describe('files of a build made after the server started', () => {
   it('answers a file taken away as missing', async () => {
     expect((await text('/pictures/a.svg')).body).toBe('<svg/>');
     rmSync(join(appDir, 'pictures', 'a.svg'));
-    expect(await text('/pictures/a.svg')).toEqual({ status: 200, body: PAGE });
+    const missing = await text('/pictures/a.svg');
+    expect(missing.status).toBe(404);
+    expect(missing.body).not.toContain('<div id="root">');
   });
 });
 

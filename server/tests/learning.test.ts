@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, type Json, login, registerStudent, startServer, type TestServer } from './helpers';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { api, type Json, login, md5, registerStudent, startServer, type TestServer } from './helpers';
+
+/** The merchant key, a setting of the server only. */
+const WX_KEY = 'test0merchant0key0123456789abcde';
 
 const COURSES = '/ovCourse/course_service';
 let server: TestServer;
@@ -8,11 +11,15 @@ let token: string;
 let strangerToken: string;
 
 beforeAll(async () => {
+  vi.stubEnv('SCHOOL_WXPAY_KEY', WX_KEY);
   server = await startServer();
   token = await login(server);
   strangerToken = await registerStudent(server, '13712345678');
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
 
 const tree = async (courseId: number) =>
   (await api(server, `${COURSES}/getCourseResourceTree`, { courseId })).data.root;
@@ -311,11 +318,23 @@ describe('orders', () => {
 
     const cookie = `ov_session=${token}`;
     const wx = await (await fetch(`${base}/wxpay/${newest.orderId}`, { headers: { cookie } })).json();
-    expect(wx.data.wxorder).toMatchObject({
-      appid: expect.any(String),
-      prepay_id: expect.any(String),
-      sign: expect.any(String),
-    });
+    const { sign, ...request } = wx.data.wxorder;
+    expect(Object.keys(request).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'timestamp',
+    ]);
+    expect(request.package).toBe('Sign=WXPay');
+    expect(Math.abs(Number(request.timestamp) - Date.now() / 1000)).toBeLessThan(120);
+    // Signed with the server's key, as WeChat checks it: the sorted fields, then the key.
+    const signed = Object.keys(request)
+      .sort()
+      .map((key) => `${key}=${request[key]}`)
+      .join('&');
+    expect(sign).toBe(md5(`${signed}&key=${WX_KEY}`).toUpperCase());
     const noSession = await (await fetch(`${base}/alipay/${newest.orderId}`)).json();
     expect(noSession.code).not.toBe(0);
     const stranger = await (

@@ -8,6 +8,7 @@ import { DownloadPlayback } from './download_playback';
 import { DownloadQueue, type ListedLesson } from './download_queue';
 import { type DownloadView, DownloadViews } from './download_views';
 import type { LessonRecord, PlayedLesson } from './learning_records';
+import { LessonPlayer } from './lesson_player';
 import { downloadQuestion, withMobileNetwork } from './mobile_network';
 import type { MethodChannel } from './platform_channel';
 import { StoredFiles } from './stored_files';
@@ -23,7 +24,10 @@ export class OVDownloadChannel {
   private readonly host = new DownloadHost((call) => this.queue.onProgress(call));
   private readonly views = new DownloadViews();
   private readonly files = new StoredFiles(this.host, this.views);
-  private readonly playback = new DownloadPlayback(this.host, this.files);
+  private readonly lessonPlayer = new LessonPlayer(this.host, () => this.playback);
+  private readonly playback = new DownloadPlayback(this.host, this.files, (vid, lesson) =>
+    this.lessonPlayer.playExtras(vid, lesson),
+  );
   private readonly queue = new DownloadQueue(this.host, this.views, this.files, (row, lesson) =>
     this.playLocalVideo(row.vid ?? '', row.videoTitle ?? '', {
       resourceId: lesson.resourceId,

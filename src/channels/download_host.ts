@@ -22,6 +22,7 @@ const methods = [
   'download_check',
   'download_progress',
   'video_play',
+  'video_countdown',
 ];
 
 /** The media host's download and play methods, one platform channel each. */

@@ -16,6 +16,8 @@ export class DownloadPlayback {
   constructor(
     private readonly host: DownloadHost,
     private readonly files: StoredFiles,
+    /** What the player is told beside the title: the course, the lock screen's picture, the settings. */
+    private readonly playExtras: (vid: string, lesson: PlayedLesson) => Record<string, unknown>,
   ) {}
 
   /** Plays a lesson that is not taken from a downloaded file: a video, or the live room when it is live. */
@@ -63,7 +65,7 @@ export class DownloadPlayback {
     records.willPlay(vid, lesson);
     await accountSync().learningRecords.refreshed();
     const position = await records.startPosition(lesson.resourceId);
-    const extra: Record<string, number> = {};
+    const extra: Record<string, unknown> = this.playExtras(vid, lesson);
     if (position > 0) extra.position = position;
     if (records.rate !== 1) extra.rate = records.rate;
     if (position > 0) Utils.showToast(resumedText);

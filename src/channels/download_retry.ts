@@ -1,3 +1,5 @@
+import { onAppForeground } from '../platform/app_foreground';
+
 /** Pauses between the tries of a download the network cut: a few seconds, growing to a minute. */
 const retryDelaysMs = [2000, 4000, 8000, 16000, 32000, 60000];
 
@@ -13,9 +15,13 @@ export function isNetworkCut(error: Record<string, string>): boolean {
 export class NetworkRetry {
   private waiting?: { vid: string; resourceId: string; tries: number; timer?: ReturnType<typeof setTimeout> };
 
-  /** `run` tries the waiting download again; back online, it runs at once. */
+  /**
+   * `run` tries the waiting download again; back online, or with the app back in front (where the system
+   * may have cut the transfer while it was away), it runs at once, from the bytes kept.
+   */
   constructor(private readonly run: () => void) {
     if (typeof window !== 'undefined') window.addEventListener('online', () => this.now());
+    onAppForeground(() => this.now());
   }
 
   /** The vid and lesson of the download waiting, if one is. */

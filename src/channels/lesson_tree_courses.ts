@@ -1,15 +1,8 @@
 import { DatabaseHelper } from '../database/database_helper';
 import { courseOfRow, DBDownloadStatus } from '../database/db_download_video';
-import { type OVLessonItem, OVResourceType } from '../model/video_ov';
+import type { OVLessonItem } from '../model/video_ov';
+import { replayable } from './course_lessons';
 import { OVLearningRecords } from './learning_records';
-
-/** A lesson the player can show, which a student can watch to its end: a video, or the replay of a live lesson. */
-export function replayable(lesson: OVLessonItem): boolean {
-  return (
-    lesson.resourceType === OVResourceType.video ||
-    (lesson.resourceType === OVResourceType.live && lesson.lessonStatus === 3)
-  );
-}
 
 /**
  * What a course's lesson tree tells the device: how many of its lessons can be finished ("已学 n/m"), and

@@ -1,6 +1,7 @@
 import type {
   DownloadProgressReport,
   MediaHostPlugin,
+  VideoActionReport,
   VideoProgressReport,
 } from '../platform/media_host/definitions';
 
@@ -34,6 +35,7 @@ const hostMethods: Record<string, (host: MediaHostPlugin, args: Arguments) => Pr
   download_delete: (host, args) => host.downloadDelete(args as never),
   download_check: (host, args) => host.downloadCheck(args as never),
   video_play: (host, args) => host.videoPlay(args as never),
+  video_countdown: (host, args) => host.videoCountdown(args as never),
   live_play: (host, args) => host.livePlay(args as never),
 };
 
@@ -56,7 +58,7 @@ export class PlatformChannels {
     return call(PlatformChannels.host);
   }
 
-  /** Host reports arrive on the "download_progress" and "video_progress" channels. */
+  /** Host reports arrive on the "download_progress", "video_progress" and "video_action" channels. */
   static listen(): Promise<void> {
     PlatformChannels.listening ??= PlatformChannels.withHost(async (host) => {
       await host.addListener('downloadProgress', (report: DownloadProgressReport) => {
@@ -64,6 +66,9 @@ export class PlatformChannels {
       });
       await host.addListener('videoProgress', (report: VideoProgressReport) => {
         void PlatformChannels.deliver('video_progress', report);
+      });
+      await host.addListener('videoAction', (report: VideoActionReport) => {
+        void PlatformChannels.deliver('video_action', report);
       });
     });
     return PlatformChannels.listening;

@@ -49,30 +49,31 @@ export class OVOrder {
   }
 }
 
-/** A WeChat Pay pre-order under the payment platform's key names; a missing key leaves its field absent. */
+/**
+ * A WeChat Pay APP pay request as the school's server signed it, under WeChat's key names; a missing key
+ * leaves its field absent. The merchant's key stays on the server: the app passes the request on as it came.
+ */
 export class OVWXOrder {
   appid?: string;
-  mchId?: string;
-  nonceStr?: string;
-  prepayId?: string;
-  resultCode?: string;
-  returnCode?: string;
-  returnMsg?: string;
+  partnerid?: string;
+  prepayid?: string;
+  package?: string;
+  noncestr?: string;
+  /** Seconds since the epoch, as the text that was signed. */
+  timestamp?: string;
   sign?: string;
-  tradeType?: string;
 
   static fromJson(value: unknown): OVWXOrder {
     const json = asObject(value, '"wxorder"');
     const order = new OVWXOrder();
     order.appid = text(json, 'appid');
-    order.mchId = text(json, 'mch_id');
-    order.nonceStr = text(json, 'nonce_str');
-    order.prepayId = text(json, 'prepay_id');
-    order.resultCode = text(json, 'result_code');
-    order.returnCode = text(json, 'return_code');
-    order.returnMsg = text(json, 'return_msg');
+    order.partnerid = text(json, 'partnerid');
+    order.prepayid = text(json, 'prepayid');
+    order.package = text(json, 'package');
+    order.noncestr = text(json, 'noncestr');
+    order.timestamp =
+      json.timestamp === undefined || json.timestamp === null ? undefined : textForm(json.timestamp);
     order.sign = text(json, 'sign');
-    order.tradeType = text(json, 'trade_type');
     return order;
   }
 }

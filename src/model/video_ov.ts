@@ -62,6 +62,8 @@ export class OVLessonItem {
     readonly resourceId: string,
     readonly sortNum: number | undefined,
     readonly trySee: string | undefined,
+    /** When a live lesson starts, in milliseconds since the epoch; absent where the server does not say. */
+    readonly startTime?: number,
   ) {}
 
   static fromJson(value: unknown): OVLessonItem {
@@ -75,6 +77,8 @@ export class OVLessonItem {
       textForm(json.resourceId),
       integer(json, 'sortNum'),
       text(json, 'trySee'),
+      // A start time the lesson row cannot read leaves it saying only its state.
+      Number.isSafeInteger(json.startTime) ? (json.startTime as number) : undefined,
     );
   }
 }

@@ -82,6 +82,13 @@ export class NavigatorUtil {
     NavigatorUtil._navigateTo(withData(RouteNames.pdf, { pdfName, pdfUrl }));
   }
 
+  /** `note` says what the student came for, above the ways to reach the school. */
+  static goCustomerServicePage(note?: string): void {
+    NavigatorUtil._navigateTo(
+      note === undefined ? RouteNames.customerService : withData(RouteNames.customerService, { note }),
+    );
+  }
+
   static goWebview(title: string, url: string, isLocal = false, isActions = true): void {
     NavigatorUtil._navigateTo(withData(RouteNames.webview, { title, url, isLocal, isActions }));
   }

@@ -19,20 +19,30 @@ const pageOptions = {
 
 /**
  * Opens a page of another site in the phone's in-app browser, where pages that refuse to be framed open
- * too. `onClosed` runs when the student closes it. Resolves with a way to stop listening, or undefined
- * when the in-app browser could not open the page.
+ * too. `onClosed` runs when the student closes it; `isAppLink` is asked of every address the page goes to,
+ * and one it claims closes the browser, as the page's own way back into the app. Resolves with a way to stop
+ * listening, or undefined when the in-app browser could not open the page.
  */
 export async function openInAppBrowser(
   url: string,
   onClosed: () => void,
+  isAppLink: (address: string) => boolean = () => false,
 ): Promise<{ remove(): Promise<void> } | undefined> {
-  const listener = await InAppBrowser.addListener('browserClosed', onClosed);
+  const listeners = await Promise.all([
+    InAppBrowser.addListener('browserClosed', onClosed),
+    InAppBrowser.addListener('browserPageNavigationCompleted', ({ url: address }) => {
+      if (address !== undefined && isAppLink(address)) void InAppBrowser.close().catch(() => {});
+    }),
+  ]);
+  const remove = async () => {
+    await Promise.all(listeners.map((listener) => listener.remove()));
+  };
   try {
     await InAppBrowser.openInWebView({ url, options: pageOptions });
-    return listener;
+    return { remove };
   } catch (error) {
     console.debug('in-app browser unavailable', error);
-    await listener.remove();
+    await remove();
     return undefined;
   }
 }

@@ -8,6 +8,23 @@ function isMissingChunk(error: unknown): boolean {
   return missingChunkMessage.test(error instanceof Error ? error.message : String(error));
 }
 
+/**
+ * A chunk that could not be had because the server cannot be reached (a phone may say it is online on a
+ * network that goes nowhere): neither a new version nor a reload would bring it.
+ */
+export async function isMissingOffline(error: unknown): Promise<boolean> {
+  const message = error instanceof Error ? error.message : String(error);
+  if (!missingChunkMessage.test(message)) return false;
+  if (navigator.onLine === false) return true;
+  try {
+    // A HEAD request passes the service worker by: it asks the server itself.
+    await fetch(/https?:\/\/\S+/.exec(message)?.[0] ?? location.href, { method: 'HEAD', cache: 'no-store' });
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 let offerUpdate: (() => void) | undefined;
 let reloading = false;
 /** A failed import reaches both the listener below and the screen that asked for it: it is handled once. */
@@ -23,12 +40,13 @@ export function onUpdateWaiting(offer: () => void): void {
  * is offered; otherwise the tab reloads into the one deployed, once: should the chunk still be missing after
  * that, the screen says it failed instead of reloading round and round.
  */
-export function recoverFromMissingChunk(error: unknown): void {
+export async function recoverFromMissingChunk(error: unknown): Promise<void> {
   if (!isMissingChunk(error) || reloading) return;
   if (typeof error === 'object' && error !== null) {
     if (handled.has(error)) return;
     handled.add(error);
   }
+  if (await isMissingOffline(error)) return;
   if (offerUpdate !== undefined) {
     offerUpdate();
     return;
@@ -41,7 +59,8 @@ export function recoverFromMissingChunk(error: unknown): void {
 
 /** Recovers from every failed import of a chunk, whether a screen or the player, reader or store asked for it. */
 export function recoverFromMissingChunks(): void {
-  window.addEventListener('vite:preloadError', (event) =>
-    recoverFromMissingChunk((event as Event & { payload?: unknown }).payload),
+  window.addEventListener(
+    'vite:preloadError',
+    (event) => void recoverFromMissingChunk((event as Event & { payload?: unknown }).payload),
   );
 }

@@ -20,4 +20,5 @@ export class RouteNames {
   static readonly download = '/download';
   static readonly about = '/about';
   static readonly pdf = '/pdf';
+  static readonly customerService = '/customerService';
 }

@@ -42,6 +42,7 @@ const OVMineDownloadVideo = lazy(() => import('../page/mine_center/ovmine_downlo
 const OVMineAbout = lazy(() => import('../page/mine_center/ovmine_about'));
 const OVPDFReader = lazy(() => import('../page/mine_center/ovpdf_reader'));
 const OVWebview = lazy(() => import('../page/webview/ovwebview'));
+const OVCustomerService = lazy(() => import('../page/customer_service/ovcustomer_service'));
 
 /** The parameter of a route that reads one; a missing or malformed "data" fails the page build. */
 function dataOf(params: RouteParams): Record<string, unknown> {
@@ -56,8 +57,15 @@ function text(map: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/** Unknown addresses already logged: a screen is built several times, its line is written once. */
+const loggedUnknown = new Set<string>();
+
 export const notFoundHandler = (): ReactElement => {
-  console.debug('ROUTE WAS NOT FOUND !!!');
+  const address = location.pathname;
+  if (!loggedUnknown.has(address)) {
+    loggedUnknown.add(address);
+    console.debug('ROUTE WAS NOT FOUND !!!');
+  }
   return <OVClassHome />;
 };
 export const splashHandler = (): ReactElement => {
@@ -121,6 +129,11 @@ export const webviewHandler = (params: RouteParams): ReactElement => {
 };
 export const downloadHandler = studentOnly((): ReactElement => <OVMineDownloadVideo />);
 export const aboutHandler = (): ReactElement => <OVMineAbout />;
+/** Opened from a link of the school's pages without a parameter; a note says what the student came for. */
+export const customerServiceHandler = (params: RouteParams): ReactElement => {
+  const note = params.data === undefined ? undefined : dataOf(params).note;
+  return <OVCustomerService note={typeof note === 'string' ? note : undefined} />;
+};
 export const pdfReaderHandler = studentOnly((params: RouteParams): ReactElement => {
   const data = dataOf(params);
   return <OVPDFReader pdfName={text(data, 'pdfName')} pdfUrl={text(data, 'pdfUrl')} />;

@@ -27,5 +27,6 @@ export class Routes extends RouteNames {
     router.define(Routes.download, handles.downloadHandler);
     router.define(Routes.about, handles.aboutHandler);
     router.define(Routes.pdf, handles.pdfReaderHandler);
+    router.define(Routes.customerService, handles.customerServiceHandler);
   }
 }

@@ -1,8 +1,5 @@
-import { HttpStatusError } from './http_client';
+import { saysCallAbsent } from './http_client';
 import { NetUtils } from './net_utils';
-
-/** Statuses by which a server says that it has no such call. */
-const absentStatuses = new Set([404, 405, 501]);
 
 /** A call's outcome: its data, a server without the call, or a failure to try again later. */
 export type AccountAnswer = { kind: 'ok'; data: unknown } | { kind: 'absent' } | { kind: 'failed' };
@@ -20,7 +17,7 @@ export async function accountCall(path: string, params: Record<string, string>):
   try {
     body = (await client.post(path, params)).body;
   } catch (error) {
-    return error instanceof HttpStatusError && absentStatuses.has(error.status) ? { kind: 'absent' } : failed;
+    return saysCallAbsent(error) ? { kind: 'absent' } : failed;
   }
   try {
     return { kind: 'ok', data: (await NetUtils._onResponse(body)).data };

@@ -19,10 +19,18 @@ export interface HttpResponse {
 }
 
 /** An answer outside 200-299: the server was reached, and said no to the request as sent. */
-export class HttpStatusError extends Error {
+class HttpStatusError extends Error {
   constructor(readonly status: number) {
     super(`status ${status}`);
   }
+}
+
+/** Statuses by which a server says that it has no such call. */
+const absentStatuses = new Set([404, 405, 501]);
+
+/** The server was reached and has no such call: an older or another school's server. */
+export function saysCallAbsent(error: unknown): boolean {
+  return error instanceof HttpStatusError && absentStatuses.has(error.status);
 }
 
 const valueText = (value: Exclude<FormValue, null | undefined>) => String(value);

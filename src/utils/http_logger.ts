@@ -1,7 +1,7 @@
 import type { FormParameters } from './http_client';
 
 /** Request and answer lines for the debug console; credential values never appear in the clear. */
-const CREDENTIALS = new Set(['password', 'checkcode', 'token']);
+const CREDENTIALS = new Set(['password', 'checkcode', 'token', 'devicemark']);
 const SECRET_HEADERS = new Set(['cookie', 'set-cookie', 'authorization']);
 const MASK = '******';
 /** Calls whose answer data is itself a credential: a material's address carries its download key. */
@@ -9,7 +9,7 @@ const SECRET_ANSWER_PATHS = ['/ovCourse/course_service/downloadMaterial'];
 
 export const isCredential = (name: string) => CREDENTIALS.has(name.toLowerCase());
 
-export function maskParameters(params: FormParameters): FormParameters {
+function maskParameters(params: FormParameters): FormParameters {
   return Object.fromEntries(
     Object.entries(params).map(([name, value]) => [name, isCredential(name) && value != null ? MASK : value]),
   );

@@ -1,5 +1,6 @@
 import { OVBanner } from '../model/banner';
 import { OVClassFileList } from '../model/class';
+import { OVContact } from '../model/contact';
 import { GoodsInfo, OVGoods } from '../model/goods';
 import { asObject } from '../model/json_kinds';
 import { OVUser } from '../model/login';
@@ -13,10 +14,13 @@ import { currentStudent } from '../platform/storage/student_scope';
 import { UserModel } from '../provider/user_model';
 import { AppSettings } from './app_settings';
 import { DeviceIdentitySource } from './device_identity';
-import { type ClientOptions, type FormParameters, HttpClient } from './http_client';
+import { DeviceMark } from './device_mark';
+import { type ClientOptions, type FormParameters, HttpClient, saysCallAbsent } from './http_client';
 import { Utils } from './utils';
 
 export const kNetErrorText = '网络异常，请稍后再试！';
+/** The failure of an optional call that the server does not have. */
+export const kCallAbsent = Symbol('the server has no such call');
 const kDataErrorText = '数据异常，请稍后再试！';
 /** How long an answer fetched ahead waits for the screen's own request. */
 const earlyAnswerLifetimeMs = 15000;
@@ -58,6 +62,8 @@ export function failureText(failure: unknown): string {
 interface PostOptions {
   isShowLoading?: boolean;
   queryParameters?: FormParameters;
+  /** A call that not every school server has: its absence fails with kCallAbsent. */
+  isOptional?: boolean;
 }
 
 interface GetOptions {
@@ -109,14 +115,14 @@ export class NetUtils {
 
   static async _post(
     path: string,
-    { isShowLoading = true, queryParameters = {} }: PostOptions = {},
+    { isShowLoading = true, queryParameters = {}, isOptional = false }: PostOptions = {},
   ): Promise<HttpAnswer> {
     const key = `${path} ${JSON.stringify(queryParameters)}`;
     if (NetUtils.prefetching) return NetUtils._answer(NetUtils._fetchEarly(key, path, queryParameters));
     const early = NetUtils._claimEarly(key);
     if (isShowLoading) NetUtils._overlay('showLoading');
     try {
-      return await NetUtils._answer(early ?? NetUtils._send(path, queryParameters));
+      return await NetUtils._answer(early ?? NetUtils._send(path, queryParameters), isOptional);
     } finally {
       if (isShowLoading) NetUtils._overlay('hideLoading');
     }
@@ -160,11 +166,12 @@ export class NetUtils {
     return (await NetUtils._client.post(path, queryParameters)).body;
   }
 
-  private static async _answer(body: Promise<unknown>): Promise<HttpAnswer> {
+  private static async _answer(body: Promise<unknown>, isOptional = false): Promise<HttpAnswer> {
     let value: unknown;
     try {
       value = await body;
     } catch (error) {
+      if (isOptional && saysCallAbsent(error)) throw kCallAbsent;
       return await NetUtils._onError(error);
     }
     return await NetUtils._onResponse(value);
@@ -173,6 +180,9 @@ export class NetUtils {
   static _onResponse(body: unknown): Promise<HttpAnswer> {
     const envelope = CommonModel.fromJson(body);
     if (envelope.code === 0) return Promise.resolve(new HttpAnswer(envelope.data));
+    // The server answered, so the network was fine: a refusal without words is told by its code.
+    if (!envelope.msg?.trim())
+      return Promise.reject(`请求未成功（错误码：${envelope.code ?? '无'}），请稍后再试`);
     return Promise.reject(envelope.msg);
   }
 
@@ -202,8 +212,10 @@ export class NetUtils {
         deviceBrand: device.deviceBrand,
         deviceModel: device.deviceModel,
         uuid: device.uuid,
+        deviceMark: DeviceMark.current(),
       },
     });
+    await DeviceMark.keep(answer.data);
     return OVUser.fromJson(answer.data);
   }
 
@@ -218,14 +230,18 @@ export class NetUtils {
         deviceBrand: device.deviceBrand,
         deviceModel: device.deviceModel,
         uuid: device.uuid,
+        deviceMark: DeviceMark.current(),
       },
     });
+    await DeviceMark.keep(answer.data);
     return OVUser.fromJson(answer.data);
   }
 
   static async checkCode(mobile: string): Promise<boolean> {
+    // The owner's device or session gets a code while strangers ask for the number.
+    const owner = { token: UserModel.instance().user?.token || undefined, deviceMark: DeviceMark.current() };
     const answer = await NetUtils._post('/ovuser/user_service/sendSms', {
-      queryParameters: { mobile, _up_: 0 },
+      queryParameters: { mobile, _up_: 0, ...owner },
     });
     return expectKind<boolean>(answer.data, 'boolean', 'SMS answer');
   }
@@ -277,13 +293,29 @@ export class NetUtils {
     );
   }
 
-  static async getMineClassListData(): Promise<OVGoods> {
+  /** `quiet`: asked behind the student's back, with no overlay and no notice. */
+  static async getMineClassListData({ quiet = false }: { quiet?: boolean } = {}): Promise<OVGoods> {
     const queryParameters = { token: token() };
     return NetUtils._keptOffline(
       'mine',
-      () => NetUtils._post('/ovCourse/course_service/getMyCourseList', { queryParameters }),
+      () =>
+        NetUtils._post('/ovCourse/course_service/getMyCourseList', {
+          queryParameters,
+          isShowLoading: !quiet,
+        }),
       (data) => OVGoods.fromJson(expectList(data, 'my course answer')),
+      { quiet },
     );
+  }
+
+  /** Makes a free course the student's; claiming one she has changes nothing. An optional call. */
+  static async claimFreeCourse(courseId: string): Promise<GoodsInfo> {
+    const queryParameters = { token: token(), courseId };
+    const answer = await NetUtils._post('/ovCourse/course_service/claimFreeCourse', {
+      queryParameters,
+      isOptional: true,
+    });
+    return GoodsInfo.fromJson(answer.data);
   }
 
   static async getLessonListData(courseId: string): Promise<OVLessonListData> {
@@ -332,6 +364,7 @@ export class NetUtils {
     name: string,
     request: () => Promise<HttpAnswer>,
     read: (data: unknown) => T,
+    { quiet = false }: { quiet?: boolean } = {},
   ): Promise<T> {
     const student = await currentStudent();
     let answer: HttpAnswer;
@@ -341,11 +374,12 @@ export class NetUtils {
       const copy =
         student !== undefined && failure === kNetErrorText ? await keptAnswer(student, name) : undefined;
       if (copy === undefined) throw failure;
-      Utils.showToast(kNetErrorText);
+      if (!quiet) Utils.showToast(kNetErrorText);
       return read(copy);
     }
     const value = read(answer.data);
-    if (student !== undefined)
+    // The copy is what the screen last showed her; a quiet call behind her back leaves it as it was.
+    if (student !== undefined && !quiet)
       keepAnswer(student, name, answer.data).catch((error) => console.debug('answer not kept', error));
     return value;
   }
@@ -356,6 +390,19 @@ export class NetUtils {
       queryParameters: { token: token() },
     });
     return OVOrder.fromJson(expectList(answer.data, 'order answer'));
+  }
+
+  /** Cancels one of the student's unpaid orders. An optional call. */
+  static async cancelOrder(orderId: string): Promise<void> {
+    await NetUtils._post('/ovOrder/order_service/cancelOrder', {
+      queryParameters: { token: token(), orderId },
+      isOptional: true,
+    });
+  }
+
+  /** The customer service's phone, WeChat ID and hours. */
+  static async getContactData(): Promise<OVContact> {
+    return OVContact.fromJson((await NetUtils._post('/ovAdvt/app/contact')).data);
   }
 
   static async getOrderData(goodsId: string, payType: OVPayType): Promise<OVOrderPay> {

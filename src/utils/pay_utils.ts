@@ -10,8 +10,6 @@ import { Utils } from './utils';
 
 export type PayCallBack = (success: boolean) => void;
 
-const wxPackage = 'Sign=WXPay';
-
 /** Turns an order into a payment through Alipay or WeChat Pay. */
 export class OVPayUtils {
   /** The payment SDKs; tests put fakes of the same interface here. */
@@ -108,44 +106,27 @@ export class OVPayUtils {
     }
   }
 
+  /** Hands the pay request that the school's server signed to WeChat, as it came. */
   static async callWXPay(wxOrder: OVWXOrder, { callBack }: { callBack: PayCallBack }): Promise<void> {
     try {
+      const timeStamp = Number(wxOrder.timestamp);
+      if (!wxOrder.sign || !Number.isSafeInteger(timeStamp)) throw new Error('支付信息有误，请稍后再试');
       await OVPayUtils.registerWx(wxOrder.appid ?? '');
       OVPayUtils.isWXPaying = true;
       await OVPayUtils._listenWx(callBack);
-      const timeStamp = Math.trunc(Date.now() / 1000);
       await OVPayUtils.wechat.pay({
         appId: wxOrder.appid ?? '',
-        partnerId: wxOrder.mchId ?? '',
-        prepayId: wxOrder.prepayId ?? '',
-        packageValue: wxPackage,
-        nonceStr: wxOrder.nonceStr ?? '',
+        partnerId: wxOrder.partnerid ?? '',
+        prepayId: wxOrder.prepayid ?? '',
+        packageValue: wxOrder.package ?? '',
+        nonceStr: wxOrder.noncestr ?? '',
         timeStamp,
-        sign: OVPayUtils.wxSign(wxOrder, timeStamp),
+        sign: wxOrder.sign,
       });
     } catch (error) {
       callBack(false);
       Utils.showToast(errorText(error) || '打开微信失败，请稍后再试');
     }
-  }
-
-  /** WeChat Pay's MD5 signature of the APP pay request. */
-  static wxSign(wxOrder: OVWXOrder, timestamp: number): string {
-    const key = import.meta.env.VITE_WX_PAY_KEY;
-    if (!key) throw new Error('微信支付未配置');
-    const params: Record<string, string> = {
-      appid: wxOrder.appid ?? '',
-      noncestr: wxOrder.nonceStr ?? '',
-      package: wxPackage,
-      partnerid: wxOrder.mchId ?? '',
-      prepayid: wxOrder.prepayId ?? '',
-      timestamp: String(timestamp),
-    };
-    const text = Object.keys(params)
-      .sort()
-      .map((name) => `${name}=${params[name]}&`)
-      .join('');
-    return Utils.generateMd5(`${text}key=${key}`).toUpperCase();
   }
 
   private static async _handleOrder(

@@ -5,6 +5,7 @@ import { DBDownloadStatus } from '../database/db_download_video';
 import { type OVLessonItem, OVResourceType } from '../model/video_ov';
 import { useKeyedValue } from '../observable/value_notifier';
 import { sizeText } from '../platform/media_host/storage_space';
+import { liveStartText } from './live_start_text';
 import { OVDownloadButton } from './ov_download_button';
 import {
   common14TextStyle,
@@ -25,8 +26,8 @@ interface LessonKind {
   liveNow: boolean;
 }
 
-/** Title, subtitle and controls of a lesson, by its kind and state. */
-export function lessonKind(lesson: OVLessonItem | undefined): LessonKind {
+/** Title, subtitle and controls of a lesson, by its kind and state; a live lesson to come says when. */
+export function lessonKind(lesson: OVLessonItem | undefined, now = Date.now()): LessonKind {
   if (lesson === undefined) return { title: '', playable: false, liveNow: false };
   const alias = lesson.alias ?? '';
   switch (lesson.resourceType) {
@@ -36,7 +37,7 @@ export function lessonKind(lesson: OVLessonItem | undefined): LessonKind {
         case 0:
           return {
             title,
-            subtitle: '未开始',
+            subtitle: lesson.startTime === undefined ? '未开始' : liveStartText(lesson.startTime, now),
             subtitleStyle: smallOrangeTextStyle,
             playable: false,
             liveNow: false,
@@ -60,7 +61,7 @@ export function lessonKind(lesson: OVLessonItem | undefined): LessonKind {
         case 3:
           return {
             title,
-            subtitle: '已结束',
+            subtitle: '回放',
             subtitleStyle: smallGrayTextStyle,
             playable: true,
             liveNow: false,
@@ -227,7 +228,11 @@ export function OVLessonItemCell({
           type="button"
           className="ov-lesson-cell-live"
           style={smallWhiteTextStyle}
-          onClick={(event) => event.stopPropagation()}
+          onClick={(event) => {
+            // The row's own tap would open the room a second time.
+            event.stopPropagation();
+            onTap();
+          }}
         >
           进入直播
         </button>

@@ -26,13 +26,22 @@ function Row({ title, detail, style }: { title: string; detail: string; style?: 
   );
 }
 
-/** One order as a card: name, amount, paid or not, number, time, recipient, address. */
+/** What an unpaid order offers: the way to pay through customer service, and cancelling where the server can. */
+export interface UnpaidOrderActions {
+  contactPressed: (order: OVOrderInfo) => void;
+  /** Absent where the school's server has no call to cancel an order. */
+  cancelPressed?: (order: OVOrderInfo) => void;
+}
+
+/** One order as a card: name, amount, paid or not, number, time, recipient, address; an unpaid one says how to pay. */
 export function OVOrderItem({
   order,
   payPressed,
+  unpaidActions,
 }: {
   order: OVOrderInfo;
   payPressed: (orderId: string) => void;
+  unpaidActions?: UnpaidOrderActions;
 }): ReactElement {
   const paid = order.status === '1';
   const rows: { key: string; title: string; detail: string; style?: CSSProperties }[] = [
@@ -69,6 +78,26 @@ export function OVOrderItem({
     <div className="ov-order-item" data-testid="order-item">
       <div className="ov-order-card" role="group" tabIndex={0} aria-label={summary}>
         {entries.slice(0, entryCount).map((entry) => entry())}
+        {!paid && unpaidActions !== undefined && (
+          <div className="ov-order-unpaid">
+            <button
+              type="button"
+              className="ov-order-contact"
+              onClick={() => unpaidActions.contactPressed(order)}
+            >
+              请联系客服完成支付
+            </button>
+            {unpaidActions.cancelPressed !== undefined && (
+              <button
+                type="button"
+                className="ov-order-cancel"
+                onClick={() => unpaidActions.cancelPressed?.(order)}
+              >
+                取消订单
+              </button>
+            )}
+          </div>
+        )}
       </div>
     </div>
   );

@@ -1,6 +1,8 @@
 import { memo, type ReactElement } from 'react';
+import { OwnedCourses } from '../channels/owned_courses';
 import type { GoodsInfo } from '../model/goods';
 import { NavigatorUtil } from '../navigation/navigator_util';
+import { useValueNotifier } from '../observable/value_notifier';
 import { ovImage } from '../utils/ov_images';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
@@ -11,6 +13,7 @@ import './ovclass_item.css';
 /** One course card of the class centre's grid; unchanged cards are not drawn again when a page arrives. */
 export const OVClassItem = memo(function OVClassItem({ goods }: { goods: GoodsInfo }): ReactElement {
   const isFree = isFreeGoods(goods);
+  const owned = OwnedCourses.owns(useValueNotifier(OwnedCourses.ids), goods);
   return (
     <div
       className="ov-class-item"
@@ -32,8 +35,14 @@ export const OVClassItem = memo(function OVClassItem({ goods }: { goods: GoodsIn
             <span style={smallGrayTextStyle}>Orvane老师</span>
           </div>
           <div className="ov-class-item-price" style={{ color: ovclassOrangeColor }}>
-            <span style={{ fontSize: 16 }}>{isFree ? '' : '¥ '}</span>
-            <span style={{ fontSize: 18 }}>{isFree ? '免费' : goods.showPrice}</span>
+            {owned ? (
+              <span style={{ fontSize: 16 }}>已购</span>
+            ) : (
+              <>
+                <span style={{ fontSize: 16 }}>{isFree ? '' : '¥ '}</span>
+                <span style={{ fontSize: 18 }}>{isFree ? '免费' : goods.showPrice}</span>
+              </>
+            )}
           </div>
         </div>
       </div>

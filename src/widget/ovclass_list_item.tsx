@@ -1,9 +1,10 @@
 import { memo, type ReactElement } from 'react';
 import { lastLessonKey, OVLearningRecords } from '../channels/learning_records';
+import { OwnedCourses } from '../channels/owned_courses';
 import type { GoodsInfo } from '../model/goods';
 import { OVClassListType } from '../model/ovclass_list_type';
 import { NavigatorUtil } from '../navigation/navigator_util';
-import { useKeyedValue } from '../observable/value_notifier';
+import { useKeyedValue, useValueNotifier } from '../observable/value_notifier';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
 import { common13GrayTextStyle, commonTextStyle, ovclassGreyColor, ovclassOrangeColor } from './ov_style';
@@ -20,6 +21,7 @@ export const OVClassListItem = memo(function OVClassListItem({
   goods: GoodsInfo;
 }): ReactElement {
   const isFree = isFreeGoods(goods);
+  const owned = OwnedCourses.owns(useValueNotifier(OwnedCourses.ids), goods);
   const itemDidTapped = () => {
     if (type === OVClassListType.mine) NavigatorUtil.goMineVideoListPage(goods);
     else NavigatorUtil.goClassDetailPage(goods);
@@ -37,7 +39,8 @@ export const OVClassListItem = memo(function OVClassListItem({
         style={{ color: ovclassOrangeColor }}
       >
         {type === OVClassListType.mine && <CourseProgress goods={goods} />}
-        {type !== OVClassListType.mine && (
+        {type !== OVClassListType.mine && owned && <span style={{ fontSize: 15 }}>已购</span>}
+        {type !== OVClassListType.mine && !owned && (
           <>
             <span style={{ fontSize: 15 }}>{isFree ? '' : '¥ '}</span>
             <span style={{ fontSize: 18 }}>{isFree ? '免费' : goods.showPrice}</span>

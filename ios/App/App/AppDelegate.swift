@@ -1,4 +1,5 @@
 import UIKit
+import AVFoundation
 import Capacitor
 
 @UIApplicationMain
@@ -8,7 +9,15 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
         keepOutOfBackups()
+        playLessonsAsSound()
         return true
+    }
+
+    /// A lesson plays on as sound with the screen locked or the app in the background (the audio background
+    /// mode of Info.plist), and is not silenced by the ring switch; the player pauses it where the student
+    /// turned "后台播放" off.
+    private func playLessonsAsSound() {
+        try? AVAudioSession.sharedInstance().setCategory(.playback, mode: .spokenAudio)
     }
 
     /// The download stores and the videos live in the documents folder, which device backups take by default:

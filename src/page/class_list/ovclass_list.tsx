@@ -1,5 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { OwnedCourses } from '../../channels/owned_courses';
 import type { GoodsInfo, OVGoods } from '../../model/goods';
 import { OVClassListType } from '../../model/ovclass_list_type';
 import { useValueNotifier } from '../../observable/value_notifier';
@@ -43,7 +44,10 @@ export default function OVClassList({
         return courses(NetUtils.getSearchGoodListData(page, { free, typeTags: free ? undefined : tag }));
       }
       case OVClassListType.mine:
-        return courses(NetUtils.getMineClassListData());
+        return courses(NetUtils.getMineClassListData()).then((owned) => {
+          OwnedCourses.learn(owned);
+          return owned;
+        });
       case OVClassListType.search: {
         const text = searchText.current;
         if (text === undefined || text === '') return undefined;

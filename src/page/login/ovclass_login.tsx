@@ -11,6 +11,7 @@ import { VEmptyView } from '../../widget/v_empty_view';
 import { AccountField } from './account_field';
 import { handedOverAccount } from './account_handover';
 import { AccountPage, closeScreen } from './account_page';
+import { keepLogin } from './signed_in';
 
 /**
  * Login with mobile number and password; the number is prefilled from the record logout leaves behind.
@@ -43,10 +44,7 @@ function LoginForm({ handedOver }: { handedOver?: string }): ReactElement {
       setMessage(failureText(failure));
       return;
     }
-    // The number as typed names the account, whatever the server put in these fields.
-    user.nickName = account;
-    user.telephone = account;
-    UserModel.instance().saveUserInfo(user);
+    keepLogin(user, account);
     closeScreen(NavigatorUtil.goHomePage);
   };
 

@@ -1,4 +1,5 @@
 import { type ReactElement, useState } from 'react';
+import type { OVUser } from '../../model/login';
 import { NavigatorUtil } from '../../navigation/navigator_util';
 import { UserModel } from '../../provider/user_model';
 import { failureText, NetUtils } from '../../utils/net_utils';
@@ -11,6 +12,7 @@ import { registerCheck } from './account_checks';
 import { AccountField } from './account_field';
 import { handOverAccount } from './account_handover';
 import { AccountPage, closeScreen } from './account_page';
+import { keepLogin } from './signed_in';
 import { SmsCodeRow } from './sms_code_row';
 
 /** Creates an account, or (isRegister false) changes the logged-in student's password. */
@@ -31,17 +33,27 @@ export default function OVClassRegister({ isRegister }: { isRegister: boolean })
     store(text);
   };
 
+  // The new student is logged in at once: the answer carries her login, or else she is logged in as she typed.
   const _register = async () => {
     setMessage('');
+    let user: OVUser;
     try {
-      await NetUtils.register(phone!, password!, code!);
+      user = await NetUtils.register(phone!, password!, code!);
     } catch (failure) {
       setMessage(failureText(failure));
       return;
     }
     Utils.showToast('注册成功');
-    handOverAccount(phone!);
-    close();
+    try {
+      if (!user.token) user = await NetUtils.login(phone!, password!);
+    } catch {
+      // The account exists; she logs in on the login screen, her number there already.
+      handOverAccount(phone!);
+      close();
+      return;
+    }
+    keepLogin(user, phone!);
+    NavigatorUtil.goHomePage();
   };
 
   const _updatePassword = async () => {

@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Application } from '../../application';
+import { type PlayerSetting, playerSetting, setPlayerSetting } from '../../channels/player_settings';
 import { maskedNickName } from '../../model/login';
 import { NavigatorUtil } from '../../navigation/navigator_util';
 import { useValueNotifier } from '../../observable/value_notifier';
@@ -51,6 +52,11 @@ export default function MineCenter(): ReactElement {
     model.saveUserInfo(user);
   };
 
+  const flipPlayerSetting = (setting: PlayerSetting) => (event: CustomEvent<{ checked: boolean }>) =>
+    void setPlayerSetting(setting, event.detail.checked).catch((error) =>
+      console.debug('player setting not kept', error),
+    );
+
   const groups =
     version === undefined
       ? mineGroups
@@ -71,13 +77,13 @@ export default function MineCenter(): ReactElement {
         <img src={ovImage(`${entry.icon}@3x.png`)} alt="" width={25} height={25} />
         <div className={isLastOfGroup ? 'ov-mine-row-text' : 'ov-mine-row-text ov-mine-hairline'}>
           <span style={commonTextStyle}>{entry.title}</span>
-          {entry.isNetworkSwitch ? (
+          {entry.switch !== undefined ? (
             <OVToggle
               className="ov-mine-switch"
               aria-label={entry.title}
-              checked={cellNetEnabled}
+              checked={entry.switch === 'network' ? cellNetEnabled : playerSetting(entry.switch)}
               onClick={(event) => event.stopPropagation()}
-              onIonChange={flipNetwork}
+              onIonChange={entry.switch === 'network' ? flipNetwork : flipPlayerSetting(entry.switch)}
             />
           ) : (
             <span className="ov-mine-row-right">

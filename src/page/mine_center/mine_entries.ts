@@ -1,3 +1,4 @@
+import type { PlayerSetting } from '../../channels/player_settings';
 import { NavigatorUtil } from '../../navigation/navigator_util';
 
 /** One row of the Mine centre's list. */
@@ -11,8 +12,8 @@ export interface MineEntry {
   target?: () => void;
   /** Only a logged-in student is let through; anyone else is sent to login first. */
   gated?: boolean;
-  /** The row holds the switch that allows the mobile network. */
-  isNetworkSwitch?: boolean;
+  /** The row holds a switch: the mobile network's, or one of the player's settings. */
+  switch?: 'network' | PlayerSetting;
   /** Grey text at the row's end. */
   detail?: string;
 }
@@ -50,7 +51,9 @@ export const mineGroups: MineEntry[][] = [
     },
   ],
   [
-    { id: 'network', title: '允许移动网络播放下载', icon: 'mine_network', isNetworkSwitch: true },
+    { id: 'network', title: '允许移动网络播放下载', icon: 'mine_network', switch: 'network' },
+    { id: 'background', title: '后台播放', icon: 'mine_background_play', switch: 'backgroundPlay' },
+    { id: 'autonext', title: '自动连播', icon: 'mine_auto_next', switch: 'autoPlayNext' },
     { id: 'about', title: '关于', icon: 'mine_about', target: () => NavigatorUtil.goAboutPage() },
   ],
 ];

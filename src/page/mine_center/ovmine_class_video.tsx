@@ -1,5 +1,6 @@
 import { chevronDown, library } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { knowCourse } from '../../channels/course_lessons';
 import type { ListedLesson } from '../../channels/download_queue';
 import { OVLearningRecords } from '../../channels/learning_records';
 import { takeLessonTree } from '../../channels/lesson_tree_courses';
@@ -164,6 +165,8 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
   const courseName = data.name ?? '';
   // A lesson played from here names its course in "继续学习".
   useEffect(() => OVLearningRecords.instance().nameCourse(courseId, data.name ?? ''), [courseId, data.name]);
+  const face = useRef({ name: data.name ?? '', cover: data.coverImage });
+  face.current = { name: data.name ?? '', cover: data.coverImage };
 
   useEffect(() => {
     let mounted = true;
@@ -178,6 +181,8 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
       async () => {
         try {
           const result = await NetUtils.getLessonListData(courseId);
+          // The player shows the course on the lock screen and moves through its lessons.
+          knowCourse(courseId, face.current, result.lessons());
           if (!mounted) return;
           void takeLessonTree(courseId, courseName, result.lessons());
           setLevel(result.type);

@@ -2,14 +2,15 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import type { OVOrderInfo } from '../../model/order';
 import { OVPayType } from '../../model/order';
-import { failureText, NetUtils } from '../../utils/net_utils';
+import { NavigatorUtil } from '../../navigation/navigator_util';
+import { failureText, kCallAbsent, NetUtils } from '../../utils/net_utils';
 import { ovImage } from '../../utils/ov_images';
 import { OVPayUtils } from '../../utils/pay_utils';
 import { Utils } from '../../utils/utils';
 import { CommonDialog } from '../../widget/common_dialog';
 import { LoadMoreView } from '../../widget/load_more_view';
 import { NodataView } from '../../widget/nodata_view';
-import { OVOrderItem } from '../../widget/ov_order_item';
+import { OVOrderItem, type UnpaidOrderActions } from '../../widget/ov_order_item';
 import { common14RedTextStyle, common14TextStyle, ovSurfaceColor } from '../../widget/ov_style';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { usePagedList } from '../../widget/paged_list';
@@ -67,6 +68,39 @@ export default function OVOrderList(): ReactElement {
     });
   };
 
+  // Known once the server has said it has no such call: the button then goes for the rest of the visit.
+  const [canCancel, setCanCancel] = useState(true);
+
+  const _cancel = async (order: OVOrderInfo) => {
+    try {
+      await NetUtils.cancelOrder(order.orderId);
+    } catch (failure) {
+      if (failure !== kCallAbsent) {
+        Utils.showToast(failureText(failure));
+        return;
+      }
+      setCanCancel(false);
+      Utils.showToast('暂不支持取消订单，请联系客服');
+      return;
+    }
+    Utils.showToast('订单已取消');
+    orders.restart();
+  };
+
+  const unpaidActions: UnpaidOrderActions = {
+    contactPressed: (order) =>
+      NavigatorUtil.goCustomerServicePage(`完成支付请联系客服老师，并告知订单编号：${order.orderNumber}`),
+    cancelPressed: canCancel
+      ? (order) =>
+          CommonDialog.showCommonDialog({
+            title: '确定取消该订单吗？',
+            leftText: <span style={common14TextStyle}>再想想</span>,
+            rightText: <span style={common14RedTextStyle}>取消订单</span>,
+            rightCallBack: () => void _cancel(order),
+          })
+      : undefined,
+  };
+
   const kefu = (
     <button
       type="button"
@@ -89,8 +123,13 @@ export default function OVOrderList(): ReactElement {
             <IonRefresherContent />
           </IonRefresher>
           {orders.rows.map((order, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat or be missing; the list is only replaced or appended to
-            <OVOrderItem key={`${index}-${order.orderId}`} order={order} payPressed={_showPayDialog} />
+            <OVOrderItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat or be missing; the list is only replaced or appended to
+              key={`${index}-${order.orderId}`}
+              order={order}
+              payPressed={_showPayDialog}
+              unpaidActions={unpaidActions}
+            />
           ))}
           {(orders.isLoadingMore || orders.noMore) && <LoadMoreView noMoreData={orders.noMore} />}
         </IonContent>

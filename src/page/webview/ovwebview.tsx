@@ -3,12 +3,14 @@ import { Share } from '@capacitor/share';
 import { arrowBack, arrowForward, globeOutline, refresh, shareSocialOutline } from 'ionicons/icons';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Application } from '../../application';
+import { NavigatorUtil } from '../../navigation/navigator_util';
 import { openInAppBrowser } from '../../platform/in_app_browser';
 import { phonePlatform } from '../../platform/phone_shell';
 import { openInSystemBrowser } from '../../platform/system_browser';
 import { NavigateService } from '../../route/navigate_service';
 import { Utils } from '../../utils/utils';
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
+import { type AppLink, appLinkOf } from './app_links';
 import {
   type FrameHistory,
   frameHistory,
@@ -27,6 +29,22 @@ const noHistory: FrameHistory = {
   forward: () => {},
   reload: () => {},
 };
+
+/** Clicks on a page of ours in the frame whose link leads into the app; another origin's page hides its clicks. */
+function catchAppLinks(frame: HTMLIFrameElement, follow: (link: AppLink) => void): void {
+  let page: Document | null = null;
+  try {
+    page = frame.contentDocument;
+  } catch {}
+  page?.addEventListener('click', (event) => {
+    // The frame's elements are of its own window, so no instanceof test here.
+    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    const link = anchor ? appLinkOf(anchor.href) : undefined;
+    if (link === undefined) return;
+    event.preventDefault();
+    follow(link);
+  });
+}
 
 function openInBrowser(url: string): void {
   openInSystemBrowser(url).catch(() => Utils.showToast('无法打开浏览器'));
@@ -85,8 +103,19 @@ export default function OVWebview({
     if (!inAppBrowser) return;
     let alive = true;
     let listener: { remove(): Promise<void> } | undefined;
-    // Closing the in-app browser closes the screen behind it too.
-    void openInAppBrowser(url, () => alive && leave()).then((opened) => {
+    // Closing the in-app browser closes the screen behind it too, and a school page's link into the app
+    // closes it on the way there.
+    let followed: AppLink | undefined;
+    const onClosed = () => {
+      if (!alive) return;
+      leave();
+      if (followed === 'customerService') NavigatorUtil.goCustomerServicePage();
+    };
+    const isAppLink = (address: string) => {
+      followed = appLinkOf(address);
+      return followed !== undefined;
+    };
+    void openInAppBrowser(url, onClosed, isAppLink).then((opened) => {
       listener = opened;
       if (!alive) void opened?.remove();
       else if (!opened) setUnshown(true);
@@ -112,6 +141,15 @@ export default function OVWebview({
     return () => document.removeEventListener('ionBackButton', onBackButton);
   }, [leave]);
 
+  // A school page's links into the app go through the app: the frame may not navigate the app itself.
+  const followAppLink = useCallback(
+    (link: AppLink) => {
+      if (link === 'back') leave();
+      else NavigatorUtil.goCustomerServicePage();
+    },
+    [leave],
+  );
+
   const onLoad = useCallback(() => {
     const element = frame.current;
     if (!element) return;
@@ -119,6 +157,7 @@ export default function OVWebview({
       setUnshown(true);
       return;
     }
+    catchAppLinks(element, followAppLink);
     const refreshHistory = () => setHistory(frameHistory(element, url));
     refreshHistory();
     // Pages that change their address without loading (anchors, single-page apps) move the history too.
@@ -128,7 +167,7 @@ export default function OVWebview({
     } catch {
       // Another origin's page: nothing to listen to.
     }
-  }, [url]);
+  }, [url, followAppLink]);
 
   const actions = isActions ? (
     <>

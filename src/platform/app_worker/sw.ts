@@ -18,7 +18,8 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { appCaches } from '../storage/storage_map';
 import { keepOrder } from './keep_order';
-import { keepRestMessage, skipWaitingMessage } from './messages';
+import { dropUnlisted, fetchMissing, keptAtFirstUse } from './kept_files';
+import { type KeptState, keepRestMessage, keptStateMessage, skipWaitingMessage } from './messages';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -26,12 +27,30 @@ const { first, after } = keepOrder(self.__WB_MANIFEST);
 
 const kept = new PrecacheController();
 kept.addToCacheList(first);
-const rest = new PrecacheController({ cacheName: `${cacheNames.precache}${appCaches.restSuffix}` });
+const restCacheName = `${cacheNames.precache}${appCaches.restSuffix}`;
+const rest: PrecacheController = new PrecacheController({
+  cacheName: restCacheName,
+  // On mobile data the page asks for the rest later: a file of it that a screen uses first is kept then.
+  plugins: [keptAtFirstUse(() => rest)],
+});
 rest.addToCacheList(after);
 
 // Kept before the page is taken over; what an earlier version kept goes once this one is active.
 self.addEventListener('install', (event) => event.waitUntil(fetchMissing(kept, { strict: true })));
 self.addEventListener('activate', (event) => event.waitUntil(dropUnlisted(kept)));
+
+/**
+ * At each start of the version in use: what its first step should hold and does not (an entry the browser
+ * dropped, an error page an older worker kept) is fetched again. The rest is, with what it lacks, when the
+ * page asks for it: at each start, unless on mobile data.
+ */
+let repairing: Promise<void> | undefined;
+const repair = () => fetchMissing(kept);
+self.addEventListener('fetch', (event) => {
+  if (self.registration.active !== self.serviceWorker) return;
+  repairing ??= repair().catch((error) => console.debug('app files not repaired', error));
+  event.waitUntil(repairing);
+});
 cleanupOutdatedCaches();
 clientsClaim();
 
@@ -56,45 +75,20 @@ registerRoute(
   }),
 );
 
-/** A few at a time (Workbox fetches one after another): the page's own requests go on beside them. */
-const parallelFetches = 6;
-
-/**
- * Fetches what `files`' cache lacks of this version's list. `strict`: a file that cannot be had fails the
- * whole (an install that fails leaves the running version in place); otherwise it is fetched when asked for.
- */
-async function fetchMissing(files: PrecacheController, { strict = false } = {}): Promise<void> {
-  const cache = await caches.open(files.strategy.cacheName);
-  const missing: [url: string, key: string][] = [];
-  for (const [url, key] of files.getURLsToCacheKeys())
-    if (!(await cache.match(key))) missing.push([url, key]);
-  const fetchNext = async (): Promise<void> => {
-    const next = missing.shift();
-    if (!next) return;
-    const [url, key] = next;
-    // A file without a hash in its name may be an older one in the HTTP cache.
-    const answer = await fetch(url, {
-      cache: url === key ? 'default' : 'reload',
-      credentials: 'same-origin',
-    });
-    if (answer.ok && !answer.redirected) await cache.put(key, answer);
-    else if (strict) throw new Error(`${url}: ${answer.status}`);
-    return fetchNext();
-  };
-  await Promise.all(Array.from({ length: parallelFetches }, fetchNext));
-}
-
-/** Drops from `files`' cache what this version no longer lists. */
-async function dropUnlisted(files: PrecacheController): Promise<void> {
-  const cache = await caches.open(files.strategy.cacheName);
-  const listed = new Set(files.getURLsToCacheKeys().values());
-  for (const request of await cache.keys()) if (!listed.has(request.url)) await cache.delete(request);
-}
-
 const keepRest = () => fetchMissing(rest).then(() => dropUnlisted(rest));
+
+async function keptState(): Promise<KeptState> {
+  const cache = await caches.open(restCacheName);
+  const listed = [...rest.getURLsToCacheKeys().values()];
+  let restKept = 0;
+  for (const key of listed) if (await cache.match(key)) restKept++;
+  return { rest: restKept, restListed: listed.length };
+}
 
 self.addEventListener('message', (event) => {
   if (event.data?.type === skipWaitingMessage) void self.skipWaiting();
   else if (event.data?.type === keepRestMessage && self.registration.active === self.serviceWorker)
     event.waitUntil(keepRest().catch((error) => console.debug('rest of the app not kept', error)));
+  else if (event.data?.type === keptStateMessage)
+    event.waitUntil(keptState().then((state) => event.ports[0]?.postMessage(state)));
 });

@@ -3,10 +3,14 @@ import { completeName, type PartialVideo, partialName, type VideoShelf } from '.
 /** A download is kept in pieces of about this size: each is one entry of the cache. */
 const pieceBytes = 1 << 20;
 
+/** On the entry of a complete video kept as its pieces: the video's size. */
+const piecesHeader = 'X-Video-Pieces';
+
 /**
  * Videos in Cache Storage, which every engine with service workers has, the page and its workers alike:
  * a partial video is a row of pieces named by their byte ranges, so a download resumes from the last
- * piece's end; the complete video is one entry, put together from the pieces.
+ * piece's end. A complete video is its pieces with an empty entry saying that all are there: putting them
+ * together into one entry would need the space of the video twice.
  */
 export class CacheShelf implements VideoShelf {
   private constructor(
@@ -23,7 +27,16 @@ export class CacheShelf implements VideoShelf {
   }
 
   async completeFile(vid: string): Promise<Blob | undefined> {
-    return (await this.cache.match(this.base + completeName(vid)))?.blob();
+    const entry = await this.cache.match(this.base + completeName(vid));
+    const size = entry?.headers.get(piecesHeader);
+    // A release before kept the whole video in the entry.
+    if (size === null || size === undefined) return entry?.blob();
+    const pieces = await this.pieces(vid);
+    if (end(pieces) !== Number(size)) return undefined;
+    const parts = await Promise.all(pieces.map(async (piece) => (await this.cache.match(piece.key))?.blob()));
+    if (parts.some((part) => part === undefined)) return undefined;
+    // A blob of blobs refers to the stored bytes; nothing is copied.
+    return new Blob(parts as Blob[], { type: 'video/mp4' });
   }
 
   async partialSize(vid: string): Promise<number> {
@@ -80,14 +93,11 @@ export class CacheShelf implements VideoShelf {
   }
 
   async complete(vid: string): Promise<void> {
-    const pieces = await this.pieces(vid);
-    const parts = await Promise.all(pieces.map(async (piece) => (await this.cache.match(piece.key))!.blob()));
-    const whole = new Blob(parts, { type: 'video/mp4' });
+    const size = end(await this.pieces(vid));
     await this.cache.put(
       this.base + completeName(vid),
-      new Response(whole, { headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(whole.size) } }),
+      new Response(null, { headers: { 'Content-Type': 'video/mp4', [piecesHeader]: String(size) } }),
     );
-    await Promise.all(pieces.map((piece) => this.cache.delete(piece.key)));
   }
 
   async totalSize(): Promise<number> {

@@ -7,6 +7,33 @@ export interface VideoOptions {
   position?: number;
   /** "video_play" only: the speed to play at, when not 1. */
   rate?: number;
+  /** "video_play" only: what the lock screen shows beside the title: the course, the school, the cover. */
+  album?: string;
+  artist?: string;
+  artwork?: string;
+  /** "video_play" only: whether the course has a video lesson before and after this one. */
+  hasPrevious?: boolean;
+  hasNext?: boolean;
+  /** "video_play" only: false pauses the lesson when the app goes to the background. */
+  background?: boolean;
+  /** "video_play" only: the player offers "讲义", the course's materials, while the lesson plays on. */
+  hasMaterials?: boolean;
+}
+
+/**
+ * What the player asks of the app: the lesson played to its end, the lesson before or after, or the
+ * course's materials, over which the lesson plays on.
+ */
+export interface VideoActionReport {
+  vid: string;
+  action: 'ended' | 'previoustrack' | 'nexttrack' | 'materials';
+}
+
+export interface CountdownOptions {
+  vid: string;
+  /** The next lesson's title. */
+  title: string;
+  seconds: number;
 }
 
 /** Reported while a video plays and when its player closes: where the student is, and at what speed. */
@@ -45,8 +72,13 @@ export interface MediaHostPlugin {
   downloadDelete(options: VideoOptions): Promise<void>;
   /** What is stored of a video, so that a record whose file has gone can be set right. */
   downloadCheck(options: VideoOptions): Promise<StoredVideo>;
-  /** Opens the full-screen player: the downloaded file when there is one, the stream otherwise. */
+  /**
+   * Opens the full-screen player: the downloaded file when there is one, the stream otherwise. While the
+   * player is open, it plays the video there instead.
+   */
   videoPlay(options: VideoOptions): Promise<void>;
+  /** "即将播放下一课" in the player of `vid`: `go` once the count ends, false when cancelled or closed. */
+  videoCountdown(options: CountdownOptions): Promise<{ go: boolean }>;
   livePlay(options: LiveOptions): Promise<{ error?: string }>;
   /** The address the embedded player view plays for a video. */
   videoSource(options: { vid: string }): Promise<{ url: string }>;
@@ -57,5 +89,9 @@ export interface MediaHostPlugin {
   addListener(
     eventName: 'videoProgress',
     listener: (report: VideoProgressReport) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'videoAction',
+    listener: (report: VideoActionReport) => void,
   ): Promise<PluginListenerHandle>;
 }

@@ -1,6 +1,7 @@
 import type { DownloadProgressReport } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
-import { sizeText } from './storage_space';
+import { isStorageFull, sizeText } from './storage_space';
+import { TransferWatch } from './transfer_watch';
 import type { PartialVideo } from './video_shelf';
 import { VideoStore } from './video_store';
 
@@ -11,6 +12,11 @@ import { VideoStore } from './video_store';
 
 /** At most this many progress reports a second while a download runs. */
 const reportsPerSecond = 5;
+
+/** No bytes for this long and the transfer is taken for dead: it is tried again from the bytes kept. */
+const stallMs = 30_000;
+
+const storageFullError = { code: '', message: '存储空间不足，视频未能下载完' };
 
 const running = new Map<number, AbortController>();
 // A partial video has one writer at a time: each download waits until the one before has let go.
@@ -47,6 +53,7 @@ async function download(
 ): Promise<void> {
   if (signal.aborted) return;
   let partial: PartialVideo | undefined;
+  const watch = new TransferWatch(signal, stallMs);
   try {
     const shelf = await store.writable();
     if (!shelf) {
@@ -60,8 +67,14 @@ async function download(
     }
     partial = await shelf.openPartial(vid);
     let offset = partial.size;
-    const get = (from: number) =>
-      fetch(url, { signal, cache: 'no-store', headers: from > 0 ? { Range: `bytes=${from}-` } : {} });
+    const get = (from: number) => {
+      watch.alive();
+      return fetch(url, {
+        signal: watch.signal,
+        cache: 'no-store',
+        headers: from > 0 ? { Range: `bytes=${from}-` } : {},
+      });
+    };
     let answer = await get(offset);
     if (answer.status === 416) {
       // The stored part no longer fits the file: start again.
@@ -87,6 +100,7 @@ async function download(
     // At the browser's storage limit a write fails: what has arrived before stays for a later resume.
     let storageFull = false;
     for (;;) {
+      watch.alive();
       const { done: ended, value } = await reader.read();
       // A stop ordered while the read waited: nothing more is written, and the video stays partial.
       if (signal.aborted) {
@@ -110,7 +124,7 @@ async function download(
     partial = undefined;
     if (signal.aborted) return;
     if (storageFull) {
-      report({ error: { code: '', message: '存储空间不足，视频未能下载完' } });
+      report({ error: storageFullError });
       return;
     }
     if (total > 0 && received !== total) {
@@ -122,10 +136,13 @@ async function download(
   } catch (error) {
     // A stop keeps what has arrived; the next start resumes from there.
     if (signal.aborted) return;
-    console.debug('video download failed', error);
-    report({ error: { code: '[network]', message: '视频下载失败，请检查网络' } });
+    console.debug('video download failed', watch.stalled ? 'stalled' : error);
+    // A full disk is not tried again by itself: the student frees space and continues.
+    if (isStorageFull(error)) report({ error: storageFullError });
+    else report({ error: { code: '[network]', message: '视频下载失败，请检查网络' } });
   } finally {
-    await partial?.close();
+    watch.end();
+    await partial?.close().catch(() => {});
   }
 }
 

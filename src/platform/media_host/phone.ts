@@ -4,15 +4,17 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { videoFiles } from '../storage/storage_map';
 import { currentStudent } from '../storage/student_scope';
 import type {
+  CountdownOptions,
   DownloadProgressReport,
   LiveOptions,
   MediaHostPlugin,
   StoredVideo,
   VideoOptions,
 } from './definitions';
-import { hostViewOpen, openPlayerView } from './host_view';
+import { hostViewOpen } from './host_view';
 import { fetchInPieces, fileAt, type PieceTransfer, removeFile } from './phone_pieces';
 import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
+import { openPlayerView, playerCountdown } from './player_host';
 import { videoStreamUrl } from './video_address';
 import { MediaHostWeb } from './web';
 
@@ -105,15 +107,22 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {
-    if (hostViewOpen()) return;
+    if (hostViewOpen('live')) return;
     const { url } = await this.videoSource(options);
-    await enterPlayerScreen();
+    if (!hostViewOpen('player')) await enterPlayerScreen();
     await openPlayerView(
       options,
       url,
-      (report) => this.notifyListeners('videoProgress', report),
-      () => void leavePlayerScreen(),
+      {
+        report: (report) => this.notifyListeners('videoProgress', report),
+        action: (action) => this.notifyListeners('videoAction', action),
+      },
+      { onClose: () => void leavePlayerScreen() },
     );
+  }
+
+  videoCountdown(options: CountdownOptions): Promise<{ go: boolean }> {
+    return playerCountdown(options);
   }
 
   async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {

@@ -1,5 +1,12 @@
 import './player_view.css';
-import { pictureInPicture } from './player_pip';
+import { clockText, icon, playerButton } from './player_controls';
+import { type Countdown, countdown } from './player_countdown';
+import { fullScreen } from './player_full_screen';
+import { playerMenu } from './player_menu';
+import { type PictureInPicture, pictureInPicture } from './player_pip';
+import { sleepTimer } from './player_sleep';
+import { bindSystemControls, type Track } from './player_system';
+import type { NowPlaying } from './system_controls';
 
 /** Where a student is in a video, as the player reports it. */
 interface PlayState {
@@ -8,55 +15,52 @@ interface PlayState {
   rate: number;
 }
 
-export interface PlayerOptions {
+/** One lesson's video, as the player opens it or takes it up in place of the one playing. */
+export interface PlayerLesson {
   src: string;
   /** Seconds to start at. */
   position?: number;
   rate?: number;
+  /** What the lock screen and the notification show; none leaves the system's controls alone. */
+  nowPlaying?: NowPlaying;
+  /** The neighbouring lessons that the system's controls move to. */
+  tracks?: Track[];
+}
+
+export interface PlayerOptions extends PlayerLesson {
   /** Every few seconds while playing, on pause, on a change of speed, at the end and when disposed. */
   onState?: (state: PlayState) => void;
   /** Offered with the notice of a video that cannot be played, where nothing else around closes it. */
   onClose?: () => void;
+  /** The lesson played to its end, and the sleep timer did not stop there. */
+  onEnded?: () => void;
+  /** The system's controls asked for the lesson before or after. */
+  onTrack?: (track: Track) => void;
+  /** Whether the lesson plays on as sound while the app is hidden (the default); else it pauses. */
+  background?: boolean;
 }
 
 export interface Player {
   element: HTMLElement;
   video: HTMLVideoElement;
+  /** Plays another lesson in the same player; where the student was in the last one is reported first. */
+  load(lesson: PlayerLesson): void;
+  /** "即将播放下一课：‹title›" over the picture. */
+  countdown(title: string, seconds: number): Countdown;
+  /** The small window over other screens and apps, where the engine has one. */
+  smallWindow?: PictureInPicture;
+  /** A play and pause button that follows the video, for a bar shown while the player is out of sight. */
+  miniControls(): HTMLElement[];
   /** Shows the notice of a video that cannot be played, with the host's own text when it has one. */
   fail(message?: string): void;
-  /** Reports where the student is a last time and lets go of full screen. */
+  /** Reports where the student is a last time and lets go of full screen and the system's controls. */
   dispose(): void;
 }
 
-const playbackRates = [0.75, 1.0, 1.25, 1.5, 2.0];
+const playbackRates = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 3.0];
 const skipSeconds = 15;
 const reportEveryMs = 5000;
 const cannotPlayText = '视频无法播放';
-
-const icons = {
-  play: '<path d="M8 5v14l11-7z"/>',
-  pause: '<path d="M6 5h4v14H6zM14 5h4v14h-4z"/>',
-  back: '<path d="M12 5V2L7 6l5 4V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z"/><text x="12" y="16.5" font-size="7" text-anchor="middle">15</text>',
-  forward:
-    '<path d="M12 5V2l5 4-5 4V7a6 6 0 1 0 6 6h2a8 8 0 1 1-8-8z"/><text x="12" y="16.5" font-size="7" text-anchor="middle">15</text>',
-  enter: '<path d="M4 9V4h5v2H6v3zm11-5h5v5h-2V6h-3zm5 11v5h-5v-2h3v-3zM9 20H4v-5h2v3h3z"/>',
-  leave: '<path d="M7 4h2v5H4V7h3zm8 0h2v3h3v2h-5zm-6 16H7v-3H4v-2h5zm8 0h-2v-5h5v2h-3z"/>',
-  pip: '<path fill-rule="evenodd" d="M2 4h20v16H2zm2 2v12h16V6zm7 5h7v5h-7z"/>',
-  pipLeave: '<path fill-rule="evenodd" d="M2 4h20v16H2zm2 2v12h16V6zm2 2h7v5H6z"/>',
-};
-
-function icon(name: keyof typeof icons): string {
-  return `<svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">${icons[name]}</svg>`;
-}
-
-/** 75 → "01:15"; an hour or more → "1:01:15". */
-function clockText(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const two = (n: number) => String(n).padStart(2, '0');
-  const hours = Math.floor(whole / 3600);
-  const rest = `${two(Math.floor((whole % 3600) / 60))}:${two(whole % 60)}`;
-  return hours > 0 ? `${hours}:${rest}` : rest;
-}
 
 /** A speed as the player names it: "0.75X", "1.0X", "2.0X". */
 function rateLabel(rate: number): string {
@@ -68,30 +72,21 @@ function rateText(rate: number): string {
   return rate === 1 ? '倍速' : rateLabel(rate);
 }
 
-function button(className: string, label: string, html: string): HTMLButtonElement {
-  const element = document.createElement('button');
-  element.type = 'button';
-  element.className = className;
-  element.setAttribute('aria-label', label);
-  element.innerHTML = html;
-  return element;
-}
-
 /**
  * A video with the controls a student expects: play and pause, a seek bar with the time, back and forward
- * 15 seconds, the speeds, and full screen (landscape on a phone). The controls sit below the picture, so a
- * notice over the picture never covers them.
+ * 15 seconds, the speeds, the sleep timer, and full screen (landscape on a phone); the system's media
+ * controls follow it. The controls sit below the picture, so a notice over the picture never covers them;
+ * the right-hand group is a list, so a control is added by adding it there.
  */
-export function playerElement({ src, position = 0, rate = 1, onState, onClose }: PlayerOptions): Player {
+export function playerElement(options: PlayerOptions): Player {
+  const { onState, onClose, onEnded, onTrack = () => {}, background = true } = options;
   const box = document.createElement('div');
   box.className = 'ov-player-box';
   const stage = document.createElement('div');
   stage.className = 'ov-player-stage';
   const video = document.createElement('video');
-  video.autoplay = true;
+  // Started by `play()` (below), not by the autoplay attribute, which WebKit ignores for a downloaded file.
   video.playsInline = true;
-  video.defaultPlaybackRate = rate;
-  video.playbackRate = rate;
   stage.appendChild(video);
 
   const bar = document.createElement('div');
@@ -116,54 +111,62 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
 
   const buttonRow = document.createElement('div');
   buttonRow.className = 'ov-player-button-row';
-  const back = button('ov-player-button', `后退${skipSeconds}秒`, icon('back'));
-  const toggle = button('ov-player-button ov-player-toggle', '播放', icon('play'));
-  const forward = button('ov-player-button', `快进${skipSeconds}秒`, icon('forward'));
-  const speed = button('ov-player-text-button', '倍速', rateText(rate));
-  speed.setAttribute('aria-haspopup', 'true');
-  speed.setAttribute('aria-expanded', 'false');
-  const fullScreen = button('ov-player-button', '全屏', icon('enter'));
-  const left = document.createElement('div');
-  left.className = 'ov-player-group';
-  left.append(back, toggle, forward);
-  const right = document.createElement('div');
-  right.className = 'ov-player-group';
-  right.append(speed);
+  const back = playerButton('ov-player-button', `后退${skipSeconds}秒`, icon('back'));
+  const toggle = playerButton('ov-player-button ov-player-toggle', '播放', icon('play'));
+  const forward = playerButton('ov-player-button', `快进${skipSeconds}秒`, icon('forward'));
+  // Where the engine refuses to start by itself (sound without a tap), the play control shows at once.
+  const bigPlay = playerButton('ov-player-big-play', '播放', icon('play'));
+  bigPlay.hidden = true;
+  stage.appendChild(bigPlay);
+
+  const closeMenus = () => {
+    speed.close();
+    sleep.menu.close();
+  };
+  const speed = playerMenu(
+    '倍速',
+    playbackRates.map((value) => ({ value, label: rateLabel(value) })),
+    (value) => {
+      video.playbackRate = value;
+      video.defaultPlaybackRate = value;
+      showRate();
+    },
+    closeMenus,
+  );
+  const sleep = sleepTimer(video, closeMenus);
+
   // The small window goes on playing, and reporting where the student is, while other screens or apps show.
-  const pipButton = button('ov-player-button', '画中画', icon('pip'));
+  const pipButton = playerButton('ov-player-button', '画中画', icon('pip'));
   const pip = pictureInPicture(video, () => {
     const active = pip?.active() ?? false;
     pipButton.setAttribute('aria-label', active ? '退出画中画' : '画中画');
     pipButton.innerHTML = icon(active ? 'pipLeave' : 'pip');
     report();
   });
-  if (pip) {
-    pipButton.addEventListener('click', () =>
-      pip.toggle().catch((error) => console.debug('picture in picture refused', error)),
-    );
-    right.append(pipButton);
-  }
-  right.append(fullScreen);
-  buttonRow.append(left, right);
-
-  const rates = document.createElement('div');
-  rates.className = 'ov-player-rates';
-  rates.setAttribute('role', 'group');
-  rates.setAttribute('aria-label', '倍速');
-  rates.hidden = true;
-  const rateButtons = playbackRates.map((value) => {
-    const choice = button('ov-player-rate', rateLabel(value), rateLabel(value));
-    choice.addEventListener('click', () => {
-      video.playbackRate = value;
-      video.defaultPlaybackRate = value;
-      rates.hidden = true;
-      speed.setAttribute('aria-expanded', 'false');
-    });
-    return { value, choice };
+  pipButton.addEventListener('click', () =>
+    pip?.toggle().catch((error) => console.debug('picture in picture refused', error)),
+  );
+  const fullScreenButton = playerButton('ov-player-button', '全屏', icon('enter'));
+  const full = fullScreen(box, video, () => {
+    const active = full.active();
+    box.classList.toggle('ov-player-full', active);
+    fullScreenButton.setAttribute('aria-label', active ? '退出全屏' : '全屏');
+    fullScreenButton.innerHTML = icon(active ? 'leave' : 'enter');
   });
-  rates.append(...rateButtons.map(({ choice }) => choice));
+  fullScreenButton.addEventListener('click', () =>
+    full.toggle().catch((error) => console.debug('full screen refused', error)),
+  );
+
+  const left = document.createElement('div');
+  left.className = 'ov-player-group';
+  left.append(back, toggle, forward);
+  const right = document.createElement('div');
+  right.className = 'ov-player-group';
+  const rightControls = [speed.opener, sleep.menu.opener, ...(pip ? [pipButton] : []), fullScreenButton];
+  right.append(...rightControls);
+  buttonRow.append(left, right);
   bar.append(timeRow, buttonRow);
-  box.append(stage, rates, bar);
+  box.append(stage, speed.list, sleep.menu.list, bar);
 
   const state = (): PlayState => ({
     position: video.currentTime,
@@ -190,14 +193,12 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
     const playing = !video.paused && !video.ended;
     toggle.setAttribute('aria-label', playing ? '暂停' : '播放');
     toggle.innerHTML = icon(playing ? 'pause' : 'play');
+    if (playing) bigPlay.hidden = true;
   };
   const showRate = () => {
-    speed.textContent = rateText(video.playbackRate);
-    for (const { value, choice } of rateButtons)
-      choice.setAttribute('aria-pressed', String(value === video.playbackRate));
+    speed.opener.textContent = rateText(video.playbackRate);
+    speed.mark(video.playbackRate);
   };
-  showTime();
-  showRate();
 
   const skip = (seconds: number) => {
     const duration = state().duration;
@@ -206,9 +207,11 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
       duration || video.currentTime + seconds,
     );
   };
+  const system = bindSystemControls(video, skip, skipSeconds, onTrack);
 
+  let startAt = 0;
   video.addEventListener('loadedmetadata', () => {
-    if (position > 0 && position < video.duration) video.currentTime = position;
+    if (startAt > 0 && startAt < video.duration) video.currentTime = startAt;
     showTime();
   });
   video.addEventListener('timeupdate', () => {
@@ -217,21 +220,34 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
   });
   video.addEventListener('durationchange', showTime);
   video.addEventListener('play', showPlaying);
+  // A student who goes back into the lesson stays in it.
+  for (const name of ['play', 'seeking']) video.addEventListener(name, () => shownCountdown?.cancel());
   video.addEventListener('pause', () => {
     showPlaying();
     report();
   });
-  video.addEventListener('ended', showPlaying);
+  video.addEventListener('ended', () => {
+    showPlaying();
+    if (!sleep.endsWithLesson()) onEnded?.();
+  });
   video.addEventListener('ratechange', () => {
     showRate();
     report();
   });
   video.addEventListener('error', () => fail());
 
+  const start = () => {
+    if (video.paused)
+      video.play().catch((error: { name?: string }) => {
+        if (error?.name === 'NotAllowedError') bigPlay.hidden = false;
+      });
+  };
   toggle.addEventListener('click', () => {
     if (video.paused || video.ended) void video.play().catch(() => {});
     else video.pause();
+    showPlaying();
   });
+  bigPlay.addEventListener('click', () => void video.play().catch(() => {}));
   back.addEventListener('click', () => skip(-skipSeconds));
   forward.addEventListener('click', () => skip(skipSeconds));
   seek.addEventListener('input', () => {
@@ -244,39 +260,13 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
     seeking = false;
     video.currentTime = Number(seek.value);
   });
-  speed.addEventListener('click', () => {
-    rates.hidden = !rates.hidden;
-    speed.setAttribute('aria-expanded', String(!rates.hidden));
-  });
 
-  const isFullScreen = () => document.fullscreenElement === box;
-  let turned = false;
-  fullScreen.addEventListener('click', async () => {
-    try {
-      if (isFullScreen()) {
-        await document.exitFullscreen();
-        return;
-      }
-      await box.requestFullscreen();
-      turned = await turnSideways();
-    } catch (error) {
-      console.debug('full screen refused', error);
-    }
-  });
-  const onFullScreenChange = () => {
-    const full = isFullScreen();
-    box.classList.toggle('ov-player-full', full);
-    fullScreen.setAttribute('aria-label', full ? '退出全屏' : '全屏');
-    fullScreen.innerHTML = icon(full ? 'leave' : 'enter');
-    if (!full && turned) {
-      turned = false;
-      screen.orientation.unlock();
-    }
-  };
-  document.addEventListener('fullscreenchange', onFullScreenChange);
-  // An app sent to the background may never come back: where the student is goes out first.
+  // An app sent to the background may never come back: where the student is goes out first. Unless the
+  // student turned it off, the lesson goes on as sound.
   const onHidden = () => {
-    if (document.visibilityState === 'hidden') report();
+    if (document.visibilityState !== 'hidden') return;
+    report();
+    if (!background) video.pause();
   };
   document.addEventListener('visibilitychange', onHidden);
 
@@ -300,34 +290,67 @@ export function playerElement({ src, position = 0, rate = 1, onState, onClose }:
     stage.appendChild(notice);
   }
 
-  if (src !== '') video.src = src;
+  let shownCountdown: Countdown | undefined;
+  let miniControls: HTMLElement[] | undefined;
+  const load = ({ src, position = 0, rate = 1, nowPlaying, tracks = [] }: PlayerLesson) => {
+    shownCountdown?.cancel();
+    notice?.remove();
+    notice = undefined;
+    startAt = position;
+    video.defaultPlaybackRate = rate;
+    video.playbackRate = rate;
+    showRate();
+    if (nowPlaying) system.show(nowPlaying, tracks);
+    if (src === '') return;
+    video.src = src;
+    showTime();
+    start();
+  };
+  load(options);
+
   return {
     element: box,
     video,
+    load(lesson) {
+      report();
+      load(lesson);
+    },
+    countdown(title, seconds) {
+      shownCountdown?.cancel();
+      const shown = countdown(stage, title, seconds);
+      shownCountdown = shown;
+      return shown;
+    },
+    smallWindow: pip,
+    miniControls() {
+      if (miniControls) return miniControls;
+      const mini = playerButton('ov-host-mini-button', '播放', icon('play'));
+      const show = () => {
+        const playing = !video.paused && !video.ended;
+        mini.setAttribute('aria-label', playing ? '暂停' : '播放');
+        mini.innerHTML = icon(playing ? 'pause' : 'play');
+      };
+      for (const name of ['play', 'pause', 'ended']) video.addEventListener(name, show);
+      mini.addEventListener('click', () => {
+        if (video.paused || video.ended) void video.play().catch(() => {});
+        else video.pause();
+        show();
+      });
+      show();
+      miniControls = [mini];
+      return miniControls;
+    },
     fail,
     dispose() {
       report();
       disposed = true;
+      shownCountdown?.cancel();
       video.pause();
-      document.removeEventListener('fullscreenchange', onFullScreenChange);
+      sleep.dispose();
+      system.release();
       document.removeEventListener('visibilitychange', onHidden);
       pip?.leave();
-      if (isFullScreen()) void document.exitFullscreen().catch(() => {});
+      full.leave();
     },
   };
-}
-
-/**
- * Turns a phone's browser to landscape. A computer refuses; WebKit has no lock (nor, in WebKitGTK, any
- * `screen.orientation`), which leaves the screen as it is; a phone app turns the player itself.
- */
-async function turnSideways(): Promise<boolean> {
-  const orientation = screen.orientation as
-    | (ScreenOrientation & { lock?(kind: string): Promise<void> })
-    | undefined;
-  if (typeof orientation?.lock !== 'function') return false;
-  return orientation.lock('landscape').then(
-    () => true,
-    () => false,
-  );
 }

@@ -2,9 +2,16 @@ import { WebPlugin } from '@capacitor/core';
 import { maskedNickName } from '../../model/login';
 import { schoolServerUrl } from '../school_server';
 import { currentStudent } from '../storage/student_scope';
-import type { LiveOptions, MediaHostPlugin, StoredVideo, VideoOptions } from './definitions';
+import type {
+  CountdownOptions,
+  LiveOptions,
+  MediaHostPlugin,
+  StoredVideo,
+  VideoOptions,
+} from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
-import { hostViewOpen, openHostView, openPlayerView } from './host_view';
+import { hostViewOpen, openHostView } from './host_view';
+import { openPlayerView, type PlayerEvents, playerCountdown } from './player_host';
 import { freeSpace, keepStoragePersistent } from './storage_space';
 import { videoStreamUrl as streamUrl } from './video_address';
 import { VideoStore } from './video_store';
@@ -85,14 +92,23 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {
-    if (hostViewOpen()) return;
+    if (hostViewOpen('live')) return;
     const { url } = await this.videoSource(options);
-    await openPlayerView(
-      options,
-      url,
-      (report) => this.notifyListeners('videoProgress', report),
-      () => url.startsWith('blob:') && URL.revokeObjectURL(url),
-    );
+    await openPlayerView(options, url, this.playerEvents(), {
+      releaseSource: () => url.startsWith('blob:') && URL.revokeObjectURL(url),
+    });
+  }
+
+  /** The player's reports, as the host's listeners hear them. */
+  playerEvents(): PlayerEvents {
+    return {
+      report: (report) => this.notifyListeners('videoProgress', report),
+      action: (action) => this.notifyListeners('videoAction', action),
+    };
+  }
+
+  videoCountdown(options: CountdownOptions): Promise<{ go: boolean }> {
+    return playerCountdown(options);
   }
 
   async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {

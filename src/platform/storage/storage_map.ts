@@ -20,6 +20,10 @@ export const preferences = {
     searchHistory: 'searchHistory',
     liveEntranceOpened: 'isLiveEntranceOpened',
     playbackRate: 'playbackRate',
+    backgroundPlay: 'backgroundPlay',
+    autoPlayNext: 'autoPlayNext',
+    /** The school server's mark of this device, given at a login, by which it knows the owner's device. */
+    deviceMark: 'deviceMark',
   },
 } as const;
 
@@ -102,6 +106,17 @@ export const pdfFiles = {
   version: 1,
   folder: (student: string) => `pdf/${student}`,
   unownedFolder: 'pdf',
+} as const;
+
+/**
+ * The page where each student left each material, a JSON object in the key-value store: the stored file's
+ * name to the page number (from 1), the most recently read last, at most `most` of them.
+ */
+export const pdfReadingPages = {
+  owner: 'student',
+  version: 1,
+  key: (student: string) => `pdfPages.${student}`,
+  most: 200,
 } as const;
 
 /** The page stack of one tab (sessionStorage), kept across its reloads: addresses, no student data. */
