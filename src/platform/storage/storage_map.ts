@@ -105,6 +105,17 @@ export const pdfFiles = {
   unownedFolder: 'pdf',
 } as const;
 
+/**
+ * The page where each student left each material, a JSON object in the key-value store: the stored file's
+ * name to the page number (from 1), the most recently read last, at most `most` of them.
+ */
+export const pdfReadingPages = {
+  owner: 'student',
+  version: 1,
+  key: (student: string) => `pdfPages.${student}`,
+  most: 200,
+} as const;
+
 /** The page stack of one tab (sessionStorage), kept across its reloads: addresses, no student data. */
 export const pageStack = {
   owner: 'device',
