@@ -68,7 +68,9 @@ describe('the envelope', () => {
     ['code 1', { code: 1, msg: '请先登录', data: null }, '请先登录'],
     ['a missing code', { msg: '服务器忙', data: 3 }, '服务器忙'],
     ['code 401', { code: 401, msg: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
-    ['a refusal without a message', { code: 2 }, undefined],
+    ['a refusal without a message', { code: 2 }, '请求未成功（错误码：2），请稍后再试'],
+    ['a refusal with a blank message', { code: 500, msg: ' ' }, '请求未成功（错误码：500），请稍后再试'],
+    ['a refusal with neither', {}, '请求未成功（错误码：无），请稍后再试'],
   ])('%s fails with the message as the value', async (_case, body, msg) => {
     server.answer = (_r, response) => json(response, body);
     expect(await post()).toEqual({ ok: false, value: msg });

@@ -180,6 +180,9 @@ export class NetUtils {
   static _onResponse(body: unknown): Promise<HttpAnswer> {
     const envelope = CommonModel.fromJson(body);
     if (envelope.code === 0) return Promise.resolve(new HttpAnswer(envelope.data));
+    // The server answered, so the network was fine: a refusal without words is told by its code.
+    if (!envelope.msg?.trim())
+      return Promise.reject(`请求未成功（错误码：${envelope.code ?? '无'}），请稍后再试`);
     return Promise.reject(envelope.msg);
   }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { phonePlatform } from '../phone_shell';
 
 /** iPhone Safari's own full screen of a video, where elements have none. */
 interface WebKitFullScreenVideo extends HTMLVideoElement {
@@ -45,7 +45,7 @@ export function fullScreen(box: HTMLElement, video: HTMLVideoElement, onChange: 
     };
   }
   const own = video as WebKitFullScreenVideo;
-  if (!Capacitor.isNativePlatform() && typeof own.webkitEnterFullscreen === 'function') {
+  if (phonePlatform() === 'web' && typeof own.webkitEnterFullscreen === 'function') {
     const enter = own.webkitEnterFullscreen.bind(own);
     return {
       // The system's player covers the page and ends itself by its own button.
