@@ -38,8 +38,8 @@ async function openMineRow(page: Page, title: string, path: string): Promise<voi
   await arrive(page, path);
 }
 
-async function saveAddress(page: Page, name: string): Promise<void> {
-  await openMineRow(page, '订单地址', '/address');
+/** Fills in "编辑地址", already open, and saves it. */
+async function fillAddress(page: Page, name: string): Promise<void> {
   await top(page).getByTestId('address-name').locator('input').fill(name);
   await top(page).getByTestId('address-region').click();
   for (const [label, option] of [
@@ -57,6 +57,14 @@ async function saveAddress(page: Page, name: string): Promise<void> {
   await top(page).locator('.ov-address-bottom').getByRole('button', { name: '确定' }).click();
   await toast(page, '保存地址成功');
 }
+
+async function saveAddress(page: Page, name: string): Promise<void> {
+  await openMineRow(page, '订单地址', '/address');
+  await fillAddress(page, name);
+}
+
+const orderPath = (course: object) => `/order?data=[${[...Buffer.from(JSON.stringify(course))].join(',')}]`;
+const orderAddress = (page: Page) => top(page).getByTestId('order-address').innerText();
 
 /** The name "编辑地址" starts from. */
 async function addressName(page: Page): Promise<string> {
@@ -134,6 +142,15 @@ describe('what a student keeps is hers', () => {
     expect(await starPressed(page)).toBe('false');
     await expect.poll(await favourites(page)).toEqual([]);
     expect(await addressName(page)).toBe('');
+    // Her order screen has no address until she adds one, which it shows on her way back.
+    await page.goto(orderPath(favouriteCourse));
+    await arrive(page, '/order');
+    await expect.poll(() => orderAddress(page)).toBe('添加收货地址');
+    await top(page).getByTestId('order-address').click();
+    await arrive(page, '/address');
+    await fillAddress(page, '李四');
+    await arrive(page, '/order');
+    await expect.poll(() => orderAddress(page)).toContain('收货人：李四');
     await logOut(page);
     await context.close();
 
@@ -142,6 +159,8 @@ describe('what a student keeps is hers', () => {
     await storeDemoLogin(second.page, server, mine, 'pass01');
     await expect.poll(await favourites(second.page)).toEqual([courses.twoLevels.name]);
     expect(await addressName(second.page)).toBe('张三');
+    await second.page.goto(orderPath(favouriteCourse));
+    await expect.poll(() => orderAddress(second.page)).toContain('收货人：张三');
     expect(await starPressed(second.page)).toBe('true');
     expect(await searchHistory(second.page)).toEqual([]);
     await second.context.close();
