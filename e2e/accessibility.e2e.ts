@@ -13,6 +13,7 @@ import {
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
+  toast,
   top,
 } from './harness';
 import { courses, downloadButton, lessonRow, mineVideoPath } from './learning_support';
@@ -116,6 +117,9 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
       await top(phone.page)
         .getByText(/^\d+秒$/)
         .waitFor();
+      // The notice of the sent code comes and goes on its own: the countdown is looked at once it has gone.
+      await toast(phone.page, '验证码已发送');
+      await phone.page.locator('ion-toast').waitFor({ state: 'detached' });
       return phone;
     },
   },
@@ -337,6 +341,23 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     },
   },
   {
+    name: 'PDF reader’s jump to a page',
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
+      await openMyCourse(phone.page);
+      await top(phone.page).getByRole('tab', { name: '课件列表' }).click();
+      await top(phone.page).getByTestId('material-row').first().click();
+      await top(phone.page).getByTestId('pdf-page-number').click();
+      const field = top(phone.page).getByRole('textbox');
+      // A wrong number, so that the message is checked too.
+      await field.fill('99');
+      await field.press('Enter');
+      await top(phone.page).getByRole('alert').waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
     name: 'video player of a lesson',
     open: async (colorScheme) => {
       const phone = await demoHome(colorScheme);
@@ -356,6 +377,20 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
       const player = phone.page.getByTestId('host-player');
       await player.getByRole('button', { name: '定时' }).click();
       await player.getByRole('group', { name: '定时关闭' }).waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'lesson playing under the materials',
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
+      await openMyCourse(phone.page);
+      await lessonRow(phone.page, '10101').click({ position: { x: 30, y: 20 } });
+      const player = phone.page.getByTestId('host-player');
+      await player.getByRole('button', { name: '讲义' }).click();
+      await player.getByRole('region', { name: '正在播放' }).waitFor();
+      await top(phone.page).getByTestId('material-row').first().waitFor();
       await settled(phone.page);
       return phone;
     },
@@ -484,11 +519,11 @@ describe('names, states and keys', () => {
     await bar.getByRole('tab', { name: '首页', selected: true }).focus();
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('我的');
-    expect(await bar.getByRole('tab', { selected: true }).textContent()).toBe('我的');
+    await expect.poll(() => bar.getByRole('tab', { selected: true }).textContent()).toBe('我的');
     await top(page).getByTestId('mine-user-name').waitFor();
-    expect(await top(page).getByRole('tabpanel', { name: '我的' }).isVisible()).toBe(true);
+    await top(page).getByRole('tabpanel', { name: '我的' }).waitFor({ state: 'visible' });
     await page.keyboard.press('ArrowLeft');
-    expect(await bar.getByRole('tab', { selected: true }).textContent()).toBe('首页');
+    await expect.poll(() => bar.getByRole('tab', { selected: true }).textContent()).toBe('首页');
     await context.close();
   });
 
@@ -501,10 +536,10 @@ describe('names, states and keys', () => {
     const question = page.getByRole('dialog', { name: '确认退出？' });
     await question.waitFor();
     const focusInDialog = () => question.evaluate((box) => box.contains(document.activeElement));
-    expect(await question.evaluate((box) => box === document.activeElement)).toBe(true);
+    await expect.poll(() => question.evaluate((box) => box === document.activeElement)).toBe(true);
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
-      expect(await focusInDialog()).toBe(true);
+      await expect.poll(focusInDialog).toBe(true);
     }
     expect(
       await question
@@ -530,7 +565,8 @@ describe('names, states and keys', () => {
     await page.keyboard.press('ArrowDown');
     const chosen = province.getByRole('option', { selected: true });
     await expect.poll(() => chosen.textContent()).toBe('天津市');
-    expect(await province.getAttribute('aria-activedescendant')).toBe(await chosen.getAttribute('id'));
+    const chosenId = await chosen.getAttribute('id');
+    await expect.poll(() => province.getAttribute('aria-activedescendant')).toBe(chosenId);
     await page.keyboard.press('End');
     await expect.poll(() => chosen.textContent()).not.toBe('天津市');
     await page.keyboard.press('Home');
@@ -587,7 +623,7 @@ describe('names, states and keys', () => {
     await holdRequests(page, '**/myOrderList**');
     await page.goto('/mineOrder');
     await page.getByTestId('loading-overlay').waitFor();
-    expect(await page.getByRole('alert').filter({ hasText: '加载中' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: '加载中' }).count()).toBe(1);
     await context.close();
   });
 });

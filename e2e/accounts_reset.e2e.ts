@@ -29,7 +29,9 @@ describe('password reset', () => {
     await top(page).getByRole('alert').getByText('手机号或密码错误').waitFor();
     await button(page, '忘记密码？').click();
     await arrive(page, '/resetPassword');
-    expect(await top(page).locator('input[type="password"]').count()).toBe(0);
+    // The address changes a moment before the new screen comes in front of the login screen.
+    await field(page, '11位手机号').waitFor();
+    await expect.poll(() => top(page).locator('input[type="password"]').count()).toBe(0);
 
     await field(page, '11位手机号').fill(demoMobile);
     await top(page).locator('.ov-account-code-button').click();
@@ -47,14 +49,14 @@ describe('password reset', () => {
     expect(sent()).toBe(1);
     expect(forms[0]).toContain(demoMobile);
     expect(forms[0]).not.toContain('password');
-    expect(await page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length)).toBe(
-      1,
-    );
-    expect((await storedUser(page))?.token).toBe('');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length))
+      .toBe(1);
+    await expect.poll(async () => (await storedUser(page))?.token).toBe('');
     // Back on login with the number just reset, no password and no stale message.
-    expect(await field(page, '手机号').inputValue()).toBe(demoMobile);
-    expect(await field(page, '密码').inputValue()).toBe('');
-    expect(await messageText(page)).toBe('');
+    await expect.poll(() => field(page, '手机号').inputValue()).toBe(demoMobile);
+    await expect.poll(() => field(page, '密码').inputValue()).toBe('');
+    await expect.poll(() => messageText(page)).toBe('');
 
     await field(page, '手机号').fill(demoMobile);
     await field(page, '密码').fill(demoPassword);

@@ -48,7 +48,7 @@ describe('course lists', () => {
     ] as const;
     for (const [name, free, typeTags] of cases) {
       await openShortcut(page, name);
-      expect(await top(page).locator('.ov-app-bar-title').textContent()).toBe(name);
+      await expect.poll(() => top(page).locator('.ov-app-bar-title').textContent()).toBe(name);
       const query = requests.at(-1)!;
       expect([query.get('free'), query.get('typeTags') || null, query.get('pageSize')]).toEqual([
         free,
@@ -56,9 +56,12 @@ describe('course lists', () => {
         '10',
       ]);
       if (name === '免费课程') {
-        expect(new Set(await top(page).locator('.ov-list-item-price').allTextContents())).toEqual(
-          new Set(['免费']),
-        );
+        // Every one is free; the free courses the demo student owns say so instead.
+        await expect
+          .poll(async () => new Set(await top(page).locator('.ov-list-item-price').allTextContents()))
+          .toEqual(new Set(['免费', '已购']));
+        const owned = top(page).getByTestId('list-item').filter({ hasText: '已购' });
+        expect(await owned.allInnerTexts()).toEqual([expect.stringContaining('公考入门免费公开课')]);
         await screenshot(page, 'catalogue-free-list');
       }
       await page.goto('/');
@@ -75,11 +78,11 @@ describe('course lists', () => {
     await arrive(page, '/goodsDetail');
     await top(page).getByRole('button', { name: '返回' }).click();
     await arrive(page, '/tagClass');
-    expect(await courseNames(top(page), 'list-item')).toEqual(names);
+    await expect.poll(() => courseNames(top(page), 'list-item')).toEqual(names);
     await top(page).getByRole('button', { name: '返回' }).click();
     await arrive(page, '/home');
     await openShortcut(page, '录播课程');
-    expect(await top(page).locator('.ov-app-bar-title').textContent()).toBe('录播课程');
+    await expect.poll(() => top(page).locator('.ov-app-bar-title').textContent()).toBe('录播课程');
     await context.close();
   });
 
@@ -87,7 +90,7 @@ describe('course lists', () => {
     const { context, page } = await openClassCenter(server);
     await openShortcut(page, '录播课程');
     const list = top(page);
-    expect(await list.getByTestId('list-item').count()).toBe(10);
+    await expect.poll(() => list.getByTestId('list-item').count()).toBe(10);
     const requests = recordRequests(page, courseListPath);
     await scrollToEnd(list);
     await list.getByTestId('list-item').nth(10).waitFor();
@@ -116,18 +119,20 @@ describe('course lists', () => {
     await arrive(page, '/searchClass');
     const screen = top(page);
     await screen.getByTestId('search-history').waitFor();
-    expect(await historyChips(page)).toEqual([]);
+    await expect.poll(() => historyChips(page)).toEqual([]);
     const requests = recordRequests(page, courseListPath);
 
     await search(page, '行测');
     await screen.getByTestId('list-item').first().waitFor();
     expect([requests[0].get('name'), requests[0].get('free')]).toEqual(['行测', 'false']);
-    expect((await courseNames(screen, 'list-item')).every((name) => name.includes('行测'))).toBe(true);
+    await expect
+      .poll(async () => (await courseNames(screen, 'list-item')).every((name) => name.includes('行测')))
+      .toBe(true);
 
     // An empty text brings the history back and stores nothing.
     await search(page, '');
     await screen.getByTestId('search-history').waitFor();
-    expect(await historyChips(page)).toEqual(['行测']);
+    await expect.poll(() => historyChips(page)).toEqual(['行测']);
 
     await search(page, '行测');
     await screen.getByTestId('list-item').first().waitFor();
@@ -135,7 +140,7 @@ describe('course lists', () => {
     await search(page, '量子物理');
     await toast(page, '暂无更多数据');
     await screen.getByTestId('search-history').waitFor();
-    expect(await historyChips(page)).toEqual(['量子物理', '行测']);
+    await expect.poll(() => historyChips(page)).toEqual(['量子物理', '行测']);
 
     // "0" asks for the free courses.
     await search(page, '0');
@@ -149,13 +154,13 @@ describe('course lists', () => {
     await screen.locator('.ov-search-history-chip').getByRole('button', { name: '行测' }).click();
     await screen.getByTestId('list-item').first().waitFor();
     expect(requests.at(-1)!.get('name')).toBe('行测');
-    expect(await screen.getByPlaceholder('请输入搜索关键字').inputValue()).toBe('');
+    await expect.poll(() => screen.getByPlaceholder('请输入搜索关键字').inputValue()).toBe('');
     await screenshot(page, 'catalogue-search-results');
     await search(page, '');
-    expect(await historyChips(page)).toEqual(['0', '量子物理', '行测']);
+    await expect.poll(() => historyChips(page)).toEqual(['0', '量子物理', '行测']);
 
     await screen.getByRole('button', { name: '清除搜索记录' }).click();
-    expect(await historyChips(page)).toEqual([]);
+    await expect.poll(() => historyChips(page)).toEqual([]);
     await context.close();
   });
 
@@ -202,13 +207,13 @@ describe('course lists', () => {
     await top(page).getByTestId('home-page-1').getByText('收藏', { exact: true }).click();
     await arrive(page, '/collectionClass');
     const list = top(page);
-    expect(await list.locator('.ov-app-bar-title').textContent()).toBe('我的收藏');
-    expect(await courseNames(list, 'list-item')).toEqual([name]);
+    await expect.poll(() => list.locator('.ov-app-bar-title').textContent()).toBe('我的收藏');
+    await expect.poll(() => courseNames(list, 'list-item')).toEqual([name]);
     await list.getByText('- (⊙ˍ⊙)\u00a0没有更多了 -').waitFor();
     // A refresh drops the closing row and asks for nothing.
     await pullToRefresh(page, list);
     await list.getByText('- (⊙ˍ⊙)\u00a0没有更多了 -').waitFor({ state: 'detached' });
-    expect(await courseNames(list, 'list-item')).toEqual([name]);
+    await expect.poll(() => courseNames(list, 'list-item')).toEqual([name]);
     expect(requests).toHaveLength(0);
 
     // Taking the favourite back on its detail screen empties the list when it shows again.
@@ -229,14 +234,14 @@ describe('course lists', () => {
     await arrive(page, '/mineClass');
     const list = top(page);
     await list.getByTestId('list-item').first().waitFor();
-    expect(await list.getByTestId('list-item').count()).toBe(7);
+    await expect.poll(() => list.getByTestId('list-item').count()).toBe(7);
     // No price: in its place, what the student has learnt of the course.
     expect(await list.locator('.ov-list-item-price').allTextContents()).not.toContainEqual(
       expect.stringMatching(/¥|免费/),
     );
-    expect(await list.getByTestId('course-progress').first().textContent()).toMatch(
-      /^已学 0\/\d+尚未开始学习$/,
-    );
+    await expect
+      .poll(() => list.getByTestId('course-progress').first().textContent())
+      .toMatch(/^已学 0\/\d+尚未开始学习$/);
     await list.getByText('- (⊙ˍ⊙)\u00a0没有更多了 -').waitFor();
     await list.getByTestId('list-item').first().click();
     await arrive(page, '/mineVideo');

@@ -173,8 +173,8 @@ describe('home tabs', () => {
     await page.waitForURL('**/home');
     const mine = page.locator('.ov-tab', { hasText: '我的' });
     await mine.click();
-    expect(await visiblePage(page)).toEqual([1]);
-    expect(await mine.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(230, 21, 61)');
+    await expect.poll(() => visiblePage(page)).toEqual([1]);
+    await expect.poll(() => mine.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(230, 21, 61)');
     await screenshot(page, 'home-mine');
 
     // A horizontal swipe over the page changes nothing (a touch drag, so no tap reaches a row).
@@ -183,7 +183,7 @@ describe('home tabs', () => {
     expect(new URL(page.url()).pathname).toBe('/home');
 
     await page.locator('.ov-tab', { hasText: '首页' }).click();
-    expect(await visiblePage(page)).toEqual([0]);
+    await expect.poll(() => visiblePage(page)).toEqual([0]);
     expect(await page.locator('[data-testid="home-page-1"]').count()).toBe(1);
     await context.close();
   });
@@ -242,7 +242,7 @@ describe('page stack', () => {
     await titleBack(page);
     await page.waitForURL('**/home');
     // The home screen below was kept, on the tab it showed.
-    expect(await visiblePage(page)).toEqual([1]);
+    await expect.poll(() => visiblePage(page)).toEqual([1]);
     await page.getByText('关于', { exact: true }).click();
     await page.waitForURL('**/about');
     await page.goBack();

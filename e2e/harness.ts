@@ -105,6 +105,7 @@ export async function openPhone(
   const context = await (await launchBrowser()).newContext(
     phoneContextOptions(server, serviceWorkers, colorScheme),
   );
+  await context.addInitScript(markEnteredPages);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -240,10 +241,37 @@ export function top(page: Page): Locator {
   return page.locator(visiblePages).last();
 }
 
-/** Waits until the stack shows `path` and its page transition has ended. */
+/**
+ * Marks each page of the stack with the address it was shown at once its transition has ended. The address
+ * changes before the new page is built, so the page in front then is still the one being left.
+ */
+function markEnteredPages(): void {
+  document.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      const entered = event.target as HTMLElement;
+      if (entered.matches('ion-router-outlet > .ion-page')) entered.dataset.enteredAt = location.pathname;
+    },
+    true,
+  );
+}
+
+/**
+ * Waits until the stack shows the page of `path` alone, its page transition ended. A page below a reload,
+ * built afresh when the browser goes back to it, comes without a transition: unmarked, it is taken as the
+ * page of `path` and marked so, lest it pass for the next page too.
+ */
 export async function arrive(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
-  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, visiblePages);
+  await page.waitForFunction(
+    ([selector, shownPath]) => {
+      const shown = document.querySelectorAll<HTMLElement>(selector);
+      if (shown.length !== 1) return false;
+      shown[0]!.dataset.enteredAt ??= shownPath;
+      return shown[0]!.dataset.enteredAt === shownPath;
+    },
+    [visiblePages, path] as const,
+  );
 }
 
 export function dialog(page: Page): Locator {

@@ -26,7 +26,7 @@ const checkedBoxes = (page: Page) =>
     .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked));
 
 describe('download management', () => {
-  it('groups finished downloads by heading, and deletes what is ticked', async () => {
+  it('groups finished downloads by course, with the chapter under the lesson, and deletes what is ticked', async () => {
     // As a student does it, without leaving the app: the browser's copy of the store is saved a moment
     // after the last write.
     const { page, context } = await demoPhone(server, '/');
@@ -50,26 +50,37 @@ describe('download management', () => {
     await mine.getByText('下载管理', { exact: true }).click();
     await arrive(page, '/download');
     await front(page).getByTestId('lesson-cell').first().waitFor();
-    expect(await front(page).locator('.ov-app-bar-title').textContent()).toBe('下载管理');
-    expect(await front(page).locator('.ov-panel-title').allTextContents()).toEqual([
-      courses.oneLevel.name,
-      '第一单元 归纳概括',
-    ]);
+    await expect.poll(() => front(page).locator('.ov-app-bar-title').textContent()).toBe('下载管理');
+    await expect
+      .poll(() => front(page).locator('.ov-panel-title').allTextContents())
+      .toEqual([courses.oneLevel.name, courses.twoLevels.name]);
+    // A course of chapters says the chapter of each lesson; a course without says nothing more.
+    expect(await lessonRow(page, '10201').getByTestId('lesson-chapter').textContent()).toBe(
+      '　第一单元 归纳概括',
+    );
+    expect(await lessonRow(page, '10101').getByTestId('lesson-chapter').count()).toBe(0);
     const panels = front(page).getByTestId('lesson-panel');
-    expect((await panels.nth(0).locator('.ov-panel-body').boundingBox())?.height).toBe(240);
+    // The panel opens with a transition of its height.
+    await expect
+      .poll(async () => (await panels.nth(0).locator('.ov-panel-body').boundingBox())?.height)
+      .toBe(240);
     // Each with its duration and the size of its video.
-    const texts = await panels.nth(0).getByTestId('lesson-cell').allInnerTexts();
-    expect(texts.map((text) => text.replace(/　[\d.]+ KB$/, ''))).toEqual([
-      '【录播】言语理解：逻辑填空技巧\n00:42:15',
-      '【录播】言语理解：片段阅读主旨题\n00:38:02',
-      '【录播】数量关系：工程问题\n00:51:40',
-    ]);
-    expect(texts.every((text) => /　[\d.]+ KB$/.test(text))).toBe(true);
-    expect(
-      await front(page)
-        .locator('.ov-download-button img')
-        .evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
-    ).toEqual(Array(4).fill('/ovimages/schedule_download_local_v2@3x.png'));
+    const texts = () => panels.nth(0).getByTestId('lesson-cell').allInnerTexts();
+    await expect
+      .poll(async () => (await texts()).map((text) => text.replace(/　[\d.]+ KB$/, '')))
+      .toEqual([
+        '【录播】言语理解：逻辑填空技巧\n00:42:15',
+        '【录播】言语理解：片段阅读主旨题\n00:38:02',
+        '【录播】数量关系：工程问题\n00:51:40',
+      ]);
+    expect((await texts()).every((text) => /　[\d.]+ KB$/.test(text))).toBe(true);
+    await expect
+      .poll(() =>
+        front(page)
+          .locator('.ov-download-button img')
+          .evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
+      )
+      .toEqual(Array(4).fill('/ovimages/schedule_download_local_v2@3x.png'));
     await screenshot(page, 'learning-download-groups');
 
     // Nothing ticked: "删除" does nothing.
@@ -81,24 +92,26 @@ describe('download management', () => {
     await front(page).getByRole('button', { name: '全选' }).click();
     await expect.poll(() => checkedBoxes(page)).toEqual([true, true, true, true]);
     await lessonRow(page, '10102').getByRole('checkbox').uncheck();
-    expect(await checkedBoxes(page)).toEqual([true, false, true, true]);
+    await expect.poll(() => checkedBoxes(page)).toEqual([true, false, true, true]);
     // "删除" asks once; "取消" keeps every row and the selection.
     const confirm = front(page).getByRole('dialog');
     await front(page).getByRole('button', { name: '删除' }).click();
-    expect(await confirm.innerText()).toBe('确定删除选中的视频吗？\n取消\n删除');
+    await expect.poll(() => confirm.innerText()).toBe('确定删除选中的视频吗？\n取消\n删除');
     await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     await screenshot(page, 'learning-download-delete-confirm');
     await confirm.getByRole('button', { name: '取消' }).click();
     await confirm.waitFor({ state: 'detached' });
-    expect(await front(page).getByTestId('lesson-cell').count()).toBe(4);
-    expect(await checkedBoxes(page)).toEqual([true, false, true, true]);
+    await expect.poll(() => front(page).getByTestId('lesson-cell').count()).toBe(4);
+    await expect.poll(() => checkedBoxes(page)).toEqual([true, false, true, true]);
     await front(page).getByRole('button', { name: '删除' }).click();
     await confirm.getByRole('button', { name: '删除' }).click();
-    expect(await front(page).getByRole('dialog').count()).toBe(0);
+    await confirm.waitFor({ state: 'detached' });
     await expect.poll(() => front(page).getByTestId('lesson-cell').count()).toBe(1);
-    expect(await lessonRow(page, '10102').getByRole('checkbox').isChecked()).toBe(false);
-    expect(await front(page).locator('.ov-panel-title').allTextContents()).toEqual([courses.oneLevel.name]);
-    expect(await front(page).getByRole('button', { name: '取消全选' }).count()).toBe(1);
+    await expect.poll(() => lessonRow(page, '10102').getByRole('checkbox').isChecked()).toBe(false);
+    await expect
+      .poll(() => front(page).locator('.ov-panel-title').allTextContents())
+      .toEqual([courses.oneLevel.name]);
+    await expect.poll(() => front(page).getByRole('button', { name: '取消全选' }).count()).toBe(1);
 
     // "取消全选" clears the selection; the row left still plays from the button.
     await front(page).getByRole('button', { name: '取消全选' }).click();
@@ -106,7 +119,7 @@ describe('download management', () => {
     await downloadButton(page, '10102').click();
     const player = page.getByTestId('host-player');
     await player.waitFor();
-    expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => player.locator('video').getAttribute('src')).toMatch(/^blob:/);
     await context.close();
   });
 
@@ -123,14 +136,14 @@ describe('download management', () => {
     await page.goto('/download');
     const running = front(page).getByRole('region', { name: '正在下载' });
     await running.waitFor();
-    expect(await running.locator('.ov-downloads-section').textContent()).toBe('正在下载（2）');
+    await expect.poll(() => running.locator('.ov-downloads-section').textContent()).toBe('正在下载（2）');
     const tasks = running.getByTestId('download-task');
     // Until start-up has queued them again, the list knows no queue order: it settles once they are queued.
     await expect
       .poll(() => tasks.locator('.ov-task-title').allTextContents())
       .toEqual(['高清示范课（大文件）', '言语理解：逻辑填空技巧']);
     await expect.poll(() => tasks.nth(0).getAttribute('data-status')).toBe('downloading');
-    expect(await tasks.nth(1).locator('.ov-task-state').textContent()).toBe('等待中');
+    await expect.poll(() => tasks.nth(1).locator('.ov-task-state').textContent()).toBe('等待中');
     // Found by its title: once paused it may move below the one that runs.
     const large = tasks.filter({ hasText: '高清示范课（大文件）' });
     const progress = () => large.getByRole('progressbar').getAttribute('aria-valuenow');
@@ -139,9 +152,9 @@ describe('download management', () => {
     const used = () => front(page).getByTestId('download-space').textContent();
     const usedBefore = await used();
     await expect.poll(used, { timeout: 20000 }).not.toBe(usedBefore);
-    expect(await tasks.nth(0).locator('.ov-task-state').textContent()).toMatch(
-      /^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB$/,
-    );
+    await expect
+      .poll(() => tasks.nth(0).locator('.ov-task-state').textContent())
+      .toMatch(/^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB$/);
     await screenshot(page, 'learning-download-running');
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -150,20 +163,26 @@ describe('download management', () => {
     await expect.poll(() => large.getAttribute('data-status')).toBe('pause');
     await server.setVideoRate(0);
     const pausedAt = Number(await progress());
-    expect(await large.locator('.ov-task-state').textContent()).toMatch(/^已暂停 \d+%/);
+    await expect.poll(() => large.locator('.ov-task-state').textContent()).toMatch(/^已暂停 \d+%/);
     await expect.poll(() => tasks.count(), { timeout: 20000 }).toBe(1);
     await lessonRow(page, '10101').waitFor();
-    expect(await front(page).locator('.ov-panel-title').allTextContents()).toEqual([courses.oneLevel.name]);
+    await expect
+      .poll(() => front(page).locator('.ov-panel-title').allTextContents())
+      .toEqual([courses.oneLevel.name]);
 
     // Continued, it finishes from where it was and joins its course, whose heading sums the sizes.
     await tasks.nth(0).getByRole('button', { name: /^继续/ }).click();
     expect(Number(await progress())).toBeGreaterThanOrEqual(pausedAt);
     await running.waitFor({ state: 'detached', timeout: 30000 });
     await expect.poll(() => front(page).getByTestId('lesson-cell').count()).toBe(2);
-    expect(await front(page).getByTestId('group-size').textContent()).toBe('8.1 MB');
+    await expect.poll(() => front(page).getByTestId('group-size').textContent()).toBe('8.1 MB');
     // Each finished lesson tells its own size.
-    expect(await lessonRow(page, '10107').getByTestId('lesson-size').textContent()).toBe('　8.0 MB');
-    expect(await lessonRow(page, '10101').getByTestId('lesson-size').textContent()).toMatch(/^　[\d.]+ KB$/);
+    await expect
+      .poll(() => lessonRow(page, '10107').getByTestId('lesson-size').textContent())
+      .toBe('　8.0 MB');
+    await expect
+      .poll(() => lessonRow(page, '10101').getByTestId('lesson-size').textContent())
+      .toMatch(/^　[\d.]+ KB$/);
 
     // The course's downloads go in one step, once confirmed.
     await front(page)
@@ -176,7 +195,7 @@ describe('download management', () => {
     await front(page).getByTestId('nodata').waitFor();
     await page.goto(mineVideoPath(courses.oneLevel));
     await expect.poll(() => downloadButton(page, '10107').getAttribute('data-status')).toBe('normal');
-    expect(await downloadButton(page, '10101').getAttribute('data-status')).toBe('normal');
+    await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('normal');
     await context.close();
   });
 });

@@ -30,11 +30,11 @@ describe('player', () => {
     await controls.getByRole('button', { name: '播放' }).click();
     await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
     await pause(page);
-    expect(await controls.getByRole('button', { name: '播放' }).count()).toBe(1);
+    await expect.poll(() => controls.getByRole('button', { name: '播放' }).count()).toBe(1);
 
     await seekTo(page, 4);
-    expect(await controls.getByTestId('player-elapsed').textContent()).toBe('00:04');
-    expect(await controls.getByTestId('player-duration').textContent()).toBe('00:08');
+    await expect.poll(() => controls.getByTestId('player-elapsed').textContent()).toBe('00:04');
+    await expect.poll(() => controls.getByTestId('player-duration').textContent()).toBe('00:08');
     // The sample lessons last 8 seconds: 15 seconds either way end at the ends.
     await controls.getByRole('button', { name: '快进15秒' }).click();
     await expect.poll(() => currentTime(page)).toBeCloseTo(8, 0);
@@ -57,7 +57,7 @@ describe('player', () => {
     await controls.getByRole('button', { name: '退出全屏' }).click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
     await controls.getByRole('button', { name: '关闭' }).click();
-    expect(await player(page).count()).toBe(0);
+    await player(page).waitFor({ state: 'detached' });
     await context.close();
   });
 
@@ -65,31 +65,26 @@ describe('player', () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
     await play(page, '10102');
     const speed = player(page).getByRole('button', { name: '倍速' });
-    expect(await speed.textContent()).toBe('倍速');
+    const rate = () => video(page).evaluate((element: HTMLVideoElement) => element.playbackRate);
+    await expect.poll(() => speed.textContent()).toBe('倍速');
     await speed.click();
     const choices = player(page).getByRole('group', { name: '倍速' }).getByRole('button');
-    expect(await choices.allTextContents()).toEqual([
-      '0.5X',
-      '0.75X',
-      '1.0X',
-      '1.25X',
-      '1.5X',
-      '2.0X',
-      '3.0X',
-    ]);
+    await expect
+      .poll(() => choices.allTextContents())
+      .toEqual(['0.5X', '0.75X', '1.0X', '1.25X', '1.5X', '2.0X', '3.0X']);
     await choices.filter({ hasText: '1.5X' }).click();
-    expect(await video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(1.5);
-    expect(await speed.textContent()).toBe('1.5X');
+    await expect.poll(rate).toBe(1.5);
+    await expect.poll(() => speed.textContent()).toBe('1.5X');
     await player(page).getByRole('button', { name: '关闭' }).click();
 
     await play(page, '10103');
-    expect(await video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(1.5);
-    expect(await player(page).getByRole('button', { name: '倍速' }).textContent()).toBe('1.5X');
+    await expect.poll(rate).toBe(1.5);
+    await expect.poll(() => speed.textContent()).toBe('1.5X');
     await player(page).getByRole('button', { name: '关闭' }).click();
 
     await page.reload();
     await play(page, '10104');
-    expect(await video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(1.5);
+    await expect.poll(rate).toBe(1.5);
     await context.close();
   });
 
@@ -104,8 +99,8 @@ describe('player', () => {
     await player(page).getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => learnt(page, '10105')).toBe('已学50%');
     // The line under the title leaves the row's other elements where they were.
-    expect(await downloadButton(page, '10105').boundingBox()).toEqual(rowBefore);
-    expect((await lessonRow(page, '10105').boundingBox())?.height).toBe(80);
+    await expect.poll(() => downloadButton(page, '10105').boundingBox()).toEqual(rowBefore);
+    await expect.poll(async () => (await lessonRow(page, '10105').boundingBox())?.height).toBe(80);
 
     await play(page, '10105');
     await resumedToast(page).waitFor();
@@ -120,7 +115,7 @@ describe('player', () => {
     await server.pause();
     try {
       await play(page, '10105');
-      expect(await video(page).getAttribute('src')).toMatch(/^blob:/);
+      await expect.poll(() => video(page).getAttribute('src')).toMatch(/^blob:/);
       await resumedToast(page).waitFor();
       await expect.poll(() => currentTime(page)).toBeCloseTo(4, 0);
       // Watched to its last 5 %: learnt, and the next opening starts from the beginning.
@@ -135,7 +130,7 @@ describe('player', () => {
     await page.reload();
     await expect.poll(() => learnt(page, '10105')).toBe('已学完');
     await play(page, '10105');
-    expect(await currentTime(page)).toBeLessThan(1);
+    await expect.poll(() => currentTime(page)).toBeLessThan(1);
     await context.close();
   });
 });
@@ -154,7 +149,7 @@ describe('picture in picture', () => {
     await seekTo(page, 4);
     await video(page).evaluate((element: HTMLVideoElement) => element.play());
     await video(page).evaluate((element: HTMLVideoElement) => element.pause());
-    expect(await inSmallWindow()).toBe('VIDEO');
+    await expect.poll(inSmallWindow).toBe('VIDEO');
     await expect.poll(() => learnt(page, '10107')).toMatch(/^已学\d+%$/);
     await leave.click();
     await expect.poll(inSmallWindow).toBeNull();
@@ -200,23 +195,22 @@ describe('continue learning', () => {
     await video(page).waitFor();
     await resumedToast(page).waitFor();
     // The notice is drawn over the player: the topmost element where it stands.
-    const topmost = await resumedToast(page).evaluate((toast) => {
-      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
-    });
-    expect(topmost).toBe(true);
+    const topmost = () =>
+      resumedToast(page).evaluate((toast) => {
+        const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
+      });
+    await expect.poll(topmost).toBe(true);
     // What lies under the player takes no keyboard focus.
-    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(
-      true,
-    );
+    const outletInert = () =>
+      page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert);
+    await expect.poll(outletInert).toBe(true);
     await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
-    expect(await player(page).locator('.ov-host-view-title').textContent()).toBe(
-      '常识判断：法律常识高频考点',
-    );
+    await expect
+      .poll(() => player(page).locator('.ov-host-view-title').textContent())
+      .toBe('常识判断：法律常识高频考点');
     await player(page).getByRole('button', { name: '关闭' }).click();
-    expect(await page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert)).toBe(
-      false,
-    );
+    await expect.poll(outletInert).toBe(false);
     await context.close();
   });
 });
@@ -233,11 +227,13 @@ describe('continue learning after a finished lesson', () => {
     await page.goto('/home');
     const mine = await openMine(page);
     const row = mine.getByRole('button', { name: /^继续学习/ });
-    expect(await row.textContent()).toContain(`继续学习 ${courses.oneLevel.name}`);
-    expect(await row.textContent()).toContain('已学完 常识判断：法律常识高频考点，学习下一课');
+    await expect.poll(() => row.textContent()).toContain(`继续学习 ${courses.oneLevel.name}`);
+    await expect.poll(() => row.textContent()).toContain('已学完 常识判断：法律常识高频考点，学习下一课');
     await row.click();
     await video(page).waitFor();
-    expect(await player(page).locator('.ov-host-view-title').textContent()).toBe('高清示范课（大文件）');
+    await expect
+      .poll(() => player(page).locator('.ov-host-view-title').textContent())
+      .toBe('高清示范课（大文件）');
     await player(page).getByRole('button', { name: '关闭' }).click();
     await player(page).waitFor({ state: 'detached' });
 
@@ -272,7 +268,7 @@ describe('player screen', () => {
     const screen = page.locator('.ion-page:not(.ion-page-hidden)');
     const notice = screen.getByRole('alert');
     await notice.waitFor();
-    expect(await notice.textContent()).toContain('视频无法播放');
+    await expect.poll(() => notice.textContent()).toContain('视频无法播放');
     const noticeBox = await notice.locator('p').boundingBox();
     const bar = await screen.locator('.ov-player-bar').boundingBox();
     expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(bar!.y);

@@ -99,6 +99,8 @@ export const currentTime = (page: Page) =>
 
 /** Opens a lesson from its row and waits until its video has loaded. */
 export async function play(page: Page, resourceId: string): Promise<void> {
+  // A player just closed may still be going: its video is not the one asked for.
+  await player(page).waitFor({ state: 'detached' });
   await lessonRow(page, resourceId).click({ position: { x: 60, y: 20 } });
   await video(page).waitFor();
   await expect

@@ -9,7 +9,9 @@ import {
   arrive,
   holdRequests,
   keptByServiceWorker,
+  launchBrowser,
   openPhone,
+  phoneContextOptions,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
@@ -34,6 +36,76 @@ const server = schoolServerForFile({ SCHOOL_STATIC: deployed });
 afterAll(() => rmSync(deployed, { recursive: true, force: true }));
 
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+
+/**
+ * Bytes that reach the page and its service worker over the network, as Chromium's DevTools protocol counts
+ * them (headers and bodies as sent); answers of the HTTP cache and the worker's caches are not fetched.
+ */
+async function countWireBytes(page: Page): Promise<{ bytes(): number }> {
+  const cdp = await page.context().newCDPSession(page);
+  let bytes = 0;
+  const notFetched = new Set<string>();
+  type Event = { method?: string; params?: Record<string, unknown> };
+  const take = (from: string, { method, params }: Event) => {
+    const id = `${from} ${params?.requestId}`;
+    const response = params?.response as { fromDiskCache?: boolean; fromServiceWorker?: boolean } | undefined;
+    if (method === 'Network.requestServedFromCache') notFetched.add(id);
+    else if (
+      method === 'Network.responseReceived' &&
+      (response?.fromDiskCache || response?.fromServiceWorker)
+    )
+      notFetched.add(id);
+    else if (method === 'Network.loadingFinished' && !notFetched.has(id))
+      bytes += params?.encodedDataLength as number;
+  };
+  for (const method of [
+    'Network.requestServedFromCache',
+    'Network.responseReceived',
+    'Network.loadingFinished',
+  ])
+    cdp.on(method as 'Network.loadingFinished', (params) => take('page', { method, params }));
+  // The service worker's own requests, through a session of its own held at its start.
+  let id = 0;
+  const send = (sessionId: string, method: string) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method }) });
+  cdp.on('Target.attachedToTarget', ({ sessionId }) => {
+    void send(sessionId, 'Network.enable').then(() => send(sessionId, 'Runtime.runIfWaitingForDebugger'));
+  });
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) =>
+    take(sessionId, JSON.parse(message)),
+  );
+  await cdp.send('Network.enable');
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return { bytes: () => bytes };
+}
+
+/** Files of the rest of the app that the service worker keeps, as it says itself. */
+function restKept(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve(event.data.rest);
+        navigator.serviceWorker.controller!.postMessage({ type: 'KEPT_STATE' }, [channel.port2]);
+      }),
+  );
+}
+
+/** A built file's name without its hash. */
+const builtName = (file: string) => file.replace(/-[\w-]{8}(\.\w+)$/, '$1');
+
+/** The built names, without their hash, of what the rest's cache holds. */
+async function keptRestNames(page: Page): Promise<string[]> {
+  const files = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys())
+      if (name.endsWith('-rest'))
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+    return paths;
+  });
+  return files.map((path) => builtName(path.slice(1)));
+}
 
 /** A phone with the demo student logged in, on home, with the app kept by its service worker. */
 async function installedPhone() {
@@ -128,7 +200,7 @@ describe('the app kept offline', () => {
       return files;
     });
     // Every file once, by its built name without the hash.
-    const names = (files: string[]) => files.map((file) => file.replace(/-[\w-]{8}(\.\w+)$/, '$1'));
+    const names = (files: string[]) => files.map(builtName);
     expect([...names(byCache.first), ...names(byCache.after)].sort()).toEqual(
       names(keptAppFiles(deployed)).sort(),
     );
@@ -138,8 +210,6 @@ describe('the app kept offline', () => {
         'assets/ovclass_splash.js',
         'assets/ovclass_home.js',
         'assets/mine_center.js',
-        'assets/ovclass_list.js',
-        'assets/ovclass_detail.js',
         'assets/ovmine_class_video.js',
         'assets/ovmine_download_video.js',
         'assets/jeep-sqlite.js',
@@ -154,12 +224,80 @@ describe('the app kept offline', () => {
         'assets/pdf.js',
         'assets/pdf.worker.min.mjs',
         'assets/ovpdf_reader.js',
+        'assets/ovclass_list.js',
+        'assets/ovclass_detail.js',
+        'ovimages/shortcut_1@2x.png',
         'assets/ovorder_address.js',
         'assets/qr_scanner_web.js',
         'data/wit_region.json',
         'icons/icon-512.png',
       ]),
     );
+    await context.close();
+  });
+
+  it('keeps only what opening offline needs on mobile data, the rest at first use and on Wi-Fi, and still opens offline', async () => {
+    const context = await (await launchBrowser()).newContext(phoneContextOptions(server, 'allow'));
+    // The browser reports mobile data, or what "test-net" in the tab's session says; a switch tells the page.
+    await context.addInitScript(() => {
+      const connection = new EventTarget() as EventTarget & { type: string; saveData: boolean };
+      Object.defineProperty(connection, 'type', {
+        get: () => sessionStorage.getItem('test-net') ?? 'cellular',
+      });
+      connection.saveData = false;
+      Object.defineProperty(navigator, 'connection', { configurable: true, value: connection });
+      (window as unknown as { switchNet: (type: string) => void }).switchNet = (type) => {
+        sessionStorage.setItem('test-net', type);
+        connection.dispatchEvent(new Event('change'));
+      };
+    });
+    const page = await context.newPage();
+    const wire = await countWireBytes(page);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(builtName(new URL(request.url()).pathname.slice(1))));
+    await page.goto('/');
+    await arrive(page, '/login');
+    // The first step is kept once the worker has taken the page over; it says what of the rest it has.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: 30000,
+    });
+    expect(wire.bytes()).toBeLessThanOrEqual(700_000);
+    // Of the rest, only what the page itself has used (the login screen's pictures) is kept.
+    expect(asked).toEqual(expect.arrayContaining(await keptRestNames(page)));
+
+    // A screen of the rest is kept when it is first opened; "关于" says what is kept.
+    await page.goto('/about');
+    await expect
+      .poll(() => top(page).locator('.ov-about-kept').textContent())
+      .toBe('离线使用：已保存常用功能；PDF阅读、扫码等其余内容在连接Wi-Fi或首次使用时保存');
+    await expect.poll(() => restKept(page)).toBeGreaterThan(0);
+    expect(await keptRestNames(page)).toEqual(expect.arrayContaining(['assets/ovmine_about.js']));
+
+    // On Wi-Fi the rest follows.
+    await page.evaluate(() => (window as unknown as { switchNet: (type: string) => void }).switchNet('wifi'));
+    await whenAppKept(page, keptAppFiles(deployed).length);
+    await page.reload();
+    await expect
+      .poll(() => top(page).locator('.ov-about-kept').textContent())
+      .toBe('离线使用：已全部保存，无网络时也能打开');
+
+    // What the first step kept alone opens home, "我的课程" and a downloaded lesson with no network.
+    await storeDemoLogin(page, server);
+    await openOwnCourse(page);
+    await downloadButton(page, '10101').click();
+    await expect
+      .poll(() => downloadButton(page, '10101').getAttribute('data-status'), { timeout: 20000 })
+      .toBe('succeuss');
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) if (name.endsWith('-rest')) await caches.delete(name);
+    });
+    await context.setOffline(true);
+    await page.goto('/');
+    await arrive(page, '/home');
+    await front(page).getByText('网络异常，请稍后再试！').first().waitFor();
+    await openOwnCourse(page, { offline: true });
+    await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
+    await expectPlayingStoredFile(page);
     await context.close();
   });
 

@@ -40,20 +40,21 @@ describe('agreement pages', () => {
       expect(await page.locator('.ov-webview .ov-app-bar-actions button').count()).toBe(0);
 
       // The title bar: a 25 × 25 back picture at the left, the title centred in 20 px type, no shadow.
-      const bar = await page.locator('.ov-webview .ov-app-bar').evaluate((el) => {
-        const title = el.querySelector('.ov-app-bar-title')!;
-        const titleBox = title.getBoundingClientRect();
-        const back = el.querySelector('.ov-app-bar-back img')!.getBoundingClientRect();
-        return {
-          height: el.getBoundingClientRect().height,
-          shadow: getComputedStyle(el).boxShadow,
-          titleCentre: titleBox.x + titleBox.width / 2,
-          fontSize: getComputedStyle(title).fontSize,
-          back: [back.width, back.height],
-          backPicture: el.querySelector('.ov-app-bar-back img')!.getAttribute('src'),
-        };
-      });
-      expect(bar).toEqual({
+      const bar = () =>
+        page.locator('.ov-webview .ov-app-bar').evaluate((el) => {
+          const title = el.querySelector('.ov-app-bar-title')!;
+          const titleBox = title.getBoundingClientRect();
+          const back = el.querySelector('.ov-app-bar-back img')!.getBoundingClientRect();
+          return {
+            height: el.getBoundingClientRect().height,
+            shadow: getComputedStyle(el).boxShadow,
+            titleCentre: titleBox.x + titleBox.width / 2,
+            fontSize: getComputedStyle(title).fontSize,
+            back: [back.width, back.height],
+            backPicture: el.querySelector('.ov-app-bar-back img')!.getAttribute('src'),
+          };
+        });
+      await expect.poll(bar).toEqual({
         height: 56,
         shadow: 'none',
         titleCentre: 195,
@@ -61,15 +62,16 @@ describe('agreement pages', () => {
         back: [25, 25],
         backPicture: '/ovimages/nav_back@3x.png',
       });
-      // The frame fills the screen below the title bar.
-      const frameBox = (await page.locator('.ov-webview-frame').boundingBox())!;
-      expect(frameBox).toMatchObject({ x: 0, y: 56, width: 390, height: 844 - 56 });
+      // The frame fills the screen below the title bar, once the screen has slid in.
+      await expect
+        .poll(() => page.locator('.ov-webview-frame').boundingBox())
+        .toMatchObject({ x: 0, y: 56, width: 390, height: 844 - 56 });
       await screenshot(page, shot);
 
       const address = page.url();
       await page.getByRole('button', { name: '返回' }).click();
       await page.getByText(link).waitFor();
-      expect(new URL(page.url()).pathname).toBe('/about');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/about');
 
       // The page travels whole in its address, the longest the app builds; loading that again opens it.
       await page.goto(address);
@@ -132,8 +134,7 @@ describe('pages from the network', () => {
       webviewPath({ title: '活动', url: `${server.url}/data/ppa1.html`, isLocal: false, isActions: true }),
     );
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    await appBarTitle(page).waitFor();
-    expect(await appBarTitle(page).textContent()).toBe('活动');
+    await expect.poll(() => appBarTitle(page).textContent()).toBe('活动');
     await screenshot(page, 'webview-network');
 
     const opened = context.waitForEvent('page');
@@ -158,16 +159,16 @@ describe('pages from the network', () => {
     await banner.waitFor();
     await banner.click();
     await appBarTitle(page).waitFor();
-    expect(await page.locator('.ov-webview .ov-app-bar-actions button').count()).toBe(2);
+    await expect.poll(() => page.locator('.ov-webview .ov-app-bar-actions button').count()).toBe(2);
 
     const back = page.getByRole('button', { name: '后退' });
     const forward = page.getByRole('button', { name: '前进' });
     const reload = page.getByRole('button', { name: '刷新' });
     await frameOf(page).locator('h1').waitFor();
     const bannerPage = page.frame({ url: /\/media\/page\/banner\/\d+$/ })!;
+    await expect.poll(() => reload.isDisabled()).toBe(false);
     expect(await back.isDisabled()).toBe(true);
     expect(await forward.isDisabled()).toBe(true);
-    expect(await reload.isDisabled()).toBe(false);
 
     // A link inside the page, tapped by the student.
     await bannerPage.evaluate(() => {
@@ -179,16 +180,18 @@ describe('pages from the network', () => {
     });
     await bannerPage.click('#next');
     await expect.poll(() => back.isDisabled()).toBe(false);
-    expect(page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
 
     await back.click();
     await expect.poll(() => forward.isDisabled()).toBe(false);
-    expect(await back.isDisabled()).toBe(true);
-    expect(page.frames().some((f) => /\/media\/page\/banner\/\d+$/.test(f.url()))).toBe(true);
+    await expect.poll(() => back.isDisabled()).toBe(true);
+    await expect
+      .poll(() => page.frames().some((f) => /\/media\/page\/banner\/\d+$/.test(f.url())))
+      .toBe(true);
 
     await forward.click();
     await expect.poll(() => back.isDisabled()).toBe(false);
-    expect(page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/data/ppa2.html'))).toBe(true);
 
     // Reload keeps the page the student is on.
     await page.frame({ url: /ppa2\.html$/ })!.evaluate(() => {
@@ -209,7 +212,7 @@ describe('pages from the network', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await banner.waitFor();
     await page.locator('.ov-webview').waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).not.toBe('/webview');
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/webview');
 
     // Opened again, the page starts a history of its own: after a link, one back still leaves.
     await banner.click();
@@ -227,7 +230,7 @@ describe('pages from the network', () => {
     await expect.poll(() => back.isDisabled()).toBe(false);
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('.ov-webview').waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).not.toBe('/webview');
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/webview');
     await context.close();
   });
 

@@ -32,7 +32,7 @@ import { registerPayRoutes } from './routes/pay_service';
 import { registerStudentKeeps } from './routes/student_keeps';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
-import { securityHeaders } from './security_headers';
+import { dropUnreadPolicy, securityHeaders } from './security_headers';
 import { seedDatabase } from './seed';
 import {
   type AbuseLimits,
@@ -188,7 +188,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       root: staticDir,
       // The build writes .br and .gz copies of its files.
       preCompressed: true,
-      setHeaders: (reply: FastifyReply, path: string) => reply.header('Cache-Control', cacheControlFor(path)),
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('Cache-Control', cacheControlFor(path));
+        dropUnreadPolicy(reply, path);
+      },
     };
     // For the app's page, which the not-found answer below sends.
     await app.register(fastifyStatic, { ...staticOptions, serve: false });

@@ -65,6 +65,18 @@ export function securityHeaders(request: FastifyRequest): Readonly<Record<string
   return PAGE_SUBRESOURCES.has(String(request.headers['sec-fetch-dest'])) ? EVERY_ANSWER : WITH_PAGE_POLICY;
 }
 
+/**
+ * Built files that no browser runs as a page or a worker: pictures (not SVG, which may hold scripts), style
+ * sheets, WebAssembly, JSON, fonts, or the compressed copy sent in their place. A policy on them is never
+ * read; the service worker asks for them without a destination, and would keep half a kilobyte more of each.
+ */
+const INERT_FILE = /\.(css|png|jpe?g|webp|gif|ico|wasm|json|webmanifest|woff2?)(\.br|\.gz)?$/;
+
+/** Takes the page's policy off the answer of a built file that cannot become a page or a worker. */
+export function dropUnreadPolicy(reply: FastifyReply, path: string): void {
+  if (INERT_FILE.test(path)) reply.removeHeader('content-security-policy');
+}
+
 /** An answer written before any route ran is never a page another may frame. */
 const UNROUTED_POLICY = `${SERVER_PAGE_POLICY}; frame-ancestors 'none'`;
 

@@ -17,7 +17,7 @@ import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
 import { dropLaunchSplash } from './page/launch_splash';
-import { preloadPlayer } from './platform/media_host/host_view';
+import { preloadPlayer } from './platform/media_host/player_host';
 import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_chunk';
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTheme } from './platform/system_bars';
@@ -91,9 +91,16 @@ preloadToast();
 whenDrawn(() => {
   const isDownloading = () =>
     downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
-  registerServiceWorker((apply) => {
-    const offer = () => showUpdateOffer(apply, isDownloading);
-    onUpdateWaiting(offer);
-    offer();
-  }).catch((error) => console.debug('service worker not registered', error));
+  const model = UserModel.instance();
+  registerServiceWorker(
+    (apply) => {
+      const offer = () => showUpdateOffer(apply, isDownloading);
+      onUpdateWaiting(offer);
+      offer();
+    },
+    {
+      given: () => model.user?.isCellNetEnabled === true,
+      onChange: (listener) => model.changes.addListener(listener),
+    },
+  ).catch((error) => console.debug('service worker not registered', error));
 });

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 
@@ -11,6 +12,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'main.css'), 'body{margin:0}');
+  writeFileSync(join(appDir, 'assets', 'main.css.br'), brotliCompressSync('body{margin:0}'));
+  writeFileSync(join(appDir, 'assets', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startServer({ staticDir: appDir });
 });
 afterAll(async () => {
@@ -76,6 +80,21 @@ describe('the built app', () => {
       destination === undefined ? {} : { 'Sec-Fetch-Dest': destination };
     const response = await fetch(`${server.base}/assets/main.js`, { headers });
     expect(response.status).toBe(200);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.has('content-security-policy')).toBe(governed);
+  });
+
+  // As the service worker asks for the files it keeps: without a destination.
+  it.each([
+    ['/assets/main.css', false],
+    ['/assets/mark.svg', true],
+    ['/assets/main.js', true],
+    ['/assets/missing.css', true],
+    ['/index.html', true],
+  ])('puts the policy on %s asked for without a destination: %s', async (path, governed) => {
+    const response = await fetch(`${server.base}${path}`, {
+      headers: { 'Sec-Fetch-Dest': 'empty', 'Accept-Encoding': 'br' },
+    });
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.has('content-security-policy')).toBe(governed);
   });

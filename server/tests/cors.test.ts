@@ -87,6 +87,17 @@ describe('cross-origin answers', () => {
     },
   );
 
+  it.each([
+    ['the app page', '/'],
+    ['a file of the app', '/assets/index.js'],
+    ['a screen of the app', '/home?from=1'],
+  ])('leaves %s out of the cross-origin answers', async (_case, path) => {
+    const answer = await send('GET', path, { origin: 'capacitor://localhost' });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(answer.headers.vary ?? '').not.toContain('Origin');
+  });
+
   it('adds the encoding to Vary on a compressed answer', async () => {
     const answer = await send(
       'POST',

@@ -1,9 +1,26 @@
 import { Capacitor } from '@capacitor/core';
-import { keepRestMessage } from './app_worker/messages';
+import { type KeptState, keepRestMessage, keptStateMessage } from './app_worker/messages';
 
 /** The page waits this long for the new version to take over before it asks again, at most this many times. */
 const askEvery = 1000;
 const asks = 9;
+
+/** What the page may know of its connection (Chromium's Network Information). */
+interface Connection extends EventTarget {
+  type?: string;
+  saveData?: boolean;
+}
+
+const connection = () => (navigator as { connection?: Connection }).connection;
+
+/** On mobile data, or with Save-Data on, what each file of the app costs is the student's money. */
+const isMetered = () => connection()?.type === 'cellular' || connection()?.saveData === true;
+
+/** The student's own leave to use mobile data ("允许移动网络播放下载"), and a way to hear when it changes. */
+export interface MobileDataLeave {
+  given(): boolean;
+  onChange(listener: () => void): void;
+}
 
 /**
  * Registers the service worker that keeps the browser build (`app_worker/sw.ts`), from this module
@@ -17,6 +34,7 @@ const asks = 9;
  */
 export async function registerServiceWorker(
   onUpdate: (apply: () => Promise<boolean>) => void,
+  mobileData: MobileDataLeave,
 ): Promise<void> {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const { Workbox } = await import('workbox-window');
@@ -38,11 +56,33 @@ export async function registerServiceWorker(
       return askUntilTakenOver(takenOver);
     }),
   );
-  // The worker takes the page over once what opening the app offline needs is kept; then it keeps the rest.
-  const keepRest = () => navigator.serviceWorker.controller?.postMessage({ type: keepRestMessage });
+  // The worker takes the page over once what opening the app offline needs is kept; then it keeps the rest,
+  // on mobile data only once on Wi-Fi or allowed by the student (a screen of the rest is kept when first used).
+  let asked: ServiceWorker | null = null;
+  const keepRest = () => {
+    const worker = navigator.serviceWorker.controller;
+    if (worker === null || worker === asked || (isMetered() && !mobileData.given())) return;
+    // Once per version: a second request would fetch what the first is fetching.
+    asked = worker;
+    worker.postMessage({ type: keepRestMessage });
+  };
   navigator.serviceWorker.addEventListener('controllerchange', keepRest);
+  connection()?.addEventListener('change', keepRest);
+  mobileData.onChange(keepRest);
   await workbox.register();
   keepRest();
+}
+
+/** How much of the rest of the app the service worker keeps; nothing where there is no worker. */
+export async function keptOfApp(): Promise<KeptState | undefined> {
+  const worker = navigator.serviceWorker?.controller;
+  if (!worker) return undefined;
+  const channel = new MessageChannel();
+  const answer = new Promise<KeptState>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<KeptState>) => resolve(event.data);
+  });
+  worker.postMessage({ type: keptStateMessage }, [channel.port2]);
+  return answer;
 }
 
 /**

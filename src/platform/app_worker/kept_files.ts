@@ -40,9 +40,10 @@ export async function fetchMissing(files: PrecacheController, { strict = false }
     if (!next) return;
     const [url, key] = next;
     try {
-      // A file without a hash in its name may be an older one in the HTTP cache.
+      // A file without a hash in its name may be an older one in the HTTP cache: asked again with its
+      // validator, so that one the page has just loaded costs only the answer's headers.
       const answer = await fetch(url, {
-        cache: url === key ? 'default' : 'reload',
+        cache: url === key ? 'default' : 'no-cache',
         credentials: 'same-origin',
       });
       if (fits(url, answer)) await cache.put(key, answer);
@@ -62,7 +63,17 @@ export async function dropUnlisted(files: PrecacheController): Promise<void> {
   for (const request of await cache.keys()) if (!listed.has(request.url)) await cache.delete(request);
 }
 
-/** Whether `files`' cache holds anything: the part of the app the page has asked to be kept. */
-export async function begun(files: PrecacheController): Promise<boolean> {
-  return (await (await caches.open(files.strategy.cacheName)).keys()).length > 0;
+/**
+ * A plugin for `files`' own strategy: a file of its list that the page fetches before it is kept (on mobile
+ * data, before the page has asked for the rest) is kept from that answer, when it is the file.
+ */
+export function keptAtFirstUse(files: () => PrecacheController) {
+  return {
+    async fetchDidSucceed({ request, response }: { request: Request; response: Response }) {
+      const key = files().getCacheKeyForURL(request.url);
+      if (key !== undefined && fits(request.url, response))
+        await (await caches.open(files().strategy.cacheName)).put(key, response.clone());
+      return response;
+    },
+  };
 }

@@ -18,8 +18,8 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { appCaches } from '../storage/storage_map';
 import { keepOrder } from './keep_order';
-import { begun, dropUnlisted, fetchMissing } from './kept_files';
-import { keepRestMessage, skipWaitingMessage } from './messages';
+import { dropUnlisted, fetchMissing, keptAtFirstUse } from './kept_files';
+import { type KeptState, keepRestMessage, keptStateMessage, skipWaitingMessage } from './messages';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -27,7 +27,12 @@ const { first, after } = keepOrder(self.__WB_MANIFEST);
 
 const kept = new PrecacheController();
 kept.addToCacheList(first);
-const rest = new PrecacheController({ cacheName: `${cacheNames.precache}${appCaches.restSuffix}` });
+const restCacheName = `${cacheNames.precache}${appCaches.restSuffix}`;
+const rest: PrecacheController = new PrecacheController({
+  cacheName: restCacheName,
+  // On mobile data the page asks for the rest later: a file of it that a screen uses first is kept then.
+  plugins: [keptAtFirstUse(() => rest)],
+});
 rest.addToCacheList(after);
 
 // Kept before the page is taken over; what an earlier version kept goes once this one is active.
@@ -35,14 +40,12 @@ self.addEventListener('install', (event) => event.waitUntil(fetchMissing(kept, {
 self.addEventListener('activate', (event) => event.waitUntil(dropUnlisted(kept)));
 
 /**
- * At each start of the version in use: what its caches should hold and do not (an entry the browser
- * dropped, an error page an older worker kept) is fetched again, the rest only once the page has asked for it.
+ * At each start of the version in use: what its first step should hold and does not (an entry the browser
+ * dropped, an error page an older worker kept) is fetched again. The rest is, with what it lacks, when the
+ * page asks for it: at each start, unless on mobile data.
  */
 let repairing: Promise<void> | undefined;
-const repair = async () => {
-  await fetchMissing(kept);
-  if (await begun(rest)) await fetchMissing(rest);
-};
+const repair = () => fetchMissing(kept);
 self.addEventListener('fetch', (event) => {
   if (self.registration.active !== self.serviceWorker) return;
   repairing ??= repair().catch((error) => console.debug('app files not repaired', error));
@@ -74,8 +77,18 @@ registerRoute(
 
 const keepRest = () => fetchMissing(rest).then(() => dropUnlisted(rest));
 
+async function keptState(): Promise<KeptState> {
+  const cache = await caches.open(restCacheName);
+  const listed = [...rest.getURLsToCacheKeys().values()];
+  let restKept = 0;
+  for (const key of listed) if (await cache.match(key)) restKept++;
+  return { rest: restKept, restListed: listed.length };
+}
+
 self.addEventListener('message', (event) => {
   if (event.data?.type === skipWaitingMessage) void self.skipWaiting();
   else if (event.data?.type === keepRestMessage && self.registration.active === self.serviceWorker)
     event.waitUntil(keepRest().catch((error) => console.debug('rest of the app not kept', error)));
+  else if (event.data?.type === keptStateMessage)
+    event.waitUntil(keptState().then((state) => event.ports[0]?.postMessage(state)));
 });
