@@ -130,6 +130,8 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
       {
         onClose: () => void leavePlayerScreen(),
         renewSrc: streamed ? () => playerStreamUrl(options.vid, true) : undefined,
+        // The materials are read upright, with the status bar; the player turns the screen again on its return.
+        onAside: (aside) => void (aside ? leavePlayerScreen() : enterPlayerScreen()),
       },
     );
   }
