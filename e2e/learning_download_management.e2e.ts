@@ -26,7 +26,7 @@ const checkedBoxes = (page: Page) =>
     .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked));
 
 describe('download management', () => {
-  it('groups finished downloads by heading, and deletes what is ticked', async () => {
+  it('groups finished downloads by course, with the chapter under the lesson, and deletes what is ticked', async () => {
     // As a student does it, without leaving the app: the browser's copy of the store is saved a moment
     // after the last write.
     const { page, context } = await demoPhone(server, '/');
@@ -53,7 +53,12 @@ describe('download management', () => {
     await expect.poll(() => front(page).locator('.ov-app-bar-title').textContent()).toBe('下载管理');
     await expect
       .poll(() => front(page).locator('.ov-panel-title').allTextContents())
-      .toEqual([courses.oneLevel.name, '第一单元 归纳概括']);
+      .toEqual([courses.oneLevel.name, courses.twoLevels.name]);
+    // A course of chapters says the chapter of each lesson; a course without says nothing more.
+    expect(await lessonRow(page, '10201').getByTestId('lesson-chapter').textContent()).toBe(
+      '　第一单元 归纳概括',
+    );
+    expect(await lessonRow(page, '10101').getByTestId('lesson-chapter').count()).toBe(0);
     const panels = front(page).getByTestId('lesson-panel');
     // The panel opens with a transition of its height.
     await expect
@@ -147,9 +152,11 @@ describe('download management', () => {
     const used = () => front(page).getByTestId('download-space').textContent();
     const usedBefore = await used();
     await expect.poll(used, { timeout: 20000 }).not.toBe(usedBefore);
+    // It names its course and tells its speed.
     await expect
       .poll(() => tasks.nth(0).locator('.ov-task-state').textContent())
-      .toMatch(/^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB$/);
+      .toMatch(/^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB　[\d.]+ (B|KB|MB)\/s$/);
+    expect(await tasks.nth(0).locator('.ov-task-course').textContent()).toBe(courses.oneLevel.name);
     await screenshot(page, 'learning-download-running');
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -171,6 +178,21 @@ describe('download management', () => {
     await running.waitFor({ state: 'detached', timeout: 30000 });
     await expect.poll(() => front(page).getByTestId('lesson-cell').count()).toBe(2);
     await expect.poll(() => front(page).getByTestId('group-size').textContent()).toBe('8.1 MB');
+    // The check boxes are the theme's red.
+    const red = await page.evaluate(() =>
+      getComputedStyle(document.body).getPropertyValue('--ovclass-red-color').trim(),
+    );
+    const accent = await lessonRow(page, '10107')
+      .locator('.ov-lesson-cell-check')
+      .evaluate((box, red) => {
+        const probe = document.createElement('i');
+        probe.style.color = red;
+        document.body.append(probe);
+        const expected = getComputedStyle(probe).color;
+        probe.remove();
+        return [getComputedStyle(box).accentColor, expected];
+      }, red);
+    expect(accent[0]).toBe(accent[1]);
     // Each finished lesson tells its own size.
     await expect
       .poll(() => lessonRow(page, '10107').getByTestId('lesson-size').textContent())

@@ -49,6 +49,11 @@ describe('reading the handout while listening', () => {
       .poll(() => screen.getByRole('tab', { name: '课件列表' }).getAttribute('aria-selected'))
       .toBe('true');
     await screen.getByTestId('material-row').first().waitFor();
+    // The screen ends above the bar, which covers none of it.
+    const bar = (await miniBar(page).boundingBox())!;
+    const shown = (await screen.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y);
+    expect(bar.y + bar.height).toBe(844);
     // The course's screen takes taps again, while the lesson goes on.
     expect(await screen.evaluate((element) => element.closest('[inert]'))).toBeNull();
     expect(await playing(page)).toBe(true);

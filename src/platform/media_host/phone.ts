@@ -117,7 +117,11 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
         report: (report) => this.notifyListeners('videoProgress', report),
         action: (action) => this.notifyListeners('videoAction', action),
       },
-      { onClose: () => void leavePlayerScreen() },
+      {
+        onClose: () => void leavePlayerScreen(),
+        // The materials are read upright, with the status bar; the player turns the screen again on its return.
+        onAside: (aside) => void (aside ? leavePlayerScreen() : enterPlayerScreen()),
+      },
     );
   }
 

@@ -42,7 +42,12 @@ function playerLesson(
  * engine has one, else as sound under a small bar that leads back to it; where the student is keeps being
  * reported either way.
  */
-function materialsButton(player: Player, view: () => HostView | undefined, ask: () => void): HTMLElement {
+function materialsButton(
+  player: Player,
+  view: () => HostView | undefined,
+  ask: () => void,
+  onAside: (aside: boolean) => void,
+): HTMLElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'ov-host-view-action';
@@ -52,6 +57,7 @@ function materialsButton(player: Player, view: () => HostView | undefined, ask: 
     if (player.smallWindow && !player.smallWindow.active())
       player.smallWindow.toggle().catch((error) => console.debug('picture in picture refused', error));
     view()?.minimize(player.miniControls());
+    onAside(true);
     ask();
   });
   return button;
@@ -61,13 +67,18 @@ function materialsButton(player: Player, view: () => HostView | undefined, ask: 
  * The host's player for a video at `url`: it starts where `options` say and reports where the student is.
  * A video that cannot be played says so over the picture; the title bar's "关闭" is the way out. While the
  * player is open, another video plays in it, so the system's controls and the sound carry on. Nothing
- * opens over a live room. `releaseSource` runs when the player lets go of `url`, `onClose` when it closes.
+ * opens over a live room. `releaseSource` runs when the player lets go of `url`, `onClose` when it closes,
+ * `onAside` as it is put aside under the materials (true) and brought back (false).
  */
 export async function openPlayerView(
   options: VideoOptions,
   url: string,
   events: PlayerEvents,
-  { releaseSource = () => {}, onClose = () => {} }: { releaseSource?: () => void; onClose?: () => void } = {},
+  {
+    releaseSource = () => {},
+    onClose = () => {},
+    onAside = () => {},
+  }: { releaseSource?: () => void; onClose?: () => void; onAside?: (aside: boolean) => void } = {},
 ): Promise<void> {
   const { playerElement } = await playerCode();
   // One view at a time, also when a second tap came while the code was on its way.
@@ -97,6 +108,7 @@ export async function openPlayerView(
           player,
           () => openPlayer?.view,
           () => events.action({ vid: current(), action: 'materials' }),
+          onAside,
         ),
       ]
     : [];
@@ -110,7 +122,13 @@ export async function openPlayerView(
       openPlayer = undefined;
       onClose();
     },
-    { actions, onRestore: () => player.smallWindow?.leave() },
+    {
+      actions,
+      onRestore: () => {
+        player.smallWindow?.leave();
+        onAside(false);
+      },
+    },
   );
   if (view === undefined) {
     player.dispose();

@@ -50,10 +50,13 @@ export const studentPreferences = {
   searchHistory: (student: string) => `searchHistory.${student}`,
 } as const;
 
-/** Each student's download table: one SQLite database per student, with the one table "download_video". */
+/**
+ * Each student's download table: one SQLite database per student, with the one table "download_video".
+ * Version 2 adds each lesson's course ("courseId", "courseName") to the rows.
+ */
 export const downloadTable = {
   owner: 'student',
-  version: 1,
+  version: 2,
   table: 'download_video',
   database: (student: string) => `ovclass_download_${student}`,
   /** The one database that a release before owners kept. */
