@@ -90,6 +90,18 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     return sendServerPage(reply, htmlPage(banner.title, body, { style: MEDIA_PAGE_STYLE }));
   });
 
+  // A shared course's page: the school's own address for it, which a browser opens and which leads into the app.
+  app.get('/media/page/course/:id', async (request, reply) => {
+    const { id } = request.params as Params;
+    const course = ID.test(id) ? courseCard.get(Number(id)) : undefined;
+    if (!course) return notFound(reply);
+    const route = [...Buffer.from(JSON.stringify({ courseId: id, name: course.name }))].join(',');
+    const body =
+      `<h1>${escapeXml(course.name)}</h1><p class="state">${escapeXml(course.type_tags)}</p>` +
+      `<p><a class="back" href="/goodsDetail?data=[${route}]" target="_top">在Orvane公考中查看课程</a></p>`;
+    return sendServerPage(reply, htmlPage(course.name, body, { style: MEDIA_PAGE_STYLE }));
+  });
+
   app.get('/media/lesson/:name', async (request, reply) => {
     const id = withoutExtension((request.params as Params).name, '.svg');
     const title = ID.test(id) ? lessonTitle.get(Number(id)) : undefined;
