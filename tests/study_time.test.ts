@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { studyDayFromJson, studyDayToJson } from '../src/channels/study_time';
-import { playedClock } from '../src/platform/media_host/played_time';
 import { lastDays, streakDays, weekSeconds } from '../src/page/study_report/study_figures';
+import { playedClock } from '../src/platform/media_host/played_time';
 
 /** A video stand-in that moves on as a real one does and sends the same events. */
 class FakeVideo extends EventTarget {
@@ -79,7 +79,7 @@ describe('the played clock', () => {
     expect(clock.take()).toBeCloseTo(2, 0);
   });
 
-  it('counts the student\'s time at a faster speed', () => {
+  it("counts the student's time at a faster speed", () => {
     const { video, clock } = watch();
     video.playbackRate = 2;
     video.play();
@@ -105,7 +105,7 @@ describe('study days', () => {
   });
 });
 
-describe('the report\'s figures', () => {
+describe("the report's figures", () => {
   // Sunday, 3 January 2027, in the machine's time zone.
   const today = new Date(2027, 0, 3, 23, 30);
   const days: Record<string, number> = {

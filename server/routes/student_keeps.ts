@@ -50,7 +50,8 @@ interface SentFavourite {
   updateTime: number;
 }
 
-export const timeOk = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+export const timeOk = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 0;
 
 export function jsonParam(params: Params, name: string, wrong: string): unknown {
   try {

@@ -96,7 +96,13 @@ export function registerStudyTime(app: FastifyInstance, context: ServerContext):
     for (const item of items) {
       const isNew = known.get(userId, item.day, item.device) === undefined;
       if (isNew && count.get(userId)! >= MAX_DAYS_PER_STUDENT) continue;
-      saved += save.run(userId, item.day, item.device, item.seconds, Math.min(item.updateTime, now())).changes;
+      saved += save.run(
+        userId,
+        item.day,
+        item.device,
+        item.seconds,
+        Math.min(item.updateTime, now()),
+      ).changes;
     }
     return saved;
   });

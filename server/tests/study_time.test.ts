@@ -20,7 +20,10 @@ const day = (date: string, seconds: number, updateTime: number, device = 'dev-a'
   updateTime,
 });
 const save = (list: unknown, who = token) =>
-  api(server, `${LEARN}/saveStudyTime`, { token: who, days: typeof list === 'string' ? list : JSON.stringify(list) });
+  api(server, `${LEARN}/saveStudyTime`, {
+    token: who,
+    days: typeof list === 'string' ? list : JSON.stringify(list),
+  });
 const daysOf = async (who = token): Promise<Json[]> =>
   (await api(server, `${LEARN}/getStudyTime`, { token: who })).data;
 
@@ -58,7 +61,11 @@ describe('study time on the account', () => {
   it.each([
     ['not JSON', '[', '学习时长格式有误'],
     ['no list', '{}', '学习时长格式有误'],
-    ['more than 50 days', Array.from({ length: 51 }, (_, i) => day('2027-01-06', i, 1, `d${i}`)), '学习时长过多'],
+    [
+      'more than 50 days',
+      Array.from({ length: 51 }, (_, i) => day('2027-01-06', i, 1, `d${i}`)),
+      '学习时长过多',
+    ],
   ])('refuses %s', async (_name, list, msg) => {
     const answer = await save(list);
     expect(answer.code).not.toBe(0);

@@ -45,7 +45,10 @@ const table = {
   },
   studyTime: {
     store: () => StudyTime.instance().records,
-    fetch: { path: `${learnService}/getStudyTime`, decode: (data: unknown) => listOf(data, studyDayFromJson) },
+    fetch: {
+      path: `${learnService}/getStudyTime`,
+      decode: (data: unknown) => listOf(data, studyDayFromJson),
+    },
     save: {
       path: `${learnService}/saveStudyTime`,
       batchSize,
