@@ -142,7 +142,7 @@ describe('the course of a lesson', () => {
     expect(app.records.learntCount('7')).toBe(0);
     expect(app.records.finishableCount('7')).toBeUndefined();
     // The tree of course 7 lists l1 and l2 among what can be finished, and a homework that cannot.
-    await app.records.knowCourse('7', '行测精讲', ['l1', 'l2', 'l3']);
+    await app.records.knowLessonTree('7', '行测精讲', ['l1', 'l2', 'l3']);
     expect(app.records.itemOf('l1')).toMatchObject({ courseId: '7', courseName: '行测精讲' });
     expect(app.records.itemOf('other')?.courseId).toBe('');
     expect([app.records.learntCount('7'), app.records.finishableCount('7')]).toEqual([2, 3]);

@@ -188,7 +188,7 @@ export class OVLearningRecords implements SyncedStore<LessonRecord> {
    * A course's lesson tree is known: it counts the lessons that can be finished, and its lessons recorded
    * without their course (played from a download by an earlier release) get it back.
    */
-  async knowCourse(courseId: string, courseName: string, finishable: string[]): Promise<void> {
+  async knowLessonTree(courseId: string, courseName: string, finishable: string[]): Promise<void> {
     this.nameCourse(courseId, courseName);
     this.finishable.set(courseId, new Set(finishable));
     await this.claimCourse(finishable.map((resourceId) => ({ resourceId, courseId, courseName })));

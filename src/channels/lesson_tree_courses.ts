@@ -14,7 +14,7 @@ export async function takeLessonTree(
   lessons: OVLessonItem[],
 ): Promise<void> {
   const finishable = lessons.filter(replayable).map((lesson) => lesson.resourceId);
-  await OVLearningRecords.instance().knowCourse(courseId, courseName, finishable);
+  await OVLearningRecords.instance().knowLessonTree(courseId, courseName, finishable);
   const helper = new DatabaseHelper();
   try {
     // Finished downloads only: the queue holds the others and writes them itself.
