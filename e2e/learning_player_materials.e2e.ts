@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine } from './accounts_support';
-import { schoolServerForFile, top } from './harness';
+import { schoolServerForFile, screenshot, top } from './harness';
 import {
   courses,
   currentTime,
@@ -54,6 +54,7 @@ describe('reading the handout while listening', () => {
     const shown = (await screen.boundingBox())!;
     expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y);
     expect(bar.y + bar.height).toBe(844);
+    await screenshot(page, 'learning-player-materials');
     // The course's screen takes taps again, while the lesson goes on.
     expect(await screen.evaluate((element) => element.closest('[inert]'))).toBeNull();
     expect(await playing(page)).toBe(true);

@@ -3,7 +3,7 @@ import { type SchoolServer, startSchoolServer } from '../dev_server';
 import { demoMobile, demoPassword } from '../fixtures';
 import { courses } from '../learning_support';
 import { screenshotFile } from '../screenshot_file';
-import { openWebKit, type WebKit, webkitWidth } from './webkit_browser';
+import { openWebKit, setViewportSize, type WebKit, webkitHeight, webkitWidth } from './webkit_browser';
 import { arrive, screen, tap, until } from './webkit_screens';
 
 let server: SchoolServer;
@@ -52,8 +52,8 @@ const bannerHeights = () =>
     const banner = document.querySelector('.ion-page:not(.ion-page-hidden) .ov-banner')!;
     const bar = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="class-sliver-bar"]')!;
     return {
-      pictures: Math.round(banner.getBoundingClientRect().height),
-      box: Math.round(banner.parentElement!.getBoundingClientRect().height),
+      pictures: Math.round(banner.querySelector('.ov-banner-picture')!.getBoundingClientRect().height),
+      box: Math.round(banner.getBoundingClientRect().height),
       header: Math.round(bar.getBoundingClientRect().height) - 200,
     };
   });
@@ -150,7 +150,8 @@ async function readFirstMaterial() {
 describe('the student’s path in WebKit', () => {
   it('logs in and reaches home', async () => {
     await browser.url(`${server.url}/`);
-    expect(await browser.execute(() => innerWidth)).toBe(webkitWidth);
+    // A phone's screen: the window leaves the page 390 × 844.
+    expect(await browser.execute(() => [innerWidth, innerHeight])).toEqual([webkitWidth, webkitHeight]);
     await arrive(browser, '/login');
     await tap(browser.$('aria/同意'));
     await screen(browser).$('input[placeholder="手机号"]').setValue(demoMobile);
@@ -163,10 +164,18 @@ describe('the student’s path in WebKit', () => {
   it('lays the banner out again when the window is resized, as when a phone turns', async () => {
     await bannerShown();
     // The carousel's pictures keep their shape at any width; its box and the header around it follow.
+    await until(
+      browser,
+      async () => {
+        const { pictures, box, header } = await bannerHeights();
+        return `${box - pictures} ${header - pictures}`;
+      },
+      '0 0',
+      'the box and the header as tall as the pictures',
+    );
     const narrow = await bannerHeights();
-    expect(narrow).toEqual({ pictures: narrow.pictures, box: narrow.pictures, header: narrow.pictures });
     // 200 px wider: the app column grows to its 480 px.
-    await browser.setWindowSize(webkitWidth + 200, 900);
+    await setViewportSize(browser, webkitWidth + 200, webkitHeight);
     await until(browser, () => browser.execute(() => innerWidth), webkitWidth + 200, 'the window width');
     await until(
       browser,
@@ -177,7 +186,7 @@ describe('the student’s path in WebKit', () => {
       'true 0 0',
       'taller pictures, and the box and the header as tall',
     );
-    await browser.setWindowSize(webkitWidth, 900);
+    await setViewportSize(browser, webkitWidth, webkitHeight);
     await until(
       browser,
       async () => JSON.stringify(await bannerHeights()),
@@ -272,26 +281,33 @@ describe('the student’s path in WebKit', () => {
     expect(kept).toBeGreaterThan(0);
     await tap(button);
     await until(browser, () => button.getAttribute('data-status'), 'succeuss', 'the resumed download');
-    const stored = await browser.executeAsync((from: number, done: (check: string) => void) => {
-      void (async () => {
-        const cache = await caches.open((await caches.keys()).find((key) => key.startsWith('videos/'))!);
-        const keys = await cache.keys();
-        // The finished video is its pieces, in the order of their ranges, with an entry saying so.
-        const finished = keys.some((request) => request.url.endsWith('/ovv10107.mp4'));
-        const start = (url: string) => Number(/\/(\d+)-\d+$/.exec(url)![1]);
-        const pieces = keys
-          .filter((request) => request.url.includes('/ovv10107.part/'))
-          .sort((a, b) => start(a.url) - start(b.url));
-        const parts = await Promise.all(pieces.map(async (piece) => (await cache.match(piece))!.blob()));
-        const mine = new Uint8Array(await new Blob(parts).arrayBuffer());
-        const served = new Uint8Array(await (await fetch('/media/video/ovv10107')).arrayBuffer());
-        const zeros = mine.subarray(0, from).every((byte) => byte === 0);
-        const rest =
-          mine.length === served.length &&
-          mine.subarray(from).every((byte, at) => byte === served[from + at]);
-        done(`finished ${finished}, size ${mine.length === served.length}, kept part ${zeros}, rest ${rest}`);
-      })();
-    }, kept);
+    const videoUrl = await server.videoUrl('ovv10107');
+    const stored = await browser.executeAsync(
+      (from: number, address: string, done: (check: string) => void) => {
+        void (async () => {
+          const cache = await caches.open((await caches.keys()).find((key) => key.startsWith('videos/'))!);
+          const keys = await cache.keys();
+          // The finished video is its pieces, in the order of their ranges, with an entry saying so.
+          const finished = keys.some((request) => request.url.endsWith('/ovv10107.mp4'));
+          const start = (url: string) => Number(/\/(\d+)-\d+$/.exec(url)![1]);
+          const pieces = keys
+            .filter((request) => request.url.includes('/ovv10107.part/'))
+            .sort((a, b) => start(a.url) - start(b.url));
+          const parts = await Promise.all(pieces.map(async (piece) => (await cache.match(piece))!.blob()));
+          const mine = new Uint8Array(await new Blob(parts).arrayBuffer());
+          const served = new Uint8Array(await (await fetch(address)).arrayBuffer());
+          const zeros = mine.subarray(0, from).every((byte) => byte === 0);
+          const rest =
+            mine.length === served.length &&
+            mine.subarray(from).every((byte, at) => byte === served[from + at]);
+          done(
+            `finished ${finished}, size ${mine.length === served.length}, kept part ${zeros}, rest ${rest}`,
+          );
+        })();
+      },
+      kept,
+      videoUrl,
+    );
     expect(stored).toBe('finished true, size true, kept part true, rest true');
   });
 
