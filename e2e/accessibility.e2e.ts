@@ -341,6 +341,23 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     },
   },
   {
+    name: 'PDF reader’s jump to a page',
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
+      await openMyCourse(phone.page);
+      await top(phone.page).getByRole('tab', { name: '课件列表' }).click();
+      await top(phone.page).getByTestId('material-row').first().click();
+      await top(phone.page).getByTestId('pdf-page-number').click();
+      const field = top(phone.page).getByRole('textbox');
+      // A wrong number, so that the message is checked too.
+      await field.fill('99');
+      await field.press('Enter');
+      await top(phone.page).getByRole('alert').waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
     name: 'video player of a lesson',
     open: async (colorScheme) => {
       const phone = await demoHome(colorScheme);
@@ -360,6 +377,20 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
       const player = phone.page.getByTestId('host-player');
       await player.getByRole('button', { name: '定时' }).click();
       await player.getByRole('group', { name: '定时关闭' }).waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'lesson playing under the materials',
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
+      await openMyCourse(phone.page);
+      await lessonRow(phone.page, '10101').click({ position: { x: 30, y: 20 } });
+      const player = phone.page.getByTestId('host-player');
+      await player.getByRole('button', { name: '讲义' }).click();
+      await player.getByRole('region', { name: '正在播放' }).waitFor();
+      await top(phone.page).getByTestId('material-row').first().waitFor();
       await settled(phone.page);
       return phone;
     },

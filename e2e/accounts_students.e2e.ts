@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { createStatement } from '../tests/db_sqljs';
+import { firstVersionStatement } from '../tests/db_sqljs';
 import { openMine } from './accounts_support';
 import { demoMobile, demoPassword } from './fixtures';
 import {
@@ -121,7 +121,7 @@ describe("each student's own", () => {
 async function unownedDownloadTable(): Promise<number[]> {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
-  db.exec(createStatement);
+  db.exec(firstVersionStatement);
   db.run('insert into download_video values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
     'ovv10101',
     '10101',

@@ -186,10 +186,12 @@ describe('class centre', () => {
     expect(
       await centre.locator('.ov-banner-dot').evaluateAll((dots) => dots.map((dot) => dot.className)),
     ).toEqual(['ov-banner-dot ov-banner-dot-on', 'ov-banner-dot', 'ov-banner-dot']);
-    // Free courses say so without the sign; the others show "¥ " and the price.
-    const prices = await centre.locator('.ov-class-item-price').allTextContents();
-    expect(prices).toContain('¥ 199.0');
-    expect(prices).toContain('免费');
+    // Free courses say so without the sign; the others show "¥ " and the price, and the demo student's own
+    // "已购" once her courses are known.
+    const prices = () => centre.locator('.ov-class-item-price').allTextContents();
+    await expect.poll(prices).toContain('已购');
+    expect(await prices()).toContain('¥ 9.0');
+    expect(await prices()).toContain('免费');
     // A grid row's names take the lines the longer needs: one-line names leave no empty line above the
     // teacher, whose rows stay level across the two cards.
     const layout = await centre.locator('.ov-class-item').evaluateAll((cards) =>

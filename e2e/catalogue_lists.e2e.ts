@@ -56,14 +56,12 @@ describe('course lists', () => {
         '10',
       ]);
       if (name === '免费课程') {
-        // A free course the student already has says so in place of its price.
-        const prices = top(page).locator('.ov-list-item-price');
-        await prices.first().waitFor();
+        // Every one is free; the free courses the demo student owns say so instead.
         await expect
-          .poll(async () =>
-            (await prices.allTextContents()).filter((price) => price !== '免费' && price !== '已购'),
-          )
-          .toEqual([]);
+          .poll(async () => new Set(await top(page).locator('.ov-list-item-price').allTextContents()))
+          .toEqual(new Set(['免费', '已购']));
+        const owned = top(page).getByTestId('list-item').filter({ hasText: '已购' });
+        expect(await owned.allInnerTexts()).toEqual([expect.stringContaining('公考入门免费公开课')]);
         await screenshot(page, 'catalogue-free-list');
       }
       await page.goto('/');

@@ -26,7 +26,7 @@ const checkedBoxes = (page: Page) =>
     .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked));
 
 describe('download management', () => {
-  it('groups finished downloads by heading, and deletes what is ticked', async () => {
+  it('groups finished downloads by course, with the chapter under the lesson, and deletes what is ticked', async () => {
     // As a student does it, without leaving the app: the browser's copy of the store is saved a moment
     // after the last write.
     const { page, context } = await demoPhone(server, '/');
@@ -53,7 +53,12 @@ describe('download management', () => {
     await expect.poll(() => front(page).locator('.ov-app-bar-title').textContent()).toBe('下载管理');
     await expect
       .poll(() => front(page).locator('.ov-panel-title').allTextContents())
-      .toEqual([courses.oneLevel.name, '第一单元 归纳概括']);
+      .toEqual([courses.oneLevel.name, courses.twoLevels.name]);
+    // A course of chapters says the chapter of each lesson; a course without says nothing more.
+    expect(await lessonRow(page, '10201').getByTestId('lesson-chapter').textContent()).toBe(
+      '　第一单元 归纳概括',
+    );
+    expect(await lessonRow(page, '10101').getByTestId('lesson-chapter').count()).toBe(0);
     const panels = front(page).getByTestId('lesson-panel');
     // The panel opens with a transition of its height.
     await expect

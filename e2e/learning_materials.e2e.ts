@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { holdRequests, schoolServerForFile, screenshot } from './harness';
+import { holdRequests, openPhone, schoolServerForFile, screenshot, storeDemoLogin } from './harness';
 import { courses, demoPhone, mineVideoPath } from './learning_support';
+import { canvasBytes, servedLongPdf } from './long_pdf';
 
 const server = schoolServerForFile();
 
@@ -100,6 +101,139 @@ describe('course materials', () => {
     );
     await page.getByTestId('net-error').waitFor();
     await expect.poll(() => page.getByTestId('loading-overlay').count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps at most ten pages of canvas through 150 pages at a ratio of 3, and draws the last one when reached', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await page.goto(await servedLongPdf(page, server.url, 150));
+    const reader = page.locator('.ov-pdf-reader');
+    await expect.poll(() => reader.getByTestId('pdf-page-number').textContent()).toBe('1 / 150');
+    const pages = reader.locator('canvas.ov-pdf-page');
+    expect(await pages.count()).toBe(150);
+    await expect
+      .poll(() => pages.first().evaluate((canvas: HTMLCanvasElement) => canvas.width))
+      .toBe(390 * 3);
+    const onePage = await pages
+      .first()
+      .evaluate((canvas: HTMLCanvasElement) => canvas.width * canvas.height * 4);
+    // The most held at any frame of the scroll, not only where the test looks.
+    await page.evaluate(() => {
+      const marks = window as unknown as { __mostCanvas: number };
+      marks.__mostCanvas = 0;
+      const sample = () => {
+        let bytes = 0;
+        for (const canvas of document.querySelectorAll('canvas')) bytes += canvas.width * canvas.height * 4;
+        marks.__mostCanvas = Math.max(marks.__mostCanvas, bytes);
+        requestAnimationFrame(sample);
+      };
+      sample();
+    });
+    const body = reader.locator('.ov-pdf-body');
+    const heights = await pages.evaluateAll((all) =>
+      all.map((canvas) => canvas.getBoundingClientRect().height),
+    );
+    // The page across the screen's middle line is drawn before the next screen.
+    const middleDrawn = () =>
+      body.evaluate((area) => {
+        const box = area.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit instanceof HTMLCanvasElement && hit.width > 0;
+      });
+    let atEnd = false;
+    while (!atEnd) {
+      atEnd = await body.evaluate((area) => {
+        area.scrollTop += area.clientHeight;
+        return area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+      });
+      await expect.poll(middleDrawn).toBe(true);
+      expect(await canvasBytes(page)).toBeLessThanOrEqual(10 * onePage);
+    }
+    await expect.poll(() => reader.getByTestId('pdf-page-number').textContent()).toBe('150 / 150');
+    await expect.poll(() => pages.last().evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBe(390 * 3);
+    // Pages far behind are freed, and every page kept its height all the way.
+    expect(
+      await pages.first().evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height]),
+    ).toEqual([0, 0]);
+    expect(
+      await pages.evaluateAll((all) => all.map((canvas) => canvas.getBoundingClientRect().height)),
+    ).toEqual(heights);
+    const most = await page.evaluate(() => (window as unknown as { __mostCanvas: number }).__mostCanvas);
+    expect(most).toBeGreaterThan(onePage);
+    expect(most).toBeLessThanOrEqual(10 * onePage);
+    await context.close();
+  });
+
+  it('shows the page of how many, jumps to a page, and reopens a material where the student left it', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    const path = await servedLongPdf(page, server.url, 20);
+    await page.goto(path);
+    const reader = page.locator('.ov-pdf-reader');
+    const number = reader.getByTestId('pdf-page-number');
+    await expect.poll(() => number.textContent()).toBe('1 / 20');
+    expect(await number.getAttribute('aria-label')).toBe('跳转页码，当前 1 / 20');
+    // No switch of the dark theme in the light one.
+    expect(await reader.getByRole('button', { name: '原色显示' }).count()).toBe(0);
+
+    await number.click();
+    const field = reader.getByRole('textbox');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    for (const wrong of ['21', '0', 'abc', '']) {
+      await field.fill(wrong);
+      await reader.getByRole('button', { name: '跳转', exact: true }).click();
+      await reader.getByRole('alert').filter({ hasText: '请输入1到20之间的页码' }).waitFor();
+      expect(await number.textContent()).toBe('1 / 20');
+    }
+    await field.fill('10');
+    await field.press('Enter');
+    await expect.poll(() => number.textContent()).toBe('10 / 20');
+    const tenth = reader.locator('canvas.ov-pdf-page').nth(9);
+    const atTop = () =>
+      tenth.evaluate((canvas: HTMLCanvasElement) => {
+        const area = canvas.closest('.ov-pdf-body')!.getBoundingClientRect();
+        return Math.round(canvas.getBoundingClientRect().top - area.top) === 0 && canvas.width > 0;
+      });
+    await expect.poll(atTop).toBe(true);
+    expect(await tenth.getAttribute('aria-label')).toContain('Page 10 of 20');
+    await screenshot(page, 'learning-pdf-page-10');
+
+    // Opened again, in a new start of the app: at page 10.
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(path);
+    const reopened = again.locator('.ov-pdf-reader');
+    await expect.poll(() => reopened.getByTestId('pdf-page-number').textContent()).toBe('10 / 20');
+    await expect
+      .poll(() =>
+        reopened
+          .locator('canvas.ov-pdf-page')
+          .nth(9)
+          .evaluate((canvas: HTMLCanvasElement) => {
+            const area = canvas.closest('.ov-pdf-body')!.getBoundingClientRect();
+            return Math.round(canvas.getBoundingClientRect().top - area.top) === 0 && canvas.width > 0;
+          }),
+      )
+      .toBe(true);
+    await context.close();
+  });
+
+  it('dims the pages in the dark theme, and shows them as printed at the student’s asking', async () => {
+    const { page, context } = await openPhone(server, '/', { colorScheme: 'dark' });
+    await storeDemoLogin(page, server);
+    await page.goto(await servedLongPdf(page, server.url, 2));
+    const reader = page.locator('.ov-pdf-reader');
+    const first = reader.locator('canvas.ov-pdf-page').first();
+    await expect
+      .poll(() => first.evaluate((canvas) => getComputedStyle(canvas).filter))
+      .toBe('brightness(0.7)');
+    const asPrinted = reader.getByRole('button', { name: '原色显示' });
+    expect(await asPrinted.getAttribute('aria-pressed')).toBe('false');
+    await asPrinted.click();
+    await expect.poll(() => first.evaluate((canvas) => getComputedStyle(canvas).filter)).toBe('none');
+    expect(await asPrinted.getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'learning-pdf-as-printed-dark');
     await context.close();
   });
 });

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, openMine } from './accounts_support';
-import { demoMobile, savedAddress } from './fixtures';
+import { savedAddress } from './fixtures';
 import {
   arrive,
   openPhone,
+  registerStudent,
   schoolServerForFile,
   screenshot,
   storeDemoLogin,
@@ -16,8 +17,26 @@ import {
 
 const server = schoolServerForFile();
 
-const storedAddress = async (page: Page) =>
-  (await storedValue(page, 'address')) as Record<string, unknown> | null;
+/** The address kept for the student logged in, without the time it was saved. */
+async function storedAddress(page: Page): Promise<Record<string, unknown> | null> {
+  const { userId } = (await storedValue(page, 'user')) as { userId: string };
+  const list = (await storedValue(page, `address.u${userId}`)) as Record<string, unknown>[] | null;
+  if (!list?.length) return null;
+  const { updateTime: _, ...address } = list[0];
+  return address;
+}
+
+let students = 0;
+
+/** A phone of a student of the test's own: her address is kept on her account, which no other test touches. */
+async function studentPhone() {
+  students += 1;
+  const mobile = `1391230${String(students).padStart(4, '0')}`;
+  await registerStudent(server, mobile, 'pass01');
+  const phone = await openPhone(server);
+  await storeDemoLogin(phone.page, server, mobile, 'pass01');
+  return { ...phone, mobile };
+}
 
 async function openEditor(page: Page) {
   const mine = await openMine(page);
@@ -59,12 +78,11 @@ async function confirm(page: Page, shown: string) {
 
 describe('delivery address editor', () => {
   it('saves a first address after the checks, and shows it again on reopening', async () => {
-    const { page, context } = await openPhone(server);
-    await storeDemoLogin(page, server);
+    const { page, context, mobile } = await studentPhone();
     await openEditor(page);
 
     const phone = top(page).getByTestId('address-phone');
-    expect(await phone.textContent()).toBe(demoMobile);
+    expect(await phone.textContent()).toBe(mobile);
     expect(await phone.locator('input').count()).toBe(0);
     expect(await regionRow(page).textContent()).toBe('请选择地区');
 
@@ -103,7 +121,7 @@ describe('delivery address editor', () => {
     await arrive(page, '/home');
     expect(await storedAddress(page)).toEqual({
       userName: '王小明',
-      userPhone: demoMobile,
+      userPhone: mobile,
       province: '广东省',
       city: '广州市',
       area: '天河区',
@@ -120,8 +138,7 @@ describe('delivery address editor', () => {
   });
 
   it('keeps the region and its code when only the street changes or the picker is cancelled', async () => {
-    const { page, context } = await openPhone(server);
-    await storeDemoLogin(page, server);
+    const { page, context, mobile } = await studentPhone();
     await storeValue(page, 'address', savedAddress);
     await page.reload();
 
@@ -129,7 +146,11 @@ describe('delivery address editor', () => {
     await input(page, 'address-detail').fill('中关村大街1号');
     await confirm(page, '保存地址成功');
     await arrive(page, '/home');
-    expect(await storedAddress(page)).toEqual({ ...savedAddress, detailAddress: '中关村大街1号' });
+    expect(await storedAddress(page)).toEqual({
+      ...savedAddress,
+      userPhone: mobile,
+      detailAddress: '中关村大街1号',
+    });
 
     await openEditor(page);
     await pick(page, ['上海市', '上海市', '浦东新区']);
@@ -138,13 +159,16 @@ describe('delivery address editor', () => {
     expect(await regionRow(page).textContent()).toBe('北京市-北京市-海淀区');
     await confirm(page, '保存地址成功');
     await arrive(page, '/home');
-    expect(await storedAddress(page)).toEqual({ ...savedAddress, detailAddress: '中关村大街1号' });
+    expect(await storedAddress(page)).toEqual({
+      ...savedAddress,
+      userPhone: mobile,
+      detailAddress: '中关村大街1号',
+    });
     await context.close();
   });
 
   it('turns a wheel by a finger drag, row by row, and starts the wheels to its right again', async () => {
-    const { page, context } = await openPhone(server);
-    await storeDemoLogin(page, server);
+    const { page, context } = await studentPhone();
     await openEditor(page);
     await regionRow(page).click();
     // The sheet has slid in (the wheel stands still) before the finger lands.
@@ -197,8 +221,7 @@ describe('delivery address editor', () => {
   });
 
   it('leaves one screen for a double tap on the back button or on "确定"', async () => {
-    const { page, context } = await openPhone(server);
-    await storeDemoLogin(page, server);
+    const { page, context } = await studentPhone();
     await openEditor(page);
     await button(page, '返回').dblclick();
     await arrive(page, '/home');
@@ -221,8 +244,7 @@ describe('delivery address editor', () => {
   });
 
   it('discards the changes when leaving with the back button', async () => {
-    const { page, context } = await openPhone(server);
-    await storeDemoLogin(page, server);
+    const { page, context } = await studentPhone();
     await openEditor(page);
     await input(page, 'address-name').fill('赵六');
     await button(page, '返回').click();

@@ -103,10 +103,15 @@ describe('order confirmation', () => {
     await payRow(page, '支付宝').click();
     expect(await marked(page)).toEqual(['支付宝']);
 
-    // The bar shows the price and "咨询"; "结算" takes no room.
+    // The bar shows the price and "咨询"; "结算" takes no room, and neither the keyboard nor a screen reader
+    // reaches it.
     const bar = top(page).getByTestId('class-bottom');
     expect(await bar.getByText('咨询').isVisible()).toBe(true);
-    expect((await bar.getByRole('button', { name: '结算' }).boundingBox())?.width ?? 0).toBe(0);
+    const settle = bar.locator('button', { hasText: '结算' });
+    expect((await settle.boundingBox())?.width ?? 0).toBe(0);
+    expect(await bar.getByRole('button', { name: '结算' }).count()).toBe(0);
+    await settle.focus();
+    expect(await settle.evaluate((button) => document.activeElement === button)).toBe(false);
     await context.close();
   });
 

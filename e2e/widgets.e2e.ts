@@ -4,10 +4,11 @@ import { join, resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tapOutside } from './accounts_support';
+import { field, tapOutside } from './accounts_support';
 import { type SchoolServer, startSchoolServer } from './dev_server';
 import { demoMobile, demoPassword } from './fixtures';
-import { closeBrowser, openPhone, screenshot, storeDemoLogin } from './harness';
+import { arrive, closeBrowser, openPhone, screenshot, storeDemoLogin, toast, top } from './harness';
+import { aimThroughToast, type ToastAim, toastTap } from './toast_tap';
 
 let server: SchoolServer;
 // The elements on a page of their own, for what no screen of the app lets a test reach.
@@ -210,6 +211,30 @@ async function openFixture() {
   await opened.page.waitForFunction(() => window.fixture !== undefined);
   return opened;
 }
+
+describe('toasts', () => {
+  it('let a tap in their middle through to what is under them', async () => {
+    const { page, context } = await openPhone(server, '/register');
+    // The notice stays while the clock stands.
+    await page.clock.install();
+    await page.reload();
+    await arrive(page, '/register');
+    await field(page, '11位手机号').fill('13912340099');
+    await top(page).locator('.ov-account-code-button').click();
+    await toast(page, '验证码已发送');
+    const aim: { at?: ToastAim | null } = {};
+    await expect
+      .poll(async () => {
+        aim.at = await page.evaluate(aimThroughToast);
+        return aim.at?.onToast;
+      })
+      .toBe(false);
+    await page.touchscreen.tap(aim.at!.x, aim.at!.y);
+    await expect.poll(() => page.evaluate(toastTap)).toBe('under');
+    expect(await page.locator('ion-toast').filter({ hasText: '验证码已发送' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
 
 describe('CustomFutureBuilder', () => {
   it('draws loading first, then nothing for an absent result; the same operation on a rebuild asks nothing', async () => {

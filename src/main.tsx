@@ -17,7 +17,7 @@ import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
 import { dropLaunchSplash } from './page/launch_splash';
-import { preloadPlayer } from './platform/media_host/host_view';
+import { preloadPlayer } from './platform/media_host/player_host';
 import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_chunk';
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTheme } from './platform/system_bars';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from './channel_scripted_host';
+import { SqlJsFile } from './db_sqljs';
 import { memoryPlatform } from './support/memory_platform';
 
 /** The device's store, kept across the app's starts. */
@@ -115,5 +116,67 @@ describe('OVLearningRecords', () => {
     app.records.willPlay('v1', { resourceId: 'l1', courseId: '7', title: '第一讲' });
     await app.played('v1', 100);
     expect(told).toEqual(['l1', app.lastLessonKey]);
+  });
+});
+
+describe('the course of a lesson', () => {
+  /** Records of an earlier release, played from a download, that lost their course. */
+  const courseless = (...ids: string[]) =>
+    JSON.stringify(
+      ids.map((resourceId, at) => ({
+        resourceId,
+        courseId: '',
+        vid: `v${resourceId}`,
+        title: `第${resourceId}讲`,
+        position: 1000,
+        duration: 1000,
+        finished: true,
+        updateTime: at + 1,
+      })),
+    );
+
+  it('comes back to records that lost it from the lesson tree, which also says how many lessons can be finished', async () => {
+    disk.set('lessonPositions.u1', courseless('l1', 'l2', 'other'));
+    const app = await start();
+    expect(await app.records.startPosition('l1')).toBe(0);
+    expect(app.records.learntCount('7')).toBe(0);
+    expect(app.records.finishableCount('7')).toBeUndefined();
+    // The tree of course 7 lists l1 and l2 among what can be finished, and a homework that cannot.
+    await app.records.knowLessonTree('7', '行测精讲', ['l1', 'l2', 'l3']);
+    expect(app.records.itemOf('l1')).toMatchObject({ courseId: '7', courseName: '行测精讲' });
+    expect(app.records.itemOf('other')?.courseId).toBe('');
+    expect([app.records.learntCount('7'), app.records.finishableCount('7')]).toEqual([2, 3]);
+    expect(app.records.lastOfCourse('7')?.resourceId).toBe('l2');
+
+    const again = await start();
+    await again.records.loaded();
+    expect(again.records.itemOf('l2')?.courseId).toBe('7');
+  });
+
+  it('comes back to records that lost it from the download table, at start', async () => {
+    disk.set('lessonPositions.u1', courseless('l1'));
+    vi.resetModules();
+    const { Application } = await import('../src/application');
+    Application.platform = memoryPlatform(disk);
+    const { DatabaseHelper } = await import('../src/database/database_helper');
+    DatabaseHelper.connect = new SqlJsFile().connect;
+    await (await import('../src/platform/storage/student_scope')).switchStudent('u1');
+    const { DBDownloadVideoModel } = await import('../src/database/db_download_video');
+    await new DatabaseHelper().saveItem(
+      Object.assign(new DBDownloadVideoModel(), {
+        vid: 'vl1',
+        videoId: 'l1',
+        status: 4,
+        courseId: '7',
+        courseName: '行测精讲',
+      }),
+    );
+
+    (await import('../src/channels/platform_channel')).PlatformChannels.reset(new ScriptedHost());
+    const { OVLearningRecords } = await import('../src/channels/learning_records');
+    const records = OVLearningRecords.internal();
+    await expect.poll(() => records.itemOf('l1')?.courseId).toBe('7');
+    expect(records.itemOf('l1')?.courseName).toBe('行测精讲');
+    await new DatabaseHelper().close();
   });
 });

@@ -86,6 +86,7 @@ describe('the lesson in the player', () => {
         hasPrevious: false,
         hasNext: true,
         background: true,
+        hasMaterials: true,
       },
     ]);
     await setPlayerSetting('backgroundPlay', false);

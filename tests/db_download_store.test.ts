@@ -1,9 +1,10 @@
+import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { DBDownloadStatus, DBDownloadVideoModel } from '../src/database/db_download_video';
 import { takeUnownedDownloads } from '../src/database/unowned_downloads';
 import { switchStudent } from '../src/platform/storage/student_scope';
-import { createStatement, SqlJsFile, SqlJsFiles } from './db_sqljs';
+import { createStatement, firstVersionStatement, SqlJsFile, SqlJsFiles } from './db_sqljs';
 
 function record(vid: string, fields: Partial<DBDownloadVideoModel> = {}): DBDownloadVideoModel {
   return Object.assign(new DBDownloadVideoModel(), { vid, videoId: `lesson-${vid}`, ...fields });
@@ -69,7 +70,32 @@ describe('DatabaseHelper', () => {
       total: 0,
       status: 0,
       updateTime: 0,
+      courseId: '',
+      courseName: '',
     });
+  });
+
+  it('adds the course to a table of the first version, keeping its rows, and writes it from then on', async () => {
+    const SQL = await initSqlJs();
+    const first = new SQL.Database();
+    first.exec(firstVersionStatement);
+    first.run(
+      "insert into download_video values ('v1', 'lesson-v1', '第一单元', '第1讲', '2027-01-01 08:00', '00:08', 'x.svg', 1, 99, 4, 5)",
+    );
+    file.bytes = first.export();
+    first.close();
+    const helper = new DatabaseHelper();
+    const row = (await helper.getItem('lesson-v1'))!;
+    expect(row).toMatchObject({ vid: 'v1', classTitle: '第一单元', total: 99, courseId: '', courseName: '' });
+    Object.assign(row, { courseId: '101', courseName: '行测' });
+    await helper.updateItem(row);
+    await helper.close();
+    expect(await new DatabaseHelper().getItem('lesson-v1')).toMatchObject({
+      courseId: '101',
+      courseName: '行测',
+    });
+    await new DatabaseHelper().close();
+    expect(await file.raw('pragma user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('binds values: an identifier with quotes finds exactly its row', async () => {
@@ -274,7 +300,7 @@ describe('each student her own database', () => {
   it('gives the rows of the database a release before owners kept to one student, once', async () => {
     await disk.write(
       'ovclass_download',
-      `${createStatement};
+      `${firstVersionStatement};
        insert into download_video values ('old1', 'lesson-old1', '课', '第一讲', '2024-01-01 10:00:00.000', '10:00', 'img', 1, 5000, 4, 1);
        insert into download_video values ('old2', 'lesson-old2', '课', '第二讲', '2024-01-01 10:00:00.000', '10:00', 'img', 0.5, 5000, 3, 2);`,
     );

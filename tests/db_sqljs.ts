@@ -1,9 +1,15 @@
 import initSqlJs, { type Database } from 'sql.js';
 import type { SqlConnection, SqlValue } from '../src/database/sql_connection';
 
-/** The download table's create statement, exactly as every installed copy has run it. */
-export const createStatement =
+/** The download table's create statement of its first version, exactly as every copy installed then ran it. */
+export const firstVersionStatement =
   'create table download_video(vid text primary key, videoId text not null, classTitle text not null , videoTitle text not null, time text not null, duration text not null , firstImage text not null, progress double not null, total int not null, status integer not null, updateTime integer not null)';
+
+/** The create statement of a new install: the first version's with each lesson's course. */
+export const createStatement = firstVersionStatement.replace(
+  /\)$/,
+  ", courseId text not null default '', courseName text not null default '')",
+);
 
 /** A file of the download store kept as bytes, so that a test can close the store and open it again. */
 export class SqlJsFile {

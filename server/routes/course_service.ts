@@ -45,8 +45,12 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   const categories = db.prepare<[], { id: number; name: string }>(
     'SELECT id, name FROM categories ORDER BY sort, id',
   );
-  const coursesOfUser = db.prepare<[number], CourseRow>(
-    'SELECT c.* FROM courses c JOIN ownerships o ON o.course_id = c.id WHERE o.user_id = ? ORDER BY c.sort, c.id',
+  // A student's own courses, with the lessons she can finish: videos and the replays of live lessons.
+  const coursesOfUser = db.prepare<[number], CourseRow & { finishable_count: number }>(
+    `SELECT c.*, (SELECT COUNT(*) FROM lesson_nodes n WHERE n.course_id = c.id AND n.resource_id IS NOT NULL
+       AND (n.resource_type = ${RESOURCE_VIDEO} OR (n.resource_type = ${RESOURCE_LIVE} AND n.lesson_status = 3))
+     ) AS finishable_count
+     FROM courses c JOIN ownerships o ON o.course_id = c.id WHERE o.user_id = ? ORDER BY c.sort, c.id`,
   );
   const nodesOfCourse = db.prepare<[number], LessonNodeRow>(
     'SELECT * FROM lesson_nodes WHERE course_id = ? ORDER BY parent_id, sort_num, id',
@@ -141,7 +145,9 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   apiPost(app, `${BASE}/getMyCourseList`, (params, request) => {
     const user = requireUser(context, params);
     const base = publicBase(request);
-    return coursesOfUser.all(user.id).map((row) => courseRecord(row, base, true));
+    return coursesOfUser
+      .all(user.id)
+      .map((row) => ({ ...courseRecord(row, base, true), finishableCount: row.finishable_count }));
   });
 
   apiPost(app, `${BASE}/getCourseResourceTree`, (params, request) => {

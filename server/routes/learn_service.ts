@@ -29,6 +29,7 @@ CREATE TABLE IF NOT EXISTS learning_records (
 interface RecordRow {
   resource_id: number;
   course_id: number;
+  course_name: string;
   title: string | null;
   vid: string | null;
   position: number;
@@ -53,6 +54,7 @@ const RECORD_SCHEMA = {
   properties: {
     resourceId: { type: 'integer' },
     courseId: { type: 'integer' },
+    courseName: { type: 'string' },
     vid: { type: 'string' },
     title: { type: 'string' },
     position: { type: 'number' },
@@ -102,8 +104,9 @@ export function registerLearnRoutes(app: FastifyInstance, context: ServerContext
   db.exec(SCHEMA);
   const saves = new WindowCounter<number>(now, MINUTE, context.limits.learnSavesPerMinute);
   const recordsOfUser = db.prepare<[number], RecordRow>(
-    `SELECT r.resource_id, n.course_id, n.title, n.vid, r.position, r.duration, r.finished, r.rate, r.watched_at
-     FROM learning_records r JOIN lesson_nodes n ON n.resource_id = r.resource_id
+    `SELECT r.resource_id, n.course_id, c.name AS course_name, n.title, n.vid, r.position, r.duration, r.finished,
+       r.rate, r.watched_at
+     FROM learning_records r JOIN lesson_nodes n ON n.resource_id = r.resource_id JOIN courses c ON c.id = n.course_id
      WHERE r.user_id = ? ORDER BY r.watched_at DESC, r.resource_id`,
   );
   // Only lessons of the student's own courses are recorded.
@@ -145,6 +148,7 @@ export function registerLearnRoutes(app: FastifyInstance, context: ServerContext
       recordsOfUser.all(requireUser(context, params).id).map((row) => ({
         resourceId: row.resource_id,
         courseId: row.course_id,
+        courseName: row.course_name,
         vid: row.vid ?? '',
         title: row.title ?? '',
         position: row.position,

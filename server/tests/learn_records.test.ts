@@ -41,6 +41,7 @@ describe('learning records', () => {
     expect(await recordOf(10101)).toEqual({
       resourceId: 10101,
       courseId: 101,
+      courseName: '2027国考行测核心考点精讲',
       vid: 'ovv10101',
       title: expect.any(String),
       position: 7,

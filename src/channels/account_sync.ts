@@ -1,4 +1,4 @@
-import { onStudentChange } from '../platform/storage/student_scope';
+import { currentStudent, onStudentChange } from '../platform/storage/student_scope';
 import { UserModel } from '../provider/user_model';
 import { accountCall } from '../utils/account_calls';
 
@@ -63,16 +63,20 @@ class AccountSync<Item> {
     // A login is a start for the student who logs in: her items from her other devices come.
     onStudentChange((student) => {
       this.pending.clear();
+      // A sync under way is the last student's: it stops at its next step, and hers starts now.
+      this.syncing = undefined;
       if (student !== undefined) void this.sync().catch(() => {});
     });
   }
 
   /** Fetches the student's items, merges them, and sends what this device has that is newer. */
   sync(): Promise<void> {
-    this.syncing ??= this.pullAndPush().finally(() => {
-      this.syncing = undefined;
+    if (this.syncing !== undefined) return this.syncing;
+    const syncing = this.pullAndPush().finally(() => {
+      if (this.syncing === syncing) this.syncing = undefined;
     });
-    return this.syncing;
+    this.syncing = syncing;
+    return syncing;
   }
 
   /** A sync before a screen opens: waited for a short while at most, so that nothing waits on a slow network. */
@@ -95,6 +99,8 @@ class AccountSync<Item> {
 
   private async pullAndPush(): Promise<void> {
     await UserModel.instance().loaded();
+    // Her stores answer for her once the switch to her has ended.
+    await currentStudent();
     const token = currentToken();
     if (this.absent || token === undefined) return;
     const answer = await accountCall(this.entry.fetch.path, { token });

@@ -2,8 +2,11 @@ import { type OVLessonItem, OVResourceType } from '../model/video_ov';
 import { NetUtils } from '../utils/net_utils';
 import type { LessonRecord, PlayedLesson } from './learning_records';
 
-/** A lesson the player can show: a recorded video, or the replay of a live lesson that has ended. */
-function replayable(lesson: OVLessonItem): boolean {
+/**
+ * A lesson the player can show, which a student can watch to its end: a recorded video, or the replay of a
+ * live lesson that has ended.
+ */
+export function replayable(lesson: OVLessonItem): boolean {
   return (
     lesson.resourceType === OVResourceType.video ||
     (lesson.resourceType === OVResourceType.live && lesson.lessonStatus === 3)

@@ -10,6 +10,7 @@ import { networkErrorText } from './download_playback';
 import { DownloadResume } from './download_resume';
 import { isNetworkCut, NetworkRetry } from './download_retry';
 import type { DownloadViews } from './download_views';
+import { OVLearningRecords } from './learning_records';
 import { holdsUnattendedDownloads } from './mobile_network';
 import type { MethodCall } from './platform_channel';
 import type { StoredFiles } from './stored_files';
@@ -281,6 +282,8 @@ export class DownloadQueue {
       model.videoId = lesson.resourceId;
       model.videoTitle = lesson.alias;
       model.classTitle = classTitle;
+      model.courseId = lesson.courseId;
+      model.courseName = OVLearningRecords.instance().courseNameOf(lesson.courseId);
       model.duration = lesson.lessonExt.duration;
       model.firstImage = lesson.lessonExt.firstImage;
       model.time = dateTimeText(new Date());

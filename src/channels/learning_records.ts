@@ -1,4 +1,6 @@
 import { Application } from '../application';
+import { DatabaseHelper } from '../database/database_helper';
+import { courseOfRow, DBDownloadStatus } from '../database/db_download_video';
 import type { LearnRecord } from '../model/learn_record';
 import { KeyedListeners } from '../observable/value_notifier';
 import type { VideoProgressReport } from '../platform/media_host/definitions';
@@ -9,8 +11,8 @@ import { channelPrefix, MethodChannel } from './platform_channel';
 
 /**
  * Where a student left a lesson. The speed is absent in records kept before speeds were; a lesson once
- * watched to its last 5 % stays learnt (`finished`). `courseName` is known on this device when the lesson
- * was played from its course.
+ * watched to its last 5 % stays learnt (`finished`). `courseName` comes from the server, or from
+ * the course or download list the lesson was played from.
  */
 export type LessonRecord = Omit<LearnRecord, 'rate'> & { rate?: number; courseName?: string };
 
@@ -59,6 +61,8 @@ export class OVLearningRecords implements SyncedStore<LessonRecord> {
   private readonly playing = new Map<string, PlayedLesson>();
   /** The names of the courses whose lesson lists were opened, by course. */
   private readonly courseNames = new Map<string, string>();
+  /** The lessons a student can finish (videos, replays), by course, as its lesson tree lists them. */
+  private readonly finishable = new Map<string, Set<string>>();
   private _rate = 1;
   /** The student whose records are held. */
   private student?: string;
@@ -157,11 +161,46 @@ export class OVLearningRecords implements SyncedStore<LessonRecord> {
     return last;
   }
 
-  /** How many lessons of a course are watched to their end. */
+  /** How many lessons of a course are watched to their end (of those its lesson tree lists, once known). */
   learntCount(courseId: string): number {
+    const lessons = this.finishable.get(courseId);
     let count = 0;
-    for (const record of this.records.values()) if (record.courseId === courseId && record.finished) count++;
+    for (const record of this.records.values())
+      if (record.courseId === courseId && record.finished && (lessons?.has(record.resourceId) ?? true))
+        count++;
     return count;
+  }
+
+  /** How many lessons of a course a student can finish, once its lesson tree has been seen. */
+  finishableCount(courseId: string): number | undefined {
+    return this.finishable.get(courseId)?.size;
+  }
+
+  /**
+   * A course's lesson tree is known: it counts the lessons that can be finished, and its lessons recorded
+   * without their course (played from a download by an earlier release) get it back.
+   */
+  async knowLessonTree(courseId: string, courseName: string, finishable: string[]): Promise<void> {
+    this.nameCourse(courseId, courseName);
+    this.finishable.set(courseId, new Set(finishable));
+    await this.claimCourse(finishable.map((resourceId) => ({ resourceId, courseId, courseName })));
+    this.listeners.notify(lastLessonKey);
+  }
+
+  /** Records without their course take the one given for their lesson; nothing else of them changes. */
+  async claimCourse(lessons: { resourceId: string; courseId: string; courseName: string }[]): Promise<void> {
+    await this.loading;
+    let changed = false;
+    for (const { resourceId, courseId, courseName } of lessons) {
+      const record = this.records.get(resourceId);
+      if (record === undefined || record.courseId !== '' || courseId === '') continue;
+      this.records.set(resourceId, { ...record, courseId, courseName: courseName || record.courseName });
+      this.listeners.notify(resourceId);
+      changed = true;
+    }
+    if (!changed) return;
+    this.save();
+    this.listeners.notify(lastLessonKey);
   }
 
   /** The lesson of a course watched last, if any. */
@@ -185,6 +224,11 @@ export class OVLearningRecords implements SyncedStore<LessonRecord> {
   /** Remembers a course's name, so that a lesson played from it says which course it belongs to. */
   nameCourse(courseId: string, name: string): void {
     if (courseId !== '' && name !== '') this.courseNames.set(courseId, name);
+  }
+
+  /** The name of a course whose lessons were opened, or empty. */
+  courseNameOf(courseId: string): string {
+    return this.courseNames.get(courseId) ?? '';
   }
 
   /** Remembers which lesson a player of `vid` shows, so that its reports land on that lesson. */
@@ -228,6 +272,23 @@ export class OVLearningRecords implements SyncedStore<LessonRecord> {
     this.listeners.notify(lastLessonKey);
   }
 
+  /** Records without their course take the one of their lesson's download, where the download table knows it. */
+  private async claimFromDownloads(): Promise<void> {
+    const helper = new DatabaseHelper();
+    try {
+      const statuses = [
+        DBDownloadStatus.downloading,
+        DBDownloadStatus.wating,
+        DBDownloadStatus.pause,
+        DBDownloadStatus.succeuss,
+      ];
+      const rows = (await Promise.all(statuses.map((status) => helper.getDownloadList(status)))).flat();
+      await this.claimCourse(rows.map((row) => ({ resourceId: row.videoId ?? '', ...courseOfRow(row) })));
+    } catch (error) {
+      console.debug('learning records: courses of downloads not read', error);
+    }
+  }
+
   /** Takes up the records of `student`. */
   private async load(student: string | undefined): Promise<void> {
     try {
@@ -242,6 +303,7 @@ export class OVLearningRecords implements SyncedStore<LessonRecord> {
       }
       const rate = Number(sp?.getString(kRate));
       if (playbackRateOk(rate)) this._rate = rate;
+      if (this.all().some((record) => record.courseId === '')) void this.claimFromDownloads();
     } catch (error) {
       console.debug('learning records not read', error);
     }

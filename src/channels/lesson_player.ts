@@ -2,6 +2,7 @@ import type { VideoActionReport } from '../platform/media_host/definitions';
 import { Utils } from '../utils/utils';
 import { courseFinishedText, playLesson } from './continue_learning';
 import { courseFace, courseLessons, knownNeighbours, neighbour, nextUnfinished } from './course_lessons';
+import { showMaterials } from './course_materials';
 import type { DownloadHost } from './download_host';
 import type { DownloadPlayback } from './download_playback';
 import { OVLearningRecords, type PlayedLesson } from './learning_records';
@@ -14,8 +15,8 @@ const countdownSeconds = 5;
 
 /**
  * The lesson in the player, as the lock screen and the notification show it, and what follows it: at its
- * end the course's next unfinished lesson after a countdown (unless "自动连播" is off), and the lesson
- * before or after when the system's controls ask.
+ * end the course's next unfinished lesson after a countdown (unless "自动连播" is off), the lesson before
+ * or after when the system's controls ask, and the course's materials when the player asks for them.
  */
 export class LessonPlayer {
   /** The lessons the player was opened for, by video. */
@@ -34,20 +35,34 @@ export class LessonPlayer {
   /** What the host's player is told beside the lesson's title, and the lesson it remembers for `vid`. */
   playExtras(vid: string, lesson: PlayedLesson): Record<string, unknown> {
     this.playing.set(vid, lesson);
-    const face = courseFace(lesson.courseId);
     const neighbours = knownNeighbours(lesson.courseId, lesson.resourceId);
+    const face = this.faceOf(lesson);
     return {
-      album: face?.name ?? OVLearningRecords.instance().itemOf(lesson.resourceId)?.courseName ?? '',
+      album: face.name,
       artist: schoolName,
-      ...(face?.cover ? { artwork: face.cover } : {}),
+      ...(face.cover ? { artwork: face.cover } : {}),
       ...(neighbours ? { hasPrevious: neighbours.previous, hasNext: neighbours.next } : {}),
       background: playerSetting('backgroundPlay'),
+      hasMaterials: lesson.courseId !== '',
     };
+  }
+
+  /** The course's name and cover, as its screen gave them, else the name this device recorded. */
+  private faceOf(lesson: PlayedLesson): { name: string; cover?: string } {
+    return (
+      courseFace(lesson.courseId) ?? {
+        name: OVLearningRecords.instance().itemOf(lesson.resourceId)?.courseName ?? '',
+      }
+    );
   }
 
   private async onAction({ vid, action }: VideoActionReport): Promise<void> {
     const lesson = this.playing.get(vid);
     if (lesson === undefined || lesson.courseId === '') return;
+    if (action === 'materials') {
+      showMaterials(lesson.courseId, this.faceOf(lesson));
+      return;
+    }
     if (action === 'ended' && !playerSetting('autoPlayNext')) return;
     const lessons = await courseLessons(lesson.courseId);
     if (lessons === undefined) return;

@@ -2,6 +2,7 @@ import { downloadTable } from '../platform/storage/storage_map';
 import { currentStudent, onStudentChange } from '../platform/storage/student_scope';
 import { type DamagedFileRepair, isDamagedFile, openRepairing, type RepairOutcome } from './damaged_store';
 import {
+  addedColumns,
   DBDownloadVideoModel,
   type DownloadRow,
   downloadColumnNames,
@@ -248,6 +249,7 @@ export class DatabaseHelper {
         [this.table],
       );
       if (tables.length === 0) await this._onCreate(connection, schemaVersion);
+      else await this._onUpgrade(connection);
       const rows = new Map<string, DownloadRow>();
       for (const row of await connection.query(`select * from ${this.table}`, [])) {
         rows.set(String(row.vid), row as DownloadRow);
@@ -257,6 +259,17 @@ export class DatabaseHelper {
       await connection.close().catch(() => {});
       throw error;
     }
+  }
+
+  /** A table of an earlier version gets the columns it lacks; its rows keep everything they have. */
+  private async _onUpgrade(connection: SqlConnection): Promise<void> {
+    const known = new Set(
+      (await connection.query(`pragma table_info(${this.table})`, [])).map((column) => String(column.name)),
+    );
+    const missing = addedColumns.filter((name) => !known.has(name));
+    for (const name of missing)
+      await connection.execute(`alter table ${this.table} add column ${name} ${downloadColumns[name]}`);
+    if (missing.length > 0) await connection.execute(`pragma user_version = ${schemaVersion}`);
   }
 
   private async _onCreate(connection: SqlConnection, version: number): Promise<void> {

@@ -22,6 +22,9 @@ export class DBDownloadVideoModel {
   total?: number = 0;
   status?: number = 0;
   updateTime?: number = 0;
+  /** The course the lesson belongs to, and its name; empty in rows of a release that did not keep them. */
+  courseId?: string = '';
+  courseName?: string = '';
 
   /** Every column, in the record's field order; an absent text is written as "null", a number as 0. */
   toMap(): DownloadRow {
@@ -62,9 +65,20 @@ export const downloadColumns = {
   total: 'int not null',
   status: 'integer not null',
   updateTime: 'integer not null',
+  courseId: "text not null default ''",
+  courseName: "text not null default ''",
 } satisfies Record<DownloadColumn, string>;
 
 export const downloadColumnNames = Object.keys(downloadColumns) as DownloadColumn[];
+
+/** Columns a table created by an earlier version lacks, added when it is opened. */
+export const addedColumns: DownloadColumn[] = ['courseId', 'courseName'];
+
+/** The row's course, or empty where none is known (a row of an earlier version, taken over as it was). */
+export function courseOfRow(model: DBDownloadVideoModel): { courseId: string; courseName: string } {
+  const known = (text: string | undefined) => (text === undefined || text === 'null' ? '' : text);
+  return { courseId: known(model.courseId), courseName: known(model.courseName) };
+}
 
 /** The key of every update and delete. */
 export const downloadKey: DownloadColumn = 'vid';

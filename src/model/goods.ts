@@ -16,6 +16,8 @@ export class GoodsInfo {
   typeTags?: string;
   coverImage?: string;
   lessonCount?: number;
+  /** Of an own course: the lessons a student can finish (videos, replays), where the server counts them. */
+  finishableCount?: number;
   /** The list price in yuan for display; "0" when the course has no list price. */
   showPrice = '0';
   bewrite?: string;
@@ -31,6 +33,7 @@ export class GoodsInfo {
     goods.typeTags = text(json, 'typeTags');
     goods.coverImage = text(json, 'coverImage');
     goods.lessonCount = integer(json, 'lessonCount');
+    goods.finishableCount = integer(json, 'finishableCount');
     goods.bewrite = text(json, 'bewrite');
     goods.hasBuy = boolean(json, 'hasBuy');
     if (json.product !== undefined && json.product !== null) {

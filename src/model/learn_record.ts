@@ -2,6 +2,8 @@
 export interface LearnRecord {
   resourceId: string;
   courseId: string;
+  /** The course's name, as the server answers it. */
+  courseName?: string;
   vid: string;
   title: string;
   /** Seconds. */
@@ -31,6 +33,7 @@ function learnRecord(value: unknown): LearnRecord | undefined {
   return {
     resourceId,
     courseId: idText(json.courseId),
+    courseName: typeof json.courseName === 'string' && json.courseName !== '' ? json.courseName : undefined,
     vid: typeof json.vid === 'string' ? json.vid : '',
     title: typeof json.title === 'string' ? json.title : '',
     position: Math.min(Math.max(position, 0), duration),

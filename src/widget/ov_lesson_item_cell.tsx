@@ -93,12 +93,15 @@ export function lessonRowHeight(kind: LessonKind): number {
 /** One lesson: kind and state, play on tap, and its download button that follows the channel. */
 export function OVLessonItemCell({
   classTitle,
+  chapter,
   lessonInfo,
   isDownloaded,
   isSelected,
   checkResult,
 }: {
   classTitle: string;
+  /** The chapter, where the list around the row does not say it (downloads listed by course). */
+  chapter?: string;
   lessonInfo: OVLessonItem;
   isDownloaded: boolean;
   isSelected: boolean;
@@ -171,7 +174,7 @@ export function OVLessonItemCell({
         {...(kind.playable || kind.liveNow
           ? pressKeys(
               onTap,
-              [kind.title, hasSubtitle ? kind.subtitle : undefined, learntLine, waitingLine]
+              [kind.title, hasSubtitle ? kind.subtitle : undefined, chapter, learntLine, waitingLine]
                 .filter(Boolean)
                 .join('，'),
             )
@@ -187,6 +190,15 @@ export function OVLessonItemCell({
             {isDownloaded && (record?.total ?? 0) > 0 && (
               <span className="ov-lesson-cell-size" data-testid="lesson-size">
                 {`　${sizeText(record?.total ?? 0)}`}
+              </span>
+            )}
+            {chapter !== undefined && (
+              <span
+                className="ov-lesson-cell-chapter"
+                style={smallGrayTextStyle}
+                data-testid="lesson-chapter"
+              >
+                {`　${chapter}`}
               </span>
             )}
             {learntLine !== undefined && (

@@ -52,13 +52,22 @@ export const OVClassListItem = memo(function OVClassListItem({
   );
 });
 
-/** An own course's progress from the positions kept on the device: "已学 3/7" and the lesson studied last. */
+/**
+ * An own course's progress from the positions kept on the device: "已学 3/7" of the lessons that can be
+ * finished, and the lesson studied last. Without the server's count, the count waits for the lesson tree.
+ */
 function CourseProgress({ goods }: { goods: GoodsInfo }): ReactElement {
   const records = OVLearningRecords.instance();
   const courseId = goods.courseId;
   const learnt = useKeyedValue(records.listeners, lastLessonKey, () => records.learntCount(courseId));
   const last = useKeyedValue(records.listeners, lastLessonKey, () => records.lastOfCourse(courseId));
-  const total = goods.lessonCount ?? 0;
+  // Homework, handouts and live lessons without a replay cannot be finished: they are not counted.
+  const total =
+    useKeyedValue(
+      records.listeners,
+      lastLessonKey,
+      () => goods.finishableCount ?? records.finishableCount(courseId),
+    ) ?? 0;
   return (
     <span className="ov-list-item-progress" style={common13GrayTextStyle} data-testid="course-progress">
       <span>{total > 0 ? `已学 ${Math.min(learnt, total)}/${total}` : `已学 ${learnt}`}</span>

@@ -7,7 +7,7 @@ defineCustomElement();
 let shown: HTMLIonToastElement | undefined;
 let latest = 0;
 
-/** A short notice in the middle of the screen that cannot be tapped; a new one replaces the one shown. */
+/** A short notice in the middle of the screen that taps go through; a new one replaces the one shown. */
 export async function presentToast(message: string, durationMs: number): Promise<void> {
   const turn = ++latest;
   const toast = await toastController.create({

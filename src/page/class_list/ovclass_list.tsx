@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { OwnedCourses } from '../../channels/owned_courses';
+import { accountSync } from '../../channels/synced_stores';
 import type { GoodsInfo, OVGoods } from '../../model/goods';
 import { OVClassListType } from '../../model/ovclass_list_type';
 import { useValueNotifier } from '../../observable/value_notifier';
@@ -162,6 +163,10 @@ function useFavourites(
 ): Pick<PagedList<GoodsInfo>, 'rows' | 'noMore' | 'isLoadingMore' | 'refresh'> | undefined {
   useValueNotifier(UserModel.instance().changes);
   const [noMore, setNoMore] = useState(true);
+  // Those marked on her other devices since the start come in as the list opens.
+  useEffect(() => {
+    if (isCollection) void accountSync().favourites.sync();
+  }, [isCollection]);
   if (!isCollection) return undefined;
   return {
     rows: UserModel.instance().collection ?? [],

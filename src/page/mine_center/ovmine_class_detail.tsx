@@ -1,4 +1,5 @@
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { materialsShown, wantedMaterials } from '../../channels/course_materials';
 import type { GoodsInfo } from '../../model/goods';
 import { TabUnderline } from '../../widget/custom_underline_tab_indicator';
 import { common14BoldTextStyle, commonTextStyle, ovclassGreyColor } from '../../widget/ov_style';
@@ -20,6 +21,23 @@ export default function OVMineClassDetail({ data }: { data: GoodsInfo }): ReactE
     if (view) view.scrollTo({ left: index * view.clientWidth, behavior: 'instant' });
     setSelected(index);
   };
+  // The player asked for this course's materials (its "讲义"): this screen shows them, when it is the one in front.
+  useEffect(() => {
+    const take = () => {
+      if (wantedMaterials.value !== data.courseId) return;
+      if (pages.current?.closest('.ion-page')?.classList.contains('ion-page-hidden') !== false) return;
+      materialsShown(data.courseId);
+      setSelected(1);
+      // Once laid out: a screen that has just opened has no width yet.
+      requestAnimationFrame(() => {
+        const view = pages.current;
+        if (view) view.scrollTo({ left: view.clientWidth, behavior: 'instant' });
+      });
+    };
+    take();
+    wantedMaterials.addListener(take);
+    return () => wantedMaterials.removeListener(take);
+  }, [data.courseId]);
   const onScroll = () => {
     const view = pages.current;
     if (view && view.clientWidth > 0) setSelected(Math.round(view.scrollLeft / view.clientWidth));

@@ -3,6 +3,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { knowCourse } from '../../channels/course_lessons';
 import type { ListedLesson } from '../../channels/download_queue';
 import { OVLearningRecords } from '../../channels/learning_records';
+import { takeLessonTree } from '../../channels/lesson_tree_courses';
 import { accountSync } from '../../channels/synced_stores';
 import type { GoodsInfo } from '../../model/goods';
 import {
@@ -35,12 +36,12 @@ function identityKey(record: object): number {
   return key;
 }
 
-/** Which panels are open, by the identity of their group; open unless closed, for the life of the page. */
-export function useExpandedMap(): [(group: object) => boolean, (group: object) => void] {
-  const map = useRef(new Map<object, boolean>());
+/** Which panels are open, by key (a group by its identity, or a course); open unless closed, for the life of the page. */
+export function useExpandedMap<Key = object>(): [(group: Key) => boolean, (group: Key) => void] {
+  const map = useRef(new Map<Key, boolean>());
   const [, redraw] = useState(0);
-  const isExpanded = (group: object) => map.current.get(group) ?? true;
-  const toggle = (group: object) => {
+  const isExpanded = (group: Key) => map.current.get(group) ?? true;
+  const toggle = (group: Key) => {
     map.current.set(group, !isExpanded(group));
     redraw((n) => n + 1);
   };
@@ -161,6 +162,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
   const [isExpanded, toggle] = useExpandedMap();
   const radius = 4.0;
   const courseId = data.courseId;
+  const courseName = data.name ?? '';
   // A lesson played from here names its course in "继续学习".
   useEffect(() => OVLearningRecords.instance().nameCourse(courseId, data.name ?? ''), [courseId, data.name]);
   const face = useRef({ name: data.name ?? '', cover: data.coverImage });
@@ -182,6 +184,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
           // The player shows the course on the lock screen and moves through its lessons.
           knowCourse(courseId, face.current, result.lessons());
           if (!mounted) return;
+          void takeLessonTree(courseId, courseName, result.lessons());
           setLevel(result.type);
           if (result.type === OVClassLevelType.first) setFirstLevelData(result.data as OVMyVideo);
           if (result.type === OVClassLevelType.second) setSecondLevelData(result.data as OVMyLessonVideo);
@@ -197,7 +200,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
       mounted = false;
       clearTimeout(timer);
     };
-  }, [courseId, attempt]);
+  }, [courseId, attempt, courseName]);
 
   /**
    * The chapters' panels; `downloadAll` gives each its own "全部下载" when the chapters are the tree's top

@@ -1,6 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { OVDownloadChannel } from '../../channels/download_channel';
-import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
+import { OVLearningRecords } from '../../channels/learning_records';
+import { courseOfRow, DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
 import { OVLessonExt, OVLessonItem, OVResourceType } from '../../model/video_ov';
 import { useValueNotifier } from '../../observable/value_notifier';
 import { sizeText } from '../../platform/media_host/storage_space';
@@ -20,18 +21,40 @@ import { DownloadTaskCell } from './download_task_cell';
 import { ExpansionPanel, useExpandedMap } from './ovmine_class_video';
 import './ovmine_download_video.css';
 
-type Group = Record<string, DBDownloadVideoModel[]>;
+/** The finished downloads of one course. */
+interface Group {
+  /** The course, or for rows of an earlier release that kept no course, their heading. */
+  key: string;
+  /** Empty for those rows. */
+  courseId: string;
+  heading: string;
+  records: DBDownloadVideoModel[];
+}
 
-/** Finished rows grouped by heading: groups in the order of their first row, rows in store order. */
-function groupByHeading(rows: DBDownloadVideoModel[]): Group[] {
-  const groups: Group[] = [];
-  const seen = new Set<string | undefined>();
+/**
+ * Finished rows grouped by course: groups in the order of their first row, rows in store order. A row of
+ * an earlier release without its course goes by its heading, as it was listed then, until the course's
+ * lesson tree gives it its course.
+ */
+function groupByCourse(rows: DBDownloadVideoModel[]): Group[] {
+  const groups = new Map<string, Group>();
   for (const row of rows) {
-    if (seen.has(row.classTitle)) continue;
-    seen.add(row.classTitle);
-    groups.push({ [row.classTitle ?? 'null']: rows.filter((other) => other.classTitle === row.classTitle) });
+    const { courseId, courseName } = courseOfRow(row);
+    const key = courseId !== '' ? `course ${courseId}` : `heading ${row.classTitle ?? ''}`;
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = { key, courseId, heading: courseName || (row.classTitle ?? ''), records: [] };
+      groups.set(key, group);
+    }
+    group.records.push(row);
   }
-  return groups;
+  return [...groups.values()];
+}
+
+/** The chapter a lesson sits in, where it says more than its course's name. */
+function chapterOf(record: DBDownloadVideoModel, heading: string): string | undefined {
+  const chapter = record.classTitle ?? '';
+  return chapter !== '' && chapter !== 'null' && chapter !== heading ? chapter : undefined;
 }
 
 /** Downloads not finished: the queue's in its order (running first), then the others, latest first. */
@@ -51,10 +74,11 @@ function groupSize(records: DBDownloadVideoModel[]): number {
   return records.reduce((sum, record) => sum + (record.total ?? 0), 0);
 }
 
+/** The lesson of a download, with its course: played from here, it is recorded for that course. */
 function lessonOf(record: DBDownloadVideoModel): OVLessonItem {
   return new OVLessonItem(
     record.videoTitle,
-    '',
+    courseOfRow(record).courseId,
     new OVLessonExt(record.duration, record.firstImage),
     undefined,
     OVResourceType.video,
@@ -66,7 +90,8 @@ function lessonOf(record: DBDownloadVideoModel): OVLessonItem {
 
 /** "下载管理": the finished downloads, to play offline or to select and delete. */
 export default function OVMineDownloadVideo(): ReactElement {
-  const [isExpanded, toggle] = useExpandedMap();
+  // Keyed by course, so a course closed stays closed while the queue changes and the groups are rebuilt.
+  const [isExpanded, toggle] = useExpandedMap<string>();
   const [groups, setGroups] = useState<Group[]>([]);
   const [unfinished, setUnfinished] = useState<DBDownloadVideoModel[]>([]);
   const [selection, setSelection] = useState<DBDownloadVideoModel[]>([]);
@@ -83,7 +108,10 @@ export default function OVMineDownloadVideo(): ReactElement {
         ),
       );
       setUnfinished(unfinishedOrder(running.flat(), channel.downloadQueue));
-      setGroups(groupByHeading(await channel.downloadList(DBDownloadStatus.succeuss)));
+      const finished = groupByCourse(await channel.downloadList(DBDownloadStatus.succeuss));
+      // A lesson played from here names its course in "继续学习", as from the course's own lessons.
+      for (const group of finished) OVLearningRecords.instance().nameCourse(group.courseId, group.heading);
+      setGroups(finished);
     } catch (error) {
       console.debug('download list failed', error);
     }
@@ -167,15 +195,14 @@ export default function OVMineDownloadVideo(): ReactElement {
         <>
           <div className="ov-downloads-list">
             {running}
-            {groups.map((group) => {
-              const [heading, records] = Object.entries(group)[0];
+            {groups.map(({ key, heading, records }) => {
               return (
                 <ExpansionPanel
-                  key={heading}
+                  key={key}
                   title={heading}
                   rowCount={records.length}
-                  isExpanded={isExpanded(group)}
-                  onToggle={() => toggle(group)}
+                  isExpanded={isExpanded(key)}
+                  onToggle={() => toggle(key)}
                   actions={
                     <div className="ov-downloads-group-actions">
                       <span style={smallGrayTextStyle} data-testid="group-size">
@@ -195,7 +222,8 @@ export default function OVMineDownloadVideo(): ReactElement {
                   {records.map((record) => (
                     <OVLessonItemCell
                       key={record.vid}
-                      classTitle={heading}
+                      classTitle={record.classTitle ?? heading}
+                      chapter={chapterOf(record, heading)}
                       lessonInfo={lessonOf(record)}
                       isDownloaded={true}
                       isSelected={_isSelected(record)}

@@ -16,12 +16,17 @@ export interface VideoOptions {
   hasNext?: boolean;
   /** "video_play" only: false pauses the lesson when the app goes to the background. */
   background?: boolean;
+  /** "video_play" only: the player offers "讲义", the course's materials, while the lesson plays on. */
+  hasMaterials?: boolean;
 }
 
-/** What the player asks of the app: the lesson played to its end, or the lesson before or after. */
+/**
+ * What the player asks of the app: the lesson played to its end, the lesson before or after, or the
+ * course's materials, over which the lesson plays on.
+ */
 export interface VideoActionReport {
   vid: string;
-  action: 'ended' | 'previoustrack' | 'nexttrack';
+  action: 'ended' | 'previoustrack' | 'nexttrack' | 'materials';
 }
 
 export interface CountdownOptions {

@@ -1,8 +1,5 @@
 import { closeOnBack } from '../back_button';
 import { trapFocus } from '../focus_trap';
-import type { CountdownOptions, VideoActionReport, VideoOptions, VideoProgressReport } from './definitions';
-import type { Track } from './player_system';
-import type { Player, PlayerLesson } from './player_view';
 import './host_view.css';
 
 /** Whether a view of the host is open (of this kind): one at a time. */
@@ -14,28 +11,35 @@ export interface HostView {
   /** Closes the view as its close button does; a second call does nothing. */
   close(): void;
   retitle(title: string): void;
+  /**
+   * Lets the app be used above a small bar at the bottom with the title, `controls` and "返回", while the
+   * view's body stays in the page and goes on playing; "返回" (or `restore`) brings the whole view back.
+   */
+  minimize(controls: HTMLElement[]): void;
+  restore(): void;
 }
 
 /** The class of the app's root while a view is open: sideways, the view takes the whole screen. */
 const hostingClass = 'ov-hosting';
+const minimizedClass = 'ov-host-view-minimized';
 
 /**
- * A full-screen view of the host over the app (player or live room): a title bar with a close button and
- * the given body. Its close button or the back button removes it and runs `onClose`. One view at a time:
- * while one is open, another asks for nothing (a second tap on a lesson) and none opens.
+ * A full-screen view of the host over the app (player or live room): a title bar with a close button,
+ * `actions` at its end, and the given body. Its close button or the back button removes it and runs
+ * `onClose`; `onRestore` runs when a minimized view is brought back. One view at a time: while one is open,
+ * another asks for nothing (a second tap on a lesson) and none opens.
  */
 export function openHostView(
   kind: 'player' | 'live',
   title: string,
   body: HTMLElement,
   onClose = () => {},
+  { actions = [], onRestore = () => {} }: { actions?: HTMLElement[]; onRestore?: () => void } = {},
 ): HostView | undefined {
   if (hostViewOpen()) return undefined;
   const view = document.createElement('div');
   view.className = `ov-host-view ov-host-view-${kind}`;
   view.dataset.testid = `host-${kind}`;
-  view.setAttribute('role', 'dialog');
-  view.setAttribute('aria-modal', 'true');
   const bar = document.createElement('div');
   bar.className = 'ov-host-view-bar';
   const close = document.createElement('button');
@@ -46,32 +50,86 @@ export function openHostView(
   heading.className = 'ov-host-view-title';
   heading.textContent = title;
   heading.id = `ov-host-view-title-${kind}`;
-  view.setAttribute('aria-labelledby', heading.id);
-  bar.append(close, heading);
+  const end = document.createElement('div');
+  end.className = 'ov-host-view-actions';
+  end.append(...actions);
+  bar.append(close, heading, end);
   body.classList.add('ov-host-view-body');
   view.append(bar, body);
   // Inside the app's root, where Ionic puts its toasts and alerts: they show above the view.
   const root = document.querySelector('ion-app') ?? document.body;
   root.appendChild(view);
   root.classList.add(hostingClass);
-  const release = trapFocus(view);
-  const releaseInert = inertBesides(view);
+
+  // While the view covers the app it is modal: focus stays in it, and what lies under it is out of reach.
+  let releaseModal = () => {};
+  const makeModal = () => {
+    view.setAttribute('role', 'dialog');
+    view.setAttribute('aria-modal', 'true');
+    view.setAttribute('aria-labelledby', heading.id);
+    const releaseFocus = trapFocus(view);
+    const releaseInert = inertBesides(view);
+    releaseModal = () => {
+      releaseInert();
+      releaseFocus();
+      releaseModal = () => {};
+    };
+  };
+  makeModal();
+  let miniBar: HTMLElement | undefined;
+  const miniTitle = document.createElement('div');
+  miniTitle.className = 'ov-host-mini-title';
   const closeView = () => {
     if (!view.isConnected) return;
     releaseBack();
-    releaseInert();
+    releaseModal();
     view.remove();
     root.classList.remove(hostingClass);
-    release();
     onClose();
   };
-  const releaseBack = closeOnBack({ close: closeView, isShown: () => view.isConnected });
+  const releaseBack = closeOnBack({ close: closeView, isShown: () => view.isConnected && !miniBar });
   close.addEventListener('click', closeView);
+  const restore = () => {
+    if (!miniBar || !view.isConnected) return;
+    miniBar.remove();
+    miniBar = undefined;
+    view.classList.remove(minimizedClass);
+    body.inert = false;
+    body.removeAttribute('aria-hidden');
+    root.classList.add(hostingClass);
+    makeModal();
+    onRestore();
+  };
   return {
     close: closeView,
     retitle: (text) => {
       heading.textContent = text;
+      miniTitle.textContent = text;
     },
+    minimize(controls) {
+      if (miniBar) return;
+      const small = document.createElement('div');
+      small.className = 'ov-host-mini-bar';
+      small.setAttribute('role', 'region');
+      small.setAttribute('aria-label', '正在播放');
+      miniTitle.textContent = heading.textContent;
+      const back = document.createElement('button');
+      back.type = 'button';
+      back.className = 'ov-host-mini-button';
+      back.textContent = '返回';
+      back.addEventListener('click', restore);
+      small.append(miniTitle, ...controls, back);
+      miniBar = small;
+      releaseModal();
+      for (const name of ['role', 'aria-modal', 'aria-labelledby']) view.removeAttribute(name);
+      view.classList.add(minimizedClass);
+      // Out of sight and of reach; it stays in the page, playing.
+      body.inert = true;
+      body.setAttribute('aria-hidden', 'true');
+      root.classList.remove(hostingClass);
+      view.append(small);
+    },
+    restore,
   };
 }
 
@@ -85,92 +143,4 @@ function inertBesides(view: HTMLElement): () => void {
   return () => {
     for (const element of under) element.inert = false;
   };
-}
-
-// The player's code is not part of the first screen: it is fetched once that screen is drawn, so that a
-// lesson later plays at once, and with no network.
-const playerCode = () => import('./player_view');
-
-/** Fetches the player's code ahead of the first lesson played. */
-export function preloadPlayer(): void {
-  playerCode().catch((error) => console.debug('player not fetched ahead', error));
-}
-
-/** What the host's player tells the app. */
-export interface PlayerEvents {
-  report(progress: VideoProgressReport): void;
-  action(action: VideoActionReport): void;
-}
-
-/** The player open now: its video, and what to let go of when it plays another or closes. */
-let openPlayer: { vid: string; player: Player; view: HostView; releaseSource: () => void } | undefined;
-
-function playerLesson(
-  { position, rate, title, album, artist, artwork, hasPrevious, hasNext }: VideoOptions,
-  src: string,
-): PlayerLesson {
-  const tracks: Track[] = [];
-  if (hasPrevious !== false) tracks.push('previoustrack');
-  if (hasNext !== false) tracks.push('nexttrack');
-  return {
-    src,
-    position,
-    rate,
-    nowPlaying: { title, album: album ?? '', artist: artist ?? '', artwork },
-    tracks,
-  };
-}
-
-/**
- * The host's player for a video at `url`: it starts where `options` say and reports where the student is.
- * A video that cannot be played says so over the picture; the title bar's "关闭" is the way out. While the
- * player is open, another video plays in it, so the system's controls and the sound carry on. Nothing
- * opens over a live room. `releaseSource` runs when the player lets go of `url`, `onClose` when it closes.
- */
-export async function openPlayerView(
-  options: VideoOptions,
-  url: string,
-  events: PlayerEvents,
-  { releaseSource = () => {}, onClose = () => {} }: { releaseSource?: () => void; onClose?: () => void } = {},
-): Promise<void> {
-  const { playerElement } = await playerCode();
-  // One view at a time, also when a second tap came while the code was on its way.
-  if (openPlayer) {
-    openPlayer.releaseSource();
-    openPlayer.player.load(playerLesson(options, url));
-    openPlayer.vid = options.vid;
-    openPlayer.releaseSource = releaseSource;
-    openPlayer.view.retitle(options.title);
-    return;
-  }
-  if (hostViewOpen()) {
-    releaseSource();
-    return;
-  }
-  const current = () => openPlayer?.vid ?? options.vid;
-  const player = playerElement({
-    ...playerLesson(options, url),
-    background: options.background,
-    onState: (state) => events.report({ vid: current(), ...state }),
-    onEnded: () => events.action({ vid: current(), action: 'ended' }),
-    onTrack: (action) => events.action({ vid: current(), action }),
-  });
-  const view = openHostView('player', options.title, player.element, () => {
-    player.dispose();
-    openPlayer?.releaseSource();
-    openPlayer = undefined;
-    onClose();
-  });
-  if (view === undefined) {
-    player.dispose();
-    releaseSource();
-    return;
-  }
-  openPlayer = { vid: options.vid, player, view, releaseSource };
-}
-
-/** The count before the next lesson, in the player of `vid`; no player of it, no count. */
-export async function playerCountdown({ vid, title, seconds }: CountdownOptions): Promise<{ go: boolean }> {
-  if (openPlayer?.vid !== vid) return { go: false };
-  return { go: await openPlayer.player.countdown(title, seconds).done };
 }

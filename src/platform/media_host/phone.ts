@@ -11,9 +11,10 @@ import type {
   StoredVideo,
   VideoOptions,
 } from './definitions';
-import { hostViewOpen, openPlayerView, playerCountdown } from './host_view';
+import { hostViewOpen } from './host_view';
 import { fetchInPieces, fileAt, type PieceTransfer, removeFile } from './phone_pieces';
 import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
+import { openPlayerView, playerCountdown } from './player_host';
 import { videoStreamUrl } from './video_address';
 import { MediaHostWeb } from './web';
 

@@ -3,7 +3,7 @@ import { clockText, icon, playerButton } from './player_controls';
 import { type Countdown, countdown } from './player_countdown';
 import { fullScreen } from './player_full_screen';
 import { playerMenu } from './player_menu';
-import { pictureInPicture } from './player_pip';
+import { type PictureInPicture, pictureInPicture } from './player_pip';
 import { sleepTimer } from './player_sleep';
 import { bindSystemControls, type Track } from './player_system';
 import type { NowPlaying } from './system_controls';
@@ -47,6 +47,10 @@ export interface Player {
   load(lesson: PlayerLesson): void;
   /** "即将播放下一课：‹title›" over the picture. */
   countdown(title: string, seconds: number): Countdown;
+  /** The small window over other screens and apps, where the engine has one. */
+  smallWindow?: PictureInPicture;
+  /** A play and pause button that follows the video, for a bar shown while the player is out of sight. */
+  miniControls(): HTMLElement[];
   /** Shows the notice of a video that cannot be played, with the host's own text when it has one. */
   fail(message?: string): void;
   /** Reports where the student is a last time and lets go of full screen and the system's controls. */
@@ -287,6 +291,7 @@ export function playerElement(options: PlayerOptions): Player {
   }
 
   let shownCountdown: Countdown | undefined;
+  let miniControls: HTMLElement[] | undefined;
   const load = ({ src, position = 0, rate = 1, nowPlaying, tracks = [] }: PlayerLesson) => {
     shownCountdown?.cancel();
     notice?.remove();
@@ -315,6 +320,25 @@ export function playerElement(options: PlayerOptions): Player {
       const shown = countdown(stage, title, seconds);
       shownCountdown = shown;
       return shown;
+    },
+    smallWindow: pip,
+    miniControls() {
+      if (miniControls) return miniControls;
+      const mini = playerButton('ov-host-mini-button', '播放', icon('play'));
+      const show = () => {
+        const playing = !video.paused && !video.ended;
+        mini.setAttribute('aria-label', playing ? '暂停' : '播放');
+        mini.innerHTML = icon(playing ? 'pause' : 'play');
+      };
+      for (const name of ['play', 'pause', 'ended']) video.addEventListener(name, show);
+      mini.addEventListener('click', () => {
+        if (video.paused || video.ended) void video.play().catch(() => {});
+        else video.pause();
+        show();
+      });
+      show();
+      miniControls = [mini];
+      return miniControls;
     },
     fail,
     dispose() {

@@ -10,7 +10,8 @@ import type {
   VideoOptions,
 } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
-import { hostViewOpen, openHostView, openPlayerView, type PlayerEvents, playerCountdown } from './host_view';
+import { hostViewOpen, openHostView } from './host_view';
+import { openPlayerView, type PlayerEvents, playerCountdown } from './player_host';
 import { freeSpace, keepStoragePersistent } from './storage_space';
 import { videoStreamUrl as streamUrl } from './video_address';
 import { VideoStore } from './video_store';

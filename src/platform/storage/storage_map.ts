@@ -50,10 +50,13 @@ export const studentPreferences = {
   searchHistory: (student: string) => `searchHistory.${student}`,
 } as const;
 
-/** Each student's download table: one SQLite database per student, with the one table "download_video". */
+/**
+ * Each student's download table: one SQLite database per student, with the one table "download_video".
+ * Version 2 adds each lesson's course ("courseId", "courseName") to the rows.
+ */
 export const downloadTable = {
   owner: 'student',
-  version: 1,
+  version: 2,
   table: 'download_video',
   database: (student: string) => `ovclass_download_${student}`,
   /** The one database that a release before owners kept. */
@@ -103,6 +106,17 @@ export const pdfFiles = {
   version: 1,
   folder: (student: string) => `pdf/${student}`,
   unownedFolder: 'pdf',
+} as const;
+
+/**
+ * The page where each student left each material, a JSON object in the key-value store: the stored file's
+ * name to the page number (from 1), the most recently read last, at most `most` of them.
+ */
+export const pdfReadingPages = {
+  owner: 'student',
+  version: 1,
+  key: (student: string) => `pdfPages.${student}`,
+  most: 200,
 } as const;
 
 /** The page stack of one tab (sessionStorage), kept across its reloads: addresses, no student data. */
