@@ -143,7 +143,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
-    target: 'es2022',
+    // The oldest engines the app supports (README): the iOS 16.4 web view, Android's of Chrome 118.
+    target: ['es2022', 'safari16.4', 'chrome118'],
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       output: {

@@ -692,3 +692,113 @@ describe('text at 130 %', () => {
     await context.close();
   });
 });
+
+/** The elements among `selector` whose text is cut off across: wider than their box. */
+const cutAcross = (page: Page, selector: string) =>
+  top(page)
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((e) => e.textContent),
+    );
+
+/** The elements among `selector` showing a line of their text only in part (a clamped line hidden whole is fine). */
+const halfLines = (page: Page, selector: string) =>
+  top(page)
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return [...range.getClientRects()].some(
+            (line) => line.top < box.bottom - 0.5 && line.bottom > box.bottom + 0.5,
+          );
+        })
+        .map((element) => element.textContent),
+    );
+
+/** Elements of `selector` that run past the lower edge of the row they sit in (onto its divider). */
+const pastTheirRow = (page: Page, selector: string, row: string) =>
+  top(page)
+    .locator(selector)
+    .evaluateAll(
+      (elements, row) =>
+        elements
+          .filter((element) => {
+            const box = element.closest(row)!.getBoundingClientRect();
+            const own = element.getBoundingClientRect();
+            return own.bottom > box.bottom + 0.5 || own.top < box.top - 0.5;
+          })
+          .map((element) => element.textContent),
+      row,
+    );
+
+describe('text at 130 % on a 320 px phone', () => {
+  const search = async (page: Page) => {
+    await page.goto('/searchClass');
+    const input = top(page).getByPlaceholder('请输入搜索关键字');
+    await input.fill('行测');
+    await input.press('Enter');
+  };
+  it.each([
+    { name: 'my courses', open: (page: Page) => page.goto('/mineClass'), shown: 'list-item' },
+    { name: 'search results', open: search, shown: 'list-item' },
+    {
+      name: 'tag list',
+      open: (page: Page) => page.goto(route('/tagClass', { tag: '录播课程', title: '录播课程', type: 2 })),
+      shown: 'list-item',
+    },
+  ])('$name keeps every course title whole', async ({ name, open, shown }) => {
+    const { page, context } = await demoHome();
+    await page.setViewportSize({ width: 320, height: 693 });
+    await open(page);
+    await largerText(page);
+    await top(page).getByTestId(shown).first().waitFor();
+    await settled(page);
+    expect(await halfLines(page, '.ov-list-item-name')).toEqual([]);
+    expect(await cutOff(page, '.ov-list-item-price')).toEqual([]);
+    expect(await pastTheirRow(page, '.ov-list-item-name, .ov-list-item-price', '.ov-list-item')).toEqual([]);
+    await screenshot(page, `text-130-320-${name.replace(' ', '-')}`);
+    await context.close();
+  });
+
+  it('keeps the address labels on their rows and the values whole', async () => {
+    const { page, context } = await demoHome();
+    await page.setViewportSize({ width: 320, height: 693 });
+    await page.goto('/address');
+    await largerText(page);
+    await top(page).getByTestId('address-phone').waitFor();
+    await settled(page);
+    expect(await pastTheirRow(page, '.ov-address-label, .ov-address-value', '.ov-address-row')).toEqual([]);
+    expect(await cutOff(page, '.ov-address-value, .ov-address-value input')).toEqual([]);
+    expect(await cutAcross(page, '.ov-address-label, [data-testid="address-phone"]')).toEqual([]);
+    await screenshot(page, 'text-130-320-address');
+    await context.close();
+  });
+
+  it('keeps the masked number and the settings in Mine whole', async () => {
+    const { page, context } = await demoHome();
+    await page.setViewportSize({ width: 320, height: 693 });
+    await largerText(page);
+    await openMine(page);
+    await settled(page);
+    expect(await cutAcross(page, '[data-testid="mine-user-name"]')).toEqual([]);
+    expect(await pastTheirRow(page, '.ov-mine-row-text > *', '.ov-mine-row')).toEqual([]);
+    await screenshot(page, 'text-130-320-mine');
+    await context.close();
+  });
+
+  it('shows the whole consent text', async () => {
+    const { page, context } = await openPhone(server, 'about:blank');
+    await page.setViewportSize({ width: 320, height: 693 });
+    await page.goto('/');
+    await largerText(page);
+    await dialog(page).waitFor();
+    await settled(page);
+    const body = dialog(page).locator('.ov-common-dialog-body');
+    expect(await body.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
+    await screenshot(page, 'text-130-320-consent');
+    await context.close();
+  });
+});

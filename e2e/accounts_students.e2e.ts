@@ -162,7 +162,7 @@ describe('the first start after students came to own their data', () => {
     // What the release before left: its download table in jeep-sqlite's store, the video straight in
     // "videos", a kept answer under "<id> <name>", and the device-wide positions.
     await page.evaluate(
-      async ({ table, id, courseList, positions }) => {
+      async ({ table, id, courseList, positions, videoUrl }) => {
         const open = (name: string, objects: string) =>
           new Promise<IDBDatabase>((resolve, reject) => {
             const opening = indexedDB.open(name, 1);
@@ -181,7 +181,7 @@ describe('the first start after students came to own their data', () => {
         };
         await put('jeepSqliteStore', 'databases', 'ovclass_downloadSQLite.db', new Uint8Array(table));
         await put('ovclass_kept_answers', 'answers', `${id} mine`, courseList);
-        const video = await (await fetch('/media/video/ovv10101')).arrayBuffer();
+        const video = await (await fetch(videoUrl)).arrayBuffer();
         const videos = await (await navigator.storage.getDirectory()).getDirectoryHandle('videos', {
           create: true,
         });
@@ -192,6 +192,7 @@ describe('the first start after students came to own their data', () => {
       },
       {
         table: await unownedDownloadTable(),
+        videoUrl: await server.videoUrl('ovv10101'),
         id: user.userId,
         courseList: await myCourses(user.token),
         positions,

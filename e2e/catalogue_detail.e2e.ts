@@ -299,7 +299,17 @@ describe('course detail', () => {
     await top(page).getByRole('button', { name: '分享' }).click();
     await toast(page, '链接已复制');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(/^https?:\/\/.+\/course-details\?courseId=103$/);
+    // The school server's page of the course, which leads into the app.
+    expect(copied).toBe(`${server.url}/media/page/course/103`);
+    const shared = await context.newPage();
+    await shared.goto(copied);
+    const open = shared.getByRole('link', { name: '在Orvane公考中查看课程' });
+    expect(await shared.locator('h1').textContent()).toBe('国考全程班（笔试+面试）');
+    await open.click();
+    await arrive(shared, '/goodsDetail');
+    await expect
+      .poll(() => top(shared).locator('.ov-detail-name').first().textContent())
+      .toBe('国考全程班（笔试+面试）');
     await context.close();
   });
 

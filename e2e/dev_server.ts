@@ -1,7 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { demoMobile, demoPassword } from './fixtures';
 
 // The development server as every browser test lane starts it: Chromium's and WebKit's alike.
 
@@ -13,6 +15,8 @@ export interface SchoolServer {
   smsMessage(mobile: string): Promise<string>;
   /** Sends videos at this many bytes a second (0: full speed); running answers follow (test mode only). */
   setVideoRate(bytesPerSecond: number): Promise<void>;
+  /** The signed address at which the demo student may have a video, as the app asks for it. */
+  videoUrl(vid: string): Promise<string>;
   stop(): Promise<void>;
   /** Stops the process but keeps the database, so that start() can bring the same server back. */
   pause(): Promise<void>;
@@ -88,6 +92,20 @@ export async function startSchoolServer(env: Record<string, string> = {}): Promi
         body: JSON.stringify({ bytesPerSecond }),
       });
       if (!answer.ok) throw new Error(`video rate ${bytesPerSecond} refused: ${answer.status}`);
+    },
+    async videoUrl(vid) {
+      const call = async (path: string, fields: Record<string, string>) => {
+        const answer = await fetch(`${url}/api30${path}`, {
+          method: 'POST',
+          body: new URLSearchParams(fields),
+        });
+        const envelope = (await answer.json()) as { code: number; msg: string; data: Record<string, string> };
+        if (envelope.code !== 0) throw new Error(`${path} refused: ${envelope.msg}`);
+        return envelope.data;
+      };
+      const password = createHash('md5').update(demoPassword).digest('hex');
+      const { token } = await call('/ovuser/user_service/loginByMobile', { mobile: demoMobile, password });
+      return (await call('/ovCourse/course_service/getVideoUrl', { token, vid })).url;
     },
     start,
     pause: halt,

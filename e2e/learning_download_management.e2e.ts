@@ -152,9 +152,11 @@ describe('download management', () => {
     const used = () => front(page).getByTestId('download-space').textContent();
     const usedBefore = await used();
     await expect.poll(used, { timeout: 20000 }).not.toBe(usedBefore);
+    // It names its course and tells its speed.
     await expect
       .poll(() => tasks.nth(0).locator('.ov-task-state').textContent())
-      .toMatch(/^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB$/);
+      .toMatch(/^下载中 \d+%　[\d.]+ (KB|MB) \/ 8\.0 MB　[\d.]+ (B|KB|MB)\/s$/);
+    expect(await tasks.nth(0).locator('.ov-task-course').textContent()).toBe(courses.oneLevel.name);
     await screenshot(page, 'learning-download-running');
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -176,6 +178,21 @@ describe('download management', () => {
     await running.waitFor({ state: 'detached', timeout: 30000 });
     await expect.poll(() => front(page).getByTestId('lesson-cell').count()).toBe(2);
     await expect.poll(() => front(page).getByTestId('group-size').textContent()).toBe('8.1 MB');
+    // The check boxes are the theme's red.
+    const red = await page.evaluate(() =>
+      getComputedStyle(document.body).getPropertyValue('--ovclass-red-color').trim(),
+    );
+    const accent = await lessonRow(page, '10107')
+      .locator('.ov-lesson-cell-check')
+      .evaluate((box, red) => {
+        const probe = document.createElement('i');
+        probe.style.color = red;
+        document.body.append(probe);
+        const expected = getComputedStyle(probe).color;
+        probe.remove();
+        return [getComputedStyle(box).accentColor, expected];
+      }, red);
+    expect(accent[0]).toBe(accent[1]);
     // Each finished lesson tells its own size.
     await expect
       .poll(() => lessonRow(page, '10107').getByTestId('lesson-size').textContent())

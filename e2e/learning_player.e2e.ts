@@ -194,11 +194,18 @@ describe('continue learning', () => {
     await row.click();
     await video(page).waitFor();
     await resumedToast(page).waitFor();
-    // The notice is drawn over the player: the topmost element where it stands.
+    // The notice is drawn over the player: the topmost element where it stands. A notice lets taps through,
+    // so it is asked about as if it took them.
     const topmost = () =>
-      resumedToast(page).evaluate((toast) => {
-        const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
+      resumedToast(page).evaluate((toast: HTMLElement) => {
+        const wrapper = toast.shadowRoot!.querySelector<HTMLElement>('.toast-wrapper')!;
+        const box = wrapper.getBoundingClientRect();
+        toast.style.pointerEvents = 'auto';
+        wrapper.style.pointerEvents = 'auto';
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
+        toast.style.pointerEvents = '';
+        wrapper.style.pointerEvents = '';
+        return top;
       });
     await expect.poll(topmost).toBe(true);
     // What lies under the player takes no keyboard focus.

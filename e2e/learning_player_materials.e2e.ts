@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine } from './accounts_support';
-import { schoolServerForFile, top } from './harness';
+import { schoolServerForFile, screenshot, top } from './harness';
 import {
   courses,
   currentTime,
@@ -49,6 +49,12 @@ describe('reading the handout while listening', () => {
       .poll(() => screen.getByRole('tab', { name: '课件列表' }).getAttribute('aria-selected'))
       .toBe('true');
     await screen.getByTestId('material-row').first().waitFor();
+    // The screen ends above the bar, which covers none of it.
+    const bar = (await miniBar(page).boundingBox())!;
+    const shown = (await screen.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y);
+    expect(bar.y + bar.height).toBe(844);
+    await screenshot(page, 'learning-player-materials');
     // The course's screen takes taps again, while the lesson goes on.
     expect(await screen.evaluate((element) => element.closest('[inert]'))).toBeNull();
     expect(await playing(page)).toBe(true);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { schoolServerForFile } from './harness';
+import { schoolServerForFile, screenshot } from './harness';
 import { courses, demoPhone, lessonRow, mineVideoPath, pause, play, player, video } from './learning_support';
 
 const server = schoolServerForFile();
@@ -30,6 +30,7 @@ describe('the player on a phone turned sideways', () => {
     await insets(page, { left: 47, right: 47, bottom: 21 });
     await play(page, '10101');
     expect((await video(page).boundingBox())!.width).toBeGreaterThanOrEqual(844 * 0.9);
+    await screenshot(page, 'learning-player-landscape');
     const close = await box(page, '.ov-host-view-close');
     expect(close.x).toBeGreaterThanOrEqual(47);
     for (const control of await controlBoxes(page)) {

@@ -115,7 +115,10 @@ describe('the media host on a phone', () => {
     await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
     const player = page.getByTestId('host-player');
     await player.waitFor();
-    expect(await player.locator('video').getAttribute('src')).toBe(`${server.url}/media/video/ovv10101`);
+    // The stream's address, signed for the student, ends with the video's own path.
+    expect(await player.locator('video').getAttribute('src')).toMatch(
+      new RegExp(`^${server.url}/media/pass/[^/]+/media/video/ovv10101$`),
+    );
     await player.getByRole('button', { name: '关闭' }).click();
 
     const cut = await holdRequests(page, '**/media/video/ovv10105', {

@@ -31,8 +31,10 @@ describe('agreement pages', () => {
       await page.getByText(link).click();
       await expect.poll(() => appBarTitle(page).textContent()).toBe(title);
 
+      // Opened by its name: the address carries no page.
       const src = await page.locator('.ov-webview-frame').getAttribute('src');
-      expect(src!.startsWith('data:text/html;charset=utf-8,')).toBe(true);
+      expect(src).toBe(`/data/${asset}`);
+      expect(page.url().length).toBeLessThan(1000);
       await expect.poll(() => frameOf(page).locator('title').textContent()).toBe(pageTitleOf(asset));
       expect(await frameOf(page).locator('body').innerText()).toMatch(/[\u4e00-\u9fff]{10}/);
 

@@ -57,7 +57,7 @@ const referenceWorker = `onmessage = async ({ data: url }) => {
 };`;
 
 /** (a) Host download of the large video against the worker path and a plain fetch, alternating. */
-async function throughput(page: Page): Promise<void> {
+async function throughput(page: Page, videoUrl: string): Promise<void> {
   // Served from the app's origin, as the page's security policy allows workers from there only.
   const workerUrl = '/__bench/reference_worker.js';
   await page
@@ -66,7 +66,7 @@ async function throughput(page: Page): Promise<void> {
       route.fulfill({ contentType: 'text/javascript', body: referenceWorker }),
     );
   const result = await page.evaluate(
-    async ({ vid, rounds, workerUrl }) => {
+    async ({ vid, rounds, workerUrl, url }) => {
       type Report = { progress?: number; error?: unknown };
       const host = (
         window as unknown as {
@@ -75,7 +75,6 @@ async function throughput(page: Page): Promise<void> {
           };
         }
       ).Capacitor.Plugins.MediaHost;
-      const url = `/media/video/${vid}`;
       const hostRun = async () => {
         await host.downloadDelete({ vid, title: '' });
         const started = performance.now();
@@ -140,7 +139,7 @@ async function throughput(page: Page): Promise<void> {
       await host.downloadDelete({ vid, title: '' });
       return { hostTimes, busyTimes, workerTimes, fetchTimes, bytes };
     },
-    { vid: LARGE_VID, rounds: ROUNDS, workerUrl },
+    { vid: LARGE_VID, rounds: ROUNDS, workerUrl, url: videoUrl },
   );
   const mb = result.bytes / 1024 / 1024;
   const host = median(result.hostTimes);
@@ -373,7 +372,7 @@ try {
   };
   {
     const { page, context } = await phone();
-    await throughput(page);
+    await throughput(page, await server.videoUrl(LARGE_VID));
     await context.close();
   }
   const screens: { page: Page; rows: number; context: { close(): Promise<void> } }[] = [];

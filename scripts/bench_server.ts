@@ -13,6 +13,7 @@
  * wrk runs BENCH_WRK_SECONDS (5) per measure, BENCH_WRK_ROUNDS (3) times each, alternating the two servers.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
@@ -234,12 +235,27 @@ async function run(base: string, caseIndex: number): Promise<void> {
   );
 }
 
+/** The demo student's signed address of a video, as the app asks for it. */
+async function demoVideoUrl(base: string, vid: string): Promise<string> {
+  const call = async (path: string, fields: Record<string, string>) =>
+    (
+      (await (
+        await fetch(`${base}/api30${path}`, { method: 'POST', body: new URLSearchParams(fields) })
+      ).json()) as {
+        data: Record<string, string>;
+      }
+    ).data;
+  const password = createHash('md5').update('123456').digest('hex');
+  const { token } = await call('/ovuser/user_service/loginByMobile', { mobile: '13800138000', password });
+  return (await call('/ovCourse/course_service/getVideoUrl', { token, vid })).url;
+}
+
 async function downloadThroughput(base: string): Promise<void> {
   const times = 10;
   let bytes = 0;
+  const url = await demoVideoUrl(base, 'ovv10107');
   const started = performance.now();
-  for (let i = 0; i < times; i++)
-    bytes += (await (await fetch(`${base}/media/video/ovv10107`)).arrayBuffer()).byteLength;
+  for (let i = 0; i < times; i++) bytes += (await (await fetch(url)).arrayBuffer()).byteLength;
   const seconds = (performance.now() - started) / 1000;
   report.say(
     `${'large video download (sequential)'.padEnd(34)} ${(bytes / 1024 / 1024 / seconds).toFixed(0).padStart(6)} MB/s`,

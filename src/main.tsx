@@ -18,6 +18,7 @@ import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
 import { dropLaunchSplash } from './page/launch_splash';
 import { preloadPlayer } from './platform/media_host/player_host';
+import { setVideoAddressSource } from './platform/media_host/video_address';
 import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_chunk';
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTheme } from './platform/system_bars';
@@ -48,8 +49,9 @@ Application.router = router;
 // 3. The key-value store; its readers wait for it themselves.
 Application.initSp().catch(() => {});
 
-// 4. The HTTP client.
+// 4. The HTTP client; the media host asks the school server through it for the addresses of videos.
 NetUtils.init();
+setVideoAddressSource(NetUtils.getVideoUrl);
 
 // 5. The navigation service.
 Application.setupLocator();

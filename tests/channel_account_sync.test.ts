@@ -229,16 +229,19 @@ describe('the address and favourites that follow the student', () => {
 
   it('keeps the address and favourites on the phone, silently, with a server that has no such calls', async () => {
     const start = device();
-    const askedBefore = askedOldServer.length;
     let phone = await start(oldServerBase);
     phone.model.saveUserAddressInfo(address('本机'));
     phone.model.saveOrRemoveGoodsInfo(course('106'));
-    await Promise.all([phone.others.address.sync(), phone.others.favourites.sync()]);
-    // Each store asked once, at the start, and nothing sent after the server said it lacks the calls.
-    expect(askedOldServer.slice(askedBefore).filter((url) => url.includes('/ovuser/'))).toEqual([
-      expect.stringContaining('/getAddress'),
-      expect.stringContaining('/getFavourites'),
-    ]);
+    const all = () => Promise.all([phone.others.address.sync(), phone.others.favourites.sync()]);
+    const pushes = () => Promise.all([phone.others.address.push(), phone.others.favourites.push()]);
+    // What went out before the first answer said so has arrived.
+    await Promise.all([all(), pushes()]);
+    // Once the server has said it lacks the calls, nothing more is asked or sent until the next start.
+    const asked = askedOldServer.length;
+    phone.model.saveUserAddressInfo(address('本机'));
+    phone.model.saveOrRemoveGoodsInfo(course('105'));
+    await Promise.all([all(), pushes()]);
+    expect(askedOldServer.slice(asked)).toEqual([]);
     phone = await start(oldServerBase);
     expect(phone.model.address?.userName).toBe('本机');
     expect(phone.model.collection.map((goods) => goods.courseId)).toContain('106');

@@ -47,7 +47,7 @@ export class ScriptedHost implements MediaHostPlugin {
     return this.liveReply;
   }
   async videoSource({ vid }: { vid: string }) {
-    return { url: `stream:${vid}` };
+    return { url: `stream:${vid}`, streamed: true };
   }
   async addListener(
     event: 'downloadProgress' | 'videoProgress' | 'videoAction',

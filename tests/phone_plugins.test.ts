@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type TestServer } from '../server/tests/helpers';
+import { login, startServer, type TestServer, videoUrl } from '../server/tests/helpers';
 
 // A real phone: Capacitor finds its bridge, so a plugin answers only through native code or a JavaScript
 // implementation registered for that platform (browser tests, which report a phone, fall back to the web).
@@ -26,11 +26,11 @@ describe('our plugins on a phone', () => {
     expect(
       ['MediaHost', 'QRScanner', 'Alipay', 'Wechat'].filter((name) => !Capacitor.isPluginAvailable(name)),
     ).toEqual([]);
-    // Nobody logged in has no file stored: the phone host streams.
+    // Nobody logged in has no file stored: the phone host streams, from the address the server gives.
     await (await import('../src/platform/storage/student_scope')).switchStudent(undefined);
-    expect(await MediaHost.videoSource({ vid: 'ovv1' })).toEqual({
-      url: 'http://127.0.0.1/media/video/ovv1',
-    });
+    const { setVideoAddressSource } = await import('../src/platform/media_host/video_address');
+    setVideoAddressSource(async (vid) => ({ url: `signed:${vid}`, expires: Date.now() + 3_600_000 }));
+    expect(await MediaHost.videoSource({ vid: 'ovv1' })).toEqual({ url: 'signed:ovv1', streamed: true });
   });
 });
 
@@ -118,9 +118,15 @@ describe('downloads on a phone', () => {
   /** Serves the demo video whole to every request, ranges or not, as a server without ranges does. */
   let wholeOnly: Server;
 
+  /** The videos whose addresses the host asked for, and the signed path it is given. */
+  const asked: string[] = [];
+  let signedPath = '';
+
   beforeAll(async () => {
     server = await startServer();
-    served = Buffer.from(await (await fetch(`${server.base}/media/video/ovv10107`)).arrayBuffer());
+    const address = await videoUrl(server, 'ovv10107', await login(server));
+    signedPath = new URL(address).pathname;
+    served = Buffer.from(await (await fetch(address)).arrayBuffer());
     wholeOnly = createServer((_request, response) => response.end(served));
     await new Promise<void>((resolve) => wholeOnly.listen(0, '127.0.0.1', resolve));
     await (await import('../src/platform/storage/student_scope')).switchStudent('u7');
@@ -131,10 +137,24 @@ describe('downloads on a phone', () => {
     wholeOnly.close();
     await server.close();
   });
-  beforeEach(() => {
+  let expiredFirst = false;
+  /** Addresses from the server the host is pointed at, as the app's own call gives them; a new source keeps none. */
+  const serveAddresses = async () => {
+    const { setVideoAddressSource } = await import('../src/platform/media_host/video_address');
+    setVideoAddressSource(async (vid) => {
+      asked.push(vid);
+      const refused = asked.length === 1 && expiredFirst;
+      const path = refused ? signedPath.replace(/pass\/\d+/, 'pass/9') : signedPath;
+      return { url: `${location.origin}${path}`, expires: Date.now() + 3_600_000 };
+    });
+  };
+  beforeEach(async () => {
     files.clear();
     ranges.length = 0;
     hold.next = undefined;
+    asked.length = 0;
+    expiredFirst = false;
+    await serveAddresses();
   });
 
   let plugins: typeof import('../src/platform/media_host/index');
@@ -172,6 +192,15 @@ describe('downloads on a phone', () => {
     await mediaHost.downloadStart({ vid: 'ovv10107', title: '' });
     expect((await done).progress).toBe(1);
     expect(ranges[1]).toMatch(/^bytes=131072-\d+$/);
+    expect(Buffer.from(files.get(`${folder}/ovv10107.mp4`)!).equals(served)).toBe(true);
+  });
+
+  it('asks once for a fresh address when the server refuses the one it has, and goes on', async () => {
+    expiredFirst = true;
+    const done = finished(server.base);
+    await host(server.base).downloadStart({ vid: 'ovv10107', title: '' });
+    expect((await done).progress).toBe(1);
+    expect(asked).toEqual(['ovv10107', 'ovv10107']);
     expect(Buffer.from(files.get(`${folder}/ovv10107.mp4`)!).equals(served)).toBe(true);
   });
 

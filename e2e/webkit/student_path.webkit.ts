@@ -272,26 +272,33 @@ describe('the student’s path in WebKit', () => {
     expect(kept).toBeGreaterThan(0);
     await tap(button);
     await until(browser, () => button.getAttribute('data-status'), 'succeuss', 'the resumed download');
-    const stored = await browser.executeAsync((from: number, done: (check: string) => void) => {
-      void (async () => {
-        const cache = await caches.open((await caches.keys()).find((key) => key.startsWith('videos/'))!);
-        const keys = await cache.keys();
-        // The finished video is its pieces, in the order of their ranges, with an entry saying so.
-        const finished = keys.some((request) => request.url.endsWith('/ovv10107.mp4'));
-        const start = (url: string) => Number(/\/(\d+)-\d+$/.exec(url)![1]);
-        const pieces = keys
-          .filter((request) => request.url.includes('/ovv10107.part/'))
-          .sort((a, b) => start(a.url) - start(b.url));
-        const parts = await Promise.all(pieces.map(async (piece) => (await cache.match(piece))!.blob()));
-        const mine = new Uint8Array(await new Blob(parts).arrayBuffer());
-        const served = new Uint8Array(await (await fetch('/media/video/ovv10107')).arrayBuffer());
-        const zeros = mine.subarray(0, from).every((byte) => byte === 0);
-        const rest =
-          mine.length === served.length &&
-          mine.subarray(from).every((byte, at) => byte === served[from + at]);
-        done(`finished ${finished}, size ${mine.length === served.length}, kept part ${zeros}, rest ${rest}`);
-      })();
-    }, kept);
+    const videoUrl = await server.videoUrl('ovv10107');
+    const stored = await browser.executeAsync(
+      (from: number, address: string, done: (check: string) => void) => {
+        void (async () => {
+          const cache = await caches.open((await caches.keys()).find((key) => key.startsWith('videos/'))!);
+          const keys = await cache.keys();
+          // The finished video is its pieces, in the order of their ranges, with an entry saying so.
+          const finished = keys.some((request) => request.url.endsWith('/ovv10107.mp4'));
+          const start = (url: string) => Number(/\/(\d+)-\d+$/.exec(url)![1]);
+          const pieces = keys
+            .filter((request) => request.url.includes('/ovv10107.part/'))
+            .sort((a, b) => start(a.url) - start(b.url));
+          const parts = await Promise.all(pieces.map(async (piece) => (await cache.match(piece))!.blob()));
+          const mine = new Uint8Array(await new Blob(parts).arrayBuffer());
+          const served = new Uint8Array(await (await fetch(address)).arrayBuffer());
+          const zeros = mine.subarray(0, from).every((byte) => byte === 0);
+          const rest =
+            mine.length === served.length &&
+            mine.subarray(from).every((byte, at) => byte === served[from + at]);
+          done(
+            `finished ${finished}, size ${mine.length === served.length}, kept part ${zeros}, rest ${rest}`,
+          );
+        })();
+      },
+      kept,
+      videoUrl,
+    );
     expect(stored).toBe('finished true, size true, kept part true, rest true');
   });
 

@@ -20,6 +20,7 @@ import {
   RESOURCE_LIVE,
   RESOURCE_VIDEO,
 } from '../records';
+import { signedVideoPath, VIDEO_LINK_MS } from '../video_links';
 import { writtenAnswers } from '../written_answers';
 
 const BASE = '/ovCourse/course_service';
@@ -63,6 +64,10 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
   );
   const materialOfCourse = db.prepare<[number, number], MaterialRow>(
     'SELECT * FROM materials WHERE id = ? AND course_id = ?',
+  );
+  const ownsVideo = db.prepare<[string, number], 1>(
+    `SELECT 1 FROM lesson_nodes n JOIN ownerships o ON o.course_id = n.course_id
+     WHERE n.vid = ? AND o.user_id = ? LIMIT 1`,
   );
   const catalogueNow = coursePages(db);
   const writtenPage = writtenAnswers<CoursePage>();
@@ -171,6 +176,21 @@ export function registerCourseRoutes(app: FastifyInstance, context: ServerContex
       token: randomBytes(16).toString('hex'),
     };
   });
+
+  // The one way to a video: an address for the student who owns a lesson of it, for a few hours.
+  apiPost(
+    app,
+    `${BASE}/getVideoUrl`,
+    (params, request) => {
+      const user = requireUser(context, params);
+      const vid = params.get('vid')?.trim() ?? '';
+      if (!vid) throw new Refusal('视频编号有误');
+      if (!ownsVideo.get(vid, user.id)) throw new Refusal('您还没有购买该课程');
+      const url = publicBase(request) + signedVideoPath(context.secret, vid, user.id, context.now());
+      return { url, expires: context.now() + VIDEO_LINK_MS };
+    },
+    { type: 'object', properties: { url: { type: 'string' }, expires: { type: 'integer' } } },
+  );
 
   apiPost(app, `${BASE}/getCourseMaterialList`, (params) => {
     const course = courseParam(params);

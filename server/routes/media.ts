@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { htmlPage } from '../html_page';
 import { LARGE_VIDEO_FILE, largeVideoBytes, sampleVideo, sendBytes } from '../media_files';
@@ -13,6 +13,7 @@ import {
   materialKey,
 } from '../records';
 import { sendServerPage } from '../security_headers';
+import { ANY_VIEWER, passIsValid, signedVideoPath } from '../video_links';
 
 const ID = /^\d{1,12}$/;
 const LIVE_STATES = ['直播未开始', '直播中', '直播已结束', '直播已结束，可观看回放'];
@@ -89,6 +90,18 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     return sendServerPage(reply, htmlPage(banner.title, body, { style: MEDIA_PAGE_STYLE }));
   });
 
+  // A shared course's page: the school's own address for it, which a browser opens and which leads into the app.
+  app.get('/media/page/course/:id', async (request, reply) => {
+    const { id } = request.params as Params;
+    const course = ID.test(id) ? courseCard.get(Number(id)) : undefined;
+    if (!course) return notFound(reply);
+    const route = [...Buffer.from(JSON.stringify({ courseId: id, name: course.name }))].join(',');
+    const body =
+      `<h1>${escapeXml(course.name)}</h1><p class="state">${escapeXml(course.type_tags)}</p>` +
+      `<p><a class="back" href="/goodsDetail?data=[${route}]" target="_top">在Orvane公考中查看课程</a></p>`;
+    return sendServerPage(reply, htmlPage(course.name, body, { style: MEDIA_PAGE_STYLE }));
+  });
+
   app.get('/media/lesson/:name', async (request, reply) => {
     const id = withoutExtension((request.params as Params).name, '.svg');
     const title = ID.test(id) ? lessonTitle.get(Number(id)) : undefined;
@@ -96,13 +109,20 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     return svg(reply, cardSvg({ width: 320, height: 180, color: '#3d6fd1', title: title ?? '' }));
   });
 
-  app.get('/media/video/:name', async (request, reply) => {
+  // Every request of a video, each range of a download or a player included, shows its pass.
+  const sendVideo = (request: FastifyRequest, reply: FastifyReply, pass: string | undefined) => {
     const vid = withoutExtension((request.params as Params).name, '.mp4');
     const file = videoFile.get(vid);
     if (!file) return notFound(reply);
+    if (pass === undefined || !passIsValid(context.secret, vid, pass, context.now()))
+      return reply.status(403).send({ error: '无权访问' });
     const bytes = file === LARGE_VIDEO_FILE ? largeVideoBytes() : sampleVideo(file);
     return sendBytes(request, reply, bytes, 'video/mp4', context.videoRate);
-  });
+  };
+  app.get('/media/video/:name', async (request, reply) => sendVideo(request, reply, undefined));
+  app.get('/media/pass/:pass/media/video/:name', async (request, reply) =>
+    sendVideo(request, reply, (request.params as Params).pass),
+  );
 
   app.get('/media/material/:key/:file', async (request, reply) => {
     const { key, file } = request.params as Params;
@@ -140,7 +160,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: ServerContext
     const title = lesson.title ?? '直播';
     const stream = status === 1 ? LIVE_STREAM_VID : status === 3 ? lesson.vid : undefined;
     const player = stream
-      ? `<video src="/media/video/${escapeXml(stream)}" controls autoplay muted playsinline${status === 1 ? ' loop' : ''}></video>`
+      ? `<video src="${escapeXml(signedVideoPath(context.secret, stream, ANY_VIEWER, context.now()))}" controls autoplay muted playsinline${status === 1 ? ' loop' : ''}></video>`
       : '';
     const viewer = (request.query as Record<string, unknown>).viewer;
     const greeting =

@@ -152,6 +152,7 @@ export function registerStudentKeeps(app: FastifyInstance, context: ServerContex
     (params) => {
       const user = requireUser(context, params);
       const { fields, updateTime } = sentAddress(params);
+      context.writeGuard.admit(user);
       return { saved: saveAddress.run(user.id, JSON.stringify(fields), Math.min(updateTime, now())).changes };
     },
     { type: 'object', properties: { saved: { type: 'integer' } } },
@@ -188,7 +189,9 @@ export function registerStudentKeeps(app: FastifyInstance, context: ServerContex
     `${BASE}/saveFavourites`,
     (params) => {
       const user = requireUser(context, params);
-      return { saved: saveAllFavourites(user.id, sentFavourites(params)) };
+      const favourites = sentFavourites(params);
+      context.writeGuard.admit(user);
+      return { saved: saveAllFavourites(user.id, favourites) };
     },
     { type: 'object', properties: { saved: { type: 'integer' } } },
   );

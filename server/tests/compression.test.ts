@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD, encodedBody } from '../encodings';
-import { startServer, type TestServer } from './helpers';
+import { login, startServer, type TestServer, videoUrl } from './helpers';
 
 let server: TestServer;
 const appDir = mkdtempSync(join(tmpdir(), 'school-app-'));
@@ -140,7 +140,8 @@ describe('compression and caching', () => {
   );
 
   it('sends videos as they are, in ranges', async () => {
-    const answer = await get('/media/video/ovv10107.mp4', {
+    const address = new URL(await videoUrl(server, 'ovv10107', await login(server)));
+    const answer = await get(address.pathname, {
       'accept-encoding': 'br, gzip',
       range: 'bytes=0-99',
     });

@@ -159,3 +159,10 @@ export async function registerStudent(server: TestServer, mobile: string, passwo
   expect(created.code).toBe(0);
   return created.data.token as string;
 }
+
+/** The address at which the student of the token may have the video, as the app asks for it. */
+export async function videoUrl(server: TestServer, vid: string, token: string): Promise<string> {
+  const answer = await api(server, '/ovCourse/course_service/getVideoUrl', { token, vid }, 'form');
+  expect(answer.code).toBe(0);
+  return answer.data.url as string;
+}

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, type Json, login, md5, registerStudent, startServer, type TestServer } from './helpers';
+import {
+  api,
+  type Json,
+  login,
+  md5,
+  registerStudent,
+  startServer,
+  type TestServer,
+  videoUrl,
+} from './helpers';
 
 /** The merchant key, a setting of the server only. */
 const WX_KEY = 'test0merchant0key0123456789abcde';
@@ -98,7 +107,7 @@ describe('play data', () => {
       type: 2,
       status: expect.any(Number),
     });
-    const video = await fetch(`${server.base}/media/video/${answer.data.vid}`);
+    const video = await fetch(await videoUrl(server, answer.data.vid, token));
     expect(video.headers.get('content-type')).toBe('video/mp4');
     const bytes = Buffer.from(await video.arrayBuffer());
     expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
@@ -113,7 +122,9 @@ describe('play data', () => {
     ).text();
     expect(page).toContain('直播中');
     expect(page).toContain('&#60;b&#62;张同学');
-    expect(page).toContain('<video');
+    // The room's own video plays for anyone in the room.
+    const src = /<video src="([^"]+)"/.exec(page)![1];
+    expect((await fetch(`${server.base}${src}`, { headers: { range: 'bytes=0-9' } })).status).toBe(206);
     const states = [];
     for (const lessonId of [10401, 10402, 10403, 10404]) {
       const data = (await play({ courseId: 104, lessonId })).data;
@@ -148,7 +159,7 @@ describe('play data', () => {
 
 describe('media', () => {
   it('serves byte ranges of videos', async () => {
-    const url = `${server.base}/media/video/ovv10101.mp4`;
+    const url = await videoUrl(server, 'ovv10101', token);
     const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
     const part = await fetch(url, { headers: { range: 'bytes=100-199' } });
     expect(part.status).toBe(206);
@@ -164,7 +175,7 @@ describe('media', () => {
     ['an unknown unit is ignored', 'items=0-9', 200, undefined],
     ['the unit is case-insensitive', 'Bytes=0-9', 206, 'bytes 0-9/'],
   ])('answers a range header where %s', async (_case, range, status, contentRange) => {
-    const url = `${server.base}/media/video/ovv10101.mp4`;
+    const url = await videoUrl(server, 'ovv10101', token);
     const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
     const answer = await fetch(url, { headers: { range } });
     expect(answer.status).toBe(status);
@@ -178,7 +189,7 @@ describe('media', () => {
   });
 
   it('paces videos at a rate set in test mode, bytes unchanged, and has no such setting otherwise', async () => {
-    const url = `${server.base}/media/video/ovv10107`;
+    const url = await videoUrl(server, 'ovv10107', token);
     const setRate = (base: string, bytesPerSecond: unknown) =>
       fetch(`${base}/__test__/video-rate`, {
         method: 'PUT',
@@ -205,8 +216,46 @@ describe('media', () => {
     }
   });
 
+  it('lets only a signed address of a student who owns the lesson have a video, until it expires', async () => {
+    const url = await videoUrl(server, 'ovv10101', token);
+    expect(url).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/media\/pass\/\d+-\d+-[0-9a-f]{32}\/media\/video\/ovv10101$/,
+    );
+    const status = async (address: string) =>
+      (await fetch(address, { headers: { range: 'bytes=0-9' } })).status;
+    expect(await status(url)).toBe(206);
+    const [, student, expires, signature] = /pass\/(\d+)-(\d+)-([0-9a-f]+)\//.exec(url)!;
+    const flipped = signature.replace(/^./, (c) => (c === '0' ? '1' : '0'));
+    for (const address of [
+      `${server.base}/media/video/ovv10101`,
+      `${server.base}/media/video/ovv10101.mp4`,
+      url.replace(signature, flipped),
+      url.replace(`${student}-`, `${Number(student) + 1}-`),
+      url.replace(`-${expires}-`, `-${Number(expires) + 3600}-`),
+      url.replace('ovv10101', 'ovv10102'),
+      url.replace(/pass\/[^/]+/, 'pass/x'),
+    ])
+      expect(await status(address)).toBe(403);
+    // The student of another course gets no address of this one.
+    const refused = await api(
+      server,
+      `${COURSES}/getVideoUrl`,
+      { token: strangerToken, vid: 'ovv10101' },
+      'form',
+    );
+    expect(refused.msg).toBe('您还没有购买该课程');
+    expect((await api(server, `${COURSES}/getVideoUrl`, { vid: 'ovv10101' }, 'form')).msg).toBe('请先登录');
+    server.advance(6 * 3600_000 + 1000);
+    try {
+      expect(await status(url)).toBe(403);
+      expect(await status(await videoUrl(server, 'ovv10101', token))).toBe(206);
+    } finally {
+      server.advance(-(6 * 3600_000 + 1000));
+    }
+  });
+
   it('has a large video of several megabytes', async () => {
-    const head = await fetch(`${server.base}/media/video/ovv10107`, { headers: { range: 'bytes=0-0' } });
+    const head = await fetch(await videoUrl(server, 'ovv10107', token), { headers: { range: 'bytes=0-0' } });
     const total = Number(head.headers.get('content-range')?.split('/')[1]);
     expect(total).toBeGreaterThan(4 * 1024 * 1024);
   });

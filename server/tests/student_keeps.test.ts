@@ -118,3 +118,26 @@ describe('favourites on the account', () => {
     expect((await saveFavourites({ courseId: 101 })).msg).toBe('收藏格式有误');
   });
 });
+
+describe('saves of one student', () => {
+  it('are held back past the changes a minute a person makes, the address and favourites together', async () => {
+    const limited = await startServer({ limits: { writesPerStudentPerMinute: 2 } });
+    const who = await login(limited);
+    const at = Date.now() - 10_000;
+    const saves = [
+      api(limited, `${USER}/saveAddress`, { token: who, address: JSON.stringify(address(at)) }),
+      api(limited, `${USER}/saveFavourites`, {
+        token: who,
+        favourites: JSON.stringify([{ courseId: 101, removed: false, updateTime: at }]),
+      }),
+    ];
+    expect((await Promise.all(saves)).map((answer) => answer.code)).toEqual([0, 0]);
+    const third = await api(limited, `${USER}/saveAddress`, {
+      token: who,
+      address: JSON.stringify(address(at + 1)),
+    });
+    expect([third.code !== 0, third.msg]).toEqual([true, '操作过于频繁，请稍后再试']);
+    expect((await api(limited, `${USER}/getAddress`, { token: who })).data.updateTime).toBe(at);
+    await limited.close();
+  });
+});

@@ -66,11 +66,12 @@ export class LessonPlayer {
     if (action === 'ended' && !playerSetting('autoPlayNext')) return;
     const lessons = await courseLessons(lesson.courseId);
     if (lessons === undefined) return;
-    if (action !== 'ended') {
+    if (action === 'nexttrack' || action === 'previoustrack') {
       const next = neighbour(lessons, lesson, action === 'nexttrack' ? 1 : -1);
       if (next !== undefined) await playLesson(next, this.playback());
       return;
     }
+    if (action !== 'ended') return;
     const records = OVLearningRecords.instance();
     const next = nextUnfinished(lessons, lesson, (id) => records.itemOf(id));
     if (next === null) {

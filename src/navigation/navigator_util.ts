@@ -99,12 +99,12 @@ export class NavigatorUtil {
     NavigatorUtil.goWebview('关于Orvane', address);
   }
 
-  static goPPA1(): Promise<void> {
-    return NavigatorUtil._goAgreement('data/ppa1.html', '用户协议');
+  static goPPA1(): void {
+    NavigatorUtil._goAgreement('data/ppa1.html', '用户协议');
   }
 
-  static goPPA2(): Promise<void> {
-    return NavigatorUtil._goAgreement('data/ppa2.html', '隐私政策');
+  static goPPA2(): void {
+    NavigatorUtil._goAgreement('data/ppa2.html', '隐私政策');
   }
 
   /** An unknown path still navigates: the outlet's catch-all route builds the not-found page. */
@@ -112,28 +112,12 @@ export class NavigatorUtil {
     Application.locate(NavigateService).push(path, clearStack);
   }
 
-  private static async _goAgreement(asset: string, title: string): Promise<void> {
-    const page = await loadAsset(asset);
-    if (page === undefined) return;
-    NavigatorUtil.goWebview(title, toDataUri(page), true, false);
+  /** By its name: the address stays short, and the page comes from the app's kept files offline too. */
+  private static _goAgreement(asset: string, title: string): void {
+    NavigatorUtil.goWebview(title, `${import.meta.env.BASE_URL}${asset}`, true, false);
   }
 }
 
 function withData(path: string, data: unknown): string {
   return `${path}?data=${RouteConvertUtils.object2string(data)}`;
-}
-
-async function loadAsset(asset: string): Promise<string | undefined> {
-  try {
-    // Below the transport's layer, and an agreement page is a file of the app, not a call of the school's.
-    const answer = await fetch(`${import.meta.env.BASE_URL}${asset}`);
-    return answer.ok ? await answer.text() : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** RFC 2397, not base64: the UTF-8 bytes with every byte outside the URI characters percent-encoded. */
-function toDataUri(html: string): string {
-  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }

@@ -20,6 +20,21 @@ export function continueLaunchTimeline(zoom: HTMLElement): number {
 }
 
 /**
+ * Whether `element` is drawn and not see-through. `checkVisibility` is later than the oldest supported
+ * phones (Safari 17.4): there the element and its ancestors are asked one by one.
+ */
+function shown(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility === 'function')
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  if (!element.isConnected || element.getClientRects().length === 0) return false;
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    const style = getComputedStyle(at);
+    if (style.visibility !== 'visible' || Number(style.opacity) === 0) return false;
+  }
+  return true;
+}
+
+/**
  * Removes the page's splash once `successor` is on a painted frame (Ionic shows a page a frame or more
  * late), or when the answered function is called, whichever comes first.
  */
@@ -27,9 +42,7 @@ export function dropLaunchSplashOnceShown(successor: HTMLElement): () => void {
   const drop = () => launchSplash()?.remove();
   let frame = 0;
   const check = () => {
-    frame = successor.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-      ? requestAnimationFrame(drop)
-      : requestAnimationFrame(check);
+    frame = shown(successor) ? requestAnimationFrame(drop) : requestAnimationFrame(check);
   };
   frame = requestAnimationFrame(check);
   return () => {

@@ -10,6 +10,11 @@ export const AppSettings = {
   homePageUrl: env.VITE_HOME_PAGE_URL || 'https://www.orvane.com',
   /** The customer-service chat page; the school server's own unless set. */
   kefuUrl: env.VITE_KEFU_URL || schoolServerUrl('/media/page/kefu'),
+  /** A course's page, where a shared link leads: under the school's web site when set, else the school server's own. */
+  coursePageUrl: (courseId: string): string =>
+    env.VITE_SHARE_BASE_URL
+      ? `${env.VITE_SHARE_BASE_URL.replace(/\/?$/, '/')}course-details?courseId=${encodeURIComponent(courseId)}`
+      : schoolServerUrl(`/media/page/course/${encodeURIComponent(courseId)}`),
   /** Where the app's own assets are served from. */
   assetBase: env.BASE_URL || '/',
 };

@@ -9,6 +9,7 @@ import { OVProject } from '../model/project';
 import { OVLessonListData } from '../model/video_ov';
 import { OVLessonVideoData } from '../model/video_polyv';
 import { overlays } from '../overlays';
+import { type VideoAddress, VideoRefused } from '../platform/media_host/video_address';
 import { keepAnswer, keptAnswer } from '../platform/storage/kept_answers';
 import { currentStudent } from '../platform/storage/student_scope';
 import { UserModel } from '../provider/user_model';
@@ -328,6 +329,29 @@ export class NetUtils {
   }
 
   /** lessonId is the lesson's resourceId. */
+  /**
+   * Where the student may stream or download a video for a few hours, without the overlay: the media host
+   * asks for it as it plays and downloads, also behind the student's back. A refusal is a `VideoRefused`.
+   */
+  static async getVideoUrl(vid: string): Promise<VideoAddress> {
+    let data: unknown;
+    try {
+      const queryParameters = { token: token(), vid };
+      data = (
+        await NetUtils._post('/ovCourse/course_service/getVideoUrl', {
+          isShowLoading: false,
+          queryParameters,
+        })
+      ).data;
+    } catch (failure) {
+      if (typeof failure === 'string' && failure !== kNetErrorText) throw new VideoRefused(failure);
+      throw failure;
+    }
+    const { url, expires } = asObject(data, 'video address');
+    if (typeof url !== 'string' || !Number.isSafeInteger(expires)) throw new TypeError('video address');
+    return { url, expires: expires as number };
+  }
+
   static async getVideoDetailData(courseId: string, lessonId: string): Promise<OVLessonVideoData> {
     const queryParameters = { token: token(), courseId, lessonId };
     return OVLessonVideoData.fromJson(

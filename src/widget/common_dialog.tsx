@@ -85,7 +85,8 @@ function CommonDialogBox({
     paddingRight: layout.titlePadding.right,
   };
   const bodyStyle: CSSProperties = {
-    height: layout.bodyHeight,
+    // Larger text makes the body taller, not cut.
+    minHeight: layout.bodyHeight,
     paddingLeft: layout.bodyPadding.left,
     paddingRight: layout.bodyPadding.right,
   };

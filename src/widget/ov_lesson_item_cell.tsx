@@ -9,7 +9,7 @@ import { liveStartText } from './live_start_text';
 import { OVDownloadButton } from './ov_download_button';
 import {
   common14TextStyle,
-  ovclassOrangeColor,
+  ovclassRedColor,
   smallGrayTextStyle,
   smallOrangeTextStyle,
   smallRedTextStyle,
@@ -161,7 +161,7 @@ export function OVLessonItemCell({
         <input
           type="checkbox"
           className="ov-lesson-cell-check"
-          style={{ accentColor: ovclassOrangeColor }}
+          style={{ accentColor: ovclassRedColor }}
           checked={isSelected}
           onClick={(event) => event.stopPropagation()}
           onChange={(event) => checkResult?.(event.target.checked)}

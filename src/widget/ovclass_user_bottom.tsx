@@ -62,11 +62,11 @@ export function OVClassUserBottom({ title, message, callBack }: OVClassUserBotto
           />
         </button>
         <span style={common10TextStyle}>我已阅读并同意</span>
-        <button type="button" style={common10BlueTextStyle} onClick={() => void NavigatorUtil.goPPA1()}>
+        <button type="button" style={common10BlueTextStyle} onClick={() => NavigatorUtil.goPPA1()}>
           《用户协议》
         </button>
         <span style={common10TextStyle}>和</span>
-        <button type="button" style={common10BlueTextStyle} onClick={() => void NavigatorUtil.goPPA2()}>
+        <button type="button" style={common10BlueTextStyle} onClick={() => NavigatorUtil.goPPA2()}>
           《隐私政策》
         </button>
       </div>

@@ -6,6 +6,7 @@ import { NavigatorUtil } from '../../navigation/navigator_util';
 import { useValueNotifier } from '../../observable/value_notifier';
 import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
+import { AppSettings } from '../../utils/app_settings';
 import { failureText, NetUtils } from '../../utils/net_utils';
 import { ovImage } from '../../utils/ov_images';
 import { Utils } from '../../utils/utils';
@@ -22,16 +23,6 @@ const scrollMs = 240;
 const bottomBarHeight = 50;
 const nameLineHeight = 25;
 
-/** The school's web site, where a shared course link leads; ends with "/". */
-const shareBaseUrl = (() => {
-  const base = import.meta.env.VITE_SHARE_BASE_URL || 'https://www.orvane.com/';
-  return base.endsWith('/') ? base : `${base}/`;
-})();
-
-function courseShareText(goods: GoodsInfo): string {
-  return `${shareBaseUrl}course-details?courseId=${goods.courseId}`;
-}
-
 function isCollected(goods: GoodsInfo): boolean {
   return UserModel.instance().collection?.some((item) => item.courseId === goods.courseId) ?? false;
 }
@@ -47,7 +38,7 @@ function statusBarHeight(): number {
 }
 
 async function _share(goods: GoodsInfo): Promise<void> {
-  const text = courseShareText(goods);
+  const text = AppSettings.coursePageUrl(goods.courseId);
   const { Share } = await import('@capacitor/share');
   if ((await Share.canShare()).value) {
     try {

@@ -1,18 +1,23 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { OVDownloadChannel } from '../../channels/download_channel';
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../../database/db_download_video';
 import type { OVLessonItem } from '../../model/video_ov';
 import { useKeyedValue } from '../../observable/value_notifier';
 import { sizeText } from '../../platform/media_host/storage_space';
 import { common14TextStyle, smallGrayTextStyle } from '../../widget/ov_style';
+import { DownloadSpeed } from './download_speed';
 import './download_task_cell.css';
 
-/** "下载中 45%", "等待中", "等待网络 45%", "已暂停 45%", with the bytes when the host has said how many. */
+/**
+ * "下载中 45%", "等待中", "等待网络 45%", "已暂停 45%", with the bytes when the host has said how many, and
+ * the speed while it runs.
+ */
 function taskStateText(
   status: DBDownloadStatus,
   progress: number,
   total: number,
   awaitingNetwork: boolean,
+  speed: number | undefined,
 ): string {
   const percent = `${Math.floor(progress * 100)}%`;
   const state = awaitingNetwork
@@ -22,7 +27,24 @@ function taskStateText(
       : status === DBDownloadStatus.wating
         ? '等待中'
         : `已暂停 ${percent}`;
-  return total > 0 ? `${state}　${sizeText(total * progress)} / ${sizeText(total)}` : state;
+  const bytes = total > 0 ? `${state}　${sizeText(total * progress)} / ${sizeText(total)}` : state;
+  return speed === undefined ? bytes : `${bytes}　${sizeText(speed)}/s`;
+}
+
+/** Bytes a second while `bytes` (undefined when not running) moves; undefined until it can be told. */
+function useSpeed(bytes: number | undefined): number | undefined {
+  const meter = useRef<DownloadSpeed | undefined>(undefined);
+  const [speed, setSpeed] = useState<number>();
+  useEffect(() => {
+    if (bytes === undefined) {
+      meter.current = undefined;
+      setSpeed(undefined);
+      return;
+    }
+    meter.current ??= new DownloadSpeed();
+    setSpeed(meter.current.add(bytes, performance.now()));
+  }, [bytes]);
+  return speed;
 }
 
 /** A download that has not finished: its progress, and a control that pauses or continues it. */
@@ -41,12 +63,21 @@ export function DownloadTaskCell({
   const total = view?.total ?? record.total ?? 0;
   const running = status === DBDownloadStatus.downloading || status === DBDownloadStatus.wating;
   const title = record.videoTitle ?? '';
+  const awaitingNetwork = view?.awaitingNetwork === true;
+  const speed = useSpeed(
+    status === DBDownloadStatus.downloading && !awaitingNetwork && total > 0 ? total * progress : undefined,
+  );
   return (
     <div className="ov-task" data-testid="download-task" data-status={DBDownloadStatus[status]}>
       <div className="ov-task-texts">
         <div className="ov-task-title" style={common14TextStyle}>
           {title}
         </div>
+        {record.classTitle && (
+          <div className="ov-task-course" style={smallGrayTextStyle}>
+            {record.classTitle}
+          </div>
+        )}
         <div
           className="ov-task-track"
           role="progressbar"
@@ -58,7 +89,7 @@ export function DownloadTaskCell({
           <div className="ov-task-bar" style={{ width: `${Math.min(progress, 1) * 100}%` }} />
         </div>
         <div className="ov-task-state" style={smallGrayTextStyle}>
-          {taskStateText(status, progress, total, view?.awaitingNetwork === true)}
+          {taskStateText(status, progress, total, awaitingNetwork, speed)}
         </div>
       </div>
       <button

@@ -10,8 +10,8 @@ import './ovmine_about.css';
 
 const rows = [
   { title: '关于Orvane', open: () => NavigatorUtil.goOrvane() },
-  { title: '《用户协议》', open: () => void NavigatorUtil.goPPA1() },
-  { title: '《隐私政策》', open: () => void NavigatorUtil.goPPA2() },
+  { title: '《用户协议》', open: () => NavigatorUtil.goPPA1() },
+  { title: '《隐私政策》', open: () => NavigatorUtil.goPPA2() },
 ];
 
 /** What the browser keeps of the app for use with no network, said to the student. */

@@ -21,8 +21,16 @@ export default function OVMineVideoPlayer({ title, vid }: { title: string; vid: 
     let url: string | undefined;
     let mounted = true;
     let dispose = () => {};
-    const show = (src: string) => {
-      const player = playerElement({ src, onClose: () => close.current() });
+    const renewSrc = () =>
+      PlatformChannels.withHost((host) => host.videoSource({ vid, fresh: true })).then(
+        (answer) => answer.url,
+      );
+    const show = (src: string, streamed = false) => {
+      const player = playerElement({
+        src,
+        onClose: () => close.current(),
+        renewSrc: streamed ? renewSrc : undefined,
+      });
       player.video.dataset.testid = 'player-view';
       view.current?.replaceChildren(player.element);
       dispose = player.dispose;
@@ -31,7 +39,7 @@ export default function OVMineVideoPlayer({ title, vid }: { title: string; vid: 
     void PlatformChannels.withHost((host) => host.videoSource({ vid }))
       .then((answer) => {
         url = answer.url;
-        if (mounted) show(url);
+        if (mounted) show(url, answer.streamed);
         else if (url.startsWith('blob:')) URL.revokeObjectURL(url);
       })
       .catch((error: { message?: string }) => {

@@ -26,11 +26,9 @@ import { RegionPicker } from '../../widget/region_picker';
 import { addressToSave, regionTextOf } from './address_form';
 import './ovorder_address.css';
 
-const rowHeight = 50;
-
 function Row({ label, children }: { label: string; children: ReactNode }): ReactElement {
   return (
-    <div className="ov-address-row" style={{ height: rowHeight }}>
+    <div className="ov-address-row">
       <span className="ov-address-label" style={common16LightTextStyle}>
         {label}
       </span>

@@ -58,7 +58,8 @@ registerRoute(new PrecacheRoute(kept));
 registerRoute(new PrecacheRoute(rest));
 registerRoute(
   new NavigationRoute(kept.createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(api30|media|__test__)(\/|$)/],
+    // A file (a name with a dot) is no route of the app: a page of ours not kept yet comes from the server.
+    denylist: [/^\/(api30|media|__test__)(\/|$)/, /\/[^/]*\.[^/]*$/],
   }),
 );
 

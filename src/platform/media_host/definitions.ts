@@ -65,6 +65,12 @@ export interface StoredVideo {
   bytes: number;
 }
 
+/** Where a player finds a video: `streamed` from the school server, else a stored file. */
+export interface VideoSource {
+  url: string;
+  streamed: boolean;
+}
+
 /** The native media host: video player, video downloader and live rooms. */
 export interface MediaHostPlugin {
   downloadStart(options: VideoOptions): Promise<void>;
@@ -80,8 +86,11 @@ export interface MediaHostPlugin {
   /** "即将播放下一课" in the player of `vid`: `go` once the count ends, false when cancelled or closed. */
   videoCountdown(options: CountdownOptions): Promise<{ go: boolean }>;
   livePlay(options: LiveOptions): Promise<{ error?: string }>;
-  /** The address the embedded player view plays for a video. */
-  videoSource(options: { vid: string }): Promise<{ url: string }>;
+  /**
+   * The address the embedded player view plays for a video: its stored file, or the stream; `fresh` asks
+   * the school server for a new stream address (the one before was refused).
+   */
+  videoSource(options: { vid: string; fresh?: boolean }): Promise<VideoSource>;
   addListener(
     eventName: 'downloadProgress',
     listener: (report: DownloadProgressReport) => void,

@@ -22,6 +22,8 @@ export interface HostView {
 /** The class of the app's root while a view is open: sideways, the view takes the whole screen. */
 const hostingClass = 'ov-hosting';
 const minimizedClass = 'ov-host-view-minimized';
+/** The class of the app's root while a view is minimized: its screens end above the small bar. */
+const underBarClass = 'ov-under-host-bar';
 
 /**
  * A full-screen view of the host over the app (player or live room): a title bar with a close button,
@@ -84,7 +86,7 @@ export function openHostView(
     releaseBack();
     releaseModal();
     view.remove();
-    root.classList.remove(hostingClass);
+    root.classList.remove(hostingClass, underBarClass);
     onClose();
   };
   const releaseBack = closeOnBack({ close: closeView, isShown: () => view.isConnected && !miniBar });
@@ -96,6 +98,7 @@ export function openHostView(
     view.classList.remove(minimizedClass);
     body.inert = false;
     body.removeAttribute('aria-hidden');
+    root.classList.remove(underBarClass);
     root.classList.add(hostingClass);
     makeModal();
     onRestore();
@@ -127,6 +130,7 @@ export function openHostView(
       body.inert = true;
       body.setAttribute('aria-hidden', 'true');
       root.classList.remove(hostingClass);
+      root.classList.add(underBarClass);
       view.append(small);
     },
     restore,

@@ -10,12 +10,13 @@ import type {
   MediaHostPlugin,
   StoredVideo,
   VideoOptions,
+  VideoSource,
 } from './definitions';
 import { hostViewOpen } from './host_view';
 import { fetchInPieces, fileAt, type PieceTransfer, removeFile } from './phone_pieces';
 import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
 import { openPlayerView, playerCountdown } from './player_host';
-import { videoStreamUrl } from './video_address';
+import { addressFailure, playerStreamUrl, videoStreamUrl } from './video_address';
 import { MediaHostWeb } from './web';
 
 // A vid is outside input: encoded, it can never name another directory or file.
@@ -67,11 +68,20 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     if (running) {
       running.discarded = false;
       running.stopped = false;
-    } else
+      return;
+    }
+    let url: string;
+    try {
+      url = await videoStreamUrl(vid);
+    } catch (error) {
+      if (this.reported === vid) this.notifyListeners('downloadProgress', { error: addressFailure(error) });
+      return;
+    }
+    if (this.reported === vid)
       void this.transfer({
         vid,
         student,
-        url: videoStreamUrl(vid),
+        url,
         partial: partialPath(student, vid),
         piece: piecePath(student, vid),
         stopped: false,
@@ -108,7 +118,7 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
 
   async videoPlay(options: VideoOptions): Promise<void> {
     if (hostViewOpen('live')) return;
-    const { url } = await this.videoSource(options);
+    const { url, streamed } = await this.videoSource(options);
     if (!hostViewOpen('player')) await enterPlayerScreen();
     await openPlayerView(
       options,
@@ -117,7 +127,12 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
         report: (report) => this.notifyListeners('videoProgress', report),
         action: (action) => this.notifyListeners('videoAction', action),
       },
-      { onClose: () => void leavePlayerScreen() },
+      {
+        onClose: () => void leavePlayerScreen(),
+        renewSrc: streamed ? () => playerStreamUrl(options.vid, true) : undefined,
+        // The materials are read upright, with the status bar; the player turns the screen again on its return.
+        onAside: (aside) => void (aside ? leavePlayerScreen() : enterPlayerScreen()),
+      },
     );
   }
 
@@ -125,9 +140,10 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     return playerCountdown(options);
   }
 
-  async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {
+  async videoSource({ vid, fresh }: { vid: string; fresh?: boolean }): Promise<VideoSource> {
     const complete = await this.completeFile(vid);
-    return { url: complete ? Capacitor.convertFileSrc(complete.uri) : videoStreamUrl(vid) };
+    if (complete) return { url: Capacitor.convertFileSrc(complete.uri), streamed: false };
+    return { url: await playerStreamUrl(vid, fresh), streamed: true };
   }
 
   livePlay(options: LiveOptions): Promise<{ error?: string }> {
@@ -146,7 +162,14 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
         path: videoFiles.folder(student),
         recursive: true,
       }).catch(() => {});
-      const whole = await fetchInPieces(transfer);
+      const whole = await fetchInPieces(transfer).catch(async (error) => {
+        if (downloadError(error).code !== '[403]') throw error;
+        // The address expired while the video came: once more with a fresh one, from the bytes stored.
+        const url = await videoStreamUrl(vid, { fresh: true }).catch(() => undefined);
+        if (url === undefined) throw error;
+        transfer.url = url;
+        return fetchInPieces(transfer);
+      });
       if (transfer.discarded) {
         await removeFile(partial);
         return;

@@ -24,12 +24,14 @@ let openPlayer: { vid: string; player: Player; view: HostView; releaseSource: ()
 function playerLesson(
   { position, rate, title, album, artist, artwork, hasPrevious, hasNext }: VideoOptions,
   src: string,
+  renewSrc?: () => Promise<string>,
 ): PlayerLesson {
   const tracks: Track[] = [];
   if (hasPrevious !== false) tracks.push('previoustrack');
   if (hasNext !== false) tracks.push('nexttrack');
   return {
     src,
+    renewSrc,
     position,
     rate,
     nowPlaying: { title, album: album ?? '', artist: artist ?? '', artwork },
@@ -42,7 +44,12 @@ function playerLesson(
  * engine has one, else as sound under a small bar that leads back to it; where the student is keeps being
  * reported either way.
  */
-function materialsButton(player: Player, view: () => HostView | undefined, ask: () => void): HTMLElement {
+function materialsButton(
+  player: Player,
+  view: () => HostView | undefined,
+  ask: () => void,
+  onAside: (aside: boolean) => void,
+): HTMLElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'ov-host-view-action';
@@ -52,6 +59,7 @@ function materialsButton(player: Player, view: () => HostView | undefined, ask: 
     if (player.smallWindow && !player.smallWindow.active())
       player.smallWindow.toggle().catch((error) => console.debug('picture in picture refused', error));
     view()?.minimize(player.miniControls());
+    onAside(true);
     ask();
   });
   return button;
@@ -61,19 +69,31 @@ function materialsButton(player: Player, view: () => HostView | undefined, ask: 
  * The host's player for a video at `url`: it starts where `options` say and reports where the student is.
  * A video that cannot be played says so over the picture; the title bar's "关闭" is the way out. While the
  * player is open, another video plays in it, so the system's controls and the sound carry on. Nothing
- * opens over a live room. `releaseSource` runs when the player lets go of `url`, `onClose` when it closes.
+ * opens over a live room. `releaseSource` runs when the player lets go of `url`, `onClose` when it closes,
+ * `onAside` as it is put aside under the materials (true) and brought back (false); a stream the server
+ * refuses (its address expired) goes on with the address `renewSrc` asks for, once.
  */
 export async function openPlayerView(
   options: VideoOptions,
   url: string,
   events: PlayerEvents,
-  { releaseSource = () => {}, onClose = () => {} }: { releaseSource?: () => void; onClose?: () => void } = {},
+  {
+    releaseSource = () => {},
+    onClose = () => {},
+    onAside = () => {},
+    renewSrc,
+  }: {
+    releaseSource?: () => void;
+    onClose?: () => void;
+    onAside?: (aside: boolean) => void;
+    renewSrc?: () => Promise<string>;
+  } = {},
 ): Promise<void> {
   const { playerElement } = await playerCode();
   // One view at a time, also when a second tap came while the code was on its way.
   if (openPlayer) {
     openPlayer.releaseSource();
-    openPlayer.player.load(playerLesson(options, url));
+    openPlayer.player.load(playerLesson(options, url, renewSrc));
     openPlayer.vid = options.vid;
     openPlayer.releaseSource = releaseSource;
     openPlayer.view.retitle(options.title);
@@ -85,7 +105,7 @@ export async function openPlayerView(
   }
   const current = () => openPlayer?.vid ?? options.vid;
   const player = playerElement({
-    ...playerLesson(options, url),
+    ...playerLesson(options, url, renewSrc),
     background: options.background,
     onState: (state) => events.report({ vid: current(), ...state }),
     onEnded: () => events.action({ vid: current(), action: 'ended' }),
@@ -97,6 +117,7 @@ export async function openPlayerView(
           player,
           () => openPlayer?.view,
           () => events.action({ vid: current(), action: 'materials' }),
+          onAside,
         ),
       ]
     : [];
@@ -110,7 +131,13 @@ export async function openPlayerView(
       openPlayer = undefined;
       onClose();
     },
-    { actions, onRestore: () => player.smallWindow?.leave() },
+    {
+      actions,
+      onRestore: () => {
+        player.smallWindow?.leave();
+        onAside(false);
+      },
+    },
   );
   if (view === undefined) {
     player.dispose();

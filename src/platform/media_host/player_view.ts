@@ -25,6 +25,8 @@ export interface PlayerLesson {
   nowPlaying?: NowPlaying;
   /** The neighbouring lessons that the system's controls move to. */
   tracks?: Track[];
+  /** A new address for a stream that failed (the server's address expires), asked for once before failing. */
+  renewSrc?: () => Promise<string>;
 }
 
 export interface PlayerOptions extends PlayerLesson {
@@ -234,7 +236,33 @@ export function playerElement(options: PlayerOptions): Player {
     showRate();
     report();
   });
-  video.addEventListener('error', () => fail());
+  let renew: PlayerLesson['renewSrc'];
+  /** Lessons loaded so far: a new address comes too late for a lesson that another has replaced. */
+  let loads = 0;
+  video.addEventListener('error', () => {
+    const again = renew;
+    renew = undefined;
+    if (again === undefined) return fail();
+    const lesson = loads;
+    // Where the student was, and whether it played, go on with the new address.
+    const at = video.currentTime;
+    const playing = !video.paused;
+    again().then(
+      (next) => {
+        if (disposed || lesson !== loads) return;
+        video.addEventListener(
+          'loadedmetadata',
+          () => {
+            if (at > 0 && at < video.duration) video.currentTime = at;
+            if (playing) void video.play().catch(() => {});
+          },
+          { once: true },
+        );
+        video.src = next;
+      },
+      () => fail(),
+    );
+  });
 
   const start = () => {
     if (video.paused)
@@ -292,8 +320,10 @@ export function playerElement(options: PlayerOptions): Player {
 
   let shownCountdown: Countdown | undefined;
   let miniControls: HTMLElement[] | undefined;
-  const load = ({ src, position = 0, rate = 1, nowPlaying, tracks = [] }: PlayerLesson) => {
+  const load = ({ src, position = 0, rate = 1, nowPlaying, tracks = [], renewSrc }: PlayerLesson) => {
     shownCountdown?.cancel();
+    loads++;
+    renew = renewSrc;
     notice?.remove();
     notice = undefined;
     startAt = position;

@@ -4,17 +4,31 @@ import { schoolServerUrl } from '../school_server';
 import { currentStudent } from '../storage/student_scope';
 import type {
   CountdownOptions,
+  DownloadProgressReport,
   LiveOptions,
   MediaHostPlugin,
   StoredVideo,
   VideoOptions,
+  VideoSource,
 } from './definitions';
 import type { DownloadNews, DownloadOrder } from './download_protocol';
 import { hostViewOpen, openHostView } from './host_view';
 import { openPlayerView, type PlayerEvents, playerCountdown } from './player_host';
 import { freeSpace, keepStoragePersistent } from './storage_space';
-import { videoStreamUrl as streamUrl } from './video_address';
+import { addressFailure, playerStreamUrl, videoStreamUrl } from './video_address';
 import { VideoStore } from './video_store';
+
+/** A download the worker was asked for: `renewed` once its address was asked for afresh. */
+interface Download {
+  id: number;
+  vid: string;
+  student: string;
+  free: number | undefined;
+  url: string;
+  renewed: boolean;
+  /** A fresh address is on its way: the worker's end of the refused task does not end the download. */
+  renewing?: boolean;
+}
 
 /**
  * The media host in a browser: downloads into the origin-private file system (each student's in her
@@ -25,7 +39,7 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
   private worker?: Worker;
   private lastTask = 0;
   /** The download last started; reports of any other are dropped. */
-  private active?: { id: number; vid: string };
+  private active?: Download;
   /** Tasks the worker still works on; each ends when the worker has let go of its file. */
   private readonly tasks = new Map<number, { vid: string; ended: Promise<void>; end: () => void }>();
   /** The starts asked for, one after another. */
@@ -38,7 +52,16 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     const free = freeSpace().catch(() => undefined);
     const student = await currentStudent();
     if (student === undefined) return;
-    const started = this.starting.then(async () => this.begin(vid, student, await free));
+    const started = this.starting.then(async () => {
+      let url: string;
+      try {
+        url = await videoStreamUrl(vid);
+      } catch (error) {
+        this.notifyListeners('downloadProgress', { error: addressFailure(error) });
+        return;
+      }
+      this.begin({ vid, student, free: await free, url, renewed: false });
+    });
     this.starting = started.catch(() => {});
     await started;
   }
@@ -55,17 +78,39 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     return store;
   }
 
-  private begin(vid: string, student: string, free: number | undefined): void {
+  private begin(download: Omit<Download, 'id'>): void {
+    const { vid, student, free, url } = download;
     // Reports concern the download last started, so an earlier one stops here.
     if (this.active) this.order({ type: 'stop', id: this.active.id });
     const id = ++this.lastTask;
-    this.active = { id, vid };
+    this.active = { ...download, id };
     let end = () => {};
     const ended = new Promise<void>((resolve) => {
       end = resolve;
     });
     this.tasks.set(id, { vid, ended, end });
-    this.order({ type: 'start', id, vid, student, url: streamUrl(vid), free });
+    this.order({ type: 'start', id, vid, student, url, free });
+  }
+
+  /**
+   * The server refused the download's address (expired): it goes on, from the bytes stored, with a fresh one,
+   * asked for once before the refusal is reported.
+   */
+  private renew(download: Download, report: DownloadProgressReport): void {
+    download.renewing = true;
+    const renewed = this.starting.then(async () => {
+      let url: string | undefined;
+      try {
+        url = await videoStreamUrl(download.vid, { fresh: true });
+      } catch {}
+      if (this.active !== download) return;
+      if (url !== undefined) this.begin({ ...download, url, renewed: true, renewing: false });
+      else {
+        this.active = undefined;
+        this.notifyListeners('downloadProgress', report);
+      }
+    });
+    this.starting = renewed.catch(() => {});
   }
 
   async downloadStop({ vid }: VideoOptions): Promise<void> {
@@ -93,9 +138,10 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
 
   async videoPlay(options: VideoOptions): Promise<void> {
     if (hostViewOpen('live')) return;
-    const { url } = await this.videoSource(options);
+    const { url, streamed } = await this.videoSource(options);
     await openPlayerView(options, url, this.playerEvents(), {
-      releaseSource: () => url.startsWith('blob:') && URL.revokeObjectURL(url),
+      releaseSource: () => !streamed && URL.revokeObjectURL(url),
+      renewSrc: streamed ? () => playerStreamUrl(options.vid, true) : undefined,
     });
   }
 
@@ -111,9 +157,10 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     return playerCountdown(options);
   }
 
-  async videoSource({ vid }: { vid: string }): Promise<{ url: string }> {
+  async videoSource({ vid, fresh }: { vid: string; fresh?: boolean }): Promise<VideoSource> {
     const file = await (await this.store())?.completeFile(vid);
-    return { url: file ? URL.createObjectURL(file) : streamUrl(vid) };
+    if (file) return { url: URL.createObjectURL(file), streamed: false };
+    return { url: await playerStreamUrl(vid, fresh), streamed: true };
   }
 
   async livePlay({ channelId, viewId }: LiveOptions): Promise<{ error?: string }> {
@@ -143,12 +190,15 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
       this.worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
       this.worker.onmessage = ({ data: news }: MessageEvent<DownloadNews>) => {
         if (news.type === 'report') {
-          if (this.active?.id === news.id) this.notifyListeners('downloadProgress', news.report);
+          const download = this.active;
+          if (download?.id !== news.id) return;
+          if (news.report.error?.code === '[403]' && !download.renewed) this.renew(download, news.report);
+          else this.notifyListeners('downloadProgress', news.report);
           return;
         }
         this.tasks.get(news.id)?.end();
         this.tasks.delete(news.id);
-        if (this.active?.id === news.id) this.active = undefined;
+        if (this.active?.id === news.id && !this.active.renewing) this.active = undefined;
       };
     }
     this.worker.postMessage(order);
