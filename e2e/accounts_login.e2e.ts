@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -10,7 +12,9 @@ import {
   storeUser,
 } from './accounts_support';
 import { demoMobile, demoPassword } from './fixtures';
-import { arrive, dialog, openPhone, schoolServerForFile, screenshot, top } from './harness';
+import { arrive, dialog, loginAsDemo, openPhone, schoolServerForFile, screenshot, top } from './harness';
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 const server = schoolServerForFile();
 
@@ -228,5 +232,57 @@ describe('text field', () => {
     expect(await phone.inputValue()).toBe('13891234');
     expect(await phone.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(8);
     await page.context().close();
+  });
+});
+
+/** Wrong passwords for one number from many loopback addresses at once (any 127.x.y.z reaches the server). */
+function guessFromMany(addresses: number, each: number): Promise<string[]> {
+  const { port } = new URL(server.url);
+  const guess = (from: string, i: number) =>
+    new Promise<string>((resolve, reject) => {
+      const body = new URLSearchParams({ mobile: demoMobile, password: md5(`guess${i}`) }).toString();
+      const call = request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: from,
+          agent: false,
+          method: 'POST',
+          path: '/api30/ovuser/user_service/loginByMobile',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk) => {
+            text += chunk;
+          });
+          response.on('end', () => resolve((JSON.parse(text) as { msg: string }).msg));
+        },
+      );
+      call.on('error', reject);
+      call.end(body);
+    });
+  return Promise.all(
+    Array.from({ length: addresses }, (_, a) =>
+      Array.from({ length: each }, (_, i) => guess(`127.0.${10 + (a >> 8)}.${(a & 255) + 1}`, i)),
+    ).flat(),
+  );
+}
+
+describe('a number guessed from many addresses', () => {
+  it('lets the student in on the browser she logged in with before, while strangers are turned away', async () => {
+    const { page, context } = await openPhone(server);
+    await loginAsDemo(page);
+    await storeUser(page, { ...(await storedUser(page)), token: '' }, '/login');
+    await arrive(page, '/login');
+    const flood = guessFromMany(200, 5);
+    await field(page, '手机号').fill(demoMobile);
+    await field(page, '密码').fill(demoPassword);
+    await button(page, '登录').click();
+    await arrive(page, '/home');
+    const answers = await flood;
+    expect(answers.filter((msg) => msg === '手机号或密码错误').length).toBeLessThanOrEqual(40);
+    expect(answers).toContain('登录尝试过多，请稍后再试');
+    await context.close();
   });
 });

@@ -11,7 +11,17 @@ import {
   scrollToEnd,
   settled,
 } from './catalogue_support';
-import { arrive, schoolServerForFile, screenshot, toast, top } from './harness';
+import {
+  arrive,
+  dialog,
+  openPhone,
+  registerStudent,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  toast,
+  top,
+} from './harness';
 
 const server = schoolServerForFile();
 
@@ -137,8 +147,14 @@ describe('course lists', () => {
     await search(page, '行测');
     await screen.getByTestId('list-item').first().waitFor();
     await settled(page);
+    // No results: an empty result with the text searched, no notice over it, and the history still kept.
     await search(page, '量子物理');
-    await toast(page, '暂无更多数据');
+    await expect
+      .poll(() => screen.getByTestId('nodata').locator('.ov-nodata-line').allTextContents())
+      .toEqual(['没有找到相关课程', '“量子物理”']);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await screenshot(page, 'catalogue-search-empty');
+    await search(page, '');
     await screen.getByTestId('search-history').waitFor();
     await expect.poll(() => historyChips(page)).toEqual(['量子物理', '行测']);
 
@@ -159,8 +175,25 @@ describe('course lists', () => {
     await search(page, '');
     await expect.poll(() => historyChips(page)).toEqual(['0', '量子物理', '行测']);
 
+    // Clearing asks first: kept when she cancels, gone when she confirms.
     await screen.getByRole('button', { name: '清除搜索记录' }).click();
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await historyChips(page)).toEqual(['0', '量子物理', '行测']);
+    await screen.getByRole('button', { name: '清除搜索记录' }).click();
+    await dialog(page).getByRole('button', { name: '清除' }).click();
     await expect.poll(() => historyChips(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a student without courses the empty picture of "我的课程", with no notice over it', async () => {
+    const mobile = '13912348802';
+    await registerStudent(server, mobile, 'pass02');
+    const { context, page } = await openPhone(server, '/mineClass');
+    await storeDemoLogin(page, server, mobile, 'pass02');
+    await top(page).getByTestId('nodata').waitFor();
+    await settled(page);
+    expect(await page.locator('ion-toast').count()).toBe(0);
     await context.close();
   });
 
@@ -179,8 +212,7 @@ describe('course lists', () => {
     await screen.getByTestId('list-item').nth(10).waitFor();
     await settled(page);
     await search(page, '量子物理');
-    await toast(page, '暂无更多数据');
-    await screen.getByTestId('search-history').waitFor();
+    await screen.getByTestId('nodata').waitFor();
 
     await search(page, '行测');
     await screen.getByTestId('list-item').nth(9).waitFor();

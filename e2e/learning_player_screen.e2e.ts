@@ -25,11 +25,18 @@ const controlBoxes = (page: Page) =>
 describe('the player on a phone turned sideways', () => {
   it('fills the screen, not the app column, with its controls clear of the notch', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await page.clock.install();
+    await page.reload();
     await lessonRow(page, '10101').waitFor();
     await page.setViewportSize({ width: 844, height: 390 });
     await insets(page, { left: 47, right: 47, bottom: 21 });
     await play(page, '10101');
+    await video(page).evaluate((element: HTMLVideoElement) => {
+      element.loop = true;
+    });
+    // The picture takes the whole screen, the bars lie over it.
     expect((await video(page).boundingBox())!.width).toBeGreaterThanOrEqual(844 * 0.9);
+    expect((await video(page).boundingBox())!.height).toBe(390);
     await screenshot(page, 'learning-player-landscape');
     const close = await box(page, '.ov-host-view-close');
     expect(close.x).toBeGreaterThanOrEqual(47);
@@ -38,6 +45,19 @@ describe('the player on a phone turned sideways', () => {
       expect(control.right).toBeLessThanOrEqual(844 - 47);
       expect(control.bottom).toBeLessThanOrEqual(390 - 21);
     }
+
+    // Left alone while it plays, the bars go; a touch brings them back.
+    const opacity = (selector: string) =>
+      player(page)
+        .locator(selector)
+        .evaluate((element) => getComputedStyle(element).opacity);
+    await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => !element.paused)).toBe(true);
+    await page.clock.fastForward(3100);
+    await expect.poll(() => opacity('.ov-player-bar')).toBe('0');
+    await expect.poll(() => opacity('.ov-host-view-bar')).toBe('0');
+    await page.mouse.click(422, 195);
+    await expect.poll(() => opacity('.ov-player-bar')).toBe('1');
+    await expect.poll(() => opacity('.ov-host-view-bar')).toBe('1');
     await context.close();
   });
 });

@@ -9,8 +9,8 @@ export interface PagedListSource<T> {
   whole?: boolean;
   /** A start-over keeps the rows shown until its first page arrives, so a failed refresh keeps them. */
   keepRowsUntilReplaced?: boolean;
-  /** Told when an empty page ends the list. */
-  onEmptyPage?(): void;
+  /** Told when an empty page ends the list: which page it was (1 when there are no rows at all). */
+  onEmptyPage?(page: number): void;
   /** Told of a failed page; the next scroll to the bottom asks for the same page again. */
   onFailure(failure: unknown): void;
 }
@@ -74,7 +74,7 @@ export function usePagedList<T>(source: PagedListSource<T>, scrollElement?: HTML
       st.pages = page === 1 ? arrived : [...st.pages, ...arrived];
       if (rows.length === 0) {
         st.noMore = true;
-        latest.current.onEmptyPage?.();
+        latest.current.onEmptyPage?.(page);
       }
       if (latest.current.whole) st.noMore = true;
     } catch (failure) {

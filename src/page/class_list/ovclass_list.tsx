@@ -66,7 +66,8 @@ export default function OVClassList({
     {
       fetchPage: _getGoodsListData,
       whole: type === OVClassListType.mine,
-      onEmptyPage: () => Utils.showToast('暂无更多数据'),
+      // An empty first page has a view of its own: no notice over it.
+      onEmptyPage: (page) => page > 1 && Utils.showToast('暂无更多数据'),
       // The server's own text is not shown here.
       onFailure: () => Utils.showToast('请求失败，请稍后再试！'),
     },
@@ -112,7 +113,14 @@ export default function OVClassList({
     );
 
   let body: ReactElement;
-  if (type === OVClassListType.search && list.rows.length === 0) {
+  const searched = searchText.current;
+  if (type === OVClassListType.search && list.rows.length === 0 && list.noMore && searched) {
+    body = (
+      <IonContent className="ov-class-list" scrollY={false}>
+        <NodataView color={ovSurfaceColor} lines={['没有找到相关课程', `“${searched}”`]} />
+      </IonContent>
+    );
+  } else if (type === OVClassListType.search && list.rows.length === 0) {
     body = (
       <IonContent className="ov-class-list">
         <SearchHistoryPanel onSearch={_search} onClear={paged.reset} />

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { UserModel } from '../../provider/user_model';
 import { ovImage } from '../../utils/ov_images';
-import { common14GrayTextStyle } from '../../widget/ov_style';
+import { CommonDialog } from '../../widget/common_dialog';
+import { common14GrayTextStyle, common14RedTextStyle } from '../../widget/ov_style';
 import './search_history_panel.css';
 import { recentFirst } from './search_text';
 
@@ -27,10 +28,17 @@ export function SearchHistoryPanel({
           type="button"
           className="ov-icon-button ov-search-history-clear"
           aria-label="清除搜索记录"
-          onClick={() => {
-            UserModel.instance().removeSearchHistory();
-            onClear();
-          }}
+          onClick={() =>
+            // Every search she kept goes at once: she is asked first.
+            CommonDialog.showCommonDialog({
+              title: '确定清除全部搜索记录吗？',
+              rightText: <span style={common14RedTextStyle}>清除</span>,
+              rightCallBack: () => {
+                UserModel.instance().removeSearchHistory();
+                onClear();
+              },
+            })
+          }
         >
           <img src={ovImage('search_delete@3x.png')} width={20} height={20} alt="" />
         </button>

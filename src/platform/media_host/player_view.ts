@@ -4,6 +4,7 @@ import { type Countdown, countdown } from './player_countdown';
 import { fullScreen } from './player_full_screen';
 import { playerMenu } from './player_menu';
 import { type PictureInPicture, pictureInPicture } from './player_pip';
+import { restingControls } from './player_rest';
 import { sleepTimer } from './player_sleep';
 import { bindSystemControls, type Track } from './player_system';
 import type { NowPlaying } from './system_controls';
@@ -210,6 +211,7 @@ export function playerElement(options: PlayerOptions): Player {
     );
   };
   const system = bindSystemControls(video, skip, skipSeconds, onTrack);
+  const stopResting = restingControls(box, video);
 
   let startAt = 0;
   video.addEventListener('loadedmetadata', () => {
@@ -377,6 +379,7 @@ export function playerElement(options: PlayerOptions): Player {
       shownCountdown?.cancel();
       video.pause();
       sleep.dispose();
+      stopResting();
       system.release();
       document.removeEventListener('visibilitychange', onHidden);
       pip?.leave();
