@@ -412,6 +412,15 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     },
   },
   {
+    name: 'study report',
+    open: async (colorScheme) => {
+      const phone = await demoAt('/studyReport', colorScheme);
+      await top(phone.page).getByTestId('report-course').first().waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
     name: 'order list',
     open: async (colorScheme) => {
       const phone = await demoAt('/mineOrder', colorScheme);
@@ -674,6 +683,12 @@ describe('text at 130 %', () => {
         page.goto(route('/customerService', { note: '购买「申论高分写作系统班」请联系客服老师' })),
       shown: 'customer-service',
       checked: '.ov-cs-row, .ov-cs-note, .ov-cs-chat',
+    },
+    {
+      name: 'study report',
+      open: async (page: Page) => page.goto('/studyReport'),
+      shown: 'report-course',
+      checked: '.ov-report-figure, .ov-report-course, .ov-report-span',
     },
     {
       name: 'order list',

@@ -22,7 +22,7 @@ describe('Mine centre', () => {
     const { page, mine } = await mineWith(consentOnly);
     expect(await mine.getByTestId('mine-user-name').textContent()).toBe('未登录');
     await screenshot(page, 'accounts_mine_logged_out');
-    const gated = ['download', 'address', 'collection', 'password'].map((id) =>
+    const gated = ['download', 'report', 'address', 'collection', 'password'].map((id) =>
       mine.getByTestId(`mine-row-${id}`),
     );
     gated.push(
@@ -48,6 +48,7 @@ describe('Mine centre', () => {
     const mine = await openMine(page);
     const entries: Array<[Locator, string]> = [
       [mine.getByTestId('mine-row-download'), '/download'],
+      [mine.getByTestId('mine-row-report'), '/studyReport'],
       [mine.getByTestId('mine-row-address'), '/address'],
       [mine.getByTestId('mine-row-collection'), '/collectionClass'],
       [mine.getByTestId('mine-row-password'), '/modifyPassword'],
@@ -115,6 +116,7 @@ describe('Mine centre', () => {
     const rows = mine.locator('.ov-mine-row');
     expect(await rows.allTextContents()).toEqual([
       '下载管理',
+      '学习报告',
       '订单地址',
       '收藏',
       '修改密码',
@@ -129,6 +131,7 @@ describe('Mine centre', () => {
       all.map((row) => getComputedStyle(row.lastElementChild!, '::after').height),
     );
     expect(hairlines).toEqual([
+      '0.5px',
       '0.5px',
       '0.5px',
       '0.5px',

@@ -52,6 +52,7 @@ const ICONS = [
   ['mine_network@3x.png', 'network', 25, 25, RED],
   ['mine_background_play@3x.png', 'headphones', 25, 25, RED],
   ['mine_auto_next@3x.png', 'play_next', 25, 25, RED],
+  ['mine_report@3x.png', 'chart', 25, 25, RED],
   ['mine_about@3x.png', 'about', 25, 25, RED],
   ['mine_version@3x.png', 'version', 25, 25, RED],
   ['order_arrow@3x.png', 'arrow_right', 20, 20, GREY],

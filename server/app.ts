@@ -30,6 +30,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
 import { registerStudentKeeps } from './routes/student_keeps';
+import { registerStudyTime } from './routes/study_time';
 import { registerTestRoutes } from './routes/test_support';
 import { registerUserRoutes } from './routes/user_service';
 import { dropUnreadPolicy, securityHeaders } from './security_headers';
@@ -175,6 +176,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerCourseRoutes(app, context);
   registerLearnRoutes(app, context);
   registerStudentKeeps(app, context);
+  registerStudyTime(app, context);
   registerOrderRoutes(app, context);
   registerMediaRoutes(app, context);
   registerInfoPages(app);

@@ -100,18 +100,18 @@ describe('the lesson in the player', () => {
     await watched('l2', 990);
     await open('l1');
     host.acted({ vid: 'v1', action: 'ended' });
-    await settle();
     // The homework is no video, and 第l2讲 is learnt.
+    await vi.waitFor(() => expect(played().at(-1)).toBe('第l3讲'));
     expect(host.calls.filter(([name]) => name === 'video_countdown')).toEqual([
       ['video_countdown', { vid: 'v1', title: '第l3讲', seconds: 5 }],
     ]);
-    expect(played().at(-1)).toBe('第l3讲');
 
     host.countdownGoes = false;
+    const playedBefore = played().length;
     host.acted({ vid: 'v3', action: 'ended' });
+    await vi.waitFor(() => expect(host.sent('video_countdown')).toEqual(['v1', 'v3']));
     await settle();
-    expect(host.sent('video_countdown')).toEqual(['v1', 'v3']);
-    expect(played().at(-1)).toBe('第l3讲');
+    expect(played().length).toBe(playedBefore);
   });
 
   it('says the course is learnt after its last unfinished lesson, and counts nothing with "自动连播" off', async () => {
@@ -121,8 +121,7 @@ describe('the lesson in the player', () => {
     }
     await open('l1');
     host.acted({ vid: 'v1', action: 'ended' });
-    await settle();
-    expect(toasts).toEqual(['本课程已全部学完']);
+    await vi.waitFor(() => expect(toasts).toEqual(['本课程已全部学完']));
 
     await setPlayerSetting('autoPlayNext', false);
     await open('l1');
@@ -139,8 +138,13 @@ describe('the lesson in the player', () => {
     ['nothing after the last lesson', 'l3', 'nexttrack', '第l3讲'],
   ] as const)('moves to %s when the system controls ask', async (_name, from, action, then) => {
     await open(from);
+    const before = played().length;
     host.acted({ vid: `v${from.slice(1)}`, action });
-    await settle();
-    expect(played().at(-1)).toBe(then);
+    if (then === `第${from}讲`) {
+      await settle();
+      expect(played().length).toBe(before);
+    } else {
+      await vi.waitFor(() => expect(played().at(-1)).toBe(then));
+    }
   });
 });

@@ -50,9 +50,10 @@ interface SentFavourite {
   updateTime: number;
 }
 
-const timeOk = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+export const timeOk = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 0;
 
-function jsonParam(params: Params, name: string, wrong: string): unknown {
+export function jsonParam(params: Params, name: string, wrong: string): unknown {
   try {
     return JSON.parse(params.get(name) ?? '');
   } catch {

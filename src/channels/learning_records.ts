@@ -26,6 +26,8 @@ export interface PlayedLesson {
 const kRate = preferences.keys.playbackRate;
 /** The last 5 % counts as watched to the end: the lesson starts again from the beginning. */
 const endShare = 0.95;
+/** The most seconds of play one report may bring (reports come every few seconds while a lesson plays). */
+const maxPlayedPerReport = 600;
 /** The key under which the last lesson watched is announced. */
 export const lastLessonKey = '';
 
@@ -68,6 +70,7 @@ export class OVLearningRecords implements SyncedStore<LessonRecord> {
   private student?: string;
   private loading: Promise<void>;
   private readonly recordedListeners: ((record: LessonRecord) => void)[] = [];
+  private readonly playedListeners: ((seconds: number) => void)[] = [];
 
   private constructor() {
     new MethodChannel(`${channelPrefix}video_progress`).setMethodCallHandler(async (call) => {
@@ -124,6 +127,11 @@ export class OVLearningRecords implements SyncedStore<LessonRecord> {
   /** Told of every record this device makes, not of those merged from elsewhere. */
   onLocalChange(listener: (record: LessonRecord) => void): void {
     this.recordedListeners.push(listener);
+  }
+
+  /** Told of the seconds a lesson actually played, as the player reports them for the logged-in student. */
+  onPlayed(listener: (seconds: number) => void): void {
+    this.playedListeners.push(listener);
   }
 
   /** The student's records from other devices: of two records of one lesson, the later one stays. */
@@ -268,6 +276,9 @@ export class OVLearningRecords implements SyncedStore<LessonRecord> {
     this.records.set(record.resourceId, record);
     this.save();
     for (const listener of this.recordedListeners) listener(record);
+    // A host's report can claim no more than the time between two reports could hold.
+    const played = Math.min(report.played ?? 0, maxPlayedPerReport);
+    if (played > 0) for (const listener of this.playedListeners) listener(played);
     this.listeners.notify(record.resourceId);
     this.listeners.notify(lastLessonKey);
   }

@@ -9,6 +9,7 @@ import { learnRecordsFromJson } from '../model/learn_record';
 import { UserModel } from '../provider/user_model';
 import { startAccountSync } from './account_sync';
 import { type LessonRecord, OVLearningRecords } from './learning_records';
+import { type StudyDay, StudyTime, studyDayFromJson, studyDayToJson } from './study_time';
 
 const learnService = '/ovLearn/learn_service';
 const userService = '/ovuser/user_service';
@@ -41,6 +42,20 @@ const table = {
     },
     // While a lesson plays its position goes out at most this often; a pause or leaving the app sends it at once.
     pushEveryMs: 15000,
+  },
+  studyTime: {
+    store: () => StudyTime.instance().records,
+    fetch: {
+      path: `${learnService}/getStudyTime`,
+      decode: (data: unknown) => listOf(data, studyDayFromJson),
+    },
+    save: {
+      path: `${learnService}/saveStudyTime`,
+      batchSize,
+      fields: (batch: StudyDay[]) => ({ days: JSON.stringify(batch.map(studyDayToJson)) }),
+    },
+    // Today's count grows with every report of a playing lesson; leaving the app sends it at once.
+    pushEveryMs: 60000,
   },
   address: {
     store: () => UserModel.instance().addressRecords,

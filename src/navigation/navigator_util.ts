@@ -74,6 +74,10 @@ export class NavigatorUtil {
     NavigatorUtil._navigateTo(RouteNames.download);
   }
 
+  static goStudyReportPage(): void {
+    NavigatorUtil._navigateTo(RouteNames.studyReport);
+  }
+
   static goAboutPage(): void {
     NavigatorUtil._navigateTo(RouteNames.about);
   }

@@ -19,6 +19,7 @@ export class RouteNames {
   static readonly webview = '/webview';
   static readonly download = '/download';
   static readonly about = '/about';
+  static readonly studyReport = '/studyReport';
   static readonly pdf = '/pdf';
   static readonly customerService = '/customerService';
 }

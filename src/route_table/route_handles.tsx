@@ -40,6 +40,7 @@ const OVMineClassDetail = lazy(() => import('../page/mine_center/ovmine_class_de
 const OVMineVideoPlayer = lazy(() => import('../page/mine_center/ovmine_video_player'));
 const OVMineDownloadVideo = lazy(() => import('../page/mine_center/ovmine_download_video'));
 const OVMineAbout = lazy(() => import('../page/mine_center/ovmine_about'));
+const OVStudyReport = lazy(() => import('../page/study_report/ovstudy_report'));
 const OVPDFReader = lazy(() => import('../page/mine_center/ovpdf_reader'));
 const OVWebview = lazy(() => import('../page/webview/ovwebview'));
 const OVCustomerService = lazy(() => import('../page/customer_service/ovcustomer_service'));
@@ -129,6 +130,7 @@ export const webviewHandler = (params: RouteParams): ReactElement => {
 };
 export const downloadHandler = studentOnly((): ReactElement => <OVMineDownloadVideo />);
 export const aboutHandler = (): ReactElement => <OVMineAbout />;
+export const studyReportHandler = studentOnly((): ReactElement => <OVStudyReport />);
 /** Opened from a link of the school's pages without a parameter; a note says what the student came for. */
 export const customerServiceHandler = (params: RouteParams): ReactElement => {
   const note = params.data === undefined ? undefined : dataOf(params).note;

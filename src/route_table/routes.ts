@@ -26,6 +26,7 @@ export class Routes extends RouteNames {
     router.define(Routes.webview, handles.webviewHandler);
     router.define(Routes.download, handles.downloadHandler);
     router.define(Routes.about, handles.aboutHandler);
+    router.define(Routes.studyReport, handles.studyReportHandler);
     router.define(Routes.pdf, handles.pdfReaderHandler);
     router.define(Routes.customerService, handles.customerServiceHandler);
   }

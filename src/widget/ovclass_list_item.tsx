@@ -7,6 +7,7 @@ import { NavigatorUtil } from '../navigation/navigator_util';
 import { useKeyedValue, useValueNotifier } from '../observable/value_notifier';
 import { Utils } from '../utils/utils';
 import { isFreeGoods } from './goods_price';
+import { useLearntCount } from './learnt_count';
 import { common13GrayTextStyle, commonTextStyle, ovclassGreyColor, ovclassOrangeColor } from './ov_style';
 import { pressable } from './pressable';
 import './ovclass_list_item.css';
@@ -52,25 +53,15 @@ export const OVClassListItem = memo(function OVClassListItem({
   );
 });
 
-/**
- * An own course's progress from the positions kept on the device: "已学 3/7" of the lessons that can be
- * finished, and the lesson studied last. Without the server's count, the count waits for the lesson tree.
- */
+/** An own course's progress ("已学 3/7") and the lesson studied last. */
 function CourseProgress({ goods }: { goods: GoodsInfo }): ReactElement {
   const records = OVLearningRecords.instance();
   const courseId = goods.courseId;
-  const learnt = useKeyedValue(records.listeners, lastLessonKey, () => records.learntCount(courseId));
+  const learnt = useLearntCount(goods);
   const last = useKeyedValue(records.listeners, lastLessonKey, () => records.lastOfCourse(courseId));
-  // Homework, handouts and live lessons without a replay cannot be finished: they are not counted.
-  const total =
-    useKeyedValue(
-      records.listeners,
-      lastLessonKey,
-      () => goods.finishableCount ?? records.finishableCount(courseId),
-    ) ?? 0;
   return (
     <span className="ov-list-item-progress" style={common13GrayTextStyle} data-testid="course-progress">
-      <span>{total > 0 ? `已学 ${Math.min(learnt, total)}/${total}` : `已学 ${learnt}`}</span>
+      <span>{learnt}</span>
       <span className="ov-list-item-last">
         {last === undefined ? '尚未开始学习' : `上次学到：${last.title}`}
       </span>

@@ -29,6 +29,13 @@ export const mineGroups: MineEntry[][] = [
       gated: true,
     },
     {
+      id: 'report',
+      title: '学习报告',
+      icon: 'mine_report',
+      target: () => NavigatorUtil.goStudyReportPage(),
+      gated: true,
+    },
+    {
       id: 'address',
       title: '订单地址',
       icon: 'mine_address',

@@ -11,7 +11,7 @@ const later = [
   /^assets\/(pdf|pdf\.worker\.min|ovpdf_reader)-/,
   /^assets\/(ovclass_detail|ovclass_list)-/,
   /^assets\/(ovorder_detail|ovorder_list|ovorder_address|pay_utils|wechat_web|alipay_web)-/,
-  /^assets\/(ovmine_about|ovwebview|ovcustomer_service)-/,
+  /^assets\/(ovmine_about|ovstudy_report|ovwebview|ovcustomer_service)-/,
   /^assets\/(ovclass_register|ovclass_reset_password|sms_code_row)-/,
   /^assets\/(class_bottom|ovclass_list_item)-/,
   /^assets\/qr_scanner_web-/,

@@ -42,6 +42,8 @@ export interface VideoProgressReport {
   position: number;
   duration: number;
   rate: number;
+  /** Seconds the lesson actually played (not paused, not seeking) since the last report. */
+  played?: number;
 }
 
 export interface LiveOptions {

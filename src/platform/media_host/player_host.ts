@@ -1,5 +1,6 @@
 import type { CountdownOptions, VideoActionReport, VideoOptions, VideoProgressReport } from './definitions';
 import { type HostView, hostViewOpen, openHostView } from './host_view';
+import { playedClock } from './played_time';
 import type { Track } from './player_system';
 import type { Player, PlayerLesson } from './player_view';
 
@@ -104,13 +105,15 @@ export async function openPlayerView(
     return;
   }
   const current = () => openPlayer?.vid ?? options.vid;
+  let clock: ReturnType<typeof playedClock> | undefined;
   const player = playerElement({
     ...playerLesson(options, url, renewSrc),
     background: options.background,
-    onState: (state) => events.report({ vid: current(), ...state }),
+    onState: (state) => events.report({ vid: current(), ...state, played: clock?.take() ?? 0 }),
     onEnded: () => events.action({ vid: current(), action: 'ended' }),
     onTrack: (action) => events.action({ vid: current(), action }),
   });
+  clock = playedClock(player.video);
   const actions = options.hasMaterials
     ? [
         materialsButton(

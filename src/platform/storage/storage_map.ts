@@ -24,6 +24,8 @@ export const preferences = {
     autoPlayNext: 'autoPlayNext',
     /** The school server's mark of this device, given at a login, by which it knows the owner's device. */
     deviceMark: 'deviceMark',
+    /** A random mark of this device, under which it counts its own study time on a student's account. */
+    studyDevice: 'studyDevice',
   },
 } as const;
 
@@ -48,6 +50,8 @@ export const studentPreferences = {
   address: (student: string) => `address.${student}`,
   favourites: (student: string) => `collection.${student}`,
   searchHistory: (student: string) => `searchHistory.${student}`,
+  /** Seconds a lesson played, per day of the student's time zone and per device (also on her account). */
+  studyTime: (student: string) => `studyTime.${student}`,
 } as const;
 
 /**
