@@ -707,6 +707,20 @@ describe('text at 130 %', () => {
       checked: '.ov-report-figure, .ov-report-course, .ov-report-span',
     },
     {
+      name: 'PDF reader with its jump to a page',
+      open: async (page: Page) => {
+        await page.goto(mineVideoPath(courses.oneLevel));
+        await top(page).getByRole('tab', { name: '课件列表' }).click();
+        await top(page).getByTestId('material-row').first().click();
+        await top(page).getByTestId('pdf-page-number').click();
+        await top(page).getByRole('textbox').fill('9');
+        await top(page).getByRole('textbox').press('Enter');
+        await top(page).getByRole('alert').waitFor();
+      },
+      shown: 'pdf-page-number',
+      checked: '.ov-pdf-bar-button, .ov-pdf-jump-field, .ov-pdf-jump-error',
+    },
+    {
       name: 'order list',
       open: async (page: Page) => page.goto('/mineOrder'),
       shown: 'order-item',

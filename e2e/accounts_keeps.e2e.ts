@@ -113,6 +113,9 @@ describe('what a student keeps is hers', () => {
     const { page, context } = await openPhone(server);
     await storeDemoLogin(page, server, mine, 'pass01');
     await saveAddress(page, '张三');
+    // Opened at a start of the app, "编辑地址" starts from it too.
+    await page.goto('/address');
+    await expect.poll(() => top(page).getByTestId('address-name').locator('input').inputValue()).toBe('张三');
     await page.goto(detailPath(favouriteCourse));
     await star(page).click();
     await toast(page, '收藏成功');

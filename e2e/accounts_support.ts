@@ -49,12 +49,15 @@ export async function storeUser(page: Page, user: Record<string, unknown>, path 
   await page.goto(path);
 }
 
+const keptOnAccount = /\/(get|save)(address|favourites)$/;
+
 /** Counts the account calls (login, register, codes, passwords) the app sends from now on. */
 export function countAccountCalls(page: Page): () => number {
   let count = 0;
   page.on('request', (request) => {
-    // The account calls; a logged-in start also fetches the learning records, which is no form's doing.
-    if (new URL(request.url()).pathname.toLowerCase().startsWith('/api30/ovuser/')) count += 1;
+    // The account calls; a logged-in start also syncs what the student keeps, which is no form's doing.
+    const path = new URL(request.url()).pathname.toLowerCase();
+    if (path.startsWith('/api30/ovuser/') && !keptOnAccount.test(path)) count += 1;
   });
   return () => count;
 }

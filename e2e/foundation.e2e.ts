@@ -187,6 +187,37 @@ describe('home tabs', () => {
     expect(await page.locator('[data-testid="home-page-1"]').count()).toBe(1);
     await context.close();
   });
+
+  it('keeps the tab over a reload, and a notice of one tab does not stay over the other', async () => {
+    const { page, context } = await openPhone(server);
+    await storeDemoLogin(page, server);
+    await page.waitForURL('**/home');
+    await page.locator('.ov-tab', { hasText: '我的' }).click();
+    await expect.poll(() => visiblePage(page)).toEqual([1]);
+    await page.reload();
+    await expect.poll(() => visiblePage(page)).toEqual([1]);
+
+    // The catalogue cannot be had: its notice shows, and goes with the tab.
+    await page.locator('.ov-tab', { hasText: '首页' }).click();
+    await page.route('**/api30/ovCourse/**', (route) => route.abort());
+    await page.reload();
+    await expect.poll(() => visiblePage(page)).toEqual([0]);
+    await page.locator('ion-toast').first().waitFor({ state: 'attached' });
+    // How the notice goes: taken away by the tab, not timed out.
+    await page.evaluate(() => {
+      const roles: unknown[] = [];
+      (window as unknown as { toastEnds: unknown[] }).toastEnds = roles;
+      document.addEventListener('ionToastWillDismiss', (event) =>
+        roles.push((event as CustomEvent<{ role?: string }>).detail.role ?? 'taken away'),
+      );
+    });
+    await page.locator('.ov-tab', { hasText: '我的' }).click();
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { toastEnds: unknown[] }).toastEnds)).toEqual([
+      'taken away',
+    ]);
+    await context.close();
+  });
 });
 
 describe('a start without the app', () => {

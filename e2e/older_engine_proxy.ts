@@ -11,6 +11,14 @@ const workerScripts: [RegExp, string][] = [
 
 const removalPath = '/__later_builtins.js';
 
+/** The page also notes what it did not catch, from its first script on, as `__uncaught`, for a driver to read. */
+const noteUncaught = `(() => {
+  const errors = (window.__uncaught = []);
+  addEventListener('error', (event) => errors.push(String(event.message)));
+  addEventListener('unhandledrejection', (event) => errors.push(String(event.reason)));
+})();
+`;
+
 export interface OlderEngineProxy {
   url: string;
   /** What was served with the built-ins taken away first: "page" and the workers' names. */
@@ -33,7 +41,7 @@ export async function olderEngineProxy(target: string): Promise<OlderEngineProxy
         'Content-Type': 'text/javascript; charset=utf-8',
         'Cache-Control': 'no-cache',
       });
-      answer.end(removeLaterBuiltinsScript);
+      answer.end(removeLaterBuiltinsScript + noteUncaught);
       return;
     }
     // Bodies as they are, so that they can be changed; the Host stays the proxy's, which the answers name.

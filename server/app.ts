@@ -45,7 +45,7 @@ import {
   TEST_MODE_LIMITS,
   type Timeouts,
 } from './settings';
-import { cacheControlFor } from './static_cache';
+import { setCacheHeaders } from './static_cache';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -193,7 +193,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       // The build writes .br and .gz copies of its files.
       preCompressed: true,
       setHeaders: (reply: FastifyReply, path: string) => {
-        reply.header('Cache-Control', cacheControlFor(path));
+        setCacheHeaders(reply, path);
         dropUnreadPolicy(reply, path);
       },
     };

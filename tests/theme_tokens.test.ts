@@ -151,10 +151,23 @@ describe('the palette in theme.css', () => {
     ['--ov-red-accent-color', '--ov-surface-color'],
     ['--ov-red-button-color', '--ov-surface-color'],
   ];
-  const cases = (['light', 'dark'] as const).flatMap((themeName) => [
-    ...text.map(([foreground, ground]) => ({ themeName, foreground, ground, least: 4.5 })),
-    ...marks.map(([foreground, ground]) => ({ themeName, foreground, ground, least: 3 })),
-  ]);
+  // The light theme keeps the design's faint outlines; in the dark they must still show.
+  const darkMarks: [string, string][] = [
+    ['--ov-field-border-color', '--ov-surface-color'],
+    ['--ov-banner-dot-on-color', '--ov-red-button-color'],
+  ];
+  const cases = [
+    ...(['light', 'dark'] as const).flatMap((themeName) => [
+      ...text.map(([foreground, ground]) => ({ themeName, foreground, ground, least: 4.5 })),
+      ...marks.map(([foreground, ground]) => ({ themeName, foreground, ground, least: 3 })),
+    ]),
+    ...darkMarks.map(([foreground, ground]) => ({
+      themeName: 'dark' as const,
+      foreground,
+      ground,
+      least: 3,
+    })),
+  ];
   it.each(cases)(
     '$themeName: $foreground on $ground has $least : 1',
     ({ themeName, foreground, ground, least }) => {

@@ -3,7 +3,7 @@ import { type SchoolServer, startSchoolServer } from '../dev_server';
 import { demoMobile, demoPassword } from '../fixtures';
 import { courses } from '../learning_support';
 import { screenshotFile } from '../screenshot_file';
-import { openWebKit, type WebKit, webkitWidth } from './webkit_browser';
+import { openWebKit, setViewportSize, type WebKit, webkitHeight, webkitWidth } from './webkit_browser';
 import { arrive, screen, tap, until } from './webkit_screens';
 
 let server: SchoolServer;
@@ -52,8 +52,8 @@ const bannerHeights = () =>
     const banner = document.querySelector('.ion-page:not(.ion-page-hidden) .ov-banner')!;
     const bar = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="class-sliver-bar"]')!;
     return {
-      pictures: Math.round(banner.getBoundingClientRect().height),
-      box: Math.round(banner.parentElement!.getBoundingClientRect().height),
+      pictures: Math.round(banner.querySelector('.ov-banner-picture')!.getBoundingClientRect().height),
+      box: Math.round(banner.getBoundingClientRect().height),
       header: Math.round(bar.getBoundingClientRect().height) - 200,
     };
   });
@@ -150,7 +150,8 @@ async function readFirstMaterial() {
 describe('the student’s path in WebKit', () => {
   it('logs in and reaches home', async () => {
     await browser.url(`${server.url}/`);
-    expect(await browser.execute(() => innerWidth)).toBe(webkitWidth);
+    // A phone's screen: the window leaves the page 390 × 844.
+    expect(await browser.execute(() => [innerWidth, innerHeight])).toEqual([webkitWidth, webkitHeight]);
     await arrive(browser, '/login');
     await tap(browser.$('aria/同意'));
     await screen(browser).$('input[placeholder="手机号"]').setValue(demoMobile);
@@ -163,10 +164,18 @@ describe('the student’s path in WebKit', () => {
   it('lays the banner out again when the window is resized, as when a phone turns', async () => {
     await bannerShown();
     // The carousel's pictures keep their shape at any width; its box and the header around it follow.
+    await until(
+      browser,
+      async () => {
+        const { pictures, box, header } = await bannerHeights();
+        return `${box - pictures} ${header - pictures}`;
+      },
+      '0 0',
+      'the box and the header as tall as the pictures',
+    );
     const narrow = await bannerHeights();
-    expect(narrow).toEqual({ pictures: narrow.pictures, box: narrow.pictures, header: narrow.pictures });
     // 200 px wider: the app column grows to its 480 px.
-    await browser.setWindowSize(webkitWidth + 200, 900);
+    await setViewportSize(browser, webkitWidth + 200, webkitHeight);
     await until(browser, () => browser.execute(() => innerWidth), webkitWidth + 200, 'the window width');
     await until(
       browser,
@@ -177,7 +186,7 @@ describe('the student’s path in WebKit', () => {
       'true 0 0',
       'taller pictures, and the box and the header as tall',
     );
-    await browser.setWindowSize(webkitWidth, 900);
+    await setViewportSize(browser, webkitWidth, webkitHeight);
     await until(
       browser,
       async () => JSON.stringify(await bannerHeights()),

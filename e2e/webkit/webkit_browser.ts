@@ -1,5 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { remote } from 'webdriverio';
 
 /**
@@ -8,9 +11,35 @@ import { remote } from 'webdriverio';
  * are the system's (`apt-get install webkit2gtk-driver xvfb`).
  */
 
-/** MiniBrowser's window will not go narrower than this. */
-export const webkitWidth = 447;
-const webkitHeight = 900;
+/** The page's size in the window: a phone's. */
+export const webkitWidth = 390;
+export const webkitHeight = 844;
+
+/**
+ * MiniBrowser (GTK 3, as Debian's WebKitGTK 4.1 builds it) keeps its window at least as wide as its toolbar,
+ * 447 px: a style sheet of its own, in a configuration folder of its own, shrinks the toolbar's buttons and
+ * address field, which the tests never use, so that the window goes to a phone's width.
+ */
+function narrowToolbarConfig(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'minibrowser-'));
+  mkdirSync(join(dir, 'gtk-3.0'));
+  writeFileSync(
+    join(dir, 'gtk-3.0', 'gtk.css'),
+    'window button, window entry { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0;' +
+      ' font-size: 1px; -gtk-icon-transform: scale(0.1); }\n',
+  );
+  return dir;
+}
+
+/** Sizes the window so that the page gets `width` × `height`, the toolbar above it. */
+export async function setViewportSize(
+  browser: WebdriverIO.Browser,
+  width: number,
+  height: number,
+): Promise<void> {
+  const toolbar = await browser.execute(() => outerHeight - innerHeight);
+  await browser.setWindowSize(width, height + toolbar);
+}
 
 export interface WebKit {
   browser: WebdriverIO.Browser;
@@ -20,9 +49,10 @@ export interface WebKit {
 /** Starts an X server, the driver and a MiniBrowser session at phone width. */
 export async function openWebKit(): Promise<WebKit> {
   const display = await startXServer();
+  const config = narrowToolbarConfig();
   let driver: { process: ChildProcess; port: number } | undefined;
   try {
-    driver = await startDriver(display.name);
+    driver = await startDriver(display.name, config);
     const browser = await remote({
       hostname: '127.0.0.1',
       port: driver.port,
@@ -33,7 +63,7 @@ export async function openWebKit(): Promise<WebKit> {
         'wdio:enforceWebDriverClassic': true,
       },
     });
-    await browser.setWindowSize(webkitWidth, webkitHeight);
+    await setViewportSize(browser, webkitWidth, webkitHeight);
     const started = driver;
     return {
       browser,
@@ -41,11 +71,13 @@ export async function openWebKit(): Promise<WebKit> {
         await browser.deleteSession().catch(() => {});
         await stop(started.process);
         await stop(display.process);
+        rmSync(config, { recursive: true, force: true });
       },
     };
   } catch (error) {
     if (driver) await stop(driver.process);
     await stop(display.process);
+    rmSync(config, { recursive: true, force: true });
     throw error;
   }
 }
@@ -76,12 +108,15 @@ function startXServer(): Promise<{ process: ChildProcess; name: string }> {
  * WebKitWebDriver on a free port of the loopback. It does not say which port it took when given 0, so a
  * free one is picked here; when another process takes it first the driver exits, and the next one is tried.
  */
-async function startDriver(display: string): Promise<{ process: ChildProcess; port: number }> {
+async function startDriver(
+  display: string,
+  config: string,
+): Promise<{ process: ChildProcess; port: number }> {
   let lastError: Error | undefined;
   for (let attempt = 0; attempt < 5; attempt += 1) {
     const port = await freePort();
     const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
-      env: { ...process.env, DISPLAY: display },
+      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let output = '';

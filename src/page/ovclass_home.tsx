@@ -5,7 +5,9 @@ import { UserModel } from '../provider/user_model';
 import { NetUtils } from '../utils/net_utils';
 import { ovImage } from '../utils/ov_images';
 import { tabListKeyDown } from '../widget/tab_list_keys';
+import { dismissToast } from '../widget/toast';
 import ClassCenter from './class_center/class_center';
+import { rememberedHomeTab, rememberHomeTab } from './home_tab_memory';
 import './ovclass_home.css';
 
 const tabs = [
@@ -28,8 +30,16 @@ function useSecondTabBuilt(chosen: boolean): boolean {
 
 /** Two tabs switched only by the tab bar, both pages kept alive with their scroll positions. */
 export default function OVClassHome(): ReactElement {
-  const [index, setIndex] = useState(0);
+  const [index, setShownIndex] = useState(() => rememberedHomeTab(tabs.length));
+  const setIndex = (next: number) => {
+    // A notice of the tab left does not stay over the other.
+    if (next !== index) dismissToast();
+    rememberHomeTab(next);
+    setShownIndex(next);
+  };
   const mineBuilt = useSecondTabBuilt(index === 1);
+  // A reload keeps the tab (the page goes without this); leaving home for good forgets it.
+  useEffect(() => () => rememberHomeTab(undefined), []);
 
   // Every build: the consent check (shown once however often this runs) and the device report.
   useEffect(() => {

@@ -30,3 +30,11 @@ export async function presentToast(message: string, durationMs: number): Promise
   }
   await toast.present();
 }
+
+/** Takes the notice shown (or on its way) away: it belongs to the screen that was left. */
+export function dismissToast(): void {
+  latest++;
+  const toast = shown;
+  shown = undefined;
+  void toast?.dismiss();
+}

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Application } from '../../application';
 import {
   buildRegionTree,
@@ -45,8 +45,31 @@ async function loadRegions(): Promise<Region[]> {
   return regionsOf(await answer.json());
 }
 
-/** "编辑地址": the one delivery address kept for the student; nothing is saved before "确定". */
+/**
+ * "编辑地址": the one delivery address kept for the student; nothing is saved before "确定". The form
+ * starts from her saved address, so it is drawn once her records are read (at once but on a fresh start).
+ */
 export default function OVOrderAddress(): ReactElement {
+  const records = UserModel.instance().addressRecords;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void records.loaded().then(() => alive && setReady(true));
+    return () => {
+      alive = false;
+    };
+  }, [records]);
+  return ready ? (
+    <AddressEditor />
+  ) : (
+    <>
+      <OVClassCommonAppBar title="编辑地址" />
+      <IonContent className="ov-address" />
+    </>
+  );
+}
+
+function AddressEditor(): ReactElement {
   const model = UserModel.instance();
   const [savedAddress] = useState(() => model.address);
   const nameText = useRef(savedAddress?.userName ?? '');

@@ -132,6 +132,13 @@ export const pageStack = {
   key: 'ov.pageStack',
 } as const;
 
+/** The home tab the student is on, so that a reload keeps her there (sessionStorage). */
+export const homeTab = {
+  owner: 'device',
+  version: 1,
+  key: 'ov.homeTab',
+} as const;
+
 /** That one tab has reloaded to recover from a chunk its server no longer has (sessionStorage). */
 export const chunkReload = {
   owner: 'device',
