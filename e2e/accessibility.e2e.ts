@@ -382,6 +382,22 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     },
   },
   {
+    name: 'note form of the player',
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
+      await openMyCourse(phone.page);
+      await lessonRow(phone.page, '10101').click({ position: { x: 30, y: 20 } });
+      const player = phone.page.getByTestId('host-player');
+      await player.locator('video').waitFor();
+      await phone.page.getByRole('button', { name: '记笔记' }).click();
+      await player.getByRole('dialog').getByRole('textbox').fill('');
+      await player.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+      await player.getByRole('dialog').getByRole('alert').filter({ hasText: '请输入笔记内容' }).waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
     name: 'lesson playing under the materials',
     open: async (colorScheme) => {
       const phone = await demoHome(colorScheme);
