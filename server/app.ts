@@ -26,6 +26,7 @@ import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
 import { registerInfoPages } from './routes/info_pages';
 import { registerLearnRoutes } from './routes/learn_service';
+import { registerLessonNotes } from './routes/lesson_notes';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
@@ -44,7 +45,7 @@ import {
   TEST_MODE_LIMITS,
   type Timeouts,
 } from './settings';
-import { cacheControlFor } from './static_cache';
+import { setCacheHeaders } from './static_cache';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -177,6 +178,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerLearnRoutes(app, context);
   registerStudentKeeps(app, context);
   registerStudyTime(app, context);
+  registerLessonNotes(app, context);
   registerOrderRoutes(app, context);
   registerMediaRoutes(app, context);
   registerInfoPages(app);
@@ -191,7 +193,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       // The build writes .br and .gz copies of its files.
       preCompressed: true,
       setHeaders: (reply: FastifyReply, path: string) => {
-        reply.header('Cache-Control', cacheControlFor(path));
+        setCacheHeaders(reply, path);
         dropUnreadPolicy(reply, path);
       },
     };

@@ -7,7 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { Application } from './application';
-import { OVDownloadChannel } from './channels/download_channel';
+import type { OVDownloadChannel } from './channels/download_channel';
 import { OVLiveChannel } from './channels/live_channel';
 import { OwnedCourses } from './channels/owned_courses';
 import { syncAccount } from './channels/synced_stores';
@@ -23,7 +23,7 @@ import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_ch
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTheme } from './platform/system_bars';
 import { followSystemTextSize } from './platform/system_text_size';
-import { whenDrawn, whenDrawnAndIdle } from './platform/when_idle';
+import { whenDrawnAndIdle } from './platform/when_idle';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { installStackGuard } from './route/stack_guard';
@@ -56,20 +56,28 @@ setVideoAddressSource(NetUtils.getVideoUrl);
 // 5. The navigation service.
 Application.setupLocator();
 
-// 6–7. The shared download channel registers its handlers (once more here). The store's SQLite engine is
-// large and the first screen does not need it: once that screen is drawn, the database opens (creating the
-// table on the first run) and the channel re-queues unfinished downloads. Earlier callers open it themselves.
-// A damaged database file is put right at its open, and the student told.
+// 6–7. The shared download channel, with the player's host it drives, is not needed by the first screen
+// (a screen that downloads loads it with its own code, and registers its handlers): its code comes once that
+// screen is drawn, and registers the handlers once more. The store's SQLite engine is large too: then the
+// database opens (creating the table on the first run) and the channel re-queues unfinished downloads.
+// Earlier callers open it themselves. A damaged database file is put right at its open, and the student told.
 DatabaseHelper.onRepaired = (outcome) => Utils.showToast(repairNotice[outcome]);
-const downloadChannel = OVDownloadChannel.instance();
-downloadChannel.initChannel();
-// The player's code follows. A start on a screen other than the splash takes the page's splash away.
+let downloadChannel: OVDownloadChannel | undefined;
+// The player's code follows, and the service worker. A start on a screen other than the splash takes the
+// page's splash away.
 const afterFirstScreen = () => {
   dropLaunchSplash();
   whenDrawnAndIdle(() => {
+    registerAppWorker();
     preloadPlayer();
     new DatabaseHelper().initDb().catch(() => {});
-    downloadChannel.resume().catch(() => {});
+    import('./channels/download_channel')
+      .then(({ OVDownloadChannel }) => {
+        downloadChannel = OVDownloadChannel.instance();
+        downloadChannel.initChannel();
+        return downloadChannel.resume();
+      })
+      .catch(() => {});
     // What the student keeps on her account, from her other devices.
     void syncAccount();
   });
@@ -88,11 +96,14 @@ createRoot(document.getElementById('root')!).render(
 );
 preloadToast();
 
-// 11. Once the first frame is drawn, the service worker, which keeps the app (what opening it offline needs
-// first) and offers the versions deployed later.
-whenDrawn(() => {
+/**
+ * The service worker, which keeps the app (what opening it offline needs first) and offers the versions
+ * deployed later. Registered once the first screen past the splash is drawn: its first step's fetches would
+ * otherwise share the network with that screen's own files.
+ */
+function registerAppWorker(): void {
   const isDownloading = () =>
-    downloadChannel.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
+    downloadChannel?.currentDownloadVideoModel.value?.status === DBDownloadStatus.downloading;
   const model = UserModel.instance();
   registerServiceWorker(
     (apply) => {
@@ -105,4 +116,4 @@ whenDrawn(() => {
       onChange: (listener) => model.changes.addListener(listener),
     },
   ).catch((error) => console.debug('service worker not registered', error));
-});
+}

@@ -64,6 +64,9 @@ describe('compression and caching', () => {
     expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
     expect(answer.headers['content-type']).toContain('javascript');
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Never asked about again: no validators to send.
+    expect(answer.headers.etag).toBeUndefined();
+    expect(answer.headers['last-modified']).toBeUndefined();
     expect(decoders[encoding](answer.body).toString()).toBe(script);
   });
 
@@ -73,6 +76,7 @@ describe('compression and caching', () => {
       const answer = await get(path, { 'accept-encoding': 'br, gzip' });
       expect(answer.status).toBe(200);
       expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.headers.etag).toBeDefined();
     },
   );
 

@@ -1,7 +1,8 @@
 import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
-import type { BannerInfo, OVBanner } from '../model/banner';
+import type { BannerInfo } from '../model/banner';
 import { NavigatorUtil } from '../navigation/navigator_util';
 import { NetUtils } from '../utils/net_utils';
+import { takeEarlyBanners } from './banner_answer';
 import { CustomBanner } from './custom_banner';
 import { ovclassBannerScale } from './ov_style';
 import { useAppWidth } from './use_app_width';
@@ -9,35 +10,6 @@ import { useAppWidth } from './use_app_width';
 /** The class centre's banner height at an app width, kept from home's first frame. */
 export function bannerBoxHeight(width: number): number {
   return width / ovclassBannerScale(width);
-}
-
-/** The answer asked for during the splash, once it has come: home's first frame is then drawn with it. */
-let early: { value?: OVBanner } = {};
-
-/** Asks for the banners ahead of home (`NetUtils.prefetch`), keeping the answer for home's first frame. */
-export function prefetchBanners(): Promise<OVBanner> {
-  const entry: { value?: OVBanner } = {};
-  early = entry;
-  const answer = NetUtils.prefetch(() => NetUtils.getBannerData());
-  answer.then(
-    (value) => {
-      entry.value = value;
-    },
-    () => {},
-  );
-  return answer;
-}
-
-/** Whether the early answer has come without banners: the header is then drawn without their room. */
-export function noEarlyBanners(): boolean {
-  return early.value?.data.length === 0;
-}
-
-/** The early answer if it has come, once: a later home asks again. */
-function takeEarly(): BannerInfo[] | undefined {
-  const { value } = early;
-  early = {};
-  return value?.data;
 }
 
 /** An empty picture in the carousel's shape, while the answer is on its way. */
@@ -61,7 +33,7 @@ export const OVClassBanner = memo(function OVClassBanner({
 }: {
   bannerCallBack?: (hasBanner: boolean) => void;
 }): ReactElement | null {
-  const [banners, setBanners] = useState(takeEarly);
+  const [banners, setBanners] = useState(takeEarlyBanners);
   const answered = useRef(banners !== undefined);
   const callBack = useRef(bannerCallBack);
   callBack.current = bannerCallBack;

@@ -1,9 +1,10 @@
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import type { ProjectInfo } from '../model/project';
+import { noEarlyBanners } from './banner_answer';
 import { FlexibleDetailBar } from './flexible_detail_bar';
 import { ovSurfaceColor } from './ov_style';
 import { OVClassAppBar } from './ovclass_app_bar';
-import { bannerBoxHeight, noEarlyBanners, OVClassBanner } from './ovclass_banner';
+import { bannerBoxHeight, OVClassBanner } from './ovclass_banner';
 import { categoryStripHeight, OVClassCategory } from './ovclass_category';
 import { OVClassShortcut } from './ovclass_shortcut';
 import { useAppWidth } from './use_app_width';

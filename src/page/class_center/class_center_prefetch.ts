@@ -1,6 +1,6 @@
 import { preloadNetImages } from '../../utils/net_image';
 import { NetUtils } from '../../utils/net_utils';
-import { prefetchBanners } from '../../widget/ovclass_banner';
+import { prefetchBanners } from '../../widget/banner_answer';
 
 /**
  * Starts the class centre's first requests (banners, categories, then the first category's first page)
