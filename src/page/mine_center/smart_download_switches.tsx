@@ -24,16 +24,11 @@ export function SmartDownloadSwitches(): ReactElement {
   ) => (
     <div className="ov-smart-row">
       <div className="ov-smart-texts">
-        <span id={`${id}-title`} className="ov-smart-title">
-          {title}
-        </span>
-        <span id={`${id}-line`} className="ov-smart-line">
-          {line}
-        </span>
+        <span className="ov-smart-title">{title}</span>
+        <span className="ov-smart-line">{line}</span>
       </div>
       <OVToggle
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-line`}
+        aria-label={title}
         checked={checked}
         onIonChange={(event) => void flip(event.detail.checked)}
         data-testid={id}
