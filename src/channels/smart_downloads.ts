@@ -31,7 +31,7 @@ export const smartLead = 3;
 /** A course counts as studied when one of its lessons was played within this time. */
 const studiedWithinMs = 14 * DAY;
 /** What it always leaves free. */
-export const keptFreeBytes = 1024 ** 3;
+const keptFreeBytes = 1024 ** 3;
 /** A learnt lesson's download goes this long after it was learnt, when the student chose so. */
 const deleteAfterMs = 7 * DAY;
 /** Checked again this often as well, for the downloads to delete and a network that came back. */
