@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { openMine } from './accounts_support';
 import { seriousViolations } from './axe_support';
-import { schoolServerForFile, screenshot, toast } from './harness';
+import { pressPhoneBack, schoolServerForFile, screenshot, toast } from './harness';
 import {
   courses,
   currentTime,
@@ -72,10 +72,16 @@ describe('player', () => {
     await expect
       .poll(() => choices.allTextContents())
       .toEqual(['0.5X', '0.75X', '1.0X', '1.25X', '1.5X', '2.0X', '3.0X']);
+    // The phone's back button closes the open menu first, then the player.
+    await pressPhoneBack(page);
+    await expect.poll(() => player(page).getByRole('group', { name: '倍速' }).isHidden()).toBe(true);
+    expect(await player(page).count()).toBe(1);
+    await speed.click();
     await choices.filter({ hasText: '1.5X' }).click();
     await expect.poll(rate).toBe(1.5);
     await expect.poll(() => speed.textContent()).toBe('1.5X');
-    await player(page).getByRole('button', { name: '关闭' }).click();
+    await pressPhoneBack(page);
+    await player(page).waitFor({ state: 'detached' });
 
     await play(page, '10103');
     await expect.poll(rate).toBe(1.5);

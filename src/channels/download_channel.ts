@@ -163,7 +163,7 @@ export class OVDownloadChannel {
     courseId: string,
     resourceId: string,
     title: string,
-    options?: { isDownloaded?: boolean; isOnline?: boolean },
+    options?: { isDownloaded?: boolean; isOnline?: boolean; startAt?: number },
   ): Promise<void> {
     return this.playback.onlinePlay(courseId, resourceId, title, options);
   }

@@ -1,3 +1,4 @@
+import { closeOnBack } from '../back_button';
 import { playerButton } from './player_controls';
 
 export interface MenuChoice<T> {
@@ -42,9 +43,13 @@ export function playerMenu<T>(
     title.setAttribute('aria-hidden', 'true');
     list.append(title);
   }
+  // While open, the phone's back button closes the menu, not the player under it.
+  let releaseBack: (() => void) | undefined;
   const close = () => {
     list.hidden = true;
     opener.setAttribute('aria-expanded', 'false');
+    releaseBack?.();
+    releaseBack = undefined;
   };
   const buttons = choices.map(({ value, label }) => {
     const choice = playerButton('ov-player-menu-choice', label, label);
@@ -56,10 +61,14 @@ export function playerMenu<T>(
   });
   list.append(...buttons.map(({ choice }) => choice));
   opener.addEventListener('click', () => {
-    const opening = list.hidden;
-    if (opening) onOpen();
-    list.hidden = !opening;
-    opener.setAttribute('aria-expanded', String(opening));
+    if (!list.hidden) {
+      close();
+      return;
+    }
+    onOpen();
+    list.hidden = false;
+    opener.setAttribute('aria-expanded', 'true');
+    releaseBack = closeOnBack({ close, isShown: () => !list.hidden && list.isConnected });
   });
   return {
     opener,

@@ -52,6 +52,8 @@ export const studentPreferences = {
   searchHistory: (student: string) => `searchHistory.${student}`,
   /** Seconds a lesson played, per day of the student's time zone and per device (also on her account). */
   studyTime: (student: string) => `studyTime.${student}`,
+  /** Her notes on moments of her lessons (also on her account). */
+  lessonNotes: (student: string) => `lessonNotes.${student}`,
 } as const;
 
 /**
