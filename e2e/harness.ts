@@ -285,16 +285,18 @@ export async function toast(page: Page, text: string): Promise<void> {
 
 /**
  * The phone's back button, as Ionic hands it out: to the handler of the highest priority, the last
- * registered of equals.
+ * registered of equals, which may hand it on to the next.
  */
 export async function pressPhoneBack(page: Page): Promise<void> {
   await page.evaluate(() => {
-    let chosen: { priority: number; run: () => void } | undefined;
-    const register = (priority: number, run: () => void) => {
-      if (chosen === undefined || priority >= chosen.priority) chosen = { priority, run };
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    const register = (priority: number, run: (next: () => void) => void) => {
+      handlers.unshift({ priority, run });
     };
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    chosen?.run();
+    const ordered = handlers.sort((a, b) => b.priority - a.priority);
+    const runFrom = (at: number): void => ordered[at]?.run(() => runFrom(at + 1));
+    runFrom(0);
   });
 }
 
