@@ -428,6 +428,16 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     },
   },
   {
+    name: 'download management with smart downloads on',
+    open: async (colorScheme) => {
+      const phone = await demoAt('/download', colorScheme);
+      await top(phone.page).getByTestId('smart-downloads').click();
+      await top(phone.page).getByText('学完后自动删除').waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
     name: 'study report',
     open: async (colorScheme) => {
       const phone = await demoAt('/studyReport', colorScheme);

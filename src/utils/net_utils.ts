@@ -337,12 +337,19 @@ export class NetUtils {
     return GoodsInfo.fromJson(answer.data);
   }
 
-  static async getLessonListData(courseId: string): Promise<OVLessonListData> {
+  static async getLessonListData(
+    courseId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<OVLessonListData> {
     return NetUtils._keptOffline(
       `lessons ${courseId}`,
       () =>
-        NetUtils._post('/ovCourse/course_service/getCourseResourceTree', { queryParameters: { courseId } }),
+        NetUtils._post('/ovCourse/course_service/getCourseResourceTree', {
+          queryParameters: { courseId },
+          isShowLoading: !quiet,
+        }),
       (data) => OVLessonListData.fromJson(data),
+      { quiet },
     );
   }
 
@@ -370,10 +377,19 @@ export class NetUtils {
     return { url, expires: expires as number };
   }
 
-  static async getVideoDetailData(courseId: string, lessonId: string): Promise<OVLessonVideoData> {
+  static async getVideoDetailData(
+    courseId: string,
+    lessonId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<OVLessonVideoData> {
     const queryParameters = { token: token(), courseId, lessonId };
     return OVLessonVideoData.fromJson(
-      (await NetUtils._post('/ovCourse/course_service/getPlayData', { queryParameters })).data,
+      (
+        await NetUtils._post('/ovCourse/course_service/getPlayData', {
+          queryParameters,
+          isShowLoading: !quiet,
+        })
+      ).data,
     );
   }
 
