@@ -4,7 +4,9 @@ import { openMine } from './accounts_support';
 import { classCenterShown } from './catalogue_support';
 import {
   arrive,
+  dialog,
   holdRequests,
+  loginAsDemo,
   openPhone,
   pressPhoneBack,
   schoolServerForFile,
@@ -180,6 +182,36 @@ describe('an empty chapter', () => {
     expect(await chapter.getByTestId('lesson-panel').count()).toBe(0);
     expect(await chapter.locator('.ov-chapter-empty').textContent()).toBe('暂无课程');
     await screenshot(page, 'finish-empty-chapter');
+    await context.close();
+  });
+});
+
+describe('after logging out', () => {
+  it('keeps the browser from going forward into the pages the student left', async () => {
+    const { page, context } = await openPhone(server, '/');
+    // Each move of the browser's history, noted before the app sees it.
+    await page.addInitScript(() => {
+      const moves: string[] = [];
+      Object.assign(window, { historyMoves: moves });
+      addEventListener('popstate', () => moves.push(location.pathname));
+    });
+    await page.reload();
+    await loginAsDemo(page);
+    let mine = await openMine(page);
+    await mine.getByRole('button', { name: '我的课程' }).click();
+    await arrive(page, '/mineClass');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    mine = await openMine(page);
+    await mine.getByRole('button', { name: '退出' }).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await arrive(page, '/login');
+    const moves = () => page.evaluate(() => (window as unknown as { historyMoves: string[] }).historyMoves);
+    const before = (await moves()).length;
+    // The browser still holds the entry of 我的课程 ahead of the login; going there comes straight back.
+    await page.evaluate(() => history.forward());
+    await expect.poll(async () => (await moves()).slice(before)).toEqual(['/mineClass', '/login']);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await top(page).getByRole('button', { name: '登录', exact: true }).count()).toBe(1);
     await context.close();
   });
 });

@@ -66,8 +66,8 @@ function backOnFloor(): void {
 /**
  * The browser's back button closes the overlay shown before it pops a page, as the phone's does: a move
  * of the browser's history under an overlay is undone before the router sees it. Nor may the browser's
- * back re-enter a cleared stack: the history entries below the stack's first page are still there, so
- * a pop below it is undone too. Installed before the router so that its listener runs first.
+ * back re-enter a cleared stack: the history entries below the stack's first page are still there, and
+ * so are those that were above it, so a pop below it and a move forward out of it are undone too. Installed before the router so that its listener runs first.
  */
 export function installStackGuard(): void {
   layFloor();
@@ -86,7 +86,7 @@ export function installStackGuard(): void {
       backOnFloor();
       return;
     }
-    const { idx } = historyEntry();
+    const { key, idx } = historyEntry();
     const overlay = shownOverlay();
     if (overlay !== undefined) {
       event.stopImmediatePropagation();
@@ -95,6 +95,10 @@ export function installStackGuard(): void {
     } else if (idx < pageStack.bottomIdx) {
       event.stopImmediatePropagation();
       undo(pageStack.bottomIdx - idx);
+    } else if (idx > pageStack.shownIdx && !pageStack.knows(key)) {
+      // Forward into the pages of a stack that was cleared (a logout's): they are gone with it.
+      event.stopImmediatePropagation();
+      undo(pageStack.shownIdx - idx);
     }
   });
 }

@@ -48,8 +48,13 @@ export class StackRecord {
 
   /** The browser moved to another of its entries; one the stack does not know begins a new stack. */
   moved(entry: StackEntry): void {
-    if (this.entries.some((known) => known.key === entry.key)) this.shown = entry;
+    if (this.knows(entry.key)) this.shown = entry;
     else this.replaced(entry, true);
+  }
+
+  /** Whether the history entry of `key` holds a page of this stack. */
+  knows(key: string): boolean {
+    return this.entries.some((entry) => entry.key === key);
   }
 
   /** How many pages lie below the one shown. */
