@@ -289,12 +289,15 @@ export async function toast(page: Page, text: string): Promise<void> {
  */
 export async function pressPhoneBack(page: Page): Promise<void> {
   await page.evaluate(() => {
-    let chosen: { priority: number; run: () => void } | undefined;
-    const register = (priority: number, run: () => void) => {
-      if (chosen === undefined || priority >= chosen.priority) chosen = { priority, run };
-    };
+    type Handler = (processNextHandler: () => void) => void;
+    const handlers: { priority: number; run: Handler }[] = [];
+    const register = (priority: number, run: Handler) => handlers.push({ priority, run });
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    chosen?.run();
+    // Highest first, the last registered of equals; a handler may hand on to the next one.
+    const order = handlers.map((handler, at) => ({ ...handler, at }));
+    order.sort((a, b) => b.priority - a.priority || b.at - a.at);
+    const runFrom = (index: number): void => order[index]?.run(() => runFrom(index + 1));
+    runFrom(0);
   });
 }
 

@@ -19,11 +19,16 @@ function topPage(): HTMLElement {
 
 /**
  * Mounts `content` over the top page. `onClosed` runs once, whatever closes the overlay: `close`, the
- * back button, or the page leaving the stack.
+ * back button, or the page leaving the stack. `keepsBack`: the back button is the page's still, and the
+ * overlay goes as the page is left (or covered), as for a wait that the student may walk away from.
  */
 export function openOverlay(
   content: (close: () => void) => ReactNode,
-  { className, onClosed }: { className: string; onClosed?: () => void },
+  {
+    className,
+    onClosed,
+    keepsBack = false,
+  }: { className: string; onClosed?: () => void; keepsBack?: boolean },
 ): OverlayHandle {
   const page = topPage();
   const container = document.createElement('div');
@@ -32,9 +37,10 @@ export function openOverlay(
   const root = createRoot(container);
   let closed = false;
 
-  // The page's removal from the outlet (a cleared stack) takes the overlay with it.
+  // The page's removal from the outlet (a cleared stack) takes the overlay with it; one that keeps the back
+  // button for the page goes as soon as the page is left (popped, it is hidden before it is removed).
   const watcher = new MutationObserver(() => {
-    if (!page.isConnected) close();
+    if (!page.isConnected || (keepsBack && page.classList.contains('ion-page-hidden'))) close();
   });
 
   function close(): void {
@@ -48,12 +54,16 @@ export function openOverlay(
     onClosed?.();
   }
 
-  const releaseBack = closeOnBack({
-    close,
-    // Not while a page pushed later covers it, even as that page slides in.
-    isShown: () => container.isConnected && topPage() === page,
-  });
+  const releaseBack = keepsBack
+    ? () => {}
+    : closeOnBack({
+        close,
+        // Not while a page pushed later covers it, even as that page slides in.
+        isShown: () => container.isConnected && topPage() === page,
+      });
   if (page.parentNode && page !== document.body) watcher.observe(page.parentNode, { childList: true });
+  if (keepsBack && page !== document.body)
+    watcher.observe(page, { attributes: true, attributeFilter: ['class'] });
   root.render(content(close));
   return {
     close,
