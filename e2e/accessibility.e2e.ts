@@ -382,6 +382,22 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     },
   },
   {
+    name: 'note form of the player',
+    open: async (colorScheme) => {
+      const phone = await demoHome(colorScheme);
+      await openMyCourse(phone.page);
+      await lessonRow(phone.page, '10101').click({ position: { x: 30, y: 20 } });
+      const player = phone.page.getByTestId('host-player');
+      await player.locator('video').waitFor();
+      await phone.page.getByRole('button', { name: '记笔记' }).click();
+      await player.getByRole('dialog').getByRole('textbox').fill('');
+      await player.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+      await player.getByRole('dialog').getByRole('alert').filter({ hasText: '请输入笔记内容' }).waitFor();
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
     name: 'lesson playing under the materials',
     open: async (colorScheme) => {
       const phone = await demoHome(colorScheme);
@@ -407,6 +423,16 @@ const screens: { name: string; open: (colorScheme: ColorScheme) => Promise<Phone
     name: 'download management',
     open: async (colorScheme) => {
       const phone = await demoAt('/download', colorScheme);
+      await settled(phone.page);
+      return phone;
+    },
+  },
+  {
+    name: 'download management with smart downloads on',
+    open: async (colorScheme) => {
+      const phone = await demoAt('/download', colorScheme);
+      await top(phone.page).getByTestId('smart-downloads').click();
+      await top(phone.page).getByText('学完后自动删除').waitFor();
       await settled(phone.page);
       return phone;
     },
@@ -689,6 +715,20 @@ describe('text at 130 %', () => {
       open: async (page: Page) => page.goto('/studyReport'),
       shown: 'report-course',
       checked: '.ov-report-figure, .ov-report-course, .ov-report-span',
+    },
+    {
+      name: 'PDF reader with its jump to a page',
+      open: async (page: Page) => {
+        await page.goto(mineVideoPath(courses.oneLevel));
+        await top(page).getByRole('tab', { name: '课件列表' }).click();
+        await top(page).getByTestId('material-row').first().click();
+        await top(page).getByTestId('pdf-page-number').click();
+        await top(page).getByRole('textbox').fill('9');
+        await top(page).getByRole('textbox').press('Enter');
+        await top(page).getByRole('alert').waitFor();
+      },
+      shown: 'pdf-page-number',
+      checked: '.ov-pdf-bar-button, .ov-pdf-jump-field, .ov-pdf-jump-error',
     },
     {
       name: 'order list',

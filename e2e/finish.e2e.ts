@@ -75,7 +75,7 @@ describe('search', () => {
 
     const long = '公务员考试行政职业能力测验与申论写作全程系统精讲班第二期';
     await search(long);
-    await screen.getByTestId('search-history').waitFor();
+    await screen.getByTestId('nodata').getByText('没有找到相关课程').waitFor();
     await search(' 行测');
     await screen.getByTestId('list-item').first().waitFor();
     await search('');

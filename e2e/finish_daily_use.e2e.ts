@@ -2,7 +2,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine } from './accounts_support';
 import { classCenterShown } from './catalogue_support';
-import { openPhone, schoolServerForFile, screenshot, storeDemoLogin, top } from './harness';
+import {
+  arrive,
+  holdRequests,
+  openPhone,
+  pressPhoneBack,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  top,
+} from './harness';
 
 const server = schoolServerForFile();
 
@@ -77,5 +86,54 @@ describe('the dark theme', () => {
     expect(await contrastOf(login.page, border!, ground!)).toBeGreaterThanOrEqual(3);
     await screenshot(login.page, 'finish-dark-login');
     await login.context.close();
+  });
+});
+
+describe('a wait under the loading overlay', () => {
+  it.each([
+    {
+      way: 'the title bar\'s "返回"',
+      back: (page: Page) => top(page).getByRole('button', { name: '返回' }).click(),
+    },
+    { way: "the phone's back button", back: pressPhoneBack },
+  ])('ends when the student goes back by $way, and its answer acts on nothing', async ({ back }) => {
+    const { page, context } = await demoHome();
+    const toasts: string[] = [];
+    await page.exposeFunction('noteToast', (text: string) => toasts.push(text));
+    await page.evaluate(() =>
+      document.addEventListener(
+        'ionToastWillPresent',
+        (event) =>
+          (window as unknown as { noteToast(text: string): void }).noteToast(
+            String((event.target as HTMLIonToastElement).message),
+          ),
+        true,
+      ),
+    );
+    const mine = await openMine(page);
+    let aborted = false;
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('getMyCourseList')) aborted = true;
+    });
+    const release = await holdRequests(page, '**/getMyCourseList', {
+      answer: (route) => route.continue().catch(() => {}),
+    });
+    await mine.getByText('我的课程', { exact: true }).click();
+    await arrive(page, '/mineClass');
+    await top(page).getByTestId('loading-overlay').waitFor();
+    await screenshot(page, 'finish-loading-title-bar');
+    await back(page);
+    await arrive(page, '/home');
+    await expect.poll(() => aborted).toBe(true);
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+    release();
+    await page.unroute('**/getMyCourseList');
+
+    // The next wait shows its overlay and its answer as usual.
+    await mine.getByText('我的课程', { exact: true }).click();
+    await arrive(page, '/mineClass');
+    await top(page).getByTestId('list-item').first().waitFor();
+    expect(toasts).toEqual([]);
+    await context.close();
   });
 });

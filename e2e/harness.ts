@@ -285,18 +285,17 @@ export async function toast(page: Page, text: string): Promise<void> {
 
 /**
  * The phone's back button, as Ionic hands it out: to the handler of the highest priority, the last
- * registered of equals.
+ * registered of equals, which may hand it on to the next.
  */
 export async function pressPhoneBack(page: Page): Promise<void> {
   await page.evaluate(() => {
-    type Handler = (processNextHandler: () => void) => void;
-    const handlers: { priority: number; run: Handler }[] = [];
-    const register = (priority: number, run: Handler) => handlers.push({ priority, run });
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    const register = (priority: number, run: (next: () => void) => void) => {
+      handlers.unshift({ priority, run });
+    };
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    // Highest first, the last registered of equals; a handler may hand on to the next one.
-    const order = handlers.map((handler, at) => ({ ...handler, at }));
-    order.sort((a, b) => b.priority - a.priority || b.at - a.at);
-    const runFrom = (index: number): void => order[index]?.run(() => runFrom(index + 1));
+    const ordered = handlers.sort((a, b) => b.priority - a.priority);
+    const runFrom = (at: number): void => ordered[at]?.run(() => runFrom(at + 1));
     runFrom(0);
   });
 }

@@ -86,8 +86,11 @@ describe('learning that follows the student', () => {
     await play(phone.page, '10104');
     await toast(phone.page, '已为您定位到上次观看位置');
     expect(await currentTime(phone.page)).toBeGreaterThanOrEqual(4.5);
-    // Asked once, on opening the course; the lesson's records stayed on the device.
-    expect(asked).toHaveLength(1);
+    // Each store asked once (the learning records on opening the course), and never again after its 404;
+    // the lesson's records stayed on the device.
+    const paths = asked.map((url) => new URL(url).pathname);
+    expect(paths).toContain('/api30/ovLearn/learn_service/getLearnRecords');
+    expect(paths).toEqual([...new Set(paths)]);
     expect(
       await phone.page
         .locator('ion-toast')

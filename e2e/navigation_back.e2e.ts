@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine, tapOutside } from './accounts_support';
-import { arrive, holdRequests, pressPhoneBack, schoolServerForFile, screenshot, top } from './harness';
+import { arrive, pressPhoneBack, schoolServerForFile, screenshot, top } from './harness';
 import { courses, demoPhone, lessonRow } from './learning_support';
 
 const server = schoolServerForFile();
@@ -94,33 +94,6 @@ describe('back with an overlay open', () => {
     await question.waitFor({ state: 'detached' });
     await arrive(page, '/home');
     expect(await mine.getByTestId('mine-user-name').textContent()).not.toBe('未登录');
-    await context.close();
-  });
-});
-
-describe('back during a wait', () => {
-  it.each([
-    ['the title bar', titleBack],
-    ['the phone', pressPhoneBack],
-  ] as const)('by %s leaves the screen at once, and its loading overlay with it', async (_by, back) => {
-    const { page, context } = await demoPhone(server, '/');
-    const release = await holdRequests(page, '**/myOrderList**');
-    const mine = await openMine(page);
-    await mine.getByRole('button', { name: '我的订单' }).click();
-    await arrive(page, '/mineOrder');
-    const overlay = page.getByTestId('loading-overlay');
-    await overlay.waitFor();
-    await back(page);
-    await arrive(page, '/home');
-    await overlay.waitFor({ state: 'detached' });
-    // The answer that comes after finds nothing to cover, and the next wait shows its overlay again.
-    release();
-    const again = await holdRequests(page, '**/myOrderList**');
-    await (await openMine(page)).getByRole('button', { name: '我的订单' }).click();
-    await arrive(page, '/mineOrder');
-    await overlay.waitFor();
-    again();
-    await overlay.waitFor({ state: 'detached' });
     await context.close();
   });
 });

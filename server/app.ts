@@ -26,6 +26,7 @@ import { registerAdvtRoutes } from './routes/advt_service';
 import { registerCourseRoutes } from './routes/course_service';
 import { registerInfoPages } from './routes/info_pages';
 import { registerLearnRoutes } from './routes/learn_service';
+import { registerLessonNotes } from './routes/lesson_notes';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/order_service';
 import { registerPayRoutes } from './routes/pay_service';
@@ -177,6 +178,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   registerLearnRoutes(app, context);
   registerStudentKeeps(app, context);
   registerStudyTime(app, context);
+  registerLessonNotes(app, context);
   registerOrderRoutes(app, context);
   registerMediaRoutes(app, context);
   registerInfoPages(app);

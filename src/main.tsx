@@ -77,6 +77,8 @@ const afterFirstScreen = () => {
         downloadChannel.initChannel();
         return downloadChannel.resume();
       })
+      .then(() => import('./channels/smart_downloads'))
+      .then(({ SmartDownloads }) => SmartDownloads.instance().start())
       .catch(() => {});
     // What the student keeps on her account, from her other devices.
     void syncAccount();

@@ -27,7 +27,8 @@ export interface ConsentChoice {
  * so the services never import a widget; tests install their own.
  */
 export interface Overlays {
-  showLoading(): void;
+  /** `onCancel` runs if the student leaves the page before the overlay is hidden. */
+  showLoading(onCancel?: () => void): void;
   hideLoading(): void;
   showCommonDialog(props: CommonDialogProps): void;
   showConsentDialog(choice: ConsentChoice): void;

@@ -3,6 +3,7 @@ import { Application } from '../src/application';
 import { knowCourse } from '../src/channels/course_lessons';
 import { OVDownloadChannel } from '../src/channels/download_channel';
 import { OVLearningRecords } from '../src/channels/learning_records';
+import { LessonNotes } from '../src/channels/lesson_notes';
 import { PlatformChannels } from '../src/channels/platform_channel';
 import { setPlayerSetting } from '../src/channels/player_settings';
 import { DatabaseHelper } from '../src/database/database_helper';
@@ -87,6 +88,7 @@ describe('the lesson in the player', () => {
         hasNext: true,
         background: true,
         hasMaterials: true,
+        takesNotes: true,
       },
     ]);
     await setPlayerSetting('backgroundPlay', false);
@@ -146,5 +148,25 @@ describe('the lesson in the player', () => {
     } else {
       await vi.waitFor(() => expect(played().at(-1)).toBe(then));
     }
+  });
+
+  it("keeps a note taken in the player on its lesson, says why a bad one is not kept, and plays from a note's second", async () => {
+    await open('l1');
+    await watched('l1', 300);
+    host.acted({ vid: 'v1', action: 'note', second: 5, text: '先看关联词' });
+    await vi.waitFor(() => expect(toasts).toEqual(['笔记已保存']));
+    host.acted({ vid: 'v1', action: 'note', second: 9, text: '\u0007' });
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe('笔记含有无法保存的控制字符，请删除后再试'));
+    expect(
+      LessonNotes.instance()
+        .notesOf('l1')
+        .map(({ second, text }) => ({ second, text })),
+    ).toEqual([{ second: 5, text: '先看关联词' }]);
+
+    await channel.onlinePlay('7', 'l1', '第l1讲', { startAt: 5 });
+    await settle();
+    expect(host.calls.at(-1)?.[1]).toMatchObject({ vid: 'v1', position: 5 });
+    // Not where the lesson was left: that notice would be wrong.
+    expect(toasts).not.toContain('已为您定位到上次观看位置');
   });
 });

@@ -222,6 +222,28 @@ describe('the request', () => {
     expect(Loading.isLoading).toBe(false);
   });
 
+  it('ends the request and never settles once the student has left the page that waited', async () => {
+    let cancel = () => {};
+    installOverlays({
+      ...appOverlays,
+      showLoading: (onCancel) => {
+        events.push('show');
+        cancel = onCancel ?? cancel;
+      },
+      hideLoading: () => void events.push('hide'),
+    });
+    let ended = false;
+    // No answer comes: the request ends only when the client gives it up.
+    server.answer = (_request, response) => void response.on('close', () => (ended = true));
+    void outcome(NetUtils._post('/ovAdvt/app/list'));
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    cancel();
+    await vi.waitFor(() => expect(ended).toBe(true));
+    await new Promise((resolve) => setImmediate(resolve));
+    // Neither an answer nor a failure reaches the caller, and the overlay of a later wait is left alone.
+    expect(events).toEqual(['show']);
+  });
+
   it('keeps a failing overlay from stopping the request', async () => {
     installOverlays({
       ...appOverlays,

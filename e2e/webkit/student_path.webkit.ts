@@ -319,6 +319,8 @@ describe('the student’s path in WebKit', () => {
     await server.pause();
     await browser.url(`${server.url}/`);
     await arrive(browser, '/home');
+    // Home keeps the tab it was left on, 我的, over the reload: back to the catalogue.
+    await tap(screen(browser).$('#home-tab-0'));
     // The catalogue is not kept: under its retry view home offers the screens that work offline.
     await tap(screen(browser).$('[data-testid="offline-entries"]').$('button*=我的课程'));
     await arrive(browser, '/mineClass');

@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '../../src/theme.css';
+import { Application } from '../../src/application';
 import { CommonDialog } from '../../src/widget/common_dialog';
 import { CustomFutureBuilder } from '../../src/widget/custom_future_builder';
 import { ovclassTabIndicator, TabUnderline } from '../../src/widget/custom_underline_tab_indicator';
@@ -190,4 +191,6 @@ declare global {
   }
 }
 
+// The overlays ask the navigation whether a page is there to pop: here none is.
+Application.setupLocator();
 window.fixture = fixture;

@@ -35,11 +35,14 @@ export function courseFace(courseId: string): CourseFace | undefined {
 }
 
 /** The course's playable lessons, from the tree read last, else from the server; undefined when neither has it. */
-export async function courseLessons(courseId: string): Promise<OVLessonItem[] | undefined> {
+export async function courseLessons(
+  courseId: string,
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<OVLessonItem[] | undefined> {
   const known = lessonLists.get(courseId);
   if (known !== undefined || courseId === '') return known;
   try {
-    const lessons = (await NetUtils.getLessonListData(courseId)).lessons().filter(replayable);
+    const lessons = (await NetUtils.getLessonListData(courseId, { quiet })).lessons().filter(replayable);
     lessonLists.set(courseId, lessons);
     return lessons;
   } catch {

@@ -123,6 +123,11 @@ export class OVDownloadChannel {
     return withMobileNetwork(false, downloadQuestion, () => this.queue.queueAll(lessons));
   }
 
+  /** Downloads the app starts by itself: no question, overlay or toast; the caller has minded the network. */
+  queueQuietly(lessons: ListedLesson[]): Promise<void> {
+    return this.queue.queueAll(lessons, { quiet: true });
+  }
+
   /** Pauses the running and waiting downloads of these lessons (resource ids) together. */
   pauseAll(resourceIds: Iterable<string>): Promise<void> {
     return this.queue.pauseAll(resourceIds);
@@ -163,7 +168,7 @@ export class OVDownloadChannel {
     courseId: string,
     resourceId: string,
     title: string,
-    options?: { isDownloaded?: boolean; isOnline?: boolean },
+    options?: { isDownloaded?: boolean; isOnline?: boolean; startAt?: number },
   ): Promise<void> {
     return this.playback.onlinePlay(courseId, resourceId, title, options);
   }

@@ -25,7 +25,11 @@ export class DownloadPlayback {
     courseId: string,
     resourceId: string,
     title: string,
-    { isDownloaded = false, isOnline = false }: { isDownloaded?: boolean; isOnline?: boolean } = {},
+    {
+      isDownloaded = false,
+      isOnline = false,
+      startAt,
+    }: { isDownloaded?: boolean; isOnline?: boolean; startAt?: number } = {},
   ): Promise<void> {
     const tryToPlayVideo = async () => {
       let data: OVLessonVideoData;
@@ -36,7 +40,7 @@ export class DownloadPlayback {
         return;
       }
       if (isOnline) OVLiveChannel.internal().startLivePlay(`${data.uid ?? ''}${data.channelId}`);
-      else await this.playVideo(data.vid ?? '', { resourceId, courseId, title });
+      else await this.playVideo(data.vid ?? '', { resourceId, courseId, title, startAt });
     };
     await withMobileNetwork(
       isDownloaded,
@@ -64,11 +68,11 @@ export class DownloadPlayback {
     const records = OVLearningRecords.instance();
     records.willPlay(vid, lesson);
     await accountSync().learningRecords.refreshed();
-    const position = await records.startPosition(lesson.resourceId);
+    const position = lesson.startAt ?? (await records.startPosition(lesson.resourceId));
     const extra: Record<string, unknown> = this.playExtras(vid, lesson);
     if (position > 0) extra.position = position;
     if (records.rate !== 1) extra.rate = records.rate;
-    if (position > 0) Utils.showToast(resumedText);
+    if (position > 0 && lesson.startAt === undefined) Utils.showToast(resumedText);
     await this.host.invokeMethod('video_play', vid, { title: lesson.title, extra });
   }
 }

@@ -99,16 +99,19 @@ export class DownloadQueue {
     }
   }
 
-  /** Queues every lesson not downloaded yet, in the given order; the others are left as they are. */
-  async queueAll(lessons: ListedLesson[]): Promise<void> {
+  /**
+   * Queues every lesson not downloaded yet, in the given order; the others are left as they are. Quiet, as
+   * the app's own downloads go, it shows no overlay and no toast.
+   */
+  async queueAll(lessons: ListedLesson[], { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const helper = new DatabaseHelper();
     try {
       for (const { classTitle, lesson } of lessons) {
         const row = await helper.getItem(lesson.resourceId);
         if (!isQueueable(row)) continue;
         // Without play data the rest would fail alike: one toast, and the lessons queued so far stay.
-        if (!(await this._queue(helper, classTitle, lesson, row))) {
-          Utils.showToast(networkErrorText);
+        if (!(await this._queue(helper, classTitle, lesson, row, quiet))) {
+          if (!quiet) Utils.showToast(networkErrorText);
           break;
         }
       }
@@ -269,11 +272,12 @@ export class DownloadQueue {
     classTitle: string,
     lesson: OVLessonItem,
     row: DBDownloadVideoModel | undefined,
+    quiet = false,
   ): Promise<boolean> {
     if (row === undefined) {
       let data: OVLessonVideoData;
       try {
-        data = await NetUtils.getVideoDetailData(lesson.courseId, lesson.resourceId);
+        data = await NetUtils.getVideoDetailData(lesson.courseId, lesson.resourceId, { quiet });
       } catch {
         return false;
       }

@@ -21,6 +21,8 @@ export interface PlayedLesson {
   resourceId: string;
   courseId: string;
   title: string;
+  /** The second to open it at (a note's), instead of where the student left it. */
+  startAt?: number;
 }
 
 const kRate = preferences.keys.playbackRate;

@@ -6,10 +6,12 @@ import { showMaterials } from './course_materials';
 import type { DownloadHost } from './download_host';
 import type { DownloadPlayback } from './download_playback';
 import { OVLearningRecords, type PlayedLesson } from './learning_records';
+import { LessonNotes } from './lesson_notes';
 import { channelPrefix, MethodChannel } from './platform_channel';
 import { playerSetting } from './player_settings';
 
 const schoolName = 'Orvane公考';
+const noteKeptText = '笔记已保存';
 /** How long "即将播放下一课" counts before the next lesson starts. */
 const countdownSeconds = 5;
 
@@ -44,6 +46,7 @@ export class LessonPlayer {
       ...(neighbours ? { hasPrevious: neighbours.previous, hasNext: neighbours.next } : {}),
       background: playerSetting('backgroundPlay'),
       hasMaterials: lesson.courseId !== '',
+      takesNotes: true,
     };
   }
 
@@ -56,8 +59,13 @@ export class LessonPlayer {
     );
   }
 
-  private async onAction({ vid, action }: VideoActionReport): Promise<void> {
+  private async onAction({ vid, action, second, text }: VideoActionReport): Promise<void> {
     const lesson = this.playing.get(vid);
+    if (lesson !== undefined && action === 'note') {
+      const problem = LessonNotes.instance().add(lesson.resourceId, second ?? 0, text ?? '');
+      Utils.showToast(problem ?? noteKeptText);
+      return;
+    }
     if (lesson === undefined || lesson.courseId === '') return;
     if (action === 'materials') {
       showMaterials(lesson.courseId, this.faceOf(lesson));

@@ -6,9 +6,11 @@ import {
   favouriteRecordFromJson,
 } from '../model/account_records';
 import { learnRecordsFromJson } from '../model/learn_record';
+import { type LessonNote, lessonNoteFromJson } from '../model/lesson_note';
 import { UserModel } from '../provider/user_model';
 import { startAccountSync } from './account_sync';
 import { type LessonRecord, OVLearningRecords } from './learning_records';
+import { LessonNotes } from './lesson_notes';
 import { type StudyDay, StudyTime, studyDayFromJson, studyDayToJson } from './study_time';
 
 const learnService = '/ovLearn/learn_service';
@@ -56,6 +58,19 @@ const table = {
     },
     // Today's count grows with every report of a playing lesson; leaving the app sends it at once.
     pushEveryMs: 60000,
+  },
+  lessonNotes: {
+    store: () => LessonNotes.instance().records,
+    fetch: {
+      path: `${learnService}/getLessonNotes`,
+      decode: (data: unknown) => listOf(data, lessonNoteFromJson),
+    },
+    save: {
+      path: `${learnService}/saveLessonNotes`,
+      batchSize,
+      fields: (batch: LessonNote[]) => ({ notes: JSON.stringify(batch) }),
+    },
+    pushEveryMs: 0,
   },
   address: {
     store: () => UserModel.instance().addressRecords,

@@ -103,12 +103,14 @@ export class HttpClient {
     private readonly logger = httpLogger,
   ) {}
 
-  async post(path: string, params: FormParameters = {}): Promise<HttpResponse> {
+  /** `signal` ends the request early, when nobody waits for its answer any more. */
+  async post(path: string, params: FormParameters = {}, signal?: AbortSignal): Promise<HttpResponse> {
     const address = joinUrl(this.options.baseUrl, path);
     const url = address + queryString(params);
     const headers = { Accept: 'application/json' };
     this.logger.request('POST', url, headers, params);
     const controller = new AbortController();
+    signal?.addEventListener('abort', () => controller.abort(), { once: true });
     try {
       const response = await within(
         fetch(url, {

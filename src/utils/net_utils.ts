@@ -121,12 +121,25 @@ export class NetUtils {
     const key = `${path} ${JSON.stringify(queryParameters)}`;
     if (NetUtils.prefetching) return NetUtils._answer(NetUtils._fetchEarly(key, path, queryParameters));
     const early = NetUtils._claimEarly(key);
-    if (isShowLoading) NetUtils._overlay('showLoading');
+    const cancel = new AbortController();
+    if (isShowLoading) NetUtils._overlay('showLoading', () => cancel.abort());
+    let outcome: { answer: HttpAnswer } | { failure: unknown };
     try {
-      return await NetUtils._answer(early ?? NetUtils._send(path, queryParameters), isOptional);
-    } finally {
-      if (isShowLoading) NetUtils._overlay('hideLoading');
+      outcome = {
+        answer: await NetUtils._answer(
+          early ?? NetUtils._send(path, queryParameters, cancel.signal),
+          isOptional,
+        ),
+      };
+    } catch (failure) {
+      outcome = { failure };
     }
+    // The student went back from the page that waited: neither the answer nor a notice of the failure may
+    // act on the screens she is on now, so the call never settles. Its overlay went with the page.
+    if (cancel.signal.aborted) return new Promise<never>(() => {});
+    if (isShowLoading) NetUtils._overlay('hideLoading');
+    if ('failure' in outcome) throw outcome.failure;
+    return outcome.answer;
   }
 
   /**
@@ -162,9 +175,13 @@ export class NetUtils {
     return body;
   }
 
-  private static async _send(path: string, queryParameters: FormParameters): Promise<unknown> {
+  private static async _send(
+    path: string,
+    queryParameters: FormParameters,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
     if (NetUtils._client === undefined) throw new Error('the HTTP client is not built yet');
-    return (await NetUtils._client.post(path, queryParameters)).body;
+    return (await NetUtils._client.post(path, queryParameters, signal)).body;
   }
 
   private static async _answer(body: Promise<unknown>, isOptional = false): Promise<HttpAnswer> {
@@ -197,9 +214,10 @@ export class NetUtils {
   }
 
   /** The blocking overlay around each request; one that cannot be shown must not stop the request. */
-  private static _overlay(step: 'showLoading' | 'hideLoading'): void {
+  private static _overlay(step: 'showLoading' | 'hideLoading', onCancel?: () => void): void {
     try {
-      overlays()[step]();
+      if (step === 'showLoading') overlays().showLoading(onCancel);
+      else overlays().hideLoading();
     } catch {}
   }
 
@@ -319,12 +337,19 @@ export class NetUtils {
     return GoodsInfo.fromJson(answer.data);
   }
 
-  static async getLessonListData(courseId: string): Promise<OVLessonListData> {
+  static async getLessonListData(
+    courseId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<OVLessonListData> {
     return NetUtils._keptOffline(
       `lessons ${courseId}`,
       () =>
-        NetUtils._post('/ovCourse/course_service/getCourseResourceTree', { queryParameters: { courseId } }),
+        NetUtils._post('/ovCourse/course_service/getCourseResourceTree', {
+          queryParameters: { courseId },
+          isShowLoading: !quiet,
+        }),
       (data) => OVLessonListData.fromJson(data),
+      { quiet },
     );
   }
 
@@ -352,10 +377,19 @@ export class NetUtils {
     return { url, expires: expires as number };
   }
 
-  static async getVideoDetailData(courseId: string, lessonId: string): Promise<OVLessonVideoData> {
+  static async getVideoDetailData(
+    courseId: string,
+    lessonId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<OVLessonVideoData> {
     const queryParameters = { token: token(), courseId, lessonId };
     return OVLessonVideoData.fromJson(
-      (await NetUtils._post('/ovCourse/course_service/getPlayData', { queryParameters })).data,
+      (
+        await NetUtils._post('/ovCourse/course_service/getPlayData', {
+          queryParameters,
+          isShowLoading: !quiet,
+        })
+      ).data,
     );
   }
 

@@ -19,7 +19,7 @@ export function preloadToast(): void {
 
 /** The screen elements that start-up installs for the services; the rarer ones load on first use. */
 export const appOverlays: Overlays = {
-  showLoading: () => Loading.showLoading(),
+  showLoading: (onCancel) => Loading.showLoading(onCancel),
   hideLoading: () => Loading.hideLoading(),
   showCommonDialog: (props) => CommonDialog.showCommonDialog(props),
   showConsentDialog: (choice) => {

@@ -18,28 +18,25 @@ function FadingFour(): ReactElement {
   );
 }
 
-/** A tap on the title bar's "‹" under the overlay still goes back: a student can always leave a wait. */
-function passBackTap(event: MouseEvent): void {
-  const under = document.elementsFromPoint(event.clientX, event.clientY);
-  const back = under.map((element) => element.closest<HTMLElement>('.ov-app-bar-back')).find(Boolean);
-  back?.click();
+/** Starts the barrier below its page's title bar, whose way back stays in reach while the page waits. */
+function clearTitleBar(barrier: HTMLElement | null): void {
+  const page = barrier?.closest('.ion-page');
+  const bar = page?.querySelector('.ov-title-bar');
+  if (!barrier || !page || !bar) return;
+  barrier.style.top = `${Math.max(0, bar.getBoundingClientRect().bottom - page.getBoundingClientRect().top)}px`;
 }
 
-function canLeave(): boolean {
-  try {
-    return Application.locate(NavigateService).canGoBack();
-  } catch {
-    // No page stack (the elements on a page of their own).
-    return false;
-  }
-}
-
-/** The one modal loading overlay of the app, shared by every caller. */
+/**
+ * The one modal loading overlay of the app, shared by every caller. It covers its page but not the
+ * page's title bar: going back leaves the page and ends the wait, whose callers are told by `onCancel`.
+ */
 export class Loading {
   static isLoading = false;
   private static overlay?: OverlayHandle;
+  private static cancels: (() => void)[] = [];
 
-  static showLoading(): void {
+  static showLoading(onCancel?: () => void): void {
+    if (onCancel) Loading.cancels.push(onCancel);
     if (Loading.isLoading) return;
     Loading.isLoading = true;
     // Without a document (logic tests in Node) only the flag is kept.
@@ -49,10 +46,10 @@ export class Loading {
         // Announced when it appears, so a student who cannot see the spinner knows the app is busy.
         <div
           className="ov-loading-barrier"
+          ref={clearTitleBar}
           role="alert"
           aria-busy="true"
           data-testid="loading-overlay"
-          onClick={(event) => passBackTap(event.nativeEvent)}
         >
           <FadingFour />
           <span className="ov-loading-text">加载中</span>
@@ -60,13 +57,16 @@ export class Loading {
       ),
       {
         className: 'ov-loading',
-        // Back always works: it leaves the screen, and its wait goes with it; on the first screen, where
-        // back has nowhere to go, it ends the wait.
-        keepsBack: canLeave(),
-        onClosed: () => {
+        // Back leaves the page, and the wait with it; on the first screen it only takes the overlay away.
+        goesWithPage: { backPops: () => Application.locate(NavigateService).canGoBack() },
+        onClosed: (withPage) => {
           if (Loading.overlay !== overlay) return;
           Loading.overlay = undefined;
           Loading.isLoading = false;
+          const cancels = Loading.cancels.splice(0);
+          // Gone with its page: nobody waits for the answers any more. Closed by back on the first screen,
+          // the screen stays and still takes them.
+          if (withPage) for (const cancel of cancels) cancel();
         },
       },
     );
@@ -78,6 +78,7 @@ export class Loading {
     const overlay = Loading.overlay;
     Loading.overlay = undefined;
     Loading.isLoading = false;
+    Loading.cancels = [];
     overlay?.close();
   }
 }

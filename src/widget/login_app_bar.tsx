@@ -16,7 +16,7 @@ function close(): void {
 /** The login screen's title bar: close at the left, "注册" at the right. */
 export function LoginAppBar(): ReactElement {
   return (
-    <header className="ov-login-app-bar">
+    <header className="ov-login-app-bar ov-title-bar">
       <button type="button" className="ov-login-app-bar-close" aria-label="关闭" onClick={close}>
         <img className="ov-themed-picture" src={ovImage('nav_close@3x.png')} alt="" width={25} height={25} />
       </button>

@@ -16,6 +16,7 @@ import {
   smallWhiteTextStyle,
 } from './ov_style';
 import { pressKeys } from './pressable';
+import { SmartMark } from './smart_mark';
 import './ov_lesson_item_cell.css';
 
 interface LessonKind {
@@ -182,6 +183,7 @@ export function OVLessonItemCell({
       >
         <div className="ov-lesson-cell-title" style={common14TextStyle}>
           {kind.title}
+          {isDownloaded && <SmartMark resourceId={resourceId} />}
         </div>
         {(hasSubtitle || learntLine !== undefined || waitingLine !== undefined) && (
           <div className="ov-lesson-cell-subtitle" style={kind.subtitleStyle}>

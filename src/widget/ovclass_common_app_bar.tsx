@@ -36,7 +36,7 @@ export function OVClassCommonAppBar({
   const leaveOnce = useLeaveOnce();
   const back = () => leaveOnce(onBack);
   return (
-    <header className="ov-app-bar">
+    <header className="ov-app-bar ov-title-bar">
       <div className="ov-app-bar-row">
         <button type="button" className="ov-app-bar-back" onClick={back} aria-label="返回">
           <img className="ov-themed-picture" src={ovImage('nav_back@3x.png')} width={25} height={25} alt="" />

@@ -15,7 +15,7 @@ export function OVClassSearchBar({
   clearCallBack: () => void;
 }): ReactElement {
   return (
-    <header className="ov-search-bar">
+    <header className="ov-search-bar ov-title-bar">
       <div className="ov-search-bar-band">
         <div className="ov-search-bar-field">
           <OVClassInput

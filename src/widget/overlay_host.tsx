@@ -19,16 +19,22 @@ function topPage(): HTMLElement {
 
 /**
  * Mounts `content` over the top page. `onClosed` runs once, whatever closes the overlay: `close`, the
- * back button, or the page leaving the stack. `keepsBack`: the back button is the page's still, and the
- * overlay goes as the page is left (or covered), as for a wait that the student may walk away from.
+ * back button, or the page leaving the stack. An overlay that `goesWithPage` (something the student waits
+ * on, never a choice to come back to) leaves the back button to the page stack while `backPops` says a
+ * page is there to pop, and goes as soon as its page is hidden.
  */
 export function openOverlay(
   content: (close: () => void) => ReactNode,
   {
     className,
     onClosed,
-    keepsBack = false,
-  }: { className: string; onClosed?: () => void; keepsBack?: boolean },
+    goesWithPage,
+  }: {
+    className: string;
+    /** `withPage`: the overlay went because its page was removed or hidden. */
+    onClosed?: (withPage: boolean) => void;
+    goesWithPage?: { backPops: () => boolean };
+  },
 ): OverlayHandle {
   const page = topPage();
   const container = document.createElement('div');
@@ -37,13 +43,13 @@ export function openOverlay(
   const root = createRoot(container);
   let closed = false;
 
-  // The page's removal from the outlet (a cleared stack) takes the overlay with it; one that keeps the back
-  // button for the page goes as soon as the page is left (popped, it is hidden before it is removed).
+  // The page's removal from the outlet (a cleared stack) takes the overlay with it; so does its hiding
+  // (popped or covered) for an overlay that goes with its page.
   const watcher = new MutationObserver(() => {
-    if (!page.isConnected || (keepsBack && page.classList.contains('ion-page-hidden'))) close();
+    if (!page.isConnected || (goesWithPage && page.classList.contains('ion-page-hidden'))) close(true);
   });
 
-  function close(): void {
+  function close(withPage = false): void {
     if (closed) return;
     closed = true;
     container.remove();
@@ -51,22 +57,20 @@ export function openOverlay(
     watcher.disconnect();
     // Unmounting inside the root's own event handler is deferred; the overlay is already off the screen.
     setTimeout(() => root.unmount(), 0);
-    onClosed?.();
+    onClosed?.(withPage);
   }
 
-  const releaseBack = keepsBack
-    ? () => {}
-    : closeOnBack({
-        close,
-        // Not while a page pushed later covers it, even as that page slides in.
-        isShown: () => container.isConnected && topPage() === page,
-      });
+  const releaseBack = closeOnBack({
+    close: () => close(),
+    // Not while a page pushed later covers it, even as that page slides in.
+    isShown: () => container.isConnected && topPage() === page && !goesWithPage?.backPops(),
+  });
   if (page.parentNode && page !== document.body) watcher.observe(page.parentNode, { childList: true });
-  if (keepsBack && page !== document.body)
+  if (goesWithPage && page !== document.body)
     watcher.observe(page, { attributes: true, attributeFilter: ['class'] });
-  root.render(content(close));
+  root.render(content(() => close()));
   return {
-    close,
+    close: () => close(),
     get closed() {
       return closed;
     },

@@ -210,7 +210,7 @@ export default function OVClassDetail({
             </div>
             <div
               ref={toolbar}
-              className="ov-detail-toolbar"
+              className="ov-detail-toolbar ov-title-bar"
               style={{ height: t + toolbarHeight, paddingTop: t }}
             >
               <button

@@ -5,6 +5,7 @@ import type { OVLessonItem } from '../../model/video_ov';
 import { useKeyedValue } from '../../observable/value_notifier';
 import { sizeText } from '../../platform/media_host/storage_space';
 import { common14TextStyle, smallGrayTextStyle } from '../../widget/ov_style';
+import { SmartMark } from '../../widget/smart_mark';
 import { DownloadSpeed } from './download_speed';
 import './download_task_cell.css';
 
@@ -72,6 +73,7 @@ export function DownloadTaskCell({
       <div className="ov-task-texts">
         <div className="ov-task-title" style={common14TextStyle}>
           {title}
+          <SmartMark resourceId={videoId} />
         </div>
         {record.classTitle && (
           <div className="ov-task-course" style={smallGrayTextStyle}>

@@ -1,5 +1,5 @@
 import { chevronDown, library } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { knowCourse } from '../../channels/course_lessons';
 import type { ListedLesson } from '../../channels/download_queue';
 import { OVLearningRecords } from '../../channels/learning_records';
@@ -14,6 +14,7 @@ import {
   type OVMyVideo,
 } from '../../model/video_ov';
 import { NetUtils } from '../../utils/net_utils';
+import { LessonNoteList, useNotesHeight } from '../../widget/lesson_note_list';
 import { LoadingView } from '../../widget/loading_view';
 import { NetErrorWidget } from '../../widget/net_error_widget';
 import { NodataView } from '../../widget/nodata_view';
@@ -55,10 +56,13 @@ export function ExpansionPanel({
   isExpanded,
   onToggle,
   actions,
+  extraHeight = 0,
   children,
 }: {
   title: string;
   rowCount: number;
+  /** Room beyond the rows: the notes listed under lessons. */
+  extraHeight?: number;
   isExpanded: boolean;
   onToggle: () => void;
   /** Shown at the right of the heading, before the expand icon. */
@@ -89,8 +93,8 @@ export function ExpansionPanel({
           <OVIcon icon={chevronDown} className={isExpanded ? 'ov-panel-chevron open' : 'ov-panel-chevron'} />
         </button>
       </div>
-      <div className="ov-panel-body" style={{ height: isExpanded ? 80 * rowCount : 0 }}>
-        <div style={{ height: 80 * rowCount }}>{children}</div>
+      <div className="ov-panel-body" style={{ height: isExpanded ? 80 * rowCount + extraHeight : 0 }}>
+        <div style={{ height: 80 * rowCount + extraHeight }}>{children}</div>
       </div>
     </section>
   );
@@ -110,17 +114,20 @@ function LessonRowBlock({
   classTitle: string;
   lessons: OVLessonItem[];
 }): ReactElement {
-  const height = lessons.reduce((sum, lesson) => sum + lessonRowHeight(lessonKind(lesson)), 0);
+  const notesHeight = useNotesHeight()(lessons);
+  const height = lessons.reduce((sum, lesson) => sum + lessonRowHeight(lessonKind(lesson)), notesHeight);
   return (
     <div className="ov-lesson-block" style={{ containIntrinsicSize: `auto ${height}px` }}>
       {lessons.map((lesson) => (
-        <OVLessonItemCell
-          key={identityKey(lesson)}
-          classTitle={classTitle}
-          lessonInfo={lesson}
-          isDownloaded={false}
-          isSelected={false}
-        />
+        <Fragment key={identityKey(lesson)}>
+          <OVLessonItemCell
+            classTitle={classTitle}
+            lessonInfo={lesson}
+            isDownloaded={false}
+            isSelected={false}
+          />
+          <LessonNoteList lesson={lesson} />
+        </Fragment>
       ))}
     </div>
   );
@@ -160,6 +167,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
   const [secondLevelData, setSecondLevelData] = useState<OVMyLessonVideo>();
   const [thirdLevelData, setThirdLevelData] = useState<OVMySuiteVideo>();
   const [isExpanded, toggle] = useExpandedMap();
+  const notesHeight = useNotesHeight();
   const radius = 4.0;
   const courseId = data.courseId;
   const courseName = data.name ?? '';
@@ -216,6 +224,7 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
             key={identityKey(group)}
             title={group.title ?? ''}
             rowCount={group.videoList.length}
+            extraHeight={notesHeight(group.videoList)}
             isExpanded={isExpanded(group)}
             onToggle={() => toggle(group)}
             actions={

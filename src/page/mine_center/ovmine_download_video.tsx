@@ -19,6 +19,7 @@ import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { DownloadSpaceLine } from './download_space_line';
 import { DownloadTaskCell } from './download_task_cell';
 import { ExpansionPanel, useExpandedMap } from './ovmine_class_video';
+import { SmartDownloadSwitches } from './smart_download_switches';
 import './ovmine_download_video.css';
 
 /** The finished downloads of one course. */
@@ -184,6 +185,7 @@ export default function OVMineDownloadVideo(): ReactElement {
   return (
     <div className="ov-downloads" style={{ background: ovclassGreyColor }}>
       <OVClassCommonAppBar title="下载管理" />
+      <SmartDownloadSwitches />
       {groups.length === 0 && !running ? (
         <>
           <div className="ov-downloads-empty">

@@ -15,6 +15,8 @@ const later = [
   /^assets\/(ovclass_register|ovclass_reset_password|sms_code_row)-/,
   /^assets\/(class_bottom|ovclass_list_item)-/,
   /^assets\/qr_scanner_web-/,
+  // The PDF store, and what hands an older release's files to their student (tried again at each start).
+  /^assets\/(pdf_files|loose_files|unowned_videos|unowned_downloads)-/,
   /^ovimages\/(?!lanuchScreen_)/,
   /^(blank\.html|manifest\.webmanifest)$/,
   /^data\//,

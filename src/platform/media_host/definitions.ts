@@ -18,6 +18,8 @@ export interface VideoOptions {
   background?: boolean;
   /** "video_play" only: the player offers "讲义", the course's materials, while the lesson plays on. */
   hasMaterials?: boolean;
+  /** "video_play" only: the player offers "记笔记", a note on the current second of the lesson. */
+  takesNotes?: boolean;
 }
 
 /**
@@ -26,7 +28,10 @@ export interface VideoOptions {
  */
 export interface VideoActionReport {
   vid: string;
-  action: 'ended' | 'previoustrack' | 'nexttrack' | 'materials';
+  action: 'ended' | 'previoustrack' | 'nexttrack' | 'materials' | 'note';
+  /** "note" only: the second of the lesson it was taken at, and its text. */
+  second?: number;
+  text?: string;
 }
 
 export interface CountdownOptions {

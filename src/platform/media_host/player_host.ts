@@ -1,6 +1,7 @@
 import type { CountdownOptions, VideoActionReport, VideoOptions, VideoProgressReport } from './definitions';
 import { type HostView, hostViewOpen, openHostView } from './host_view';
 import { playedClock } from './played_time';
+import { noteButton } from './player_note';
 import type { Track } from './player_system';
 import type { Player, PlayerLesson } from './player_view';
 
@@ -124,6 +125,10 @@ export async function openPlayerView(
         ),
       ]
     : [];
+  if (options.takesNotes)
+    actions.unshift(
+      noteButton(player, (second, text) => events.action({ vid: current(), action: 'note', second, text })),
+    );
   const view = openHostView(
     'player',
     options.title,

@@ -52,6 +52,10 @@ export const studentPreferences = {
   searchHistory: (student: string) => `searchHistory.${student}`,
   /** Seconds a lesson played, per day of the student's time zone and per device (also on her account). */
   studyTime: (student: string) => `studyTime.${student}`,
+  /** Her notes on moments of her lessons (also on her account). */
+  lessonNotes: (student: string) => `lessonNotes.${student}`,
+  /** "智能下载" in 下载管理: her choices, the downloads it made and when their lessons were learnt (this device only). */
+  smartDownloads: (student: string) => `smartDownloads.${student}`,
 } as const;
 
 /**
