@@ -12,6 +12,7 @@ import {
   storeDemoLogin,
   top,
 } from './harness';
+import { courses, lessonRow, mineVideoPath } from './learning_support';
 
 const server = schoolServerForFile();
 
@@ -134,6 +135,51 @@ describe('a wait under the loading overlay', () => {
     await arrive(page, '/mineClass');
     await top(page).getByTestId('list-item').first().waitFor();
     expect(toasts).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('an empty chapter', () => {
+  /** Panels offering a chevron, and panels saying they hold no lessons. */
+  const panelKinds = (page: Page) =>
+    top(page)
+      .getByTestId('lesson-panel')
+      .evaluateAll((panels) =>
+        panels.map((panel) => (panel.querySelector('.ov-panel-empty') ? 'empty' : 'opens')),
+      );
+
+  it('says it has no lessons instead of offering a chevron over nothing', async () => {
+    const { page, context } = await demoHome();
+    // The seed's two-level course has a group without lessons.
+    await page.goto(mineVideoPath(courses.twoLevels));
+    await lessonRow(page, '10201').waitFor();
+    const groups = top(page).getByTestId('lesson-panel');
+    await expect.poll(() => panelKinds(page)).toContain('empty');
+    const empty = groups.filter({ has: page.locator('.ov-panel-empty') });
+    expect(await empty.count()).toBe(1);
+    expect(await empty.getByRole('button').count()).toBe(0);
+    expect(await empty.locator('.ov-panel-empty').textContent()).toBe('暂无课程');
+    expect(await top(page).getByRole('button', { name: '收起' }).count()).toBe((await groups.count()) - 1);
+    await screenshot(page, 'finish-empty-group');
+    await context.close();
+  });
+
+  it('of a three-level tree says so under its title', async () => {
+    const { page, context } = await demoHome();
+    // The tree as the server sends it, its last chapter with nothing under it.
+    await page.route('**/getCourseResourceTree*', async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { data: { root: { children: { children: unknown[] }[] } } };
+      json.data.root.children.at(-1)!.children = [];
+      await route.fulfill({ response, json });
+    });
+    await page.goto(mineVideoPath(courses.threeLevels));
+    await lessonRow(page, '10301').waitFor();
+    const chapter = top(page).locator('.ov-chapter').last();
+    await chapter.locator('.ov-chapter-empty').waitFor();
+    expect(await chapter.getByTestId('lesson-panel').count()).toBe(0);
+    expect(await chapter.locator('.ov-chapter-empty').textContent()).toBe('暂无课程');
+    await screenshot(page, 'finish-empty-chapter');
     await context.close();
   });
 });

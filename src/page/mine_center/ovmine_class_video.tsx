@@ -49,6 +49,9 @@ export function useExpandedMap<Key = object>(): [(group: Key) => boolean, (group
   return [isExpanded, toggle];
 }
 
+/** What a chapter without lessons says where its lessons would be. */
+const kNoLessonsText = '暂无课程';
+
 /** An expandable panel over a fixed-height list of rows, 80 per row; only its expand icon toggles it. */
 export function ExpansionPanel({
   title,
@@ -69,6 +72,8 @@ export function ExpansionPanel({
   actions?: ReactNode;
   children: ReactNode;
 }): ReactElement {
+  // Nothing to open: the heading says so instead of offering a chevron over nothing.
+  const empty = rowCount === 0 && extraHeight === 0;
   return (
     <section className="ov-panel" data-testid="lesson-panel" data-expanded={isExpanded}>
       <div className="ov-panel-header">
@@ -83,19 +88,28 @@ export function ExpansionPanel({
           )}
         </div>
         {actions}
-        <button
-          type="button"
-          className="ov-icon-button ov-panel-toggle"
-          aria-label={isExpanded ? '收起' : '展开'}
-          aria-expanded={isExpanded}
-          onClick={onToggle}
-        >
-          <OVIcon icon={chevronDown} className={isExpanded ? 'ov-panel-chevron open' : 'ov-panel-chevron'} />
-        </button>
+        {empty ? (
+          <span className="ov-panel-empty">{kNoLessonsText}</span>
+        ) : (
+          <button
+            type="button"
+            className="ov-icon-button ov-panel-toggle"
+            aria-label={isExpanded ? '收起' : '展开'}
+            aria-expanded={isExpanded}
+            onClick={onToggle}
+          >
+            <OVIcon
+              icon={chevronDown}
+              className={isExpanded ? 'ov-panel-chevron open' : 'ov-panel-chevron'}
+            />
+          </button>
+        )}
       </div>
-      <div className="ov-panel-body" style={{ height: isExpanded ? 80 * rowCount + extraHeight : 0 }}>
-        <div style={{ height: 80 * rowCount + extraHeight }}>{children}</div>
-      </div>
+      {!empty && (
+        <div className="ov-panel-body" style={{ height: isExpanded ? 80 * rowCount + extraHeight : 0 }}>
+          <div style={{ height: 80 * rowCount + extraHeight }}>{children}</div>
+        </div>
+      )}
     </section>
   );
 }
@@ -298,7 +312,11 @@ export default function OVMineClassVideo({ data }: { data: GoodsInfo }): ReactEl
                   <OVDownloadAllButton lessons={groupLessons(chapter)} heading={chapter.title} />
                 )}
               </div>
-              {groupPanels(chapter, false)}
+              {chapter.lessonVideoList.length === 0 ? (
+                <p className="ov-chapter-empty">{kNoLessonsText}</p>
+              ) : (
+                groupPanels(chapter, false)
+              )}
             </div>
           ))}
         </div>
