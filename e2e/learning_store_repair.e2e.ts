@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, schoolServerForFile, toast } from './harness';
+import { arrive, dialog, schoolServerForFile, screenshot, toast } from './harness';
 import {
   courses,
   demoPhone,
   downloadButton,
   lessonRow,
   mineVideoPath,
+  storedVideos,
   studentName,
 } from './learning_support';
 
@@ -155,15 +156,35 @@ describe('a damaged download store', () => {
     },
   );
 
-  it('starts empty when its copy is damaged too, says so, and downloads work again', async () => {
+  it('starts empty when its copy is damaged too, says so, rebuilds the rows of the videos kept, and downloads work again', async () => {
     const { page, context } = await demoPhone(server, '/');
     await downloadedLesson(page);
+    // A video that no lesson of hers names.
+    await page.evaluate(
+      async (folder) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const name of folder.split('/')) dir = await dir.getDirectoryHandle(name, { create: true });
+        const file = await (await dir.getFileHandle('ovv99999.mp4', { create: true })).createWritable();
+        await file.write(new Uint8Array(2048));
+        await file.close();
+      },
+      `videos/${await studentName(page)}`,
+    );
     await overwrite(page, 'jeepSqliteStore', 'databases', garbage);
     await overwrite(page, 'ovclass_store_backup', 'files', garbage);
 
     await page.goto('/download');
     await toast(page, '下载记录已损坏，已重新建立，请重新下载需要的视频');
-    await front(page).getByTestId('nodata').waitFor();
+    // The finished download is back under its course, with its title, and plays.
+    await lessonRow(page, '10101').waitFor();
+    expect(await lessonRow(page, '10101').textContent()).toContain('言语理解：逻辑填空技巧');
+    const unknown = front(page).getByTestId('unrecognized-downloads');
+    await expect.poll(() => unknown.locator('.ov-task-state').textContent()).toBe('1 个视频　2.0 KB');
+    await screenshot(page, 'learning-downloads-rebuilt');
+    await unknown.getByRole('button', { name: '删除' }).click();
+    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await unknown.waitFor({ state: 'detached' });
+    await expect.poll(async () => Object.keys(await storedVideos(page))).toEqual(['ovv10101.mp4']);
 
     await page.goto(mineVideoPath(courses.oneLevel));
     await arrive(page, '/mineVideo');

@@ -35,6 +35,10 @@ export class ScriptedHost implements MediaHostPlugin {
     this.calls.push(['download_check', { ...options }]);
     return this.stored.get(options.vid) ?? { complete: true, bytes: 1000 };
   }
+  async downloadList() {
+    this.calls.push(['download_list', {}]);
+    return { videos: [] };
+  }
   async videoPlay(options: VideoOptions) {
     this.calls.push(['video_play', { ...options }]);
   }

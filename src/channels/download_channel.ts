@@ -1,11 +1,13 @@
 import { DatabaseHelper } from '../database/database_helper';
 import type { DBDownloadStatus, DBDownloadVideoModel } from '../database/db_download_video';
 import type { OVLessonItem } from '../model/video_ov';
+import type { KeptVideo } from '../platform/media_host/definitions';
 import { onStudentChange } from '../platform/storage/student_scope';
 import { continueLearning } from './continue_learning';
 import { DownloadHost, type HostReply } from './download_host';
 import { DownloadPlayback } from './download_playback';
 import { DownloadQueue, type ListedLesson } from './download_queue';
+import { DownloadRebuild } from './download_rebuild';
 import { type DownloadView, DownloadViews } from './download_views';
 import type { LessonRecord, PlayedLesson } from './learning_records';
 import { LessonPlayer } from './lesson_player';
@@ -20,10 +22,12 @@ import { StoredFiles } from './stored_files';
  */
 export class OVDownloadChannel {
   private static _instance?: OVDownloadChannel;
+  private resumed = false;
 
   private readonly host = new DownloadHost((call) => this.queue.onProgress(call));
   private readonly views = new DownloadViews();
   private readonly files = new StoredFiles(this.host, this.views);
+  private readonly rebuild = new DownloadRebuild(this.host, this.views);
   private readonly lessonPlayer = new LessonPlayer(this.host, () => this.playback);
   private readonly playback = new DownloadPlayback(this.host, this.files, (vid, lesson) =>
     this.lessonPlayer.playExtras(vid, lesson),
@@ -43,6 +47,8 @@ export class OVDownloadChannel {
   readonly error = this.queue.error;
   /** The lessons (resource ids) of the downloads running and waiting; replaced when the queue changes. */
   readonly queued = this.queue.queued;
+  /** Finished videos kept that no lesson of the student names ("未识别的下载"). */
+  readonly unrecognized = this.rebuild.unrecognized;
   /** Told, by lesson, when that lesson's download changes; `downloadOf` reads it. */
   readonly downloads = this.views.downloads;
 
@@ -51,7 +57,9 @@ export class OVDownloadChannel {
     // Each student's downloads are hers: another's never show, play or run while she is logged in.
     onStudentChange((student) => {
       this.views.forgetAll();
+      this.rebuild.unrecognized.value = [];
       this.queue.changeStudent(student);
+      if (student !== undefined && this.resumed) void this._rebuild();
     });
   }
 
@@ -158,9 +166,23 @@ export class OVDownloadChannel {
     return this.queue.finish();
   }
 
-  /** At start-up: sets the records right by the files the host keeps, then queues the unfinished. */
-  resume(): Promise<void> {
-    return this.queue.resume();
+  /**
+   * At start-up: sets the records right by the files the host keeps, queues the unfinished, then gives rows
+   * back to finished videos the table lost.
+   */
+  async resume(): Promise<void> {
+    this.resumed = true;
+    await this.queue.resume();
+    void this._rebuild();
+  }
+
+  /** Deletes a finished video that no lesson of the student names. */
+  deleteUnrecognized(video: KeptVideo): Promise<void> {
+    return this.rebuild.remove(video);
+  }
+
+  private _rebuild(): Promise<void> {
+    return this.rebuild.run().catch((error) => console.debug('download rebuild failed', error));
   }
 
   /** Plays a lesson that is not taken from a downloaded file: a video, or the live room when it is live. */

@@ -1,4 +1,4 @@
-import type { StoredVideo } from '../platform/media_host/definitions';
+import type { KeptVideo, StoredVideo } from '../platform/media_host/definitions';
 import {
   channelPrefix,
   type MethodCall,
@@ -6,7 +6,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from './platform_channel';
-import { isStoredVideo } from './stored_file_check';
+import { isStoredVideo, keptVideosOf } from './stored_file_check';
 
 export const logPrefix = 'download channel:';
 
@@ -20,6 +20,7 @@ const methods = [
   'download_waiting',
   'download_delete',
   'download_check',
+  'download_list',
   'download_progress',
   'video_play',
   'video_countdown',
@@ -86,5 +87,16 @@ export class DownloadHost {
       },
     });
     return stored;
+  }
+
+  /** The finished videos the host keeps; undefined when it cannot say. */
+  async keptVideos(): Promise<KeptVideo[] | undefined> {
+    let kept: KeptVideo[] | undefined;
+    await this.invokeMethod('download_list', '', {
+      callBack: (_vid, reply) => {
+        kept = keptVideosOf(reply);
+      },
+    });
+    return kept;
   }
 }

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../database/database_helper';
-import { DBDownloadStatus, DBDownloadVideoModel, dateTimeText } from '../database/db_download_video';
+import { DBDownloadStatus, type DBDownloadVideoModel } from '../database/db_download_video';
 import type { OVLessonItem } from '../model/video_ov';
 import type { OVLessonVideoData } from '../model/video_polyv';
 import { ValueNotifier } from '../observable/value_notifier';
@@ -9,8 +9,8 @@ import { type DownloadHost, logPrefix } from './download_host';
 import { networkErrorText } from './download_playback';
 import { DownloadResume } from './download_resume';
 import { isNetworkCut, NetworkRetry } from './download_retry';
+import { downloadRowOf } from './download_row';
 import type { DownloadViews } from './download_views';
-import { OVLearningRecords } from './learning_records';
 import { holdsUnattendedDownloads } from './mobile_network';
 import type { MethodCall } from './platform_channel';
 import type { StoredFiles } from './stored_files';
@@ -281,18 +281,7 @@ export class DownloadQueue {
       } catch {
         return false;
       }
-      const model = new DBDownloadVideoModel();
-      model.vid = data.vid;
-      model.videoId = lesson.resourceId;
-      model.videoTitle = lesson.alias;
-      model.classTitle = classTitle;
-      model.courseId = lesson.courseId;
-      model.courseName = OVLearningRecords.instance().courseNameOf(lesson.courseId);
-      model.duration = lesson.lessonExt.duration;
-      model.firstImage = lesson.lessonExt.firstImage;
-      model.time = dateTimeText(new Date());
-      model.progress = 0.0;
-      model.updateTime = Date.now();
+      const model = downloadRowOf(lesson, data.vid ?? '', classTitle);
       model.status = this._nextStatus();
       const rowid = await helper.saveItem(model);
       if (rowid > 0) {

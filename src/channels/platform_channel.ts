@@ -34,6 +34,7 @@ const hostMethods: Record<string, (host: MediaHostPlugin, args: Arguments) => Pr
   download_stop: (host, args) => host.downloadStop(args as never),
   download_delete: (host, args) => host.downloadDelete(args as never),
   download_check: (host, args) => host.downloadCheck(args as never),
+  download_list: (host) => host.downloadList(),
   video_play: (host, args) => host.videoPlay(args as never),
   video_countdown: (host, args) => host.videoCountdown(args as never),
   live_play: (host, args) => host.livePlay(args as never),

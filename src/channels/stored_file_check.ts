@@ -1,5 +1,15 @@
 import { DBDownloadStatus, type DBDownloadVideoModel } from '../database/db_download_video';
-import type { StoredVideo } from '../platform/media_host/definitions';
+import type { KeptVideo, StoredVideo } from '../platform/media_host/definitions';
+
+/** The host's list of finished videos; anything else in it is left out. */
+export function keptVideosOf(value: unknown): KeptVideo[] | undefined {
+  const videos = (value as { videos?: unknown } | null | undefined)?.videos;
+  if (!Array.isArray(videos)) return undefined;
+  return videos.filter(
+    (video): video is KeptVideo =>
+      typeof video?.vid === 'string' && video.vid !== '' && Number.isFinite(video?.bytes),
+  );
+}
 
 export function isStoredVideo(value: unknown): value is StoredVideo {
   const reply = value as Partial<StoredVideo> | null | undefined;

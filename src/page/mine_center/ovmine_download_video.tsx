@@ -20,6 +20,7 @@ import { DownloadSpaceLine } from './download_space_line';
 import { DownloadTaskCell } from './download_task_cell';
 import { ExpansionPanel, useExpandedMap } from './ovmine_class_video';
 import { SmartDownloadSwitches } from './smart_download_switches';
+import { UnrecognizedDownloads } from './unrecognized_downloads';
 import './ovmine_download_video.css';
 
 /** The finished downloads of one course. */
@@ -186,6 +187,7 @@ export default function OVMineDownloadVideo(): ReactElement {
     <div className="ov-downloads" style={{ background: ovclassGreyColor }}>
       <OVClassCommonAppBar title="下载管理" />
       <SmartDownloadSwitches />
+      <UnrecognizedDownloads />
       {groups.length === 0 && !running ? (
         <>
           <div className="ov-downloads-empty">

@@ -1,4 +1,5 @@
-import { completeName, type PartialVideo, partialName, type VideoShelf } from './video_shelf';
+import type { KeptVideo } from './definitions';
+import { completeName, type PartialVideo, partialName, type VideoShelf, vidOfComplete } from './video_shelf';
 
 /** A download is kept in pieces of about this size: each is one entry of the cache. */
 const pieceBytes = 1 << 20;
@@ -108,6 +109,18 @@ export class CacheShelf implements VideoShelf {
       else total += Number((await this.cache.match(request))?.headers.get('Content-Length') ?? 0);
     }
     return total;
+  }
+
+  async completeVideos(): Promise<KeptVideo[]> {
+    const videos: KeptVideo[] = [];
+    for (const request of await this.cache.keys()) {
+      const name = request.url.startsWith(this.base) ? request.url.slice(this.base.length) : '';
+      const vid = name.includes('/') ? undefined : vidOfComplete(name);
+      const entry = vid === undefined ? undefined : await this.cache.match(request);
+      const size = entry?.headers.get(piecesHeader) ?? entry?.headers.get('Content-Length');
+      if (vid !== undefined && size) videos.push({ vid, bytes: Number(size) });
+    }
+    return videos;
   }
 
   async remove(vid: string): Promise<void> {

@@ -78,6 +78,12 @@ export interface VideoSource {
   streamed: boolean;
 }
 
+/** A finished video the host keeps, whatever the download table says of it. */
+export interface KeptVideo {
+  vid: string;
+  bytes: number;
+}
+
 /** The native media host: video player, video downloader and live rooms. */
 export interface MediaHostPlugin {
   downloadStart(options: VideoOptions): Promise<void>;
@@ -85,6 +91,8 @@ export interface MediaHostPlugin {
   downloadDelete(options: VideoOptions): Promise<void>;
   /** What is stored of a video, so that a record whose file has gone can be set right. */
   downloadCheck(options: VideoOptions): Promise<StoredVideo>;
+  /** The finished videos kept for the student logged in, so that a table that was lost can be rebuilt. */
+  downloadList(): Promise<{ videos: KeptVideo[] }>;
   /**
    * Opens the full-screen player: the downloaded file when there is one, the stream otherwise. While the
    * player is open, it plays the video there instead.

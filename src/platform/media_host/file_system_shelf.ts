@@ -1,4 +1,5 @@
-import { completeName, type PartialVideo, partialName, type VideoShelf } from './video_shelf';
+import type { KeptVideo } from './definitions';
+import { completeName, type PartialVideo, partialName, type VideoShelf, vidOfComplete } from './video_shelf';
 
 /** The worker's part of the file system API, which the page's type library leaves out. */
 interface SyncAccessHandle {
@@ -104,6 +105,16 @@ export class FileSystemShelf implements VideoShelf {
       if (entry.kind === 'file') total += (await (entry as FileSystemFileHandle).getFile()).size;
     }
     return total;
+  }
+
+  async completeVideos(): Promise<KeptVideo[]> {
+    const videos: KeptVideo[] = [];
+    for await (const entry of ((await this.folder) as Folder).values()) {
+      const vid = entry.kind === 'file' ? vidOfComplete(entry.name) : undefined;
+      if (vid !== undefined)
+        videos.push({ vid, bytes: (await (entry as FileSystemFileHandle).getFile()).size });
+    }
+    return videos;
   }
 
   async remove(vid: string): Promise<void> {

@@ -6,6 +6,7 @@ import { currentStudent } from '../storage/student_scope';
 import type {
   CountdownOptions,
   DownloadProgressReport,
+  KeptVideo,
   LiveOptions,
   MediaHostPlugin,
   StoredVideo,
@@ -17,6 +18,7 @@ import { fetchInPieces, fileAt, type PieceTransfer, removeFile } from './phone_p
 import { enterPlayerScreen, leavePlayerScreen } from './phone_screen';
 import { openPlayerView, playerCountdown } from './player_host';
 import { addressFailure, playerStreamUrl, videoStreamUrl } from './video_address';
+import { vidOfComplete } from './video_shelf';
 import { MediaHostWeb } from './web';
 
 // A vid is outside input: encoded, it can never name another directory or file.
@@ -114,6 +116,21 @@ export class MediaHostPhone extends WebPlugin implements MediaHostPlugin {
     const student = await currentStudent();
     const partial = student === undefined ? undefined : await fileAt(partialPath(student, vid));
     return { complete: false, bytes: partial?.size ?? 0 };
+  }
+
+  async downloadList(): Promise<{ videos: KeptVideo[] }> {
+    const student = await currentStudent();
+    if (student === undefined) return { videos: [] };
+    const listed = await Filesystem.readdir({
+      path: videoFiles.folder(student),
+      directory: Directory.Data,
+    }).catch(() => ({ files: [] }));
+    const videos: KeptVideo[] = [];
+    for (const file of listed.files) {
+      const vid = file.type === 'file' ? vidOfComplete(file.name) : undefined;
+      if (vid !== undefined) videos.push({ vid, bytes: file.size });
+    }
+    return { videos };
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {

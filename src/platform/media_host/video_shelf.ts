@@ -1,3 +1,5 @@
+import type { KeptVideo } from './definitions';
+
 /**
  * One way of keeping downloaded videos in a browser. Each video is kept partial while its download runs
  * and complete once it has all arrived, so that only complete videos are ever played.
@@ -12,6 +14,8 @@ export interface VideoShelf {
   complete(vid: string): Promise<void>;
   /** The bytes that the kept videos, complete or partial, take. */
   totalSize(): Promise<number>;
+  /** The complete videos, by vid, with their sizes. */
+  completeVideos(): Promise<KeptVideo[]>;
   remove(vid: string): Promise<void>;
 }
 
@@ -24,6 +28,16 @@ export interface PartialVideo {
   append(bytes: Uint8Array): Promise<boolean>;
   /** Keeps what was appended; false when the browser had no room for its last part. */
   close(): Promise<boolean>;
+}
+
+/** The vid a complete video's name stands for; undefined for any other name. */
+export function vidOfComplete(name: string): string | undefined {
+  if (!name.endsWith('.mp4')) return undefined;
+  try {
+    return decodeURIComponent(name.slice(0, -'.mp4'.length));
+  } catch {
+    return undefined;
+  }
 }
 
 // A vid is outside input: encoded, it can never name another directory, file or cache entry.

@@ -1,5 +1,6 @@
 import { videoFiles } from '../storage/storage_map';
 import { CacheShelf } from './cache_shelf';
+import type { KeptVideo } from './definitions';
 import { FileSystemShelf, type Folder, folderAt } from './file_system_shelf';
 import type { VideoShelf } from './video_shelf';
 
@@ -70,6 +71,14 @@ export class VideoStore {
 
   async remove(vid: string): Promise<void> {
     await Promise.all((await this.all()).map((shelf) => shelf.remove(vid)));
+  }
+
+  /** The complete videos on every shelf, each once. */
+  async completeVideos(): Promise<KeptVideo[]> {
+    const found = new Map<string, KeptVideo>();
+    for (const shelf of await this.all())
+      for (const video of await shelf.completeVideos()) found.set(video.vid, video);
+    return [...found.values()];
   }
 
   private all(): Promise<VideoShelf[]> {

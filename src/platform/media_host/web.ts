@@ -5,6 +5,7 @@ import { currentStudent } from '../storage/student_scope';
 import type {
   CountdownOptions,
   DownloadProgressReport,
+  KeptVideo,
   LiveOptions,
   MediaHostPlugin,
   StoredVideo,
@@ -134,6 +135,10 @@ export class MediaHostWeb extends WebPlugin implements MediaHostPlugin {
     const complete = await store?.completeFile(vid);
     if (complete) return { complete: true, bytes: complete.size };
     return { complete: false, bytes: (await store?.partialSize(vid)) ?? 0 };
+  }
+
+  async downloadList(): Promise<{ videos: KeptVideo[] }> {
+    return { videos: (await (await this.store())?.completeVideos()) ?? [] };
   }
 
   async videoPlay(options: VideoOptions): Promise<void> {
