@@ -153,6 +153,27 @@ describe('learning records that follow the student', () => {
     expect(await kept(10104)).toMatchObject({ position: 4 });
   });
 
+  it('asks once at a start that syncs while the stored login is still being read', async () => {
+    vi.resetModules();
+    const { Application } = await import('../src/application');
+    Application.platform = memoryPlatform(
+      new Map([['user', JSON.stringify({ userId: 1, nickName: '13800138000', token })]]),
+    );
+    const { NetUtils } = await import('../src/utils/net_utils');
+    await reinit(NetUtils, oldServerBase);
+    const { syncAccount } = await import('../src/channels/synced_stores');
+    const { UserModel } = await import('../src/provider/user_model');
+    const before = askedOldServer.length;
+    // The start syncs before the user model has put the stored student in use, which then tells the stores.
+    const started = syncAccount();
+    await UserModel.instance().loaded();
+    await started;
+    await syncAccount();
+    const asked = askedOldServer.splice(before).map((url) => url.replace(/\?.*/, ''));
+    expect(asked.filter((url) => url.endsWith('/getLearnRecords'))).toHaveLength(1);
+    expect(asked).toEqual([...new Set(asked)]);
+  });
+
   it('keeps the records on the phone alone, silently, with a server that has no such calls, and asks again at the next start', async () => {
     const start = device();
     let phone = await start(oldServerBase);

@@ -49,6 +49,8 @@ class AccountSync<Item> {
   /** Keys changed here and not yet taken by the server. */
   private readonly pending = new Set<string>();
   private syncing?: Promise<void>;
+  /** The token the sync under way asks with, once it has read it. */
+  private syncToken?: string;
   private pushing?: Promise<void>;
   private pushTimer?: ReturnType<typeof setTimeout>;
   private lastPush = 0;
@@ -63,8 +65,11 @@ class AccountSync<Item> {
     // A login is a start for the student who logs in: her items from her other devices come.
     onStudentChange((student) => {
       this.pending.clear();
+      // A sync that has not yet taken a token, as at start, takes hers: a second one would ask again.
+      if (student !== undefined && this.syncing !== undefined && this.syncToken === undefined) return;
       // A sync under way is the last student's: it stops at its next step, and hers starts now.
       this.syncing = undefined;
+      this.syncToken = undefined;
       if (student !== undefined) void this.sync().catch(() => {});
     });
   }
@@ -73,7 +78,9 @@ class AccountSync<Item> {
   sync(): Promise<void> {
     if (this.syncing !== undefined) return this.syncing;
     const syncing = this.pullAndPush().finally(() => {
-      if (this.syncing === syncing) this.syncing = undefined;
+      if (this.syncing !== syncing) return;
+      this.syncing = undefined;
+      this.syncToken = undefined;
     });
     this.syncing = syncing;
     return syncing;
@@ -103,6 +110,7 @@ class AccountSync<Item> {
     await currentStudent();
     const token = currentToken();
     if (this.absent || token === undefined) return;
+    this.syncToken = token;
     const answer = await accountCall(this.entry.fetch.path, { token });
     if (answer.kind === 'absent') this.absent = true;
     // Another student may have logged in meanwhile: these items are not hers.
