@@ -82,11 +82,12 @@ const afterFirstScreen = () => {
       .catch(() => {});
     // What the student keeps on her account, from her other devices.
     void syncAccount();
+    // The live channel: taking its calls loads the media host, which no screen needs before this one.
+    OVLiveChannel.internal().initChannel();
   });
 };
 
-// 8. The live channel.
-OVLiveChannel.internal().initChannel();
+// 8. (The live channel waits with the rest, above.)
 
 // 9. The shared user model loads itself; the courses of the student it puts in use follow.
 OwnedCourses.install();
