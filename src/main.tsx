@@ -67,6 +67,8 @@ let downloadChannel: OVDownloadChannel | undefined;
 // page's splash away.
 const afterFirstScreen = () => {
   dropLaunchSplash();
+  // The notice's code is asked for now, before the first screen's own calls can fail, not during the splash.
+  preloadToast();
   whenDrawnAndIdle(() => {
     registerAppWorker();
     preloadPlayer();
@@ -87,17 +89,14 @@ const afterFirstScreen = () => {
   });
 };
 
-// 8. (The live channel waits with the rest, above.)
-
-// 9. The shared user model loads itself; the courses of the student it puts in use follow.
+// 8. The shared user model loads itself; the courses of the student it puts in use follow.
 OwnedCourses.install();
 UserModel.instance();
 
-// 10. The root.
+// 9. The root.
 createRoot(document.getElementById('root')!).render(
   <MyApp router={router} onFirstScreen={afterFirstScreen} />,
 );
-preloadToast();
 
 /**
  * The service worker, which keeps the app (what opening it offline needs first) and offers the versions
