@@ -79,12 +79,18 @@ export async function scrollTo(within: Locator, top: number): Promise<void> {
 
 /** Pulls the list down from its top with the mouse, as a finger would. */
 export async function pullToRefresh(page: Page, within: Locator): Promise<void> {
+  const refresher = within.locator('ion-refresher').first();
+  const state = () => refresher.getAttribute('class');
+  // Its gesture is set up once the component has loaded; a drag before that is only a scroll.
+  await expect.poll(state).toContain('hydrated');
   const box = (await within.locator('ion-content').first().boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 200;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + 250, { steps: 25 });
+  // The refresher has taken the drag as a pull, far past its threshold: letting go refreshes.
+  await expect.poll(state).toContain('refresher-pulling');
   await page.mouse.up();
 }
 

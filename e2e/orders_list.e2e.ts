@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine } from './accounts_support';
+import { pullToRefresh } from './catalogue_support';
 import {
   arrive,
   openPhone,
@@ -64,15 +65,6 @@ async function studentWithUnpaidOrders(mobile: string, courses: number[]) {
   await page.goto('/mineOrder');
   await top(page).getByText('没有更多了').waitFor();
   return { page, context };
-}
-
-/** Drags the list down from its first card, as a finger pulls to refresh. */
-async function pull(page: Page) {
-  const first = await top(page).getByTestId('order-item').first().boundingBox();
-  await page.mouse.move(195, first!.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(195, first!.y + 320, { steps: 20 });
-  await page.mouse.up();
 }
 
 const colourOf = (page: Page, text: string) =>
@@ -166,7 +158,7 @@ describe('order list', () => {
     const { page, context } = await openPhone(server);
     const requests = countOrderRequests(page);
     const cards = await openOrders(page);
-    await pull(page);
+    await pullToRefresh(page, top(page));
     await expect.poll(requests).toBe(2);
     await top(page).getByText('没有更多了').waitFor();
     await page.waitForTimeout(300);
@@ -203,7 +195,7 @@ describe('order list', () => {
     // The school's server is out of reach. The app's own files stay reachable, as the service worker (blocked
     // in these tests) keeps them: a chunk not fetched yet would otherwise reload the page.
     await page.route('**/api30/**', (route) => route.abort('connectionrefused'));
-    await pull(page);
+    await pullToRefresh(page, top(page));
     await toast(page, '网络异常，请稍后再试！');
     expect(await cards.count()).toBe(7);
     await context.close();
