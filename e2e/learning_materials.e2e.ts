@@ -196,7 +196,8 @@ describe('course materials', () => {
         return Math.round(canvas.getBoundingClientRect().top - area.top) === 0 && canvas.width > 0;
       });
     await expect.poll(atTop).toBe(true);
-    expect(await tenth.getAttribute('aria-label')).toContain('Page 10 of 20');
+    // Its words follow the drawing, read from the page.
+    await expect.poll(() => tenth.getAttribute('aria-label')).toContain('Page 10 of 20');
     await screenshot(page, 'learning-pdf-page-10');
 
     // Opened again, in a new start of the app: at page 10.
