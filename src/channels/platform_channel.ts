@@ -98,6 +98,8 @@ export class MethodChannel {
         `No implementation found for method ${method} on channel ${this.name}`,
       );
     }
+    // What the host reports of this call (a download's progress, its end) must find the app listening.
+    await PlatformChannels.listen().catch(() => {});
     try {
       return await PlatformChannels.withHost((host) => call(host, args));
     } catch (error) {
