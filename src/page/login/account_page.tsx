@@ -1,7 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { type PointerEvent, type ReactElement, type ReactNode, useEffect } from 'react';
 import { Application } from '../../application';
+import type { OVUser } from '../../model/login';
 import { whenDrawn } from '../../platform/when_idle';
+import { UserModel } from '../../provider/user_model';
 import { NavigateService } from '../../route/navigate_service';
 import { DeviceIdentitySource } from '../../utils/device_identity';
 import { bigCommonTextStyle } from '../../widget/ov_style';
@@ -52,4 +54,11 @@ export function closeScreen(instead: () => void): void {
   const navigation = Application.locate(NavigateService);
   if (navigation.canGoBack()) navigation.goBack();
   else instead();
+}
+
+/** Keeps the login the server answered; the number as typed names the account, whatever the server put there. */
+export function keepLogin(user: OVUser, mobile: string): void {
+  user.nickName = mobile;
+  user.telephone = mobile;
+  UserModel.instance().saveUserInfo(user);
 }

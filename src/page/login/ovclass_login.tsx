@@ -10,8 +10,7 @@ import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { VEmptyView } from '../../widget/v_empty_view';
 import { AccountField } from './account_field';
 import { handedOverAccount } from './account_handover';
-import { AccountPage, closeScreen, useDevicePrefetch } from './account_page';
-import { keepLogin } from './signed_in';
+import { AccountPage, closeScreen, keepLogin, useDevicePrefetch } from './account_page';
 
 /**
  * Login with mobile number and password; the number is prefilled from the record logout leaves behind.

@@ -11,8 +11,7 @@ import { VEmptyView } from '../../widget/v_empty_view';
 import { registerCheck } from './account_checks';
 import { AccountField } from './account_field';
 import { handOverAccount } from './account_handover';
-import { AccountPage, closeScreen, useDevicePrefetch } from './account_page';
-import { keepLogin } from './signed_in';
+import { AccountPage, closeScreen, keepLogin, useDevicePrefetch } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
 /** Creates an account, or (isRegister false) changes the logged-in student's password. */
