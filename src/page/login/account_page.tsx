@@ -1,7 +1,9 @@
 import { IonContent } from '@ionic/react';
-import type { PointerEvent, ReactElement, ReactNode } from 'react';
+import { type PointerEvent, type ReactElement, type ReactNode, useEffect } from 'react';
 import { Application } from '../../application';
+import { whenDrawn } from '../../platform/when_idle';
 import { NavigateService } from '../../route/navigate_service';
+import { DeviceIdentitySource } from '../../utils/device_identity';
 import { bigCommonTextStyle } from '../../widget/ov_style';
 import './account_page.css';
 
@@ -10,6 +12,14 @@ function blurOnFreeSpace(event: PointerEvent<HTMLElement>): void {
   const target = event.target as HTMLElement;
   if (target.closest('input, button')) return;
   (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/**
+ * Fetches the device plugin's code, which logging in and registering send, once the screen is drawn: in a
+ * browser it comes over the network, ahead of the student's first tap, and after the screen's own files.
+ */
+export function useDevicePrefetch(): void {
+  useEffect(() => whenDrawn(() => void DeviceIdentitySource.prefetch().catch(() => {})), []);
 }
 
 /** The white frame of the account screens: title bar, heading, then the form. */
