@@ -16,7 +16,10 @@ export class Application {
   static screenWidth?: number;
   static readonly liveEntranceOpened = preferences.keys.liveEntranceOpened;
 
-  /** Injected by tests; the Capacitor adapter is loaded on first use so that Node can import this module. */
+  /**
+   * Set by the start and by tests; otherwise the Capacitor adapter is loaded on first use, so that Node can
+   * import this module.
+   */
   static platform?: PlatformInfo;
 
   private static readonly locator = new Map<Constructor<unknown>, unknown>();

@@ -17,6 +17,7 @@ import { DBDownloadStatus } from './database/db_download_video';
 import { MyApp } from './my_app';
 import { installOverlays } from './overlays';
 import { dropLaunchSplash } from './page/launch_splash';
+import { capacitorPlatform } from './platform/capacitor_platform';
 import { preloadPlayer } from './platform/media_host/player_host';
 import { setVideoAddressSource } from './platform/media_host/video_address';
 import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_chunk';
@@ -46,7 +47,9 @@ const router = new AppRouter<ReactElement>();
 Routes.configureRoutes(router);
 Application.router = router;
 
-// 3. The key-value store; its readers wait for it themselves.
+// 3. The key-value store; its readers wait for it themselves. The platform's adapter comes with this file:
+// loaded on first use, it held the store's plugin code back a round trip, and with it the first screen.
+Application.platform = capacitorPlatform;
 Application.initSp().catch(() => {});
 
 // 4. The HTTP client; the media host asks the school server through it for the addresses of videos.

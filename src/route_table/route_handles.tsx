@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, type ReactElement } from 'react';
 import { classListTypeAt, OVClassListType } from '../model/ovclass_list_type';
+import OVClassLogin from '../page/login/ovclass_login';
 import SplashPage from '../page/ovclass_splash';
 import { UserModel } from '../provider/user_model';
 import type { RouteParams } from '../route/app_router';
@@ -26,10 +27,10 @@ function preloadable<P extends object>(load: () => Promise<{ default: ComponentT
   return Object.assign(Screen, { preload });
 }
 
-// Every screen but the splash, which a start draws first, is its own chunk; the screen the splash leads to
-// is fetched while it runs.
+// Every screen is its own chunk but the splash, which a start draws first, and the login screen it leads a
+// new student to, whose files would otherwise come a round trip after the start's own; home, where it leads
+// a stored login, is fetched while it runs.
 const OVClassHome = preloadable(() => import('../page/ovclass_home'));
-const OVClassLogin = preloadable(() => import('../page/login/ovclass_login'));
 const OVClassRegister = lazy(() => import('../page/login/ovclass_register'));
 const OVClassResetPassword = lazy(() => import('../page/login/ovclass_reset_password'));
 const OVClassDetail = lazy(() => import('../page/class_center/ovclass_detail'));
@@ -72,8 +73,7 @@ export const notFoundHandler = (): ReactElement => {
 };
 export const splashHandler = (): ReactElement => {
   // The splash leads a stored login to home and everyone else to the login screen.
-  const next = UserModel.instance().isLoggedIn() ? OVClassHome : OVClassLogin;
-  next.preload().catch(() => {});
+  if (UserModel.instance().isLoggedIn()) OVClassHome.preload().catch(() => {});
   return <SplashPage />;
 };
 export const loginHandler = (): ReactElement => <OVClassLogin />;
