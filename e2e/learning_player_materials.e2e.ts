@@ -11,6 +11,7 @@ import {
   play,
   player,
   seekTo,
+  startedAt,
   studentName,
   video,
 } from './learning_support';
@@ -83,7 +84,7 @@ describe('reading the handout while listening', () => {
     await page.goto('/home');
     const mine = await openMine(page);
     await mine.getByRole('button', { name: /^继续学习/ }).click();
-    await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
+    await expect.poll(() => startedAt(page)).toBeCloseTo(3, 0);
     await player(page).getByRole('button', { name: '讲义' }).click();
     await miniBar(page).waitFor();
     await page.waitForURL((url) => url.pathname === '/mineVideo');

@@ -137,7 +137,8 @@ describe('the lock screen and the notification', () => {
 
     await press(page, 'pause');
     await expect.poll(() => paused(page)).toBe(true);
-    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    // The video is paused at once; the lock screen follows on its "pause" event, which comes after.
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     await press(page, 'seekto', 5);
     await expect.poll(() => currentTime(page)).toBeCloseTo(5, 0);
     await press(page, 'seekbackward');
