@@ -102,14 +102,18 @@ export const video = (page: Page) => player(page).locator('video');
 export const currentTime = (page: Page) =>
   video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
 /**
- * The second the lesson plays on from: the start of the last stretch played. Unlike the time, it stays
- * while the lesson plays on (a sample lesson reaches its end in seconds). The engine may play a moment of
- * the beginning before the start position is applied; that stretch comes first.
+ * The second the lesson was opened or moved to: where the stretch it is playing began, or its time while
+ * it has not played from there. Unlike the time, it stays while the lesson plays on (a sample lesson
+ * reaches its end in seconds). The engine may play a moment of the beginning before the start position
+ * is applied: that stretch is an earlier one.
  */
 export const startedAt = (page: Page) =>
   video(page).evaluate((element: HTMLVideoElement) => {
+    const now = element.currentTime;
     const { played } = element;
-    return played.length > 0 ? played.start(played.length - 1) : null;
+    for (let at = played.length - 1; at >= 0; at--)
+      if (played.start(at) <= now && now <= played.end(at)) return played.start(at);
+    return now;
   });
 
 /** Opens a lesson from its row and waits until its video has loaded. */
