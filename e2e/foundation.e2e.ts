@@ -282,17 +282,19 @@ describe('page stack', () => {
   });
 
   it('opens the login screen on top when asked not to clear, and clears the stack on logout', async () => {
-    const { page, context } = await openPhone(server);
+    // Started from a page of its own, so that the page before the app is known.
+    const { page, context } = await openPhone(server, '/blank.html');
     await storeDemoLogin(page, server);
-    await page.waitForURL('**/home');
+    await page.goto('/');
+    await arrive(page, '/home');
     await mineTab(page);
     await page.getByText('退出', { exact: true }).click();
     await page.getByText('确定', { exact: true }).click();
-    await page.waitForURL('**/login');
+    await arrive(page, '/login');
 
     // Nothing lay below home: back leaves the app.
     await page.goBack().catch(() => {});
-    await page.waitForURL('about:blank');
+    await page.waitForURL((url) => url.pathname === '/blank.html');
     await page.goForward();
     await arrive(page, '/login');
 
@@ -340,10 +342,13 @@ describe('page stack', () => {
     await button(page, '修改密码').click();
     await arrive(page, '/login');
 
-    // Home and the password screen are still in the browser's history, below the cleared stack.
+    // Home and the password screen are still in the browser's history, below the cleared stack: the back
+    // to home is undone, and the entry shown is the login's again.
+    const loginEntry = await page.evaluate(() => (history.state as { key: string }).key);
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { key?: string } | null)?.key))
+      .toBe(loginEntry);
     await arrive(page, '/login');
     await context.close();
   });

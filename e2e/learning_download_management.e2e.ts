@@ -83,14 +83,15 @@ describe('download management', () => {
       .toEqual(Array(4).fill('/ovimages/schedule_download_local_v2@3x.png'));
     await screenshot(page, 'learning-download-groups');
 
-    // Nothing ticked: "删除" does nothing.
+    // Nothing ticked: "删除" does nothing. "全选" reads the downloads from the store after the tap, in
+    // turn: by the time its ticks show, a delete or a question of the tap would have come first.
     await front(page).getByRole('button', { name: '删除' }).click();
-    await page.waitForTimeout(300);
-    expect(await front(page).getByTestId('lesson-cell').count()).toBe(4);
-
-    // Everything ticked, one unticked again: only that one stays, and the left button keeps its text.
     await front(page).getByRole('button', { name: '全选' }).click();
     await expect.poll(() => checkedBoxes(page)).toEqual([true, true, true, true]);
+    expect(await front(page).getByTestId('lesson-cell').count()).toBe(4);
+    expect(await front(page).getByRole('dialog').count()).toBe(0);
+
+    // Everything ticked, one unticked again: only that one stays, and the left button keeps its text.
     await lessonRow(page, '10102').getByRole('checkbox').uncheck();
     await expect.poll(() => checkedBoxes(page)).toEqual([true, false, true, true]);
     // "删除" asks once; "取消" keeps every row and the selection.

@@ -47,9 +47,10 @@ describe('video addresses', () => {
     // Nobody has the video by its plain address.
     expect(await page.evaluate(async () => (await fetch('/media/video/ovv10107')).status)).toBe(403);
 
-    // Opened again with the server stopped, the lesson plays its stored file.
+    // Opened again, then the server stopped, the lesson plays its stored file. The row must have read its
+    // download from the store first: without a service worker, the store's engine comes from the server.
     await page.reload();
-    await downloadButton(page, '10107').waitFor();
+    await expect.poll(() => downloadButton(page, '10107').getAttribute('data-status')).toBe('succeuss');
     await server.pause();
     await lessonRow(page, '10107').click({ position: { x: 60, y: 20 } });
     await expectPlayingStoredFile(page);

@@ -1,7 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMine, tapOutside } from './accounts_support';
-import { arrive, pressPhoneBack, schoolServerForFile, screenshot, top } from './harness';
+import {
+  arrive,
+  openPhone,
+  pressPhoneBack,
+  schoolServerForFile,
+  screenshot,
+  storeDemoLogin,
+  top,
+} from './harness';
 import { courses, demoPhone, lessonRow } from './learning_support';
 
 const server = schoolServerForFile();
@@ -132,6 +140,31 @@ describe("back over an overlay on the app's first page", () => {
     await page.evaluate(() => Object.assign(window, { startedHere: true }));
     await page.goBack().catch(() => {});
     await page.waitForFunction(() => !('startedHere' in window));
+    await context.close();
+  });
+});
+
+describe('a reload while the app is starting', () => {
+  it('leaves one entry of the app under its first page: back from it still leaves the app', async () => {
+    const { page, context } = await openPhone(server, '/blank.html');
+    await storeDemoLogin(page, server);
+    // The page is reloaded once, as soon as the app has laid its entry under the first page and before its
+    // router starts; the start it interrupts goes no further.
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('reloadedAtStart') !== null) return;
+      const push = history.pushState.bind(history);
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        push(...args);
+        sessionStorage.setItem('reloadedAtStart', location.pathname);
+        location.reload();
+        throw new Error('reloaded while starting');
+      };
+    });
+    await page.goto('/').catch(() => {});
+    await arrive(page, '/home');
+    expect(await page.evaluate(() => sessionStorage.getItem('reloadedAtStart'))).toBe('/');
+    await page.goBack().catch(() => {});
+    await page.waitForURL((url) => url.pathname === '/blank.html');
     await context.close();
   });
 });

@@ -207,7 +207,7 @@ describe('the app kept offline', () => {
     expect(names(byCache.first)).toEqual(
       expect.arrayContaining([
         'index.html',
-        'assets/ovclass_splash.js',
+        'assets/ovclass_login.js',
         'assets/ovclass_home.js',
         'assets/mine_center.js',
         'assets/ovmine_class_video.js',

@@ -150,8 +150,11 @@ describe('order confirmation', () => {
     async ({ detailAddress, where }) => {
       const address = { ...savedAddress, detailAddress };
       const { page, context } = await openOrder(course(19900), { logIn: true, address });
-      const lines = (await top(page).getByTestId('order-address').innerText()).split('\n');
-      expect(lines).toEqual([`收货人：张伟`, `手机号：${demoMobile}`, `收货地址：${where}`]);
+      // The saved address shows once the student's records are read.
+      const band = top(page).getByTestId('order-address');
+      await expect
+        .poll(async () => (await band.innerText()).split('\n'))
+        .toEqual([`收货人：张伟`, `手机号：${demoMobile}`, `收货地址：${where}`]);
       await context.close();
     },
   );
@@ -167,24 +170,24 @@ describe('order confirmation', () => {
       detailAddress: '体育西路103号维多利广场A座写字楼二十八层2801室前台代收'.repeat(2),
     };
     const { page, context } = await openOrder(course(19900), { logIn: true, address });
-    const fit = await top(page)
-      .getByTestId('order-address')
-      .evaluate((band) => {
-        const lines = [...band.querySelectorAll('span')];
-        const where = lines[2];
-        // The name line is one line of the same text style.
-        const lineHeight = lines[0].getBoundingClientRect().height;
-        const { top, bottom } = band.getBoundingClientRect();
-        return {
-          bandHeight: bottom - top,
-          // Whole lines: a band too small would squeeze the address and cut its last line.
-          whereLines: Number((where.getBoundingClientRect().height / lineHeight).toFixed(2)),
-          inside: lines.every((line) => {
-            const r = line.getBoundingClientRect();
-            return r.top >= top && r.bottom <= bottom;
-          }),
-        };
-      });
+    const band = top(page).getByTestId('order-address');
+    await band.getByText('收货地址：', { exact: false }).waitFor();
+    const fit = await band.evaluate((band) => {
+      const lines = [...band.querySelectorAll('span')];
+      const where = lines[2];
+      // The name line is one line of the same text style.
+      const lineHeight = lines[0].getBoundingClientRect().height;
+      const { top, bottom } = band.getBoundingClientRect();
+      return {
+        bandHeight: bottom - top,
+        // Whole lines: a band too small would squeeze the address and cut its last line.
+        whereLines: Number((where.getBoundingClientRect().height / lineHeight).toFixed(2)),
+        inside: lines.every((line) => {
+          const r = line.getBoundingClientRect();
+          return r.top >= top && r.bottom <= bottom;
+        }),
+      };
+    });
     expect(fit).toEqual({ bandHeight: 90, whereLines: 2, inside: true });
     await context.close();
   });

@@ -9,10 +9,10 @@
 
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../server/app';
+import { postFrom } from '../server/tests/post_from';
 import { benchReport } from './bench_support';
 
 const MOBILE = '13800138000';
@@ -26,43 +26,6 @@ const SMS_ASKERS = 100;
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface Envelope {
-  code: number;
-  msg: string;
-  data: Record<string, string> | null;
-}
-
-/** POSTs a form from a loopback address of its own. */
-function post(port: number, from: string, path: string, fields: Record<string, string>): Promise<Envelope> {
-  const body = new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    const call = request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        agent: false,
-        method: 'POST',
-        path: `/api30/ovuser/user_service${path}`,
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          'Content-Length': Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        response.on('end', () => resolve(JSON.parse(text) as Envelope));
-      },
-    );
-    call.on('error', reject);
-    call.end(body);
-  });
-}
-
 const address = (block: number, i: number) => `127.${block}.${(i >> 8) & 255}.${(i & 255) + 1}`;
 
 async function main(): Promise<void> {
@@ -70,10 +33,12 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'school-abuse-'));
   const app = await createApp({ dbFile: join(dir, 'school.db'), staticDir: join(dir, 'no-app') });
   try {
-    const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const userCall = (from: string, path: string, fields: Record<string, string>) =>
+      postFrom(base, from, `/ovuser/user_service${path}`, fields);
     const owner = '127.0.0.9';
     const login = (from: string, password: string, deviceMark?: string) =>
-      post(Number(port), from, '/loginByMobile', {
+      userCall(from, '/loginByMobile', {
         mobile: MOBILE,
         password: md5(password),
         ...(deviceMark ? { deviceMark } : {}),
@@ -122,19 +87,19 @@ async function main(): Promise<void> {
     const mobile = '13900139000';
     const asked = await Promise.all(
       Array.from({ length: SMS_ASKERS }, (_, i) =>
-        post(Number(port), address(20, i), '/sendSms', { mobile }),
+        postFrom(base, address(20, i), '/ovuser/user_service/sendSms', { mobile }),
       ),
     );
     report.say(
       `codes sent to one number for ${SMS_ASKERS} addresses at once: ${asked.filter((a) => a.code === 0).length}`,
     );
-    const ownerCode = await post(Number(port), owner, '/sendSms', { mobile: MOBILE, deviceMark });
+    const ownerCode = await userCall(owner, '/sendSms', { mobile: MOBILE, deviceMark });
     const strangers = await Promise.all(
       Array.from({ length: SMS_ASKERS }, (_, i) =>
-        post(Number(port), address(21, i), '/sendSms', { mobile: MOBILE }),
+        postFrom(base, address(21, i), '/ovuser/user_service/sendSms', { mobile: MOBILE }),
       ),
     );
-    const ownerAfter = await post(Number(port), '127.0.0.10', '/sendSms', {
+    const ownerAfter = await userCall('127.0.0.10', '/sendSms', {
       mobile: MOBILE,
       deviceMark,
     });

@@ -1,7 +1,8 @@
 /**
  * Lighthouse (mobile defaults: a mid-range phone's CPU and a slow 4G network) against the development
  * server, on Debian's Chromium (CHROME_PATH, default /usr/bin/chromium):
- *  - first visit: "/" on an empty profile, which goes from the splash to the login screen;
+ *  - first visit: "/" on an empty profile, which goes from the splash to the login screen, watched for 3 s
+ *    after the page's load so that the login screen is drawn before Lighthouse stops;
  *  - the floor: a bare two-tab Ionic React app (`bench_fixtures/floor`) built with our Vite settings and
  *    served by the same server, the stack's best first visit;
  *  - returning student: "/" with a stored login and the app kept from an earlier visit, splash to home,
@@ -119,8 +120,10 @@ async function run({ server, returning }: Case): Promise<Run> {
       onlyCategories: ['performance', 'accessibility'],
       // A returning student keeps the stored login and whatever the browser kept of the app.
       disableStorageReset: returning,
-      // The page's load comes before the splash ends: home's first 5 s, and what moves in them, are watched.
-      ...(returning ? { pauseAfterLoadMs: 5000 } : {}),
+      // The page's load comes long before the splash ends, and a quiet network during the splash would end
+      // the run on the splash's pictures: a first visit is watched until the login screen is surely drawn,
+      // a returning start for home's first 5 s, and what moves in them.
+      pauseAfterLoadMs: returning ? 5000 : 3000,
     };
     const result = await lighthouse(`${server().url}/`, flags);
     if (!result) throw new Error('Lighthouse gave no result');
@@ -138,6 +141,14 @@ function medianRun(runs: Run[]): Result {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** What the largest paint was of: its text or label, or what Lighthouse says of an element no longer there. */
+function lcpElement(lhr: Result): string {
+  const details = lhr.audits['lcp-breakdown-insight']?.details as {
+    items?: { type: string; nodeLabel?: string }[];
+  };
+  return details?.items?.find((item) => item.type === 'node')?.nodeLabel ?? 'an element removed since';
+}
+
 const lcp = (lhr: Result) => lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN;
 
 function report(name: string, all: Run[]) {
@@ -147,6 +158,7 @@ function report(name: string, all: Run[]) {
     `${name}: performance ${score(lhr, 'performance')} (runs: ${scores}), accessibility ${score(lhr, 'accessibility')}`,
   );
   say(`    ${METRICS.map(([audit, label]) => `${label} ${shown(lhr, audit)}`).join(' · ')}`);
+  say(`    LCP element: ${lcpElement(lhr)}`);
   const unused = lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined;
   if (unused?.overallSavingsBytes !== undefined)
     say(`    unused JavaScript ${(unused.overallSavingsBytes / 1024).toFixed(0)} KiB`);

@@ -23,7 +23,7 @@ import { onUpdateWaiting, recoverFromMissingChunks } from './platform/missing_ch
 import { registerServiceWorker } from './platform/service_worker';
 import { followSystemTheme } from './platform/system_bars';
 import { followSystemTextSize } from './platform/system_text_size';
-import { whenDrawnAndIdle } from './platform/when_idle';
+import { whenDrawn, whenDrawnAndIdle } from './platform/when_idle';
 import { UserModel } from './provider/user_model';
 import { AppRouter } from './route/app_router';
 import { installStackGuard } from './route/stack_guard';
@@ -67,8 +67,8 @@ let downloadChannel: OVDownloadChannel | undefined;
 // page's splash away.
 const afterFirstScreen = () => {
   dropLaunchSplash();
-  // The notice's code is asked for now, before the first screen's own calls can fail, not during the splash.
-  preloadToast();
+  // The notice's code follows the first screen's first frame, ahead of that screen's own calls failing.
+  whenDrawn(preloadToast);
   whenDrawnAndIdle(() => {
     registerAppWorker();
     preloadPlayer();

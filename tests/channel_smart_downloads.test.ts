@@ -135,6 +135,17 @@ describe('smart downloads', () => {
     expect(smart.choices.value.marked).toEqual(['l2', 'l3', 'l4']);
   });
 
+  it('keeps a choice made before start-up starts it, and downloads only once started', async () => {
+    const early = SmartDownloads.internal(channel, () => now);
+    await early.setOn(true);
+    await settle();
+    expect(early.choices.value.on).toBe(true);
+    expect(started()).toEqual([]);
+    await early.start();
+    await settle();
+    expect(started()).toEqual(['vl2']);
+  });
+
   it("gives way to the student's own download and goes on after it", async () => {
     await smart.setOn(true);
     await settle();

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { type AppOptions, createApp } from '../app';
+import { type Envelope, postFrom } from './post_from';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_PASSWORD = '123456';
@@ -13,11 +13,7 @@ export const DEMO_PASSWORD = '123456';
 // biome-ignore lint/suspicious/noExplicitAny: answers are decoded JSON, checked field by field in the tests
 export type Json = any;
 
-export interface Envelope {
-  code: number;
-  msg: string;
-  data: Json;
-}
+export type { Envelope };
 
 export interface TestServer {
   base: string;
@@ -86,39 +82,10 @@ export async function api(
   return (await response.json()) as Envelope;
 }
 
-/**
- * POSTs form fields from another loopback address (any 127.x.y.z reaches the server), as a second client
- * on its own address would.
- */
+/** POSTs form fields from another loopback address, as a second client on its own address would. */
 export function apiFrom(server: TestServer, from: string, path: string, values: Values): Promise<Envelope> {
-  const body = String(queryOf(values)).slice(1);
-  const { port } = new URL(server.base);
-  return new Promise((resolve, reject) => {
-    const call = request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        agent: false,
-        method: 'POST',
-        path: `/api30${path}`,
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          'Content-Length': Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        response.on('end', () => resolve(JSON.parse(text) as Envelope));
-      },
-    );
-    call.on('error', reject);
-    call.end(body);
-  });
+  const fields = Object.fromEntries(Object.entries(values).map(([name, value]) => [name, String(value)]));
+  return postFrom(server.base, from, path, fields);
 }
 
 export function md5(text: string): string {

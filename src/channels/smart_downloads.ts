@@ -95,14 +95,24 @@ export class SmartDownloads {
   readonly choices = new ValueNotifier<SmartChoices>(nothingChosen);
   readonly waiting = new ValueNotifier<SmartWait>(undefined);
   private student?: string;
+  /** Her choices being read; a choice made before they are read would be lost, so it waits for them. */
+  private reading: Promise<void>;
+  private started = false;
   private checking?: Promise<void>;
   private again = false;
   private readonly seenLearnt = new Set<string>();
 
+  // Her choices are read at once: 下载管理 can show and take them before start-up starts the checks.
   private constructor(
     private readonly channel: OVDownloadChannel,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.reading = currentStudent().then((student) => this.read(student));
+    onStudentChange((student) => {
+      this.reading = this.read(student);
+      void this.reading.then(() => this.check());
+    });
+  }
 
   static instance(): SmartDownloads {
     SmartDownloads._instance ??= new SmartDownloads(OVDownloadChannel.instance(), () => Date.now());
@@ -116,7 +126,7 @@ export class SmartDownloads {
 
   /** Takes up the student's choices and keeps watching what calls for a check. */
   async start(): Promise<void> {
-    onStudentChange((student) => void this.load(student));
+    this.started = true;
     this.channel.queued.addListener(() => void this.check());
     // A lesson learnt moves the lessons ahead on.
     OVLearningRecords.instance().onLocalChange((record) => {
@@ -128,7 +138,8 @@ export class SmartDownloads {
       window.addEventListener('online', () => void this.check());
       setInterval(() => void this.check(), checkEveryMs);
     }
-    await this.load(await currentStudent());
+    await this.reading;
+    await this.check();
   }
 
   isMarked(resourceId: string): boolean {
@@ -136,6 +147,7 @@ export class SmartDownloads {
   }
 
   async setOn(on: boolean): Promise<void> {
+    await this.reading;
     this.choose({ ...this.choices.value, on });
     if (!on) {
       await this.channel.pauseAll(this.choices.value.marked);
@@ -145,6 +157,7 @@ export class SmartDownloads {
   }
 
   async setDeleteLearnt(deleteLearnt: boolean): Promise<void> {
+    await this.reading;
     this.choose({ ...this.choices.value, deleteLearnt });
     await this.check();
   }
@@ -167,7 +180,7 @@ export class SmartDownloads {
     return this.checking;
   }
 
-  private async load(student: string | undefined): Promise<void> {
+  private async read(student: string | undefined): Promise<void> {
     this.student = student;
     this.waiting.value = undefined;
     await Application.initSp();
@@ -176,7 +189,6 @@ export class SmartDownloads {
       student === undefined
         ? nothingChosen
         : choicesFromJson(Application.sp?.getString(studentPreferences.smartDownloads(student)));
-    await this.check();
   }
 
   private choose(choices: SmartChoices): void {
@@ -190,7 +202,8 @@ export class SmartDownloads {
 
   private async run(): Promise<void> {
     const student = this.student;
-    if (student === undefined || !this.choices.value.on) return;
+    // Before start-up has resumed the download queue, nothing is queued beside it.
+    if (!this.started || student === undefined || !this.choices.value.on) return;
     const helper = new DatabaseHelper();
     const records = OVLearningRecords.instance();
     await records.loaded();

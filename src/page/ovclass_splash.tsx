@@ -3,7 +3,6 @@ import { Application } from '../application';
 import { NavigatorUtil } from '../navigation/navigator_util';
 import { hideNativeSplash } from '../platform/native_splash';
 import { UserModel } from '../provider/user_model';
-import { DeviceIdentitySource } from '../utils/device_identity';
 import { ovImage } from '../utils/ov_images';
 import { prefetchClassCenter } from './class_center/class_center_prefetch';
 import { continueLaunchTimeline, dropLaunchSplashOnceShown } from './launch_splash';
@@ -51,10 +50,8 @@ export default function SplashPage(): ReactElement {
       },
       Math.max(0, started.current + timelineMs - performance.now()),
     );
-    // While the pictures show (the route table fetches the next screen's code): the device plugin's code
-    // that the first login needs, while the network that brings it is surely there, and for a student who
-    // will land on home, its catalogue.
-    void DeviceIdentitySource.prefetch().catch(() => {});
+    // While the pictures show (the route table fetches the next screen's code): for a student who will land
+    // on home, its catalogue.
     if (UserModel.instance().isLoggedIn()) prefetchClassCenter();
     return () => {
       alive = false;

@@ -39,13 +39,15 @@ function onFloor(): boolean {
 /**
  * On a fresh start (an entry the router has not marked), an entry of the app's own goes under the first
  * page: the browser's back over an overlay there lands on it, so the overlay closes and the app stays. A
- * reload finds its page marked and the floor already laid.
+ * reload finds its page marked and the floor already laid. The first page's entry is marked at once, as
+ * the router marks its first entry: a reload before the router starts must not lay a second floor, which
+ * would hold a back out of the app.
  */
 function layFloor(): void {
   const state = window.history.state as { idx?: number } | null;
   if (typeof state?.idx === 'number') return;
   window.history.replaceState({ [floorMark]: true }, '');
-  window.history.pushState(null, '');
+  window.history.pushState({ idx: 0 }, '');
 }
 
 /** Back reached the floor: it closes the overlay shown, or goes on out of the app as it would have. */

@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, type ReactElement } from 'react';
 import { classListTypeAt, OVClassListType } from '../model/ovclass_list_type';
+import SplashPage from '../page/ovclass_splash';
 import { UserModel } from '../provider/user_model';
 import type { RouteParams } from '../route/app_router';
 import { routeCourse } from '../route/course_route';
@@ -25,8 +26,8 @@ function preloadable<P extends object>(load: () => Promise<{ default: ComponentT
   return Object.assign(Screen, { preload });
 }
 
-// Every screen is its own chunk; the screen the splash leads to is fetched while it runs.
-const SplashPage = lazy(() => import('../page/ovclass_splash'));
+// Every screen but the splash, which a start draws first, is its own chunk; the screen the splash leads to
+// is fetched while it runs.
 const OVClassHome = preloadable(() => import('../page/ovclass_home'));
 const OVClassLogin = preloadable(() => import('../page/login/ovclass_login'));
 const OVClassRegister = lazy(() => import('../page/login/ovclass_register'));

@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { du, ovGreyColor } from './ov_style';
+import { OVSpinner } from './screen_elements';
 
 /** The in-page loading indicator: a small grey spinner in a band 200 design units high. */
 export function LoadingView(): ReactElement {
@@ -11,7 +11,7 @@ export function LoadingView(): ReactElement {
       aria-label="加载中"
       data-testid="loading-view"
     >
-      <IonSpinner name="lines" style={{ width: 20, height: 20, color: ovGreyColor }} />
+      <OVSpinner name="lines" style={{ width: 20, height: 20, color: ovGreyColor }} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { memo, type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { GoodsInfo } from '../../model/goods';
 import type { ProjectInfo } from '../../model/project';
@@ -11,6 +11,7 @@ import { OVClassItem } from '../../widget/ovclass_item';
 import { OVClassSliverBar } from '../../widget/ovclass_sliver_bar';
 import { usePagedList } from '../../widget/paged_list';
 import './class_center.css';
+import { OVRefresher, OVRefresherContent } from '../../widget/screen_elements';
 import { OfflineEntries } from './offline_entries';
 
 interface ClassCenterState {
@@ -88,9 +89,9 @@ export default function ClassCenter(): ReactElement {
   const noCategories = st.projects.length === 0;
   return (
     <IonContent ref={hostRef} className="ov-class-center" data-testid="class-center">
-      <IonRefresher slot="fixed" pullMin={40} onIonRefresh={goods.refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <OVRefresher slot="fixed" pullMin={40} onIonRefresh={goods.refresh}>
+        <OVRefresherContent />
+      </OVRefresher>
       <div className="ov-class-center-column">
         <OVClassSliverBar
           index={st.index}

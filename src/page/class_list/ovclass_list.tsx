@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { OwnedCourses } from '../../channels/owned_courses';
 import { accountSync } from '../../channels/synced_stores';
@@ -20,6 +20,7 @@ import { type PagedList, usePagedList } from '../../widget/paged_list';
 import { SearchHistoryPanel } from './search_history_panel';
 import { searchRequestOf } from './search_text';
 import './ovclass_list.css';
+import { OVRefresher, OVRefresherContent } from '../../widget/screen_elements';
 
 /** Every vertical list of courses: by tag, search, own courses, favourites and live courses. */
 export default function OVClassList({
@@ -142,9 +143,9 @@ export default function OVClassList({
   } else {
     body = (
       <IonContent ref={hostRef} className="ov-class-list" data-testid="class-list">
-        <IonRefresher slot="fixed" pullMin={40} onIonRefresh={list.refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <OVRefresher slot="fixed" pullMin={40} onIonRefresh={list.refresh}>
+          <OVRefresherContent />
+        </OVRefresher>
         {/* Always draggable, so a short list can still be pulled to refresh. */}
         <div className="ov-class-list-rows">
           {list.rows.map((goods, i) => (

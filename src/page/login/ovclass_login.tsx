@@ -10,14 +10,14 @@ import { OVClassUserBottom } from '../../widget/ovclass_user_bottom';
 import { VEmptyView } from '../../widget/v_empty_view';
 import { AccountField } from './account_field';
 import { handedOverAccount } from './account_handover';
-import { AccountPage, closeScreen } from './account_page';
-import { keepLogin } from './signed_in';
+import { AccountPage, closeScreen, keepLogin, useDevicePrefetch } from './account_page';
 
 /**
  * Login with mobile number and password; the number is prefilled from the record logout leaves behind.
  * A number just registered or reset starts the form afresh with it: no password, no message.
  */
 export default function OVClassLogin(): ReactElement {
+  useDevicePrefetch();
   const handedOver = useValueNotifier(handedOverAccount);
   return <LoginForm key={handedOver?.turn ?? 0} handedOver={handedOver?.mobile} />;
 }

@@ -11,12 +11,12 @@ import { VEmptyView } from '../../widget/v_empty_view';
 import { registerCheck } from './account_checks';
 import { AccountField } from './account_field';
 import { handOverAccount } from './account_handover';
-import { AccountPage, closeScreen } from './account_page';
-import { keepLogin } from './signed_in';
+import { AccountPage, closeScreen, keepLogin, useDevicePrefetch } from './account_page';
 import { SmsCodeRow } from './sms_code_row';
 
 /** Creates an account, or (isRegister false) changes the logged-in student's password. */
 export default function OVClassRegister({ isRegister }: { isRegister: boolean }): ReactElement {
+  useDevicePrefetch();
   // The number of the account in use cannot be edited when changing its password.
   const [phone, setPhone] = useState(() => (isRegister ? undefined : UserModel.instance().user?.telephone));
   const [password, setPassword] = useState<string>();

@@ -7,10 +7,10 @@ import { useValueNotifier } from '../../observable/value_notifier';
 import { UserModel } from '../../provider/user_model';
 import { ovImage } from '../../utils/ov_images';
 import { common13GrayTextStyle, commonTextStyle } from '../../widget/ov_style';
-import { OVToggle } from '../../widget/ov_toggle';
 import { OVClassContinueLearning } from '../../widget/ovclass_continue_learning';
 import { OVClassMineUser } from '../../widget/ovclass_mine_user';
 import { pressable } from '../../widget/pressable';
+import { OVToggle } from '../../widget/screen_elements';
 import { type MineEntry, mineGroups, versionEntry } from './mine_entries';
 import './mine_center.css';
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { SmartDownloads, type SmartWait, smartLead } from '../../channels/smart_downloads';
 import { useValueNotifier } from '../../observable/value_notifier';
-import { OVToggle } from '../../widget/ov_toggle';
+import { OVToggle } from '../../widget/screen_elements';
 import './smart_download_switches.css';
 
 const waitText: Record<Exclude<SmartWait, undefined>, string> = {

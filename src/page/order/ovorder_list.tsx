@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import type { OVOrderInfo } from '../../model/order';
 import { OVPayType } from '../../model/order';
@@ -15,6 +15,7 @@ import { common14RedTextStyle, common14TextStyle, ovSurfaceColor } from '../../w
 import { OVClassCommonAppBar } from '../../widget/ovclass_common_app_bar';
 import { usePagedList } from '../../widget/paged_list';
 import './ovorder_list.css';
+import { OVRefresher, OVRefresherContent } from '../../widget/screen_elements';
 
 /** "我的订单": every order of the student, in one answer. */
 export default function OVOrderList(): ReactElement {
@@ -119,9 +120,9 @@ export default function OVOrderList(): ReactElement {
         <NodataView color={ovSurfaceColor} />
       ) : (
         <IonContent ref={hostRef} className="ov-order-list">
-          <IonRefresher slot="fixed" pullMin={40} onIonRefresh={orders.refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <OVRefresher slot="fixed" pullMin={40} onIonRefresh={orders.refresh}>
+            <OVRefresherContent />
+          </OVRefresher>
           {orders.rows.map((order, index) => (
             <OVOrderItem
               // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat or be missing; the list is only replaced or appended to
