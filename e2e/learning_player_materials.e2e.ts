@@ -11,6 +11,7 @@ import {
   play,
   player,
   seekTo,
+  startedAt,
   studentName,
   video,
 } from './learning_support';
@@ -69,12 +70,14 @@ describe('reading the handout while listening', () => {
   });
 
   it('without a small window, plays on as sound under a small bar while a handout is read, also from "继续学习"', async () => {
-    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    // Another course than the test before's, whose lesson may have played on to its end and be learnt:
+    // "继续学习" would then lead to the lesson after it.
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.twoLevels));
     await page.addInitScript(() =>
       Object.defineProperty(Document.prototype, 'pictureInPictureEnabled', { get: () => false }),
     );
     await page.reload();
-    await play(page, '10101');
+    await play(page, '10201');
     await pause(page);
     await seekTo(page, 3);
     await player(page).getByRole('button', { name: '关闭', exact: true }).click();
@@ -83,7 +86,7 @@ describe('reading the handout while listening', () => {
     await page.goto('/home');
     const mine = await openMine(page);
     await mine.getByRole('button', { name: /^继续学习/ }).click();
-    await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
+    await expect.poll(() => startedAt(page)).toBeCloseTo(3, 0);
     await player(page).getByRole('button', { name: '讲义' }).click();
     await miniBar(page).waitFor();
     await page.waitForURL((url) => url.pathname === '/mineVideo');
@@ -99,7 +102,7 @@ describe('reading the handout while listening', () => {
     await toggle.click();
     await expect.poll(() => playing(page)).toBe(false);
     const stoppedAt = await currentTime(page);
-    await expect.poll(() => keptPosition(page, '10101')).toBeCloseTo(stoppedAt, 1);
+    await expect.poll(() => keptPosition(page, '10201')).toBeCloseTo(stoppedAt, 1);
 
     await miniBar(page).getByRole('button', { name: '返回' }).click();
     await miniBar(page).waitFor({ state: 'detached' });
