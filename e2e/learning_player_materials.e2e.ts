@@ -6,13 +6,13 @@ import {
   courses,
   currentTime,
   demoPhone,
+  keptPosition,
   mineVideoPath,
   pause,
   play,
   player,
   seekTo,
   startedAt,
-  studentName,
   video,
 } from './learning_support';
 
@@ -21,18 +21,6 @@ const server = schoolServerForFile();
 const miniBar = (page: Page) => player(page).getByRole('region', { name: '正在播放' });
 const playing = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => !element.paused);
 const inSmallWindow = (page: Page) => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null);
-
-/** The position kept on the device for a lesson. */
-async function keptPosition(page: Page, resourceId: string): Promise<number | undefined> {
-  const key = `CapacitorStorage.lessonPositions.${await studentName(page)}`;
-  return page.evaluate(
-    ([name, id]) =>
-      (JSON.parse(localStorage.getItem(name) ?? '[]') as { resourceId: string; position: number }[]).find(
-        (record) => record.resourceId === id,
-      )?.position,
-    [key, resourceId],
-  );
-}
 
 describe('reading the handout while listening', () => {
   it('plays on in the small window over the materials, keeps reporting, and "返回" brings the player back', async () => {

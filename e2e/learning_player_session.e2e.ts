@@ -7,6 +7,7 @@ import {
   courses,
   currentTime,
   demoPhone,
+  keptPosition,
   lessonRow,
   mineVideoPath,
   pause,
@@ -80,18 +81,6 @@ async function hide(page: Page, hidden = true): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'));
     },
     hidden ? 'hidden' : 'visible',
-  );
-}
-
-/** The position kept on the device for a lesson. */
-async function keptPosition(page: Page, resourceId: string): Promise<number | undefined> {
-  const key = `CapacitorStorage.lessonPositions.${await studentName(page)}`;
-  return page.evaluate(
-    ([name, id]) =>
-      (JSON.parse(localStorage.getItem(name) ?? '[]') as { resourceId: string; position: number }[]).find(
-        (record) => record.resourceId === id,
-      )?.position,
-    [key, resourceId],
   );
 }
 

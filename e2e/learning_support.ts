@@ -53,6 +53,18 @@ export async function storedVideos(page: Page): Promise<Record<string, number>> 
   );
 }
 
+/** The position kept on the device for a lesson. */
+export async function keptPosition(page: Page, resourceId: string): Promise<number | undefined> {
+  const key = `CapacitorStorage.lessonPositions.${await studentName(page)}`;
+  return page.evaluate(
+    ([name, id]) =>
+      (JSON.parse(localStorage.getItem(name) ?? '[]') as { resourceId: string; position: number }[]).find(
+        (record) => record.resourceId === id,
+      )?.position,
+    [key, resourceId],
+  );
+}
+
 /** The lesson row of a resource on the screen in front. */
 export function lessonRow(page: Page, resourceId: string) {
   return page.locator(`.ion-page:not(.ion-page-hidden) [data-resource-id="${resourceId}"]`).first();
