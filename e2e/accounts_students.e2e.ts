@@ -90,7 +90,7 @@ describe("each student's own", () => {
     await page.goto('/login');
     await loginAs(page, mobile, 'pass01');
     const newcomer = await openMine(page);
-    expect(await newcomer.getByTestId('mine-user-name').textContent()).toBe('139****8801');
+    await expect.poll(() => newcomer.getByTestId('mine-user-name').textContent()).toBe('139****8801');
     expect(await continueRow(newcomer).count()).toBe(0);
     await openDownloads(page);
     await front(page).getByTestId('nodata').waitFor();
@@ -104,6 +104,8 @@ describe("each student's own", () => {
     await context.setOffline(true);
     await openDownloads(page);
     await expect.poll(() => spaceLine(page)).toMatch(/^视频占用 [\d.]+ (KB|MB)，/);
+    // A tap plays the kept file once the row has read its download.
+    await expect.poll(() => downloadButton(page, '10101').getAttribute('data-status')).toBe('succeuss');
     await lessonRow(page, '10101').click({ position: { x: 60, y: 20 } });
     await expectPlayingStoredFile(page);
     await context.setOffline(false);

@@ -16,6 +16,7 @@ import {
   player,
   resumedToast,
   seekTo,
+  startedAt,
   video,
 } from './learning_support';
 
@@ -110,20 +111,26 @@ describe('player', () => {
 
     await play(page, '10105');
     await resumedToast(page).waitFor();
-    await expect.poll(() => currentTime(page)).toBeCloseTo(4, 0);
+    await expect.poll(() => startedAt(page)).toBeCloseTo(4, 0);
+    // It played on from there: left at 4 again for the next opening.
+    await pause(page);
+    await seekTo(page, 4);
     await player(page).getByRole('button', { name: '关闭' }).click();
 
     // Downloaded, and with the server gone, it opens at the same place.
     await downloadButton(page, '10105').click();
     await expect.poll(() => downloadButton(page, '10105').getAttribute('data-status')).toBe('succeuss');
     await page.reload();
-    await lessonRow(page, '10105').waitFor();
+    // Finished, or finished again at start-up: the download's last save can miss a reload.
+    await expect.poll(() => downloadButton(page, '10105').getAttribute('data-status')).toBe('succeuss');
     await server.pause();
     try {
-      await play(page, '10105');
+      // A row built while its download was being finished again plays the stream; its button plays the file.
+      await downloadButton(page, '10105').click();
+      await video(page).waitFor();
       await expect.poll(() => video(page).getAttribute('src')).toMatch(/^blob:/);
       await resumedToast(page).waitFor();
-      await expect.poll(() => currentTime(page)).toBeCloseTo(4, 0);
+      await expect.poll(() => startedAt(page)).toBeCloseTo(4, 0);
       // Watched to its last 5 %: learnt, and the next opening starts from the beginning.
       await pause(page);
       await seekTo(page, 7.8);
@@ -136,7 +143,7 @@ describe('player', () => {
     await page.reload();
     await expect.poll(() => learnt(page, '10105')).toBe('已学完');
     await play(page, '10105');
-    await expect.poll(() => currentTime(page)).toBeLessThan(1);
+    await expect.poll(() => startedAt(page)).toBeCloseTo(0, 0);
     await context.close();
   });
 });
@@ -218,7 +225,7 @@ describe('continue learning', () => {
     const outletInert = () =>
       page.locator('ion-router-outlet').evaluate((outlet: HTMLElement) => outlet.inert);
     await expect.poll(outletInert).toBe(true);
-    await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
+    await expect.poll(() => startedAt(page)).toBeCloseTo(3, 0);
     await expect
       .poll(() => player(page).locator('.ov-host-view-title').textContent())
       .toBe('常识判断：法律常识高频考点');

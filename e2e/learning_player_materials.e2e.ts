@@ -6,12 +6,13 @@ import {
   courses,
   currentTime,
   demoPhone,
+  keptPosition,
   mineVideoPath,
   pause,
   play,
   player,
   seekTo,
-  studentName,
+  startedAt,
   video,
 } from './learning_support';
 
@@ -20,18 +21,6 @@ const server = schoolServerForFile();
 const miniBar = (page: Page) => player(page).getByRole('region', { name: '正在播放' });
 const playing = (page: Page) => video(page).evaluate((element: HTMLVideoElement) => !element.paused);
 const inSmallWindow = (page: Page) => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null);
-
-/** The position kept on the device for a lesson. */
-async function keptPosition(page: Page, resourceId: string): Promise<number | undefined> {
-  const key = `CapacitorStorage.lessonPositions.${await studentName(page)}`;
-  return page.evaluate(
-    ([name, id]) =>
-      (JSON.parse(localStorage.getItem(name) ?? '[]') as { resourceId: string; position: number }[]).find(
-        (record) => record.resourceId === id,
-      )?.position,
-    [key, resourceId],
-  );
-}
 
 describe('reading the handout while listening', () => {
   it('plays on in the small window over the materials, keeps reporting, and "返回" brings the player back', async () => {
@@ -69,12 +58,14 @@ describe('reading the handout while listening', () => {
   });
 
   it('without a small window, plays on as sound under a small bar while a handout is read, also from "继续学习"', async () => {
-    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    // Another course than the test before's, whose lesson may have played on to its end and be learnt:
+    // "继续学习" would then lead to the lesson after it.
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.twoLevels));
     await page.addInitScript(() =>
       Object.defineProperty(Document.prototype, 'pictureInPictureEnabled', { get: () => false }),
     );
     await page.reload();
-    await play(page, '10101');
+    await play(page, '10201');
     await pause(page);
     await seekTo(page, 3);
     await player(page).getByRole('button', { name: '关闭', exact: true }).click();
@@ -83,7 +74,7 @@ describe('reading the handout while listening', () => {
     await page.goto('/home');
     const mine = await openMine(page);
     await mine.getByRole('button', { name: /^继续学习/ }).click();
-    await expect.poll(() => currentTime(page)).toBeCloseTo(3, 0);
+    await expect.poll(() => startedAt(page)).toBeCloseTo(3, 0);
     await player(page).getByRole('button', { name: '讲义' }).click();
     await miniBar(page).waitFor();
     await page.waitForURL((url) => url.pathname === '/mineVideo');
@@ -99,7 +90,7 @@ describe('reading the handout while listening', () => {
     await toggle.click();
     await expect.poll(() => playing(page)).toBe(false);
     const stoppedAt = await currentTime(page);
-    await expect.poll(() => keptPosition(page, '10101')).toBeCloseTo(stoppedAt, 1);
+    await expect.poll(() => keptPosition(page, '10201')).toBeCloseTo(stoppedAt, 1);
 
     await miniBar(page).getByRole('button', { name: '返回' }).click();
     await miniBar(page).waitFor({ state: 'detached' });

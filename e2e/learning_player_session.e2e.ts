@@ -2,11 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import { openMine } from './accounts_support';
-import { schoolServerForFile, toast } from './harness';
+import { holdRequests, schoolServerForFile, toast } from './harness';
 import {
   courses,
   currentTime,
   demoPhone,
+  keptPosition,
   lessonRow,
   mineVideoPath,
   pause,
@@ -83,18 +84,6 @@ async function hide(page: Page, hidden = true): Promise<void> {
   );
 }
 
-/** The position kept on the device for a lesson. */
-async function keptPosition(page: Page, resourceId: string): Promise<number | undefined> {
-  const key = `CapacitorStorage.lessonPositions.${await studentName(page)}`;
-  return page.evaluate(
-    ([name, id]) =>
-      (JSON.parse(localStorage.getItem(name) ?? '[]') as { resourceId: string; position: number }[]).find(
-        (record) => record.resourceId === id,
-      )?.position,
-    [key, resourceId],
-  );
-}
-
 /** Turns one of the player's settings in Mine off; both are on at first. */
 async function turnOff(page: Page, row: 'background' | 'autonext'): Promise<void> {
   await page.goto('/home');
@@ -137,7 +126,8 @@ describe('the lock screen and the notification', () => {
 
     await press(page, 'pause');
     await expect.poll(() => paused(page)).toBe(true);
-    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    // The video is paused at once; the lock screen follows on its "pause" event, which comes after.
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     await press(page, 'seekto', 5);
     await expect.poll(() => currentTime(page)).toBeCloseTo(5, 0);
     await press(page, 'seekbackward');
@@ -194,6 +184,51 @@ describe('in the background', () => {
 });
 
 describe('one lesson after another', () => {
+  it('counts nothing down once the student went back into the lesson before the app asked for the count', async () => {
+    const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
+    await play(page, '10104');
+    await pause(page);
+    await seekTo(page, 3);
+    await player(page).getByRole('button', { name: '关闭', exact: true }).click();
+    // Reopened from Mine, the course's lessons are not read yet: they are asked for at the lesson's end.
+    await page.goto('/home');
+    await watchMediaSession(page);
+    const lessonsAsked = page.waitForRequest('**/getCourseResourceTree**');
+    const release = await holdRequests(page, '**/getCourseResourceTree**');
+    await (await openMine(page)).getByRole('button', { name: /^继续学习/ }).click();
+    await expect.poll(() => title(page).textContent()).toBe('判断推理：图形推理规律');
+    await page.evaluate(() => {
+      const own = window as unknown as { countdowns: number };
+      own.countdowns = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains('ov-player-countdown'))
+              own.countdowns++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await pause(page);
+    await seekTo(page, 7.9);
+    await press(page, 'play');
+    await lessonsAsked;
+    // Played again from the lock screen while the app still reads the lessons.
+    await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.ended)).toBe(true);
+    await press(page, 'play');
+    await expect.poll(() => paused(page)).toBe(false);
+    release();
+
+    // Its next end counts down, once.
+    await pause(page);
+    await seekTo(page, 7.9);
+    await press(page, 'play');
+    await player(page)
+      .getByRole('status')
+      .filter({ hasText: '即将播放下一课：资料分析：增长率速算' })
+      .waitFor();
+    expect(await page.evaluate(() => (window as unknown as { countdowns: number }).countdowns)).toBe(1);
+    await context.close();
+  });
+
   it('counts down to the next unfinished lesson and starts it; "取消" stays; after the last, the course is learnt', async () => {
     const { page, context } = await demoPhone(server, mineVideoPath(courses.oneLevel));
     await play(page, '10104');

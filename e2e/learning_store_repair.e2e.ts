@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { arrive, dialog, schoolServerForFile, screenshot, toast } from './harness';
+import { arrive, dialog, holdRequests, schoolServerForFile, screenshot, toast } from './harness';
 import {
   courses,
   demoPhone,
@@ -172,9 +172,14 @@ describe('a damaged download store', () => {
     );
     await overwrite(page, 'jeepSqliteStore', 'databases', garbage);
     await overwrite(page, 'ovclass_store_backup', 'files', garbage);
+    // The rows come back after 下载管理 has read its empty lists: it reads them again.
+    const release = await holdRequests(page, '**/getPlayData**');
+    const rebuilding = page.waitForRequest('**/getPlayData**');
 
     await page.goto('/download');
     await toast(page, '下载记录已损坏，已重新建立，请重新下载需要的视频');
+    await rebuilding;
+    release();
     // The finished download is back under its course, with its title, and plays.
     await lessonRow(page, '10101').waitFor();
     expect(await lessonRow(page, '10101').textContent()).toContain('言语理解：逻辑填空技巧');

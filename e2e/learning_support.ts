@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import { RouteConvertUtils } from '../src/route/route_convert_utils';
 import type { SchoolServer } from './dev_server';
 import { openPhone, storeDemoLogin, storedValue } from './harness';
@@ -18,9 +18,14 @@ export function mineVideoPath(course: { courseId: string; name: string }): strin
   return `/mineVideo?data=${RouteConvertUtils.object2string(course)}`;
 }
 
-/** A phone with the demo student logged in (consent given), on the given screen. */
+/**
+ * A phone with the demo student logged in (consent given), on the given screen. It is closed when the
+ * test ends, also when it fails: a player left open goes on from lesson to lesson, and its records would
+ * reach the next tests through the student's account.
+ */
 export async function demoPhone(server: SchoolServer, path: string) {
   const phone = await openPhone(server);
+  onTestFinished(() => phone.context.close());
   await storeDemoLogin(phone.page, server);
   await phone.page.goto(path);
   return phone;
@@ -45,6 +50,18 @@ export async function storedVideos(page: Page): Promise<Record<string, number>> 
       return sizes;
     },
     `videos/${await studentName(page)}`,
+  );
+}
+
+/** The position kept on the device for a lesson. */
+export async function keptPosition(page: Page, resourceId: string): Promise<number | undefined> {
+  const key = `CapacitorStorage.lessonPositions.${await studentName(page)}`;
+  return page.evaluate(
+    ([name, id]) =>
+      (JSON.parse(localStorage.getItem(name) ?? '[]') as { resourceId: string; position: number }[]).find(
+        (record) => record.resourceId === id,
+      )?.position,
+    [key, resourceId],
   );
 }
 
@@ -96,6 +113,20 @@ export const player = (page: Page) => page.getByTestId('host-player');
 export const video = (page: Page) => player(page).locator('video');
 export const currentTime = (page: Page) =>
   video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
+/**
+ * The second the lesson was opened or moved to: where the stretch it is playing began, or its time while
+ * it has not played from there. Unlike the time, it stays while the lesson plays on (a sample lesson
+ * reaches its end in seconds). The engine may play a moment of the beginning before the start position
+ * is applied: that stretch is an earlier one.
+ */
+export const startedAt = (page: Page) =>
+  video(page).evaluate((element: HTMLVideoElement) => {
+    const now = element.currentTime;
+    const { played } = element;
+    for (let at = played.length - 1; at >= 0; at--)
+      if (played.start(at) <= now && now <= played.end(at)) return played.start(at);
+    return now;
+  });
 
 /** Opens a lesson from its row and waits until its video has loaded. */
 export async function play(page: Page, resourceId: string): Promise<void> {

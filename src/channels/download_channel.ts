@@ -49,6 +49,8 @@ export class OVDownloadChannel {
   readonly queued = this.queue.queued;
   /** Finished videos kept that no lesson of the student names ("未识别的下载"). */
   readonly unrecognized = this.rebuild.unrecognized;
+  /** Moves on when finished downloads the table had lost got their rows back. */
+  readonly rowsGivenBack = this.rebuild.rowsGivenBack;
   /** Told, by lesson, when that lesson's download changes; `downloadOf` reads it. */
   readonly downloads = this.views.downloads;
 

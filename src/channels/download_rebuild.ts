@@ -24,6 +24,8 @@ const allStatuses = [
 export class DownloadRebuild {
   /** The videos kept that no lesson names, with their sizes. */
   readonly unrecognized = new ValueNotifier<KeptVideo[]>([]);
+  /** Moves on when rows were given back, so that a list of the finished downloads read before is read again. */
+  readonly rowsGivenBack = new ValueNotifier(0);
 
   constructor(
     private readonly host: DownloadHost,
@@ -43,12 +45,15 @@ export class DownloadRebuild {
       this.unrecognized.value = [];
       return;
     }
+    const orphaned = orphans.size;
     try {
       await this._matchLessons(helper, orphans);
     } catch (error) {
       // Half a search would call her videos unrecognised that a lesson names.
       console.debug(logPrefix, 'downloads not rebuilt', error);
       return;
+    } finally {
+      if (orphans.size < orphaned) this.rowsGivenBack.value++;
     }
     this.unrecognized.value = [...orphans.values()];
   }

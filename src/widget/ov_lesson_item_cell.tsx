@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, useState } from 'react';
 import { OVDownloadChannel } from '../channels/download_channel';
 import { learntText, OVLearningRecords } from '../channels/learning_records';
 import { DBDownloadStatus } from '../database/db_download_video';
@@ -112,17 +112,15 @@ export function OVLessonItemCell({
   const resourceId = lessonInfo.resourceId;
   // Only this lesson's changes reach the row: a progress report redraws the one row it concerns.
   const record = useKeyedValue(channel.downloads, resourceId, (id) => channel.downloadOf(id));
-  const [downloaded, setDownloaded] = useState(isDownloaded);
   const learning = OVLearningRecords.instance();
   const learnt = learntText(useKeyedValue(learning.listeners, resourceId, (id) => learning.itemOf(id)));
 
-  // Whether a tap plays the offline file is decided by the first record the row reads, as it is built.
-  const decided = useRef(false);
-  useEffect(() => {
-    if (decided.current || record === undefined) return;
-    decided.current = true;
-    setDownloaded(record.status === DBDownloadStatus.succeuss);
-  }, [record]);
+  // Whether a tap plays the offline file is decided by the first record the row reads, as it is built. It
+  // is decided while drawing, so the row that first shows the finished download also plays its file: an
+  // effect would leave a tap in between to the stream, which fails offline.
+  const [decided, setDecided] = useState<boolean | undefined>(undefined);
+  if (decided === undefined && record !== undefined) setDecided(record.status === DBDownloadStatus.succeuss);
+  const downloaded = decided ?? isDownloaded;
 
   const kind = lessonKind(lessonInfo);
 

@@ -99,8 +99,10 @@ export default function OVMineDownloadVideo(): ReactElement {
   const [selection, setSelection] = useState<DBDownloadVideoModel[]>([]);
   const [allSelected, setAllSelected] = useState(false);
   const channel = OVDownloadChannel.instance();
-  // A download that starts, pauses or finishes changes the queue: both lists are read again.
+  // A download that starts, pauses or finishes changes the queue: both lists are read again; so do
+  // finished downloads given back their rows after the table was lost.
   const queued = useValueNotifier(channel.queued);
+  const rowsGivenBack = useValueNotifier(channel.rowsGivenBack);
 
   const _getDownloadedList = useCallback(async () => {
     try {
@@ -119,10 +121,10 @@ export default function OVMineDownloadVideo(): ReactElement {
     }
   }, [channel]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the queue is the sign to read again
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the queue or of the rows is the sign to read again
   useEffect(() => {
     void _getDownloadedList();
-  }, [_getDownloadedList, queued]);
+  }, [_getDownloadedList, queued, rowsGivenBack]);
 
   const space = (
     <DownloadSpaceLine finished={groups} running={unfinished.map((record) => record.videoId ?? '')} />

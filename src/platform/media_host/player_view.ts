@@ -349,6 +349,9 @@ export function playerElement(options: PlayerOptions): Player {
     },
     countdown(title, seconds) {
       shownCountdown?.cancel();
+      // The count is asked for at the lesson's end, and the app takes its time to ask: a student who went
+      // back into the lesson meanwhile (play, seek) or another lesson taken up stays where it is.
+      if (!video.ended) return { done: Promise.resolve(false), cancel() {} };
       const shown = countdown(stage, title, seconds);
       shownCountdown = shown;
       return shown;
