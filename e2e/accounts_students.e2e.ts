@@ -19,7 +19,6 @@ import {
 } from './harness';
 import {
   courses,
-  currentTime,
   downloadButton,
   expectPlayingStoredFile,
   learnt,
@@ -30,6 +29,7 @@ import {
   player,
   resumedToast,
   seekTo,
+  startedAt,
   storedVideos,
   studentName,
 } from './learning_support';
@@ -114,7 +114,7 @@ describe("each student's own", () => {
     const mine = await openMine(page);
     await continueRow(mine).click();
     await resumedToast(page).waitFor();
-    await expect.poll(() => currentTime(page)).toBeCloseTo(6, 0);
+    await expect.poll(() => startedAt(page)).toBeCloseTo(6, 0);
     await context.close();
   });
 });

@@ -459,6 +459,13 @@ describe('several downloads at once', () => {
     });
     expect(channel.downloadOf('l2')).toMatchObject({ progress: 0, status: DBDownloadStatus.wating });
   });
+
+  it("answers a tap that comes before a row's first reading with what the store holds", async () => {
+    await storeRow('v7', { status: DBDownloadStatus.succeuss, progress: 1 });
+    expect(channel.downloadOf('l7')).toBeUndefined();
+    expect(await channel.readDownload('l7')).toMatchObject({ vid: 'v7', status: DBDownloadStatus.succeuss });
+    expect(await channel.readDownload('l8')).toBeUndefined();
+  });
 });
 
 /** A row for video "vN" of lesson "lN", as an earlier run left it. */

@@ -158,6 +158,11 @@ export class OVDownloadChannel {
     return this.views.downloadOf(resourceId);
   }
 
+  /** A lesson's download once the store has been read for it. */
+  readDownload(resourceId: string): Promise<DownloadView | undefined> {
+    return this.views.readDownload(resourceId);
+  }
+
   /** Starts the next record of the queue, or leaves nothing current when the queue is empty. */
   continueDownload(): void {
     this.queue.continueDownload();

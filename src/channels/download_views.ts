@@ -31,6 +31,8 @@ export class DownloadViews {
   readonly downloads = new KeyedListeners<string>();
   /** A lesson asked for and not (yet) found holds undefined. */
   private readonly views = new Map<string, DownloadView | undefined>();
+  /** Each lesson's reading from the store, begun by its first `downloadOf`. */
+  private readonly reads = new Map<string, Promise<void>>();
   private readonly awaitingNetwork = new Set<string>();
   /** Moves on when another student logs in, so that a reading begun for the last one is dropped. */
   private generation = 0;
@@ -40,7 +42,7 @@ export class DownloadViews {
     if (!this.views.has(resourceId)) {
       this.views.set(resourceId, undefined);
       const generation = this.generation;
-      void new DatabaseHelper()
+      const read = new DatabaseHelper()
         .getItem(resourceId)
         .then((model) => {
           // A change made meanwhile is newer than what was read.
@@ -48,7 +50,15 @@ export class DownloadViews {
           if (this.views.get(resourceId) === undefined) this.publish(model);
         })
         .catch((error) => console.debug(logPrefix, error));
+      this.reads.set(resourceId, read);
     }
+    return this.views.get(resourceId);
+  }
+
+  /** A lesson's download once the store has been read for it, for a tap that comes before its row's reading. */
+  async readDownload(resourceId: string): Promise<DownloadView | undefined> {
+    this.downloadOf(resourceId);
+    await this.reads.get(resourceId);
     return this.views.get(resourceId);
   }
 
@@ -74,6 +84,7 @@ export class DownloadViews {
   forgetAll(): void {
     this.generation++;
     this.views.clear();
+    this.reads.clear();
     this.awaitingNetwork.clear();
     this.downloads.notifyAll();
   }

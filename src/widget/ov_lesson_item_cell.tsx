@@ -125,22 +125,25 @@ export function OVLessonItemCell({
   const kind = lessonKind(lessonInfo);
 
   const _download = () => void channel.downloadAction(classTitle, lessonInfo, { isDownloaded: downloaded });
-  const _onlinePlay = (isOnline = false) =>
-    void channel.onlinePlay(lessonInfo.courseId, resourceId, lessonInfo.alias ?? '', {
-      isDownloaded: downloaded,
-      isOnline,
-    });
-  const _playVideo = () => {
-    if (downloaded && record !== undefined)
-      void channel.playLocalVideo(record.vid ?? '', record.videoTitle ?? '', {
+  const _play = async () => {
+    // A tap before the row has read its download waits for that reading, and decides by it; a live
+    // lesson has none.
+    const read = record ?? (kind.liveNow ? undefined : await channel.readDownload(resourceId));
+    const kept = decided ?? (read === undefined ? isDownloaded : read.status === DBDownloadStatus.succeuss);
+    if (!kept) {
+      void channel.onlinePlay(lessonInfo.courseId, resourceId, lessonInfo.alias ?? '', {
+        isDownloaded: kept,
+        isOnline: kind.liveNow,
+      });
+    } else if (read !== undefined) {
+      void channel.playLocalVideo(read.vid ?? '', read.videoTitle ?? '', {
         resourceId,
         courseId: lessonInfo.courseId,
       });
+    }
   };
   const onTap = () => {
-    if (!kind.playable && !kind.liveNow) return;
-    if (downloaded) _playVideo();
-    else _onlinePlay(kind.liveNow);
+    if (kind.playable || kind.liveNow) void _play();
   };
 
   const height = lessonRowHeight(kind);
