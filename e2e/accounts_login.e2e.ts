@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { request } from 'node:http';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { postFrom } from '../server/tests/post_from';
 import {
   agreeConsent,
   button,
@@ -237,31 +237,13 @@ describe('text field', () => {
 
 /** Wrong passwords for one number from many loopback addresses at once (any 127.x.y.z reaches the server). */
 function guessFromMany(addresses: number, each: number): Promise<string[]> {
-  const { port } = new URL(server.url);
-  const guess = (from: string, i: number) =>
-    new Promise<string>((resolve, reject) => {
-      const body = new URLSearchParams({ mobile: demoMobile, password: md5(`guess${i}`) }).toString();
-      const call = request(
-        {
-          host: '127.0.0.1',
-          port,
-          localAddress: from,
-          agent: false,
-          method: 'POST',
-          path: '/api30/ovuser/user_service/loginByMobile',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
-        },
-        (response) => {
-          let text = '';
-          response.on('data', (chunk) => {
-            text += chunk;
-          });
-          response.on('end', () => resolve((JSON.parse(text) as { msg: string }).msg));
-        },
-      );
-      call.on('error', reject);
-      call.end(body);
-    });
+  const guess = async (from: string, i: number) =>
+    (
+      await postFrom(server.url, from, '/ovuser/user_service/loginByMobile', {
+        mobile: demoMobile,
+        password: md5(`guess${i}`),
+      })
+    ).msg;
   return Promise.all(
     Array.from({ length: addresses }, (_, a) =>
       Array.from({ length: each }, (_, i) => guess(`127.0.${10 + (a >> 8)}.${(a & 255) + 1}`, i)),
