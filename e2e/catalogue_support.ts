@@ -81,8 +81,11 @@ export async function scrollTo(within: Locator, top: number): Promise<void> {
 export async function pullToRefresh(page: Page, within: Locator): Promise<void> {
   const refresher = within.locator('ion-refresher').first();
   const state = () => refresher.getAttribute('class');
-  // Its gesture is set up once the component has loaded; a drag before that is only a scroll.
-  await expect.poll(state).toContain('hydrated');
+  // Its gesture is made after the component has loaded, once it has found its scroll element and loaded the
+  // gesture's code; a drag before that is only a scroll. The element is the component, so it holds the gesture.
+  await expect
+    .poll(() => refresher.evaluate((element) => (element as { gesture?: unknown }).gesture !== undefined))
+    .toBe(true);
   const box = (await within.locator('ion-content').first().boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 200;
