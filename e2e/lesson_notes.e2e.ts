@@ -9,6 +9,7 @@ import {
   play,
   player,
   seekTo,
+  startedAt,
   video,
 } from './learning_support';
 
@@ -74,13 +75,7 @@ describe('notes on a moment', () => {
     await note.click();
     await video(page).waitFor();
     // Where it began playing, not where it stands by the time the check looks.
-    await expect
-      .poll(() =>
-        video(page).evaluate((element: HTMLVideoElement) =>
-          element.played.length > 0 ? Math.floor(element.played.start(0)) : -1,
-        ),
-      )
-      .toBe(5);
+    await expect.poll(() => startedAt(page)).toBeCloseTo(5, 0);
     await context.close();
   });
 });
