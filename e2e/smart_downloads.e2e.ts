@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seriousViolations } from './axe_support';
 import { arrive, schoolServerForFile, screenshot, top } from './harness';
 import {
   courses,
@@ -33,6 +34,8 @@ describe('smart downloads', () => {
     // Three downloads, one after the other, each marked.
     await expect.poll(() => top(page).getByTestId('smart-mark').count()).toBe(3);
     await screenshot(page, 'smart-downloads');
+    // A marked row's spoken name holds its mark and its size, as it shows them.
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.goto(mineVideoPath(courses.oneLevel));
     await arrive(page, '/mineVideo');

@@ -16,7 +16,7 @@ import {
   smallWhiteTextStyle,
 } from './ov_style';
 import { pressKeys } from './pressable';
-import { SmartMark } from './smart_mark';
+import { SmartMark, smartMarkText, useSmartMarked } from './smart_mark';
 import './ov_lesson_item_cell.css';
 
 interface LessonKind {
@@ -151,6 +151,11 @@ export function OVLessonItemCell({
   const learntLine = kind.playable ? learnt : undefined;
   // A download cut by the network is tried again by itself meanwhile.
   const waitingLine = kind.playable && record?.awaitingNetwork === true ? '等待网络' : undefined;
+  const smartMarked = useSmartMarked(resourceId) && isDownloaded;
+  // In "下载管理" a finished lesson tells the space its video takes.
+  const showsSubtitle = hasSubtitle || learntLine !== undefined || waitingLine !== undefined;
+  const sizeLine =
+    showsSubtitle && isDownloaded && (record?.total ?? 0) > 0 ? sizeText(record?.total ?? 0) : undefined;
   return (
     <div
       className="ov-lesson-cell"
@@ -176,7 +181,16 @@ export function OVLessonItemCell({
         {...(kind.playable || kind.liveNow
           ? pressKeys(
               onTap,
-              [kind.title, hasSubtitle ? kind.subtitle : undefined, chapter, learntLine, waitingLine]
+              // Every text the row shows, in its order, so that the spoken name holds what is seen.
+              [
+                kind.title,
+                smartMarked ? smartMarkText : undefined,
+                hasSubtitle ? kind.subtitle : undefined,
+                sizeLine,
+                chapter,
+                learntLine,
+                waitingLine,
+              ]
                 .filter(Boolean)
                 .join('，'),
             )
@@ -186,13 +200,12 @@ export function OVLessonItemCell({
           {kind.title}
           {isDownloaded && <SmartMark resourceId={resourceId} />}
         </div>
-        {(hasSubtitle || learntLine !== undefined || waitingLine !== undefined) && (
+        {showsSubtitle && (
           <div className="ov-lesson-cell-subtitle" style={kind.subtitleStyle}>
             {kind.subtitle}
-            {/* In "下载管理" a finished lesson tells the space its video takes. */}
-            {isDownloaded && (record?.total ?? 0) > 0 && (
+            {sizeLine !== undefined && (
               <span className="ov-lesson-cell-size" data-testid="lesson-size">
-                {`　${sizeText(record?.total ?? 0)}`}
+                {`　${sizeLine}`}
               </span>
             )}
             {chapter !== undefined && (
