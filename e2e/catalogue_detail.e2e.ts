@@ -111,11 +111,17 @@ describe('course detail', () => {
         return null;
       };
     });
+    const opened = () => page.evaluate(() => (window as { __opened?: string[] }).__opened);
+    // Each opened before the next tap: the first opening loads the browser plugin, and may come after a later one.
     await description.locator('img').click();
+    await expect.poll(opened).toEqual(['https://www.ovclass.example/area']);
     await description.locator('#svg-link').click();
+    await expect
+      .poll(opened)
+      .toEqual(['https://www.ovclass.example/area', 'https://www.ovclass.example/svg']);
     await description.locator('#plain-link').click();
     await expect
-      .poll(() => page.evaluate(() => (window as { __opened?: string[] }).__opened))
+      .poll(opened)
       .toEqual([
         'https://www.ovclass.example/area',
         'https://www.ovclass.example/svg',
